@@ -1,0 +1,23 @@
+/** Two projects: plain Node (services, engine, data, stand-ins over real loopback HTTP) and the app views. */
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: [
+        "<rootDir>/src/**/*.test.ts",
+        "<rootDir>/engine/**/*.test.ts",
+        "<rootDir>/data/**/*.test.ts",
+        "<rootDir>/server/**/*.test.ts",
+      ],
+      transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
+      transformIgnorePatterns: ["/node_modules/(?!(@noble)/)"],
+      moduleFileExtensions: ["web.ts", "ts", "tsx", "js", "mjs", "json"],
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo/web",
+      testMatch: ["<rootDir>/src/**/*.test.tsx"],
+    },
+  ],
+};

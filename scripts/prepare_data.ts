@@ -1,0 +1,3 @@
+import { ensureData } from "../server/prepare";
+
+ensureData();

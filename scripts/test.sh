@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every check: types, lint, format, unit tests (node + app), then the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+npx tsx scripts/prepare_data.ts
+echo "== typecheck" && npx tsc --noEmit
+echo "== lint" && npx eslint . --max-warnings=0
+echo "== format" && npx prettier --check . >/dev/null || { npx prettier --check . | tail -20; exit 1; }
+echo "== unit tests" && npx jest --ci
+echo "== browser tests" && node e2e/run.mjs

@@ -1,0 +1,175 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export type Req = IncomingMessage & { pathname: string; query: URLSearchParams };
+export type Handler = (req: Req, res: ServerResponse) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  match: (pathname: string) => Record<string, string> | null;
+  handler: (req: Req, res: ServerResponse, params: Record<string, string>) => void | Promise<void>;
+}
+
+/** A small method + path router. Paths may hold `:name` segments or be a RegExp with named groups. */
+export class Router {
+  private routes: Route[] = [];
+
+  on(
+    method: string,
+    path: string | RegExp,
+    handler: (req: Req, res: ServerResponse, params: Record<string, string>) => void | Promise<void>,
+  ): this {
+    this.routes.push({ method: method.toUpperCase(), match: compile(path), handler });
+    return this;
+  }
+
+  get(path: string | RegExp, h: Route["handler"]): this {
+    return this.on("GET", path, h);
+  }
+
+  post(path: string | RegExp, h: Route["handler"]): this {
+    return this.on("POST", path, h);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const r = req as Req;
+    r.pathname = url.pathname;
+    r.query = url.searchParams;
+    cors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    for (const route of this.routes) {
+      if (route.method !== req.method && !(route.method === "GET" && req.method === "HEAD")) continue;
+      const params = route.match(url.pathname);
+      if (!params) continue;
+      try {
+        await route.handler(r, res, params);
+      } catch (e) {
+        if (e instanceof HttpError) {
+          if (!res.headersSent) sendJson(res, e.status, { error: e.message });
+          else res.end();
+          return;
+        }
+        console.error("[server] handler failed:", e instanceof Error ? e.message : String(e));
+        if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
+        else res.end();
+      }
+      return;
+    }
+    sendJson(res, 404, { error: "not found" });
+  }
+}
+
+function compile(path: string | RegExp): Route["match"] {
+  if (path instanceof RegExp) {
+    return (p) => {
+      const m = path.exec(p);
+      return m ? { ...(m.groups ?? {}) } : null;
+    };
+  }
+  const names: string[] = [];
+  const re = new RegExp(
+    "^" +
+      path.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/:(\w+)/g, (_, n: string) => {
+        names.push(n);
+        return "([^/]+)";
+      }) +
+      "$",
+  );
+  return (p) => {
+    const m = re.exec(p);
+    if (!m) return null;
+    const out: Record<string, string> = {};
+    names.forEach((n, i) => (out[n] = decodeURIComponent(m[i + 1])));
+    return out;
+  };
+}
+
+/** The web build runs on another loopback origin, so every answer allows cross-origin reads. */
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader("Access-Control-Allow-Origin", origin ?? "*");
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+  res.setHeader(
+    "Access-Control-Allow-Headers",
+    req.headers["access-control-request-headers"] ?? "Authorization, Content-Type",
+  );
+  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  contentType = "application/json; charset=utf-8",
+): void {
+  const data = Buffer.from(JSON.stringify(body), "utf8");
+  res.writeHead(status, { "Content-Type": contentType, "Content-Length": data.length });
+  res.end(data);
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  contentType: string,
+): void {
+  const data = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+  res.writeHead(status, { "Content-Type": contentType, "Content-Length": data.length });
+  res.end(data);
+}
+
+/** Reads the whole body; a body over `limit` bytes is refused with 413. */
+export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const b = chunk as Buffer;
+    size += b.length;
+    if (size > limit) throw new HttpError(413, "请求体过大");
+    chunks.push(b);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Parses a JSON body; anything that is not a JSON object is refused with 400. */
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit?: number,
+): Promise<Record<string, unknown>> {
+  const raw = await readBody(req, limit);
+  let v: unknown;
+  try {
+    v = JSON.parse(raw.toString("utf8"));
+  } catch {
+    throw new HttpError(400, "请求体不是合法的 JSON");
+  }
+  if (typeof v !== "object" || v === null || Array.isArray(v)) {
+    throw new HttpError(400, "请求体必须是 JSON 对象");
+  }
+  return v as Record<string, unknown>;
+}
+
+export async function readForm(req: IncomingMessage, limit?: number): Promise<URLSearchParams> {
+  const raw = await readBody(req, limit);
+  return new URLSearchParams(raw.toString("utf8"));
+}
+
+export function bearer(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (!h || !h.startsWith("Bearer ")) return null;
+  return h.slice(7);
+}

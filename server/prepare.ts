@@ -1,0 +1,75 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+import { DEFAULT_DATA_DIR, ROOT } from "./context";
+
+export interface Hosts {
+  account: string;
+  site: string;
+  engine: string;
+}
+
+export const DEFAULT_PORTS = { web: 8080, account: 8091, site: 8092, engine: 8093 };
+
+export function hostsFor(ports: { account: number; site: number; engine: number }): Hosts {
+  return {
+    account: `http://127.0.0.1:${ports.account}`,
+    site: `http://127.0.0.1:${ports.site}`,
+    engine: `http://127.0.0.1:${ports.engine}`,
+  };
+}
+
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+/** Generates the rhyme-book file and dictionary shards when they are missing. */
+export function ensureData(dataDir = DEFAULT_DATA_DIR): void {
+  if (fs.existsSync(path.join(dataDir, "yunshu-data-v9.json"))) return;
+  const generator = path.join(ROOT, "data", "generate.ts");
+  if (!fs.existsSync(generator)) return;
+  console.log("Generating the rhyme-book data…");
+  execFileSync(npx, ["tsx", generator, "--out", dataDir], { cwd: ROOT, stdio: "inherit" });
+}
+
+/** Makes the web build in `outDir` for the given hosts unless an identical one is already there. */
+export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): void {
+  const stampFile = path.join(outDir, ".build-stamp.json");
+  const stamp = JSON.stringify({ hosts, sources: sourceStamp() });
+  if (
+    !force &&
+    fs.existsSync(path.join(outDir, "index.html")) &&
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, "utf8") === stamp
+  ) {
+    return;
+  }
+  console.log(`Building the web app into ${path.relative(ROOT, outDir) || outDir}…`);
+  execFileSync(npx, ["expo", "export", "-p", "web", "--output-dir", outDir], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_ACCOUNT_BASE: hosts.account,
+      EXPO_PUBLIC_SITE_BASE: hosts.site,
+      EXPO_PUBLIC_ENGINE_BASE: hosts.engine,
+      CI: "1",
+    },
+  });
+  fs.writeFileSync(stampFile, stamp);
+}
+
+/** Newest modification time under the app's sources, so edits trigger a rebuild. */
+function sourceStamp(): number {
+  let newest = 0;
+  const walk = (p: string) => {
+    const st = fs.statSync(p);
+    if (st.isDirectory()) {
+      for (const e of fs.readdirSync(p)) if (e !== "node_modules") walk(path.join(p, e));
+    } else if (st.mtimeMs > newest) newest = st.mtimeMs;
+  };
+  for (const p of ["src", "index.ts", "app.json", "public", "package-lock.json"]) {
+    const full = path.join(ROOT, p);
+    if (fs.existsSync(full)) walk(full);
+  }
+  return Math.floor(newest);
+}

@@ -1,0 +1,84 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { registerAccount } from "./account";
+import { DEFAULT_DATA_DIR, type StandInContext } from "./context";
+import { registerDict } from "./account/dict";
+import { registerEngineCi } from "./engine/ci_route";
+import { registerEngineShi } from "./engine/shi_route";
+import { Router } from "./http_util";
+import { registerSheAccount } from "./she/account_routes";
+import { registerSheSite } from "./she/site_routes";
+import { registerAssets } from "./site/assets";
+
+export interface StandInOptions {
+  accountPort?: number;
+  sitePort?: number;
+  enginePort?: number;
+  host?: string;
+  dataDir?: string;
+}
+
+export interface StandIns {
+  accountBase: string;
+  siteBase: string;
+  engineBase: string;
+  ctx: StandInContext;
+  close(): Promise<void>;
+}
+
+function listen(router: Router, port: number, host: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => void router.handle(req, res));
+  server.keepAliveTimeout = 1000;
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+const origin = (s: http.Server, host: string) =>
+  `http://${host}:${(s.address() as AddressInfo).port}`;
+
+/** Starts the account server, the static site and the rule engine on loopback (port 0: any free port). */
+export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns> {
+  const host = opts.host ?? "127.0.0.1";
+  const account = new Router();
+  const site = new Router();
+  const engine = new Router();
+  const servers = await Promise.all([
+    listen(account, opts.accountPort ?? 0, host),
+    listen(site, opts.sitePort ?? 0, host),
+    listen(engine, opts.enginePort ?? 0, host),
+  ]);
+  const ctx: StandInContext = {
+    dataDir: opts.dataDir ?? DEFAULT_DATA_DIR,
+    accountBase: origin(servers[0], host),
+    siteBase: origin(servers[1], host),
+    engineBase: origin(servers[2], host),
+    accounts: { accountForServiceToken: () => null },
+  };
+  registerAccount(account, ctx);
+  registerDict(account, ctx);
+  registerSheAccount(account, ctx);
+  registerAssets(site, ctx);
+  registerSheSite(site, ctx);
+  registerEngineShi(engine, ctx);
+  registerEngineCi(engine, ctx);
+  return {
+    accountBase: ctx.accountBase,
+    siteBase: ctx.siteBase,
+    engineBase: ctx.engineBase,
+    ctx,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.closeAllConnections();
+              s.close(() => r());
+            }),
+        ),
+      );
+    },
+  };
+}
