@@ -1,0 +1,339 @@
+/** Builds the rhyme-book file and the dictionary shards from the source packages. */
+import {
+  clGroups,
+  clPart,
+  finalOf,
+  PS_PARTS,
+  psPart,
+  SY_PARTS,
+  syRhyme,
+  TY_PARTS,
+  tyRhyme,
+  untone,
+  type Sheng,
+} from "./books";
+import { charFrequency, tangPoems } from "./corpus";
+import {
+  guangyunReadings,
+  mandarin,
+  opencc,
+  radicalAndStrokes,
+  simplify,
+  type GyReading,
+} from "./sources";
+
+/**
+ * A traditional form that folds into a simplified character brings its readings along when it
+ * is opencc-js's main form of that character or occurs at least this often in the Tang corpus
+ * (about 3.7 million characters); rarer forms (衕 for 同) stay out.
+ */
+export const COMMON_FORM_MIN = 20;
+
+export interface YunshuData {
+  ps: { parts: [number, string, number][]; chars: Record<string, string> };
+  cl: { groups: [number, number, string][]; chars: Record<string, string> };
+  ty: { parts: string[]; chars: Record<string, string> };
+  sy: { parts: string[]; chars: Record<string, string> };
+  t2s: Record<string, string>;
+  py: Record<string, string[]>;
+}
+
+/** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
+export type DictEntry =
+  [string, string | null, number | null] | [string, string | null, number | null, string];
+
+export interface BuildReport {
+  guangyunReadings: number;
+  invalidReadings: number;
+  /** Readings that fit no 平水韵 cell / no 词林正韵 部. */
+  psUnplaced: number;
+  clUnplaced: number;
+  /** Readings left out because only a rare traditional form brought them in. */
+  rareFormReadings: number;
+  rareForms: number;
+  /** Characters indexed per book. */
+  chars: Record<"ps" | "cl" | "ty" | "sy", number>;
+  indexKeys: number;
+  t2s: number;
+  py: number;
+  dictEntries: number;
+}
+
+export interface BuildResult {
+  data: YunshuData;
+  /** Shard name ("00" … "3f") to its entries. */
+  shards: Map<string, Record<string, DictEntry>>;
+  report: BuildReport;
+}
+
+/** Shard name of a character: the low six bits of its first code point, two hex digits. */
+export function shardName(zi: string): string {
+  return (zi.codePointAt(0)! & 0x3f).toString(16).padStart(2, "0");
+}
+
+const SHENG_OF_CODE: Record<number, Sheng> = { 12: "平", 3: "上", 4: "去", 5: "入" };
+
+/** Mandarin finals of a character (toneless), for the 词林正韵 split rhymes. */
+function finalsOf(readings: string[]): string[] {
+  const out: string[] = [];
+  for (const r of readings) {
+    const f = finalOf(untone(r).plain);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+class OrderedSets {
+  readonly map = new Map<string, Set<string>>();
+  add(key: string, zi: string): void {
+    let s = this.map.get(key);
+    if (!s) this.map.set(key, (s = new Set()));
+    s.add(zi);
+  }
+  text(key: string): string {
+    return [...(this.map.get(key) ?? [])].join("");
+  }
+}
+
+export function build(): BuildResult {
+  const { readings, invalid } = guangyunReadings();
+  const oc = opencc();
+  const freq = charFrequency(tangPoems());
+
+  const pyCache = new Map<string, string[]>();
+  const py = (zi: string): string[] => {
+    let r = pyCache.get(zi);
+    if (!r) pyCache.set(zi, (r = mandarin(zi)));
+    return r;
+  };
+
+  // File each 廣韻 reading under the simplified form of its headword.
+  const byKey = new Map<string, Map<string, GyReading[]>>();
+  for (const r of readings) {
+    const key = simplify(oc, r.zi);
+    let forms = byKey.get(key);
+    if (!forms) byKey.set(key, (forms = new Map()));
+    const list = forms.get(r.zi);
+    if (list) list.push(r);
+    else forms.set(r.zi, [r]);
+  }
+
+  // Keep a key's own readings, and those of the forms that are common.
+  let rareFormReadings = 0;
+  let rareForms = 0;
+  const kept = new Map<string, GyReading[]>();
+  for (const [key, forms] of byKey) {
+    const isCommon = (zi: string) =>
+      zi === key || oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN;
+    const keepForms = [...forms.keys()].filter(isCommon);
+    // A key that only rare forms reach keeps them all: they are its only readings.
+    const chosen = keepForms.length > 0 ? keepForms : [...forms.keys()];
+    const list: GyReading[] = [];
+    for (const [zi, rs] of forms) {
+      if (chosen.includes(zi)) list.push(...rs);
+      else {
+        rareForms++;
+        rareFormReadings += rs.length;
+      }
+    }
+    kept.set(key, list);
+  }
+
+  // 平水韵 and 词林正韵.
+  const ps = new OrderedSets();
+  const cl = new OrderedSets();
+  const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
+  const placed = new Map<string, { reading: GyReading; psNum?: number }[]>();
+  let psUnplaced = 0;
+  let clUnplaced = 0;
+  for (const [key, list] of kept) {
+    const lines: { reading: GyReading; psNum?: number }[] = [];
+    for (const r of list) {
+      const psNum = psPart(r.yun, r.sheng);
+      if (psNum === undefined) psUnplaced++;
+      else ps.add(String(psNum), key);
+      const bu = clPart({ yun: r.yun, sheng: r.sheng, hu: r.hu, finals: finalsOf(py(r.zi)) });
+      const tone = { 平: 12, 上: 3, 去: 4, 入: 5 }[r.sheng];
+      if (bu === undefined) clUnplaced++;
+      else {
+        cl.add(`${bu}|${tone}`, key);
+        if (psNum !== undefined) {
+          let s = feeds.get(psNum);
+          if (!s) feeds.set(psNum, (s = new Set()));
+          s.add(`${bu}|${tone}`);
+        }
+      }
+      lines.push({ reading: r, psNum });
+    }
+    placed.set(key, lines);
+  }
+
+  const psChars: Record<string, string> = {};
+  for (const [num] of PS_PARTS) {
+    const t = ps.text(String(num));
+    if (t) psChars[String(num)] = t;
+  }
+
+  // Each 词林正韵 group's label names the 平水韵 parts that feed it; （半） when a part is split.
+  const labels = new Map<string, string>();
+  for (const [num, name] of PS_PARTS) {
+    const groups = feeds.get(num);
+    if (!groups) continue;
+    for (const g of groups) {
+      labels.set(g, (labels.get(g) ?? "") + name + (groups.size > 1 ? "（半）" : ""));
+    }
+  }
+  const groups = clGroups(labels);
+  const clChars: Record<string, string> = {};
+  for (const [bu, tone] of groups) {
+    const t = cl.text(`${bu}|${tone}`);
+    if (t) clChars[`${bu}|${tone}`] = t;
+  }
+
+  // 中华通韵 and 中华新韵 from the Mandarin readings of the index keys and opencc-js's simplified forms.
+  const modern: string[] = [...kept.keys()];
+  const seen = new Set(modern);
+  for (const s of oc.st.keys()) {
+    if (!seen.has(s)) {
+      seen.add(s);
+      modern.push(s);
+    }
+  }
+  const ty = new OrderedSets();
+  const sy = new OrderedSets();
+  const pyOut: Record<string, string[]> = {};
+  const indexed = new Set<string>();
+  for (const zi of modern) {
+    const rs = py(zi);
+    let inModern = false;
+    for (const r of rs) {
+      const { plain, tone } = untone(r);
+      if (tone < 1 || tone > 4) continue;
+      const f = finalOf(plain);
+      if (!f) continue;
+      const t = tyRhyme(f);
+      const s = syRhyme(f);
+      if (t) ty.add(`${t}|${tone}`, zi);
+      if (s) sy.add(`${s}|${tone}`, zi);
+      if (t || s) inModern = true;
+    }
+    const inOld = (placed.get(zi) ?? []).length > 0;
+    if (inOld || inModern) indexed.add(zi);
+  }
+  const modernChars = (names: readonly string[], sets: OrderedSets) => {
+    const out: Record<string, string> = {};
+    for (const name of names) {
+      for (const tone of [1, 2, 3, 4]) {
+        const t = sets.text(`${name}|${tone}`);
+        if (t) out[`${name}|${tone}`] = t;
+      }
+    }
+    return out;
+  };
+
+  for (const zi of modern) {
+    if (!indexed.has(zi)) continue;
+    const rs = py(zi);
+    if (rs.length > 0) pyOut[zi] = rs;
+  }
+
+  // t2s: every traditional or variant form that folds into an indexed character.
+  const t2s: Record<string, string> = {};
+  const addT2s = (from: string, to: string) => {
+    if (from !== to && indexed.has(to) && !indexed.has(from) && !(from in t2s)) t2s[from] = to;
+  };
+  for (const r of readings) addT2s(r.zi, simplify(oc, r.zi));
+  for (const [from, to] of oc.ts) addT2s(from, to);
+
+  const data: YunshuData = {
+    ps: { parts: PS_PARTS.map((p) => [...p]), chars: psChars },
+    cl: { groups, chars: clChars },
+    ty: { parts: [...TY_PARTS], chars: modernChars(TY_PARTS, ty) },
+    sy: { parts: [...SY_PARTS], chars: modernChars(SY_PARTS, sy) },
+    t2s,
+    py: pyOut,
+  };
+
+  const shards = buildShards(indexed, placed, readings, oc);
+
+  const count = (chars: Record<string, string>) => {
+    const s = new Set<string>();
+    for (const t of Object.values(chars)) for (const c of t) s.add(c);
+    return s.size;
+  };
+  let dictEntries = 0;
+  for (const s of shards.values()) dictEntries += Object.keys(s).length;
+  return {
+    data,
+    shards,
+    report: {
+      guangyunReadings: readings.length + invalid,
+      invalidReadings: invalid,
+      psUnplaced,
+      clUnplaced,
+      rareFormReadings,
+      rareForms,
+      chars: {
+        ps: count(psChars),
+        cl: count(clChars),
+        ty: count(data.ty.chars),
+        sy: count(data.sy.chars),
+      },
+      indexKeys: indexed.size,
+      t2s: Object.keys(t2s).length,
+      py: Object.keys(pyOut).length,
+      dictEntries,
+    },
+  };
+}
+
+/** The place of a reading as the dictionary shows it, e.g. 〔平·一东〕. */
+function placeLabel(r: GyReading, psNum: number | undefined): string {
+  const part = psNum === undefined ? undefined : PS_PARTS.find((p) => p[0] === psNum);
+  return `〔${part ? SHENG_OF_CODE[part[2]] : r.sheng}·${part ? part[1] : r.yun}〕`;
+}
+
+function buildShards(
+  indexed: Set<string>,
+  placed: Map<string, { reading: GyReading; psNum?: number }[]>,
+  readings: GyReading[],
+  oc: ReturnType<typeof opencc>,
+): Map<string, Record<string, DictEntry>> {
+  const entries = new Map<string, DictEntry>();
+  const entry = (zi: string, lines: string[]): DictEntry | undefined => {
+    const { radical, strokes } = radicalAndStrokes(zi);
+    if (lines.length > 0) return [zi, radical, strokes, lines.join("\n")];
+    if (radical === null && strokes === null) return undefined;
+    return [zi, radical, strokes];
+  };
+
+  for (const zi of indexed) {
+    const lines: string[] = [];
+    for (const { reading, psNum } of placed.get(zi) ?? []) {
+      const from = reading.zi === zi ? "" : `${reading.zi}：`;
+      const line = placeLabel(reading, psNum) + from + reading.gloss;
+      if (!lines.includes(line)) lines.push(line);
+    }
+    const e = entry(zi, lines);
+    if (e) entries.set(zi, e);
+  }
+
+  // Traditional headwords carry their own glosses.
+  const own = new Map<string, string[]>();
+  for (const r of readings) {
+    if (indexed.has(r.zi) || !indexed.has(simplify(oc, r.zi))) continue;
+    const line = placeLabel(r, psPart(r.yun, r.sheng)) + r.gloss;
+    const lines = own.get(r.zi);
+    if (!lines) own.set(r.zi, [line]);
+    else if (!lines.includes(line)) lines.push(line);
+  }
+  for (const [zi, lines] of own) {
+    const e = entry(zi, lines);
+    if (e) entries.set(zi, e);
+  }
+
+  const shards = new Map<string, Record<string, DictEntry>>();
+  for (let i = 0; i < 64; i++) shards.set(i.toString(16).padStart(2, "0"), {});
+  for (const [zi, e] of entries) shards.get(shardName(zi))![zi] = e;
+  return shards;
+}

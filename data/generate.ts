@@ -1,0 +1,74 @@
+/**
+ * Writes the rhyme-book file and the 64 dictionary shards.
+ *
+ *   npx tsx data/generate.ts [--out DIR]      (default data/out/)
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+import { build, type BuildResult } from "./build";
+
+export const DATA_FILE = "yunshu-data-v9.json";
+export const SHARD_DIR = path.join("dict", "v1", "hanzi");
+
+/** The file's text: compact JSON, so the same packages give the same bytes. */
+export function serialize(result: BuildResult): {
+  data: string;
+  shards: [string, string][];
+} {
+  return {
+    data: JSON.stringify(result.data),
+    shards: [...result.shards].map(([name, s]) => [name, JSON.stringify(s)]),
+  };
+}
+
+/** Writes both outputs under `outDir`; each file goes through a temporary name and a rename. */
+export function writeOutputs(outDir: string, result: BuildResult): { bytes: number } {
+  const { data, shards } = serialize(result);
+  const shardDir = path.join(outDir, SHARD_DIR);
+  fs.mkdirSync(shardDir, { recursive: true });
+  const write = (file: string, text: string) => {
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, text, "utf8");
+    fs.renameSync(tmp, file);
+  };
+  for (const [name, text] of shards) write(path.join(shardDir, `${name}.json`), text);
+  // The rhyme-book file last: its presence tells the start script that the outputs are complete.
+  write(path.join(outDir, DATA_FILE), data);
+  return { bytes: Buffer.byteLength(data, "utf8") };
+}
+
+function parseOut(argv: string[]): string {
+  const i = argv.indexOf("--out");
+  if (i >= 0) {
+    const v = argv[i + 1];
+    if (!v || v.startsWith("--")) throw new Error("--out needs a folder");
+    return path.resolve(v);
+  }
+  return path.resolve(__dirname, "out");
+}
+
+function main(): void {
+  const outDir = parseOut(process.argv.slice(2));
+  const t0 = performance.now();
+  const result = build();
+  const { bytes } = writeOutputs(outDir, result);
+  const ms = performance.now() - t0;
+  const r = result.report;
+  console.log(`out: ${outDir}`);
+  console.log(`chars ps: ${r.chars.ps}`);
+  console.log(`chars cl: ${r.chars.cl}`);
+  console.log(`chars ty: ${r.chars.ty}`);
+  console.log(`chars sy: ${r.chars.sy}`);
+  console.log(`index keys: ${r.indexKeys}, t2s: ${r.t2s}, py: ${r.py}`);
+  console.log(`file size: ${bytes} bytes (${(bytes / 1e6).toFixed(2)} MB)`);
+  console.log(`dictionary entries: ${r.dictEntries} in 64 shards`);
+  console.log(
+    `guangyun readings: ${r.guangyunReadings} (${r.invalidReadings} without a valid place, ` +
+      `${r.psUnplaced} outside 平水韵, ${r.clUnplaced} outside 词林正韵, ` +
+      `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out)`,
+  );
+  console.log(`generation time: ${(ms / 1000).toFixed(2)} s`);
+}
+
+if (require.main === module) main();

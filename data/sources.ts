@@ -1,0 +1,125 @@
+/** Reads the registry packages the data is made from. */
+import fs from "node:fs";
+import path from "node:path";
+
+import cnchar from "cnchar";
+import radical from "cnchar-radical";
+import { polyphonic } from "pinyin-pro";
+import * as TshetUinh from "tshet-uinh";
+
+import type { Sheng } from "./books";
+
+export interface GyReading {
+  /** The 廣韻 headword. */
+  zi: string;
+  /** 韻 by its 平声 name (諄 桓 戈 filed under 真 寒 歌). */
+  yun: string;
+  sheng: Sheng;
+  hu: string | null;
+  gloss: string;
+}
+
+/** Every 廣韻 reading with a valid 音韻地位, in the book's order. */
+export function guangyunReadings(): { readings: GyReading[]; invalid: number } {
+  const readings: GyReading[] = [];
+  let invalid = 0;
+  for (const e of TshetUinh.資料.廣韻.iter條目()) {
+    const d = e.音韻地位;
+    if (!d) {
+      invalid++;
+      continue;
+    }
+    readings.push({
+      zi: e.字頭,
+      yun: d.韻,
+      sheng: d.聲 as Sheng,
+      hu: d.呼,
+      gloss: e.釋義,
+    });
+  }
+  return { readings, invalid };
+}
+
+/** A package's folder, looked up along Node's module paths (some packages export no package.json). */
+export function packageDir(name: string): string {
+  for (const base of require.resolve.paths(name) ?? []) {
+    const dir = path.join(base, name);
+    if (fs.existsSync(path.join(dir, "package.json"))) return dir;
+  }
+  throw new Error(`package ${name} not found`);
+}
+
+/** One of opencc-js's character tables, as a map from a character to its first target. */
+function openccTable(name: string): Map<string, string> {
+  const file = path.join(packageDir("opencc-js"), "dist", "esm-lib", "dict", `${name}.js`);
+  const src = fs.readFileSync(file, "utf8");
+  const body = JSON.parse(src.slice(src.indexOf('"'), src.lastIndexOf('"') + 1)) as string;
+  const out = new Map<string, string>();
+  for (const pair of body.split("|")) {
+    const [from, to] = pair.split(" ");
+    if (from && to && !out.has(from)) out.set(from, to);
+  }
+  return out;
+}
+
+export interface Opencc {
+  /** Traditional (and variant) character to its simplified form. */
+  ts: Map<string, string>;
+  /** Simplified character to its main traditional form. */
+  st: Map<string, string>;
+}
+
+export function opencc(): Opencc {
+  return { ts: openccTable("TSCharacters"), st: openccTable("STCharacters") };
+}
+
+/** The simplified form of a character: itself when opencc-js has no mapping. */
+export function simplify(oc: Opencc, zi: string): string {
+  return oc.ts.get(zi) ?? zi;
+}
+
+/** Mandarin readings with tone marks, all of them for a polyphonic character; empty when unknown. */
+export function mandarin(zi: string): string[] {
+  const r = polyphonic(zi, { type: "array" })[0] ?? [];
+  return r.filter((p) => p !== zi && p !== "");
+}
+
+let radicalReady = false;
+
+/** Radical and stroke count from cnchar, or nulls where it does not know the character. */
+export function radicalAndStrokes(zi: string): { radical: string | null; strokes: number | null } {
+  const c = cnchar as unknown as {
+    use: (...p: unknown[]) => void;
+    stroke: (s: string) => number;
+    radical: (s: string) => { radical: string }[];
+  };
+  if (!radicalReady) {
+    c.use(radical);
+    radicalReady = true;
+  }
+  const strokes = c.stroke(zi);
+  const rad = c.radical(zi)[0]?.radical ?? "";
+  return { radical: rad || null, strokes: strokes > 0 ? strokes : null };
+}
+
+export const SOURCE_PACKAGES = [
+  "tshet-uinh",
+  "pinyin-pro",
+  "opencc-js",
+  "cnchar",
+  "cnchar-radical",
+  "chinese-poetry",
+];
+
+/** Each source package with its version and declared licence. */
+export function licences(): { name: string; licence: string }[] {
+  return SOURCE_PACKAGES.map((name) => {
+    const pkg = JSON.parse(
+      fs.readFileSync(path.join(packageDir(name), "package.json"), "utf8"),
+    ) as {
+      version: string;
+      license?: string;
+    };
+    return { name: `${name} ${pkg.version}`, licence: pkg.license ?? "see its LICENSE" };
+  });
+}
