@@ -1,0 +1,604 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+import { MemoryFiles } from "../../platform/memory_store";
+import { USER_AGENT } from "../../platform/settings";
+import type { SupportFiles } from "../../platform/types";
+import {
+  YUNSHU_CACHE_NAME,
+  YUNSHU_DATA_PATH,
+  YunshuService,
+  shardName,
+  type JsonObject,
+  type YunPart,
+  type ZiInfo,
+} from "./yunshu_service";
+
+const FIXTURES = path.join(__dirname, "__fixtures__");
+const DATA_TEXT = fs.readFileSync(path.join(FIXTURES, "yunshu-data-v9.json"), "utf8");
+
+interface Answer {
+  status: number;
+  body: string | Buffer;
+  contentType?: string;
+}
+
+/** A static site and dictionary resource on loopback, serving the fixture files. */
+class FixtureSite {
+  readonly requests: { path: string; userAgent: string | undefined }[] = [];
+  /** Answers that replace the fixture for a path. */
+  readonly overrides = new Map<string, Answer>();
+  /** While set, answers for the data file wait for it. */
+  gate: Promise<void> | null = null;
+  private server!: http.Server;
+  base = "";
+
+  async start(): Promise<this> {
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const p = req.url ?? "/";
+    this.requests.push({ path: p, userAgent: req.headers["user-agent"] });
+    if (p === YUNSHU_DATA_PATH && this.gate) await this.gate;
+    const answer = this.overrides.get(p) ?? this.fixture(p);
+    res.writeHead(answer.status, { "Content-Type": answer.contentType ?? "application/json" });
+    res.end(answer.body);
+  }
+
+  private fixture(p: string): Answer {
+    if (p === YUNSHU_DATA_PATH) return { status: 200, body: DATA_TEXT };
+    const m = /^\/res\/dict\/v1\/hanzi\/([0-9a-f]{2})\.json$/.exec(p);
+    const file = m && path.join(FIXTURES, "dict", `${m[1]}.json`);
+    if (file && fs.existsSync(file)) return { status: 200, body: fs.readFileSync(file) };
+    return { status: 404, body: '{"error":"not found"}' };
+  }
+}
+
+let site: FixtureSite;
+
+beforeEach(async () => {
+  site = await new FixtureSite().start();
+});
+
+afterEach(async () => {
+  await site.stop();
+});
+
+function service(files: SupportFiles = new MemoryFiles()): YunshuService {
+  return new YunshuService({ siteBase: site.base, accountBase: site.base, files });
+}
+
+async function loaded(): Promise<YunshuService> {
+  const s = service();
+  await s.load();
+  expect(s.error).toBeNull();
+  return s;
+}
+
+/** Records the service's state at each announcement. */
+function watch(s: YunshuService): { loading: boolean; error: string | null; hasData: boolean }[] {
+  const seen: { loading: boolean; error: string | null; hasData: boolean }[] = [];
+  s.subscribe(() => seen.push({ loading: s.loading, error: s.error, hasData: s.data !== null }));
+  return seen;
+}
+
+/** A minimal valid data file with the given books replaced. */
+function dataWith(books: JsonObject): JsonObject {
+  return { ps: { parts: [], chars: {} }, cl: { groups: [], chars: {} }, ...books };
+}
+
+function indexOf(data: JsonObject): Map<string, ZiInfo> {
+  const s = service();
+  s._buildIndex(data);
+  return s.index;
+}
+
+describe("load", () => {
+  test("first start downloads with the User-Agent, writes the cache, then indexes", async () => {
+    // The body is UTF-8 whatever charset the answer declares.
+    site.overrides.set(YUNSHU_DATA_PATH, {
+      status: 200,
+      body: DATA_TEXT,
+      contentType: "text/plain; charset=iso-8859-1",
+    });
+    const files = new MemoryFiles();
+    const s = service(files);
+    const seen = watch(s);
+    await s.load();
+    expect(site.requests).toEqual([{ path: YUNSHU_DATA_PATH, userAgent: USER_AGENT }]);
+    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+    expect(seen).toEqual([
+      { loading: true, error: null, hasData: false },
+      { loading: false, error: null, hasData: true },
+    ]);
+    expect(s.data).toEqual(JSON.parse(DATA_TEXT));
+    expect(s.index.get("好")?.ps).toEqual([
+      [49, "十九皓", 3],
+      [79, "二十号", 4],
+    ]);
+  });
+
+  test("a readable cache file is used without any request", async () => {
+    const files = new MemoryFiles();
+    const cached = dataWith({ ps: { parts: [[1, "一东", 12]], chars: { "1": "龘" } } });
+    files.data.set(YUNSHU_CACHE_NAME, JSON.stringify(cached));
+    const s = service(files);
+    await s.load();
+    expect(site.requests).toEqual([]);
+    expect(s.error).toBeNull();
+    expect([...s.index.keys()]).toEqual(["龘"]);
+  });
+
+  test("refresh ignores the cache and replaces it after a 200 answer", async () => {
+    const files = new MemoryFiles();
+    files.data.set(YUNSHU_CACHE_NAME, JSON.stringify(dataWith({})));
+    const s = service(files);
+    await s.load({ refresh: true });
+    expect(site.paths()).toEqual([YUNSHU_DATA_PATH]);
+    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+    expect(s.index.has("好")).toBe(true);
+  });
+
+  test.each([404, 500, 304])(
+    "status %i fails with the status text and writes nothing",
+    async (status) => {
+      site.overrides.set(YUNSHU_DATA_PATH, { status, body: "" });
+      const files = new MemoryFiles();
+      const s = service(files);
+      await s.load();
+      expect(s.error).toBe(`Exception: 韵书下载失败（HTTP ${status}）`);
+      expect(s.data).toBeNull();
+      expect(s.loading).toBe(false);
+      expect(files.data.has(YUNSHU_CACHE_NAME)).toBe(false);
+    },
+  );
+
+  test("a truncated cache file fails at every start; a refresh mends it", async () => {
+    const files = new MemoryFiles();
+    files.data.set(YUNSHU_CACHE_NAME, DATA_TEXT.slice(0, DATA_TEXT.length / 2));
+    for (let start = 0; start < 2; start++) {
+      const s = service(files);
+      await s.load();
+      expect(s.error).toMatch(/^SyntaxError: /);
+      expect(s.data).toBeNull();
+      expect(s.loading).toBe(false);
+    }
+    expect(site.requests).toEqual([]);
+    const s = service(files);
+    await s.load({ refresh: true });
+    expect(s.error).toBeNull();
+    expect(s.data).not.toBeNull();
+    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+  });
+
+  test("a downloaded body that does not decode is cached first, so the next start fails too", async () => {
+    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body: '{"ps": ' });
+    const files = new MemoryFiles();
+    const first = service(files);
+    await first.load();
+    expect(first.error).toMatch(/^SyntaxError: /);
+    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe('{"ps": ');
+    const second = service(files);
+    await second.load();
+    expect(second.error).toMatch(/^SyntaxError: /);
+    expect(site.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ["a body that is not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^Error: FormatException/],
+    ["a top level that is not an object", "[1, 2]", /^Exception: 韵书数据结构不符/],
+    ["a structural mismatch", '{"ps": {"parts": [], "chars": {}}}', /^Exception: 韵书数据结构不符/],
+  ])("%s fails the load", async (_name, body, error) => {
+    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body });
+    const s = service();
+    await s.load();
+    expect(s.error).toMatch(error);
+    expect(s.data).toBeNull();
+    expect(s.index.size).toBe(0);
+  });
+
+  test("no network: the failure's text, nothing written", async () => {
+    const files = new MemoryFiles();
+    const base = site.base;
+    await site.stop();
+    const s = new YunshuService({ siteBase: base, accountBase: base, files });
+    await s.load();
+    expect(s.error).toMatch(/^TypeError: fetch failed/);
+    expect(s.loading).toBe(false);
+    expect(files.data.size).toBe(0);
+    site = await new FixtureSite().start();
+  });
+
+  test("a failed cache write fails the whole load", async () => {
+    const files: SupportFiles = {
+      readText: async () => null,
+      writeText: async () => {
+        throw new Error("ENOSPC: no space left on device");
+      },
+    };
+    const s = service(files);
+    await s.load();
+    expect(s.error).toBe("Error: ENOSPC: no space left on device");
+    expect(s.data).toBeNull();
+    expect(s.index.size).toBe(0);
+  });
+
+  test("a failed refresh keeps the loaded data and its index", async () => {
+    const s = await loaded();
+    const before = s.data;
+    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body: '{"ps": {}}' });
+    await s.load({ refresh: true });
+    expect(s.error).toMatch(/^Exception: /);
+    expect(s.data).toBe(before);
+    expect(s.lookup("好").info?.ps).toHaveLength(2);
+  });
+
+  test("a second call during a load returns at once and changes nothing", async () => {
+    let release!: () => void;
+    site.gate = new Promise((r) => (release = r));
+    const s = service();
+    const seen = watch(s);
+    const first = s.load();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.loading).toBe(true);
+    const second = await Promise.race([
+      s.load({ refresh: true }).then(() => "returned"),
+      new Promise((r) => setTimeout(() => r("waited"), 200)),
+    ]);
+    expect(second).toBe("returned");
+    expect(s.loading).toBe(true);
+    expect(seen).toHaveLength(1);
+    release();
+    await first;
+    expect(site.requests).toHaveLength(1);
+    expect(seen).toHaveLength(2);
+    expect(s.data).not.toBeNull();
+  });
+});
+
+describe("_buildIndex", () => {
+  test("a character outside the Basic Multilingual Plane is one key", () => {
+    const index = indexOf(dataWith({ ps: { parts: [[1, "一东", 12]], chars: { "1": "东𠀀同" } } }));
+    expect([...index.keys()]).toEqual(["东", "𠀀", "同"]);
+  });
+
+  test("characters are user-perceived characters, also outside the ideographs", () => {
+    const index = indexOf(dataWith({ ty: { chars: { "鹅|2": "e\u0301a", "鹅|3": "👩‍👩‍👧" } } }));
+    expect([...index.keys()]).toEqual(["e\u0301", "a", "👩‍👩‍👧"]);
+    expect(index.get("👩‍👩‍👧")?.ty).toEqual([["鹅", 3]]);
+  });
+
+  test("a character in two 平水韵 parts has both entries in file order", async () => {
+    const s = await loaded();
+    expect(s.index.get("中")?.ps).toEqual([
+      [1, "一东", 12],
+      [60, "一送", 4],
+    ]);
+    expect(s.index.get("好")).toEqual({
+      ps: [
+        [49, "十九皓", 3],
+        [79, "二十号", 4],
+      ],
+      cl: [
+        [8, 3, "十七筱十八巧十九皓"],
+        [8, 4, "十八啸十九效二十号"],
+      ],
+      ty: [
+        ["熬", 3],
+        ["熬", 4],
+      ],
+      sy: [
+        ["六豪", 3],
+        ["六豪", 4],
+      ],
+    });
+  });
+
+  test("duplicates stay", () => {
+    const index = indexOf(
+      dataWith({
+        ps: { parts: [[1, "一东", 12]], chars: { "1": "东同东" } },
+        cl: { groups: [[1, 12, "一东二冬"]], chars: { "1|12": "东东" } },
+      }),
+    );
+    expect(index.get("东")?.ps).toEqual([
+      [1, "一东", 12],
+      [1, "一东", 12],
+    ]);
+    expect(index.get("东")?.cl).toHaveLength(2);
+  });
+
+  test("goes by parts and groups for 平水韵 and 词林正韵, by the chars keys for the others", () => {
+    const index = indexOf({
+      ps: {
+        parts: [
+          [1, "一东", 12],
+          [2, "二冬", 12],
+        ],
+        chars: { "1": "东", "99": 5, "3": "冬" },
+      },
+      cl: { groups: [[1, 12, "一东二冬"]], chars: { "1|12": "东", "2|12": "江" } },
+      ty: { parts: [], chars: { "雍|1": "东", "欧|x": "某", "欧|": "否" } },
+      sy: { parts: ["十一庚"] },
+    });
+    expect([...index.keys()]).toEqual(["东", "某", "否"]);
+    expect(index.get("某")?.ty).toEqual([["欧", 0]]);
+    expect(index.get("否")?.ty).toEqual([["欧", 0]]);
+    expect(index.get("东")).toEqual({
+      ps: [[1, "一东", 12]],
+      cl: [[1, 12, "一东二冬"]],
+      ty: [["雍", 1]],
+      sy: [],
+    });
+  });
+
+  test("a rhyme name ends at the first bar", () => {
+    const index = indexOf(dataWith({ sy: { chars: { "十一庚|2|x": "同" } } }));
+    expect(index.get("同")?.sy).toEqual([["十一庚", 0]]);
+  });
+
+  test.each([
+    ["ps missing", { cl: { groups: [], chars: {} } }],
+    ["ps an array", { ps: [], cl: { groups: [], chars: {} } }],
+    ["ps.parts not an array", dataWith({ ps: { parts: {}, chars: {} } })],
+    ["ps.chars missing", dataWith({ ps: { parts: [] } })],
+    ["a part number in text", dataWith({ ps: { parts: [["1", "一东", 12]], chars: {} } })],
+    ["a part number with a fraction", dataWith({ ps: { parts: [[1.5, "一东", 12]], chars: {} } })],
+    ["a part that is not an array", dataWith({ ps: { parts: [1], chars: {} } })],
+    ["ps.chars text a number", dataWith({ ps: { parts: [[1, "一东", 12]], chars: { "1": 7 } } })],
+    ["cl missing", { ps: { parts: [], chars: {} } }],
+    ["cl.groups not an array", dataWith({ cl: { groups: "1|12", chars: {} } })],
+    ["cl.chars an array", dataWith({ cl: { groups: [], chars: [] } })],
+    ["a group tone not an integer", dataWith({ cl: { groups: [[1, "平", ""]], chars: {} } })],
+    [
+      "cl.chars text a list",
+      dataWith({ cl: { groups: [[1, 12, ""]], chars: { "1|12": ["东"] } } }),
+    ],
+    ["ty null", dataWith({ ty: null })],
+    ["sy text", dataWith({ sy: "十一庚" })],
+    ["ty.chars an array", dataWith({ ty: { chars: ["东"] } })],
+    ["a ty key without a bar", dataWith({ ty: { chars: { 雍: "东" } } })],
+    ["a sy value not text", dataWith({ sy: { chars: { "十一庚|1": null } } })],
+  ])("fails on %s", (_name, data) => {
+    const s = service();
+    expect(() => s._buildIndex(data as JsonObject)).toThrow(/^韵书数据结构不符/);
+  });
+
+  test("a structural failure in a load leaves data none", async () => {
+    const files = new MemoryFiles();
+    files.data.set(YUNSHU_CACHE_NAME, JSON.stringify(dataWith({ ty: { chars: { 雍: "东" } } })));
+    const s = service(files);
+    await s.load();
+    expect(s.error).toBe("Exception: 韵书数据结构不符：ty.chars 的键「雍」缺少 |");
+    expect(s.data).toBeNull();
+  });
+});
+
+describe("lookup", () => {
+  test.each<[string, string, string[], string | null]>([
+    // input, zi, pinyin, key of the expected index entry
+    ["好", "好", ["hǎo", "hào"], "好"],
+    ["東", "东", ["dōng"], "东"],
+    ["號", "号", ["háo", "hào"], "号"],
+    ["鍾", "鍾", [], "鍾"],
+    ["豐", "丰", [], null],
+    ["乙", "乙", ["yǐ", "1"], null],
+    ["龘", "龘", [], null],
+    ["toString", "toString", [], null],
+    ["𠀀", "𠀀", [], "𠀀"],
+  ])("%s", async (input, zi, pinyin, key) => {
+    const s = await loaded();
+    const r = s.lookup(input);
+    expect(r.zi).toBe(zi);
+    expect(r.pinyin).toEqual(pinyin);
+    expect(r.info).toBe(key === null ? null : s.index.get(key));
+    if (key !== null) expect(r.info).not.toBeUndefined();
+  });
+
+  test("a traditional character listed in its own right keeps its own entry", async () => {
+    const s = await loaded();
+    expect(s.lookup("鍾").info?.ty).toEqual([]);
+    expect(s.lookup("钟").info?.ty).toEqual([["雍", 1]]);
+  });
+
+  test("before the data is loaded: no entry, no readings, the input as zi", () => {
+    const s = service();
+    expect(s.lookup("好")).toEqual({ info: null, pinyin: [], zi: "好" });
+  });
+});
+
+describe("parts", () => {
+  const brief = (p: YunPart) => [p.id, p.title, p.subtitle, p.chars, p.section];
+
+  test("平水韵 平: the 30 level-tone parts with 上平 and 下平", async () => {
+    const s = await loaded();
+    const list = s.parts("ps", 12);
+    expect(list).toHaveLength(30);
+    expect(list.map((p) => p.id)).toEqual(Array.from({ length: 30 }, (_, i) => `p${i + 1}`));
+    expect(list.slice(0, 16).map(brief)).toEqual(
+      expect.arrayContaining([
+        ["p1", "一东", "", "东同童中风𠀀", "上平"],
+        ["p3", "三江", "", "", "上平"],
+        ["p15", "十五删", "", "", "上平"],
+        ["p16", "一先", "", "先前天", "下平"],
+      ]),
+    );
+    expect(list.map((p) => p.section)).toEqual([
+      ...Array<string>(15).fill("上平"),
+      ...Array<string>(15).fill("下平"),
+    ]);
+  });
+
+  test.each<[string, number, (string | number)[][]]>([
+    [
+      "ps",
+      3,
+      [
+        ["p31", "一董", "", "董", ""],
+        ["p49", "十九皓", "", "好老", ""],
+      ],
+    ],
+    [
+      "cl",
+      5,
+      [
+        ["15|5", "第15部", "一屋二沃", "屋沃", ""],
+        ["16|5", "第16部", "三觉十药", "觉药", ""],
+      ],
+    ],
+    [
+      "cl",
+      12,
+      [
+        ["1|12", "第1部", "一东二冬", "东同童中风冬农宗钟鍾", ""],
+        ["2|12", "第2部", "三江七阳", "", ""],
+      ],
+    ],
+    [
+      "ty",
+      2,
+      [
+        ["喔|2", "二喔", "", "佛", ""],
+        ["安|2", "十一安", "", "前", ""],
+        ["雍|2", "十五雍", "", "同童农", ""],
+      ],
+    ],
+    [
+      "sy",
+      1,
+      [
+        ["一麻|1", "一麻", "", "他", ""],
+        ["八寒|1", "八寒", "", "先天", ""],
+        ["十一庚|1", "十一庚", "", "东冬中风钟", ""],
+        ["十三支|1", "十三支", "", "支枝", ""],
+      ],
+    ],
+    ["sy", 5, []],
+    ["xx", 12, []],
+  ])("%s %i", async (book, tone, expected) => {
+    const s = await loaded();
+    expect(s.parts(book, tone).map(brief)).toEqual(expected);
+  });
+
+  test("a fresh list on every call, and none before the data is loaded", async () => {
+    expect(service().parts("ps", 12)).toEqual([]);
+    const s = await loaded();
+    const a = s.parts("ty", 3);
+    expect(a).not.toBe(s.parts("ty", 3));
+    a[0].title = "changed";
+    expect(s.parts("ty", 3)[0].title).toBe("九熬");
+  });
+
+  test("a book that the file lacks lists nothing", () => {
+    const s = service();
+    s.data = dataWith({});
+    s._buildIndex(s.data);
+    expect(s.parts("ty", 1)).toEqual([]);
+  });
+});
+
+describe("tyNum", () => {
+  test.each([
+    ["啊", 0, "一"],
+    ["熬", 8, "九"],
+    ["儿", 15, "十六"],
+    ["一麻", -1, ""],
+  ])("%s", async (name, index, numeral) => {
+    const s = await loaded();
+    expect(s.tyNumIndex(name)).toBe(index);
+    expect(s.tyNum(name)).toBe(numeral);
+  });
+
+  test("a name at position 16 or later has no numeral", () => {
+    const s = service();
+    const names = Array.from({ length: 18 }, (_, i) => `韵${i}`);
+    s.data = dataWith({ ty: { parts: names, chars: {} } });
+    expect(s.tyNumIndex("韵16")).toBe(16);
+    expect(s.tyNum("韵16")).toBe("");
+    expect(s.tyNum("韵15")).toBe("十六");
+  });
+
+  test("with no data, no ty or no ty.parts: -1", () => {
+    const s = service();
+    expect(s.tyNumIndex("啊")).toBe(-1);
+    s.data = dataWith({});
+    expect(s.tyNumIndex("啊")).toBe(-1);
+    s.data = dataWith({ ty: { chars: {} } });
+    expect(s.tyNumIndex("啊")).toBe(-1);
+  });
+});
+
+describe("definition", () => {
+  test.each([
+    ["一", "00"],
+    ["好", "3d"],
+    ["东", "1c"],
+    ["東", "31"],
+    ["\u{20000}", "00"],
+    ["\u{2A6DF}", "1f"],
+  ])("%s is in shard %s", (zi, name) => {
+    expect(shardName(zi)).toBe(name);
+  });
+
+  test("fetches a shard once, without a token, and answers from memory after", async () => {
+    const s = service();
+    expect(await s.definition("好")).toEqual([
+      "好",
+      "女",
+      6,
+      "好\n⒈美也，善也。⑴容貌美。⑵友爱。\n\n\n\n⒉喜爱。",
+    ]);
+    expect(await s.definition("好")).toHaveLength(4);
+    // U+593D is in the same shard and not in it.
+    expect(await s.definition("夽")).toBeNull();
+    expect(site.requests).toEqual([{ path: "/res/dict/v1/hanzi/3d.json", userAgent: USER_AGENT }]);
+    expect([...s.definitionCache.keys()]).toEqual(["3d"]);
+  });
+
+  test("a value that is not an array is no entry", async () => {
+    const s = service();
+    expect(await s.definition("東")).toBeNull();
+    expect(await s.definition("东")).toEqual(["东", "一", 5, "〔平·一东〕东方。"]);
+    expect(await s.definition("号")).toEqual(["号", "口", 5]);
+  });
+
+  test.each<[string, Answer | null]>([
+    ["a 404", null],
+    ["a 500", { status: 500, body: '{"一": ["一"]}' }],
+    ["a top level that is a list", { status: 200, body: '[["一"]]' }],
+    ["bad JSON", { status: 200, body: '{"一": [' }],
+    ["bad UTF-8", { status: 200, body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }],
+  ])("after %s the shard stays empty for the run", async (_name, answer) => {
+    if (answer) site.overrides.set("/res/dict/v1/hanzi/00.json", answer);
+    const s = service();
+    expect(await s.definition("一")).toBeNull();
+    expect(await s.definition("一")).toBeNull();
+    expect(s.definitionCache.get("00")).toEqual({});
+    expect(site.requests).toHaveLength(1);
+  });
+
+  test("without network it completes with none", async () => {
+    const base = site.base;
+    await site.stop();
+    const s = new YunshuService({ siteBase: base, accountBase: base, files: new MemoryFiles() });
+    await expect(s.definition("好")).resolves.toBeNull();
+    expect(s.definitionCache.get("3d")).toEqual({});
+    await expect(s.definition("好")).resolves.toBeNull();
+    site = await new FixtureSite().start();
+  });
+});

@@ -1,0 +1,418 @@
+import { supportFiles as defaultFiles } from "../../platform/files";
+import { httpRequest } from "../../platform/http";
+import { ACCOUNT_BASE, SITE_BASE, USER_AGENT } from "../../platform/settings";
+import { decodeUtf8, graphemes } from "../../platform/text";
+import type { SupportFiles } from "../../platform/types";
+import { Observable } from "../observable";
+
+export type JsonObject = Record<string, unknown>;
+
+/** 平水韵 entry: part number, part name, tone code. */
+export type PsEntry = readonly [number, string, number];
+/** 词林正韵 entry: part number, tone code, label text. */
+export type ClEntry = readonly [number, number, string];
+/** 中华通韵 / 中华新韵 entry: rhyme name, tone code. */
+export type RhymeEntry = readonly [string, number];
+
+/** One character's places in the four rhyme books, each list in data order. */
+export interface ZiInfo {
+  ps: PsEntry[];
+  cl: ClEntry[];
+  ty: RhymeEntry[];
+  sy: RhymeEntry[];
+}
+
+/** One rhyme part of a book in one tone, as listed by `parts`. */
+export interface YunPart {
+  id: string;
+  title: string;
+  subtitle: string;
+  chars: string;
+  section: string;
+}
+
+export interface LookupResult {
+  info: ZiInfo | null;
+  pinyin: string[];
+  zi: string;
+}
+
+/** A dictionary entry: [character, radical, strokes, text], possibly shorter. */
+export type DictEntry = unknown[];
+
+export const YUNSHU_CACHE_NAME = "yunshu-data-v9.json";
+export const YUNSHU_DATA_PATH = "/tamsel/assets/yunshu-data-v9.json";
+export const DICT_PATH = "/res/dict/v1";
+
+/** Rhyme numerals of 中华通韵 by position. */
+export const TY_NUMERALS = [
+  "一",
+  "二",
+  "三",
+  "四",
+  "五",
+  "六",
+  "七",
+  "八",
+  "九",
+  "十",
+  "十一",
+  "十二",
+  "十三",
+  "十四",
+  "十五",
+  "十六",
+] as const;
+
+/** A failure raised by this service; shown as "Exception: " and its message. */
+export class YunshuException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "YunshuException";
+  }
+}
+
+export function failureText(e: unknown): string {
+  if (e instanceof YunshuException) return `Exception: ${e.message}`;
+  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
+  return String(e);
+}
+
+/** Shard of the dictionary holding `zi`: its first code point's low six bits, two hex digits. */
+export function shardName(zi: string): string {
+  const cp = zi.codePointAt(0) ?? 0;
+  return (cp & 0x3f).toString(16).padStart(2, "0");
+}
+
+class ZiRecord implements ZiInfo {
+  ps: PsEntry[] = [];
+  cl: ClEntry[] = [];
+  ty: RhymeEntry[] = [];
+  sy: RhymeEntry[] = [];
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function own(obj: JsonObject, key: string): unknown {
+  return hasOwn.call(obj, key) ? obj[key] : undefined;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function structure(what: string): never {
+  throw new YunshuException(`韵书数据结构不符：${what}`);
+}
+
+function objectAt(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) structure(`${what} 应为对象`);
+  return v;
+}
+
+function arrayAt(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) structure(`${what} 应为数组`);
+  return v;
+}
+
+function integerAt(v: unknown, what: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v)) structure(`${what} 应为整数`);
+  return v;
+}
+
+function charsAt(chars: JsonObject, key: string, what: string): string {
+  const v = own(chars, key);
+  if (v === undefined) return "";
+  if (typeof v !== "string") structure(`${what}.chars["${key}"] 应为文本`);
+  return v;
+}
+
+const INTEGER = /^[+-]?\d+$/;
+
+/**
+ * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
+ * neighbours): then each code point is one user-perceived character.
+ */
+function simpleIdeographs(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x4e00 && c <= 0x9fff) continue;
+    if ((c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) continue;
+    if (c >= 0xd840 && c <= 0xd8bf) {
+      // High surrogates of U+20000..U+3FFFF (ideographic planes), with a low surrogate after.
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    return false;
+  }
+  return true;
+}
+
+/** Calls `visit` with each user-perceived character of `s`, in order. */
+function eachChar(s: string, visit: (ch: string) => void): void {
+  if (simpleIdeographs(s)) {
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0xd800 && c <= 0xdbff) {
+        visit(s.slice(i, i + 2));
+        i++;
+      } else {
+        visit(s[i]);
+      }
+    }
+    return;
+  }
+  for (const g of graphemes(s)) visit(g);
+}
+
+export interface YunshuServiceOptions {
+  /** Static site origin (the rhyme-book file). */
+  siteBase?: string;
+  /** Account server origin (the dictionary shards). */
+  accountBase?: string;
+  /** The support directory holding the cache file. */
+  files?: SupportFiles;
+}
+
+/** The four rhyme books: download, cache, index, lookup, part listing and definitions. */
+export class YunshuService extends Observable {
+  data: JsonObject | null = null;
+  index = new Map<string, ZiInfo>();
+  readonly definitionCache = new Map<string, JsonObject>();
+  loading = false;
+  error: string | null = null;
+
+  readonly siteBase: string;
+  readonly accountBase: string;
+  private readonly files: SupportFiles;
+
+  constructor(opts: YunshuServiceOptions = {}) {
+    super();
+    this.siteBase = opts.siteBase ?? SITE_BASE;
+    this.accountBase = opts.accountBase ?? ACCOUNT_BASE;
+    this.files = opts.files ?? defaultFiles;
+  }
+
+  /** Cache file first (unless `refresh`), else the download; then decode and index. Never fails. */
+  async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const file = this._cacheFile();
+      let text: string | null = null;
+      if (!refresh) text = await this.files.readText(file);
+      if (text === null) {
+        const res = await httpRequest({
+          url: this.siteBase + YUNSHU_DATA_PATH,
+          headers: { "User-Agent": USER_AGENT },
+        });
+        if (res.status !== 200) {
+          throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
+        }
+        text = decodeUtf8(res.body);
+        await this.files.writeText(file, text);
+      }
+      const decoded: unknown = JSON.parse(text);
+      if (!isObject(decoded)) structure("顶层应为对象");
+      this._buildIndex(decoded);
+      this.data = decoded;
+    } catch (e) {
+      this.error = failureText(e);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Name of the cache file in the support directory. */
+  _cacheFile(): string {
+    return YUNSHU_CACHE_NAME;
+  }
+
+  /**
+   * Rebuilds `index` from a decoded data file; throws on a structural mismatch. The new index
+   * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
+   */
+  _buildIndex(data: JsonObject): void {
+    const index = new Map<string, ZiInfo>();
+    const infoOf = (ch: string): ZiInfo => {
+      let info = index.get(ch);
+      if (info === undefined) {
+        info = new ZiRecord();
+        index.set(ch, info);
+      }
+      return info;
+    };
+
+    const ps = objectAt(own(data, "ps"), "ps");
+    const psParts = arrayAt(own(ps, "parts"), "ps.parts");
+    const psChars = objectAt(own(ps, "chars"), "ps.chars");
+    for (const part of psParts) {
+      const p = Array.isArray(part) ? part : [];
+      const num = integerAt(p[0], "ps.parts 的部号");
+      const text = charsAt(psChars, String(num), "ps");
+      if (text.length === 0) continue;
+      const entry = [num, p[1], p[2]] as unknown as PsEntry;
+      eachChar(text, (ch) => infoOf(ch).ps.push(entry));
+    }
+
+    const cl = objectAt(own(data, "cl"), "cl");
+    const groups = arrayAt(own(cl, "groups"), "cl.groups");
+    const clChars = objectAt(own(cl, "chars"), "cl.chars");
+    for (const group of groups) {
+      const g = Array.isArray(group) ? group : [];
+      const num = integerAt(g[0], "cl.groups 的部号");
+      const tone = integerAt(g[1], "cl.groups 的声调");
+      const text = charsAt(clChars, `${num}|${tone}`, "cl");
+      if (text.length === 0) continue;
+      const entry = [num, tone, g[2]] as unknown as ClEntry;
+      eachChar(text, (ch) => infoOf(ch).cl.push(entry));
+    }
+
+    for (const key of ["ty", "sy"] as const) {
+      if (!hasOwn.call(data, key)) continue;
+      const book = objectAt(data[key], key);
+      const rawChars = own(book, "chars");
+      const chars = rawChars === undefined ? {} : objectAt(rawChars, `${key}.chars`);
+      for (const k of Object.keys(chars)) {
+        const bar = k.indexOf("|");
+        if (bar < 0) structure(`${key}.chars 的键「${k}」缺少 |`);
+        const rest = k.slice(bar + 1);
+        const tone = INTEGER.test(rest) ? parseInt(rest, 10) : 0;
+        const text = chars[k];
+        if (typeof text !== "string") structure(`${key}.chars["${k}"] 应为文本`);
+        const entry: RhymeEntry = [k.slice(0, bar), tone];
+        eachChar(text, (ch) => add(ch, key, entry));
+      }
+    }
+
+    this.index = index;
+
+    function add(ch: string, book: string, entry: RhymeEntry): void {
+      if (book === "ty") infoOf(ch).ty.push(entry);
+      else if (book === "sy") infoOf(ch).sy.push(entry);
+    }
+  }
+
+  /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */
+  tyNumIndex(name: string): number {
+    const ty = this.data ? own(this.data, "ty") : undefined;
+    if (!isObject(ty)) return -1;
+    const names = own(ty, "parts");
+    if (!Array.isArray(names)) return -1;
+    return names.indexOf(name);
+  }
+
+  /** The numeral of a 中华通韵 rhyme ("一" … "十六"), or "" when it has none. */
+  tyNum(name: string): string {
+    return TY_NUMERALS[this.tyNumIndex(name)] ?? "";
+  }
+
+  /** Where `zi` stands in the four books, found under its simplified form when not listed. */
+  lookup(zi: string): LookupResult {
+    const data = this.data;
+    if (!data) return { info: null, pinyin: [], zi };
+    let form = zi;
+    let info = this.index.get(zi) ?? null;
+    if (info === null) {
+      const t2s = own(data, "t2s");
+      const mapped = isObject(t2s) ? own(t2s, zi) : undefined;
+      if (typeof mapped === "string") {
+        form = mapped;
+        info = this.index.get(form) ?? null;
+      }
+    }
+    const py = own(data, "py");
+    let readings: unknown;
+    if (isObject(py)) {
+      readings = own(py, zi);
+      if (readings === undefined) readings = own(py, form);
+    }
+    const pinyin = Array.isArray(readings) ? readings.map((r) => String(r)) : [];
+    return { info, pinyin, zi: form };
+  }
+
+  /** The rhyme parts of `book` in `tone`, in book order; built afresh on every call. */
+  parts(book: string, tone: number): YunPart[] {
+    const data = this.data;
+    if (!data) return [];
+    const out: YunPart[] = [];
+    if (book === "ps") {
+      const ps = data.ps as JsonObject;
+      const chars = ps.chars as JsonObject;
+      for (const part of ps.parts as unknown[][]) {
+        if (part[2] !== tone) continue;
+        const num = part[0] as number;
+        let section = "";
+        if (tone === 12) section = num <= 15 ? "上平" : num <= 30 ? "下平" : "";
+        out.push({
+          id: `p${num}`,
+          title: String(part[1]),
+          subtitle: "",
+          chars: (own(chars, String(num)) as string | undefined) ?? "",
+          section,
+        });
+      }
+    } else if (book === "cl") {
+      const cl = data.cl as JsonObject;
+      const chars = cl.chars as JsonObject;
+      for (const group of cl.groups as unknown[][]) {
+        if (group[1] !== tone) continue;
+        const id = `${group[0] as number}|${tone}`;
+        out.push({
+          id,
+          title: `第${group[0] as number}部`,
+          subtitle: String(group[2] ?? ""),
+          chars: (own(chars, id) as string | undefined) ?? "",
+          section: "",
+        });
+      }
+    } else if (book === "ty" || book === "sy") {
+      const b = own(data, book);
+      if (!isObject(b)) return [];
+      const names = own(b, "parts");
+      const chars = own(b, "chars");
+      if (!Array.isArray(names) || !isObject(chars)) return [];
+      names.forEach((name: unknown, i) => {
+        const id = `${String(name)}|${tone}`;
+        const text = own(chars, id);
+        if (typeof text !== "string" || text.length === 0) return;
+        const numeral = book === "ty" ? (TY_NUMERALS[i] ?? "") : "";
+        out.push({ id, title: numeral + String(name), subtitle: "", chars: text, section: "" });
+      });
+    }
+    return out;
+  }
+
+  /** The dictionary entry of `zi`, fetching its shard once per run; none when absent or offline. */
+  async definition(zi: string): Promise<DictEntry | null> {
+    if (zi.length === 0) return null;
+    const name = shardName(zi);
+    let shard = this.definitionCache.get(name);
+    if (shard === undefined) {
+      shard = await this.fetchShard(name);
+      this.definitionCache.set(name, shard);
+    }
+    const entry = own(shard, zi);
+    return Array.isArray(entry) ? entry : null;
+  }
+
+  private async fetchShard(name: string): Promise<JsonObject> {
+    try {
+      const res = await httpRequest({
+        url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json`,
+        headers: { "User-Agent": USER_AGENT },
+      });
+      if (res.status !== 200) return {};
+      const decoded: unknown = JSON.parse(decodeUtf8(res.body));
+      return isObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+}
