@@ -1,5 +1,22 @@
-import type { StandInContext } from "../context";
-import type { Router } from "../http_util";
+import path from "node:path";
 
-/** Registers dictionary shards under /res/dict/v1/hanzi/ (not built yet: such paths answer 404). */
-export function registerDict(_router: Router, _ctx: StandInContext): void {}
+import type { StandInContext } from "../context";
+import { sendText, type Router } from "../http_util";
+import { readDataFile } from "../site/assets";
+
+/** Where the generator writes the shards, under the data folder. */
+export const SHARD_DIR = path.join("dict", "v1", "hanzi");
+
+/**
+ * Serves the 64 dictionary shards at /res/dict/v1/hanzi/XX.json (XX "00" … "3f").
+ * Only those names match, so no other path reaches the file system.
+ */
+export function registerDict(router: Router, ctx: StandInContext): void {
+  router.get(
+    /^\/res\/dict\/v1\/hanzi\/(?<name>[0-3][0-9a-f])\.json$/,
+    async (_req, res, params) => {
+      const body = await readDataFile(ctx.dataDir, path.join(SHARD_DIR, `${params.name}.json`));
+      sendText(res, 200, body, "application/json; charset=utf-8");
+    },
+  );
+}
