@@ -1,0 +1,353 @@
+import type { JsonObject } from "../../services/gelv_service";
+import type { CellModel, CheckedModel, ResultModel } from "./result_model";
+import { faultedCharacters, shiResultModel } from "./shi_wording";
+
+/** 静夜思 as a checked answer: 霜 faulted as a foot, 明 a wrong tone, 思 polyphonic. */
+const JINGYESI: JsonObject = {
+  form: "五言绝句",
+  format: "仄起首句入韵",
+  yun: "平水韵",
+  lines: ["床前明月光", "疑是地上霜", "举头望明月", "低头思故乡"],
+  annotate: [
+    ["平", "平", "平", "仄", "平"],
+    ["平", "仄", "仄", "仄", "平"],
+    ["仄", "平", "仄", "平", "仄"],
+    ["平", "平", "平", "仄", "平"],
+  ],
+  errors: [[3, 4, "明", "仄"]],
+  duoyin: [[4, 3, "思", "平", "仄"]],
+  yunjiao: [
+    { line: 1, char: "光", parts: ["七阳"] },
+    { line: 2, char: "霜", parts: ["七阳"] },
+    { line: 4, char: "乡", parts: ["七阳"] },
+  ],
+  rhyme_problems: ["第2句韵脚出韵：霜〔七阳，本诗押一东〕"],
+};
+
+function checked(m: ResultModel): CheckedModel {
+  if (m.kind !== "checked") throw new Error(`expected a checked model, got ${m.kind}: ${m.text}`);
+  return m;
+}
+
+function cell(m: CheckedModel, line: number, pos: number): CellModel {
+  return m.lines[line - 1][pos - 1];
+}
+
+describe("shiResultModel sentences", () => {
+  test.each<[string, JsonObject, ResultModel]>([
+    [
+      "error beats everything",
+      { error: "HTTP 502", lines: ["床前明月光"], reason: "x" },
+      { kind: "failure", text: "检查失败：HTTP 502" },
+    ],
+    ["a number error", { error: 500 }, { kind: "failure", text: "检查失败：500" }],
+    [
+      "reason",
+      { reason: "句数不合：共3句", lines: ["床前明月光"] },
+      { kind: "unchecked", text: "无法按律绝检查：句数不合：共3句" },
+    ],
+  ])("%s", (_name, r, expected) => {
+    expect(shiResultModel(r)).toEqual(expected);
+  });
+
+  test("a null error or reason counts as absent", () => {
+    expect(shiResultModel({ error: null, reason: null }).kind).toBe("checked");
+  });
+});
+
+describe("shiResultModel checked poem", () => {
+  const m = checked(shiResultModel(JINGYESI));
+
+  test("badge, rhyme-foot line and failing verdict", () => {
+    expect(m.badge).toBe("五言绝句 · 仄起首句入韵 · 平水韵");
+    expect(m.rhymeLine).toBe("韵脚：光·霜·乡（平水韵 七阳）");
+    expect(m.verdict).toEqual({
+      ok: false,
+      title: "✗ 出律",
+      problems: ["平仄有误：第3句「明」应仄", "用韵：第2句韵脚出韵：霜〔七阳，本诗押一东〕"],
+      notes: ["⚠ 多音字请确认读音：第4句「思」"],
+    });
+  });
+
+  test("cells carry labels and flags", () => {
+    expect(m.lines.map((l) => l.map((c) => c.zi).join(""))).toEqual(JINGYESI.lines);
+    expect(cell(m, 3, 4)).toEqual({
+      zi: "明",
+      tone: "应仄",
+      faulty: true,
+      rhymeFoot: false,
+      rhymeFault: false,
+      polyphonic: false,
+    });
+    expect(cell(m, 1, 3)).toMatchObject({ zi: "明", tone: "平", faulty: false });
+    expect(cell(m, 2, 5)).toMatchObject({ zi: "霜", rhymeFoot: true, rhymeFault: true });
+    expect(cell(m, 1, 5)).toMatchObject({ zi: "光", rhymeFoot: true, rhymeFault: false });
+    expect(cell(m, 3, 5)).toMatchObject({ zi: "月", rhymeFoot: false });
+    expect(cell(m, 4, 3)).toMatchObject({ zi: "思", polyphonic: true, tone: "平" });
+  });
+});
+
+describe("shiResultModel wording", () => {
+  const base: JsonObject = { lines: ["床前明月光"], annotate: [["平", "平", "平", "仄", "平"]] };
+
+  test("no faults pass even with rhyme notes and polyphonic notes, which are listed", () => {
+    const m = checked(
+      shiResultModel({
+        ...base,
+        rhyme_notes: ["首句「东」：借邻韵一东：可"],
+        duoyin: [[1, 2, "前"]],
+        duoyin_notes: [[1, 2, "前", "「前」平仄两读，按平"]],
+      }),
+    );
+    expect(m.verdict).toEqual({
+      ok: true,
+      title: "✓ 合律 · 未发现格律问题",
+      problems: [],
+      notes: ["※ 首句「东」——借邻韵一东：可，属传统变格，不算出韵", "⚠ 第1句「前」平仄两读，按平"],
+    });
+    // The notes win over the duoyin list, but the cell is still flagged.
+    expect(cell(m, 1, 2).polyphonic).toBe(true);
+  });
+
+  test.each<[string, JsonObject, string[]]>([
+    [
+      "problems in order: tones, rhyme, gu_san, shizhan, chongzi",
+      {
+        chongzi: "重字：月",
+        shizhan: ["第2、3句失粘"],
+        gu_san: ["第1句孤平", "第4句三平尾"],
+        rhyme_problems: ["a：乡", "b"],
+        errors: [
+          [1, 2, "前", "平"],
+          [2, 4, "上", "仄"],
+        ],
+      },
+      [
+        "平仄有误：第1句「前」应平；第2句「上」应仄",
+        "用韵：a：乡；b",
+        "第1句孤平",
+        "第4句三平尾",
+        "第2、3句失粘",
+        "重字：月",
+      ],
+    ],
+    [
+      "shizhan joined, with the 折腰 remark",
+      { shizhan: ["第2、3句失粘", "第3、4句失对"], zheyao: true },
+      ["第2、3句失粘；第3、4句失对（符合折腰体特征）"],
+    ],
+    ["zheyao not exactly true adds nothing", { shizhan: ["失粘"], zheyao: "true" }, ["失粘"]],
+    ["an empty chongzi is no problem", { chongzi: "" }, []],
+    ["a chongzi that is not a text is no problem", { chongzi: 1 }, []],
+    [
+      "empty lists are no problems",
+      { errors: [], rhyme_problems: [], gu_san: [], shizhan: [] },
+      [],
+    ],
+    ["a lone text where a list is expected still counts", { gu_san: "第1句孤平" }, ["第1句孤平"]],
+    [
+      "short and odd error entries still count, with ? for what is missing",
+      { errors: [[2], "3,1", [2.5, 1, "月", "平"]] },
+      ["平仄有误：第2句「?」应仄；第?句「?」应仄；第2.5句「月」应平"],
+    ],
+  ])("%s", (_name, extra, problems) => {
+    const m = checked(shiResultModel({ ...base, ...extra }));
+    expect(m.verdict.problems).toEqual(problems);
+    expect(m.verdict.ok).toBe(problems.length === 0);
+    expect(m.verdict.title).toBe(problems.length === 0 ? "✓ 合律 · 未发现格律问题" : "✗ 出律");
+  });
+
+  test("the duoyin list is worded when there are no notes", () => {
+    const m = checked(
+      shiResultModel({
+        ...base,
+        duoyin: [
+          [1, 2, "前", "x"],
+          [3, 1, "看"],
+        ],
+      }),
+    );
+    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第1句「前」、第3句「看」"]);
+  });
+
+  test("an answer without form, format and yun", () => {
+    const m = checked(shiResultModel({}));
+    expect(m.badge).toBe("? · ? · 平水韵");
+    expect(m.lines).toEqual([]);
+    expect(m.rhymeLine).toBeNull();
+    expect(m.verdict.ok).toBe(true);
+  });
+
+  test("a rhyme line without groups has no bracket, and the book shown is the answer's", () => {
+    const m = checked(
+      shiResultModel({
+        yun: "中华通韵",
+        yunjiao: [
+          { line: 2, char: "霜" },
+          { line: 4, char: "乡", parts: [] },
+        ],
+      }),
+    );
+    expect(m.rhymeLine).toBe("韵脚：霜·乡");
+    expect(m.badge).toBe("? · ? · 中华通韵");
+  });
+
+  test("rhyme groups keep the first occurrence only", () => {
+    const m = checked(
+      shiResultModel({
+        yunjiao: [
+          { line: 2, char: "中", parts: ["一东", "一送"] },
+          { line: 4, char: "东", parts: ["一东"] },
+          { line: 6, char: "钟", parts: ["二冬", "一东"] },
+        ],
+      }),
+    );
+    expect(m.rhymeLine).toBe("韵脚：中·东·钟（平水韵 一东/一送/二冬）");
+  });
+});
+
+describe("faultedCharacters", () => {
+  test.each<[string, string[], string[]]>([
+    ["after the first colon", ["第2句韵脚出韵：霜"], ["霜"]],
+    ["no colon, nothing", ["霜出韵"], []],
+    ["remarks are dropped", ["第2句：〔霜七阳〕"], []],
+    ["only ideographs count", ["x：a霜b，乡!"], ["霜", "乡"]],
+    ["everything after the first colon, later colons too", ["a：霜：乡〔东〕"], ["霜", "乡"]],
+    ["an ASCII colon is not the colon", ["第2句:霜"], []],
+  ])("%s", (_name, problems, chars) => {
+    expect([...faultedCharacters(problems)]).toEqual(chars);
+  });
+});
+
+describe("shiResultModel cells", () => {
+  test("a faulted character marks every rhyme foot with it, and no other cell", () => {
+    const m = checked(
+      shiResultModel({
+        lines: ["霜满天光", "月落霜", "江枫渔火", "对愁霜"],
+        yunjiao: [
+          { line: 2, char: "霜" },
+          { line: 4, char: "霜" },
+        ],
+        rhyme_problems: ["出韵：霜"],
+      }),
+    );
+    const feet = m.lines.flat().filter((c) => c.rhymeFoot);
+    expect(feet.map((c) => c.zi)).toEqual(["霜", "霜"]);
+    expect(feet.every((c) => c.rhymeFault)).toBe(true);
+    // The first line's 霜 is named too, but is no rhyme foot.
+    expect(cell(m, 1, 1)).toMatchObject({ rhymeFoot: false, rhymeFault: true });
+    expect(cell(m, 1, 4)).toMatchObject({ zi: "光", rhymeFoot: false });
+  });
+
+  test("short annotate rows leave labels empty", () => {
+    const m = checked(
+      shiResultModel({ lines: ["床前明", "疑是地", "举头望"], annotate: [["平", 3], ["仄"]] }),
+    );
+    expect(m.lines.map((l) => l.map((c) => c.tone))).toEqual([
+      ["平", "3", ""],
+      ["仄", "", ""],
+      ["", "", ""],
+    ]);
+  });
+
+  test("entries outside the poem or at odd places mark no cell but still show", () => {
+    const m = checked(
+      shiResultModel({
+        lines: ["床前明月光"],
+        errors: [
+          [9, 1, "x", "平"],
+          [1, 6, "y", "平"],
+          [-1, 1, "z", "平"],
+          [1.5, 1, "w", "平"],
+        ],
+        duoyin: [[0, 0, "v"]],
+        yunjiao: [{ line: 1.5, char: "光" }, { line: -1, char: "光" }, { line: "x" }],
+      }),
+    );
+    expect(m.lines[0].some((c) => c.faulty || c.polyphonic || c.rhymeFoot)).toBe(false);
+    expect(m.verdict.problems[0]).toBe(
+      "平仄有误：第9句「x」应平；第1句「y」应平；第-1句「z」应平；第1.5句「w」应平",
+    );
+    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第0句「v」"]);
+    expect(m.rhymeLine).toBe("韵脚：光·光·?");
+  });
+
+  test("line numbers written as text still find their cells", () => {
+    const m = checked(
+      shiResultModel({
+        lines: ["床前明月光"],
+        errors: [["1", "2", "前", "平"]],
+        yunjiao: [{ line: "1", char: "光" }],
+      }),
+    );
+    expect(cell(m, 1, 2)).toMatchObject({ faulty: true, tone: "应平" });
+    expect(cell(m, 1, 5).rhymeFoot).toBe(true);
+  });
+
+  test("a later wrong-tone entry for the same place replaces the label", () => {
+    const m = checked(
+      shiResultModel({
+        lines: ["床前"],
+        errors: [
+          [1, 1, "床", "平"],
+          [1, 1, "床", "仄"],
+        ],
+      }),
+    );
+    expect(cell(m, 1, 1).tone).toBe("应仄");
+    expect(m.verdict.problems).toEqual(["平仄有误：第1句「床」应平；第1句「床」应仄"]);
+  });
+
+  test("a last line outside the rhyme lines ends in a plain cell", () => {
+    const m = checked(
+      shiResultModel({ lines: ["白日", "依山"], yunjiao: [{ line: 1, char: "日" }] }),
+    );
+    expect(cell(m, 1, 2).rhymeFoot).toBe(true);
+    expect(cell(m, 2, 2).rhymeFoot).toBe(false);
+  });
+
+  test("characters are user-perceived: a combining mark and an astral ideograph are one cell each", () => {
+    const m = checked(
+      shiResultModel({ lines: ["e\u0301𠀀光"], yunjiao: [{ line: 1, char: "光" }] }),
+    );
+    expect(m.lines[0].map((c) => c.zi)).toEqual(["e\u0301", "𠀀", "光"]);
+    expect(cell(m, 1, 3).rhymeFoot).toBe(true);
+  });
+
+  test.each<[string, JsonObject]>([
+    ["lines as a text", { lines: "床前明月光" }],
+    ["annotate as a text", { lines: ["床前"], annotate: "平平" }],
+    ["errors as an object", { lines: ["床前"], errors: { a: 1 } }],
+    ["yunjiao of texts", { lines: ["床前"], yunjiao: ["前"] }],
+    [
+      "yunjiao parts as a text",
+      { lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] },
+    ],
+    ["numbers in the lines", { lines: [12345, null] }],
+    ["duoyin_notes of texts", { lines: ["床前"], duoyin_notes: ["note"] }],
+  ])("%s draws what it can", (_name, r) => {
+    const m = checked(shiResultModel(r));
+    expect(
+      m.lines.flat().every((c) => typeof c.zi === "string" && typeof c.tone === "string"),
+    ).toBe(true);
+  });
+
+  test("the unexpected shapes are read as chosen", () => {
+    expect(
+      checked(shiResultModel({ lines: "床前" }))
+        .lines.flat()
+        .map((c) => c.zi),
+    ).toEqual(["床", "前"]);
+    expect(checked(shiResultModel({ lines: [12345, null] })).lines.map((l) => l.length)).toEqual([
+      5, 0,
+    ]);
+    expect(
+      checked(
+        shiResultModel({ lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] }),
+      ).rhymeLine,
+    ).toBe("韵脚：前（平水韵 一先）");
+    expect(
+      checked(shiResultModel({ lines: ["床前"], duoyin_notes: ["note"] })).verdict.notes,
+    ).toEqual(["⚠ 第?句?"]);
+  });
+});
