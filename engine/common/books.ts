@@ -1,0 +1,168 @@
+/**
+ * The rhyme books as the rule engines read them: one index from a character to its places in
+ * 平水韵 ("ps"), 词林正韵 ("cl") and 中华通韵 ("ty"), built from the rhyme-book file.
+ *
+ * Stable API for both engines:
+ *   loadBooks(file?)      reads and indexes the file once per path, then reuses it
+ *   booksFromData(data)   the same from an already decoded file (tests, fixtures)
+ *   books.lookup(ch)      the character's readings per book, each book falling back to the
+ *                         simplified form (t2s) when it lacks the character itself
+ *   isLevel(book, tone)   whether a tone code of that book is level (平)
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+export type BookKey = "ps" | "cl" | "ty";
+
+/** 平水韵: part number, part name (一东, 七阳, 一董 …), tone code 12 平, 3 上, 4 去, 5 入. */
+export interface PsReading {
+  readonly part: number;
+  readonly name: string;
+  readonly tone: number;
+}
+
+/** 词林正韵: 部 number, tone code 12 平, 3 上, 4 去, 5 入, and the group's label. */
+export interface ClReading {
+  readonly part: number;
+  readonly tone: number;
+  readonly label: string;
+}
+
+/** 中华通韵: rhyme name (啊, 喔 …), tone code 1 阴平, 2 阳平, 3 上, 4 去. */
+export interface TyReading {
+  readonly rhyme: string;
+  readonly tone: number;
+}
+
+export interface Readings {
+  readonly ps: readonly PsReading[];
+  readonly cl: readonly ClReading[];
+  readonly ty: readonly TyReading[];
+}
+
+export interface RhymeBooks {
+  /** Distinct readings per book, in book order; a book that lacks `ch` answers through t2s. */
+  lookup(ch: string): Readings;
+  /** 中华通韵 rhyme names in book order (position 0 is 一). */
+  readonly tyParts: readonly string[];
+}
+
+/** True when `tone` is a level tone in `book` (12 in ps/cl; 1 and 2 in ty). */
+export function isLevel(book: BookKey, tone: number): boolean {
+  return book === "ty" ? tone === 1 || tone === 2 : tone === 12;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+const EMPTY: Readings = Object.freeze({ ps: [], cl: [], ty: [] });
+
+interface Entry {
+  ps: PsReading[];
+  cl: ClReading[];
+  ty: TyReading[];
+}
+
+function entryOf(index: Map<string, Entry>, ch: string): Entry {
+  let e = index.get(ch);
+  if (!e) index.set(ch, (e = { ps: [], cl: [], ty: [] }));
+  return e;
+}
+
+/** Builds the index from a decoded rhyme-book file; throws on a structural mismatch. */
+export function booksFromData(data: unknown): RhymeBooks {
+  if (!isObject(data)) throw new Error("rhyme-book data is not an object");
+  const { ps, cl, ty } = data;
+  if (!isObject(ps) || !Array.isArray(ps.parts) || !isObject(ps.chars)) {
+    throw new Error("rhyme-book data: ps is malformed");
+  }
+  if (!isObject(cl) || !Array.isArray(cl.groups) || !isObject(cl.chars)) {
+    throw new Error("rhyme-book data: cl is malformed");
+  }
+  const index = new Map<string, Entry>();
+
+  for (const p of ps.parts as unknown[]) {
+    if (!Array.isArray(p) || !Number.isInteger(p[0]) || typeof p[1] !== "string") {
+      throw new Error("rhyme-book data: ps part is malformed");
+    }
+    const r: PsReading = { part: p[0] as number, name: p[1], tone: Number(p[2]) };
+    const text = ps.chars[String(r.part)];
+    if (typeof text !== "string") continue;
+    for (const ch of text) {
+      const list = entryOf(index, ch).ps;
+      if (!list.some((x) => x.part === r.part)) list.push(r);
+    }
+  }
+
+  for (const g of cl.groups as unknown[]) {
+    if (!Array.isArray(g) || !Number.isInteger(g[0]) || !Number.isInteger(g[1])) {
+      throw new Error("rhyme-book data: cl group is malformed");
+    }
+    const r: ClReading = { part: g[0] as number, tone: g[1] as number, label: String(g[2] ?? "") };
+    const text = cl.chars[`${r.part}|${r.tone}`];
+    if (typeof text !== "string") continue;
+    for (const ch of text) {
+      const list = entryOf(index, ch).cl;
+      if (!list.some((x) => x.part === r.part && x.tone === r.tone)) list.push(r);
+    }
+  }
+
+  let tyParts: string[] = [];
+  if (ty !== undefined) {
+    if (!isObject(ty)) throw new Error("rhyme-book data: ty is malformed");
+    if (Array.isArray(ty.parts)) tyParts = ty.parts.map(String);
+    const chars = isObject(ty.chars) ? ty.chars : {};
+    for (const [key, text] of Object.entries(chars)) {
+      const bar = key.indexOf("|");
+      if (bar < 0 || typeof text !== "string") throw new Error("rhyme-book data: ty is malformed");
+      const tone = Number(key.slice(bar + 1));
+      const r: TyReading = { rhyme: key.slice(0, bar), tone: Number.isInteger(tone) ? tone : 0 };
+      for (const ch of text) {
+        const list = entryOf(index, ch).ty;
+        if (!list.some((x) => x.rhyme === r.rhyme && x.tone === r.tone)) list.push(r);
+      }
+    }
+  }
+
+  const t2s: Json = isObject(data.t2s) ? data.t2s : {};
+  const memo = new Map<string, Readings>();
+
+  return {
+    tyParts,
+    lookup(ch: string): Readings {
+      const hit = memo.get(ch);
+      if (hit) return hit;
+      const own = index.get(ch);
+      const s = t2s[ch];
+      const simp = typeof s === "string" && s !== ch ? index.get(s) : undefined;
+      let r: Readings = EMPTY;
+      if (own || simp) {
+        r = {
+          ps: own?.ps.length ? own.ps : (simp?.ps ?? []),
+          cl: own?.cl.length ? own.cl : (simp?.cl ?? []),
+          ty: own?.ty.length ? own.ty : (simp?.ty ?? []),
+        };
+      }
+      memo.set(ch, r);
+      return r;
+    },
+  };
+}
+
+/** Where the data generator writes the rhyme-book file. */
+export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out/yunshu-data-v9.json");
+
+const loaded = new Map<string, RhymeBooks>();
+
+/** Reads and indexes the rhyme-book file once per path; later calls reuse the index. */
+export function loadBooks(file: string = DEFAULT_DATA_FILE): RhymeBooks {
+  const key = path.resolve(file);
+  let books = loaded.get(key);
+  if (!books) {
+    books = booksFromData(JSON.parse(fs.readFileSync(key, "utf8")) as unknown);
+    loaded.set(key, books);
+  }
+  return books;
+}

@@ -1,0 +1,270 @@
+import { isLevel, type RhymeBooks } from "../common/books";
+import { splitLines } from "./lines";
+import { ANY, can, judgeMeter, P, Z, type MeterJudgement, type Tone } from "./pattern";
+
+export type YunKey = "pingshui" | "tongyun";
+
+export const YUN_NAMES: Record<YunKey, string> = { pingshui: "平水韵", tongyun: "中华通韵" };
+
+/** The regulated-verse answer, in the field names and shapes the app reads. */
+export interface ShiAnswer {
+  reason?: string;
+  form?: string;
+  format?: string;
+  yun: string;
+  lines: string[];
+  annotate?: string[][];
+  errors?: [number, number, string, string][];
+  duoyin?: [number, number, string, string][];
+  duoyin_notes?: [number, number, string, string][];
+  yunjiao?: { line: number; char: string; parts: string[] }[];
+  rhyme_problems?: string[];
+  rhyme_notes?: string[];
+  gu_san?: string[];
+  shizhan?: string[];
+  zheyao?: boolean;
+  chongzi?: string;
+}
+
+const TY_NUMERALS = "一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六".split(" ");
+const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "去声", 5: "入声" };
+const TY_TONE_NAMES: Record<number, string> = { 1: "阴平", 2: "阳平", 3: "上声", 4: "去声" };
+
+/** 平水韵 parts that may lend a first-line foot to each other, by the last character of the name. */
+const NEIGHBOURS = ["东冬", "江阳", "支微齐", "鱼虞", "佳灰", "真文元", "寒删先", "萧肴豪", "庚青蒸", "覃盐咸"];
+
+function neighbours(a: string, b: string): boolean {
+  const x = a.slice(-1);
+  const y = b.slice(-1);
+  return x !== y && NEIGHBOURS.some((g) => g.includes(x) && g.includes(y));
+}
+
+/** One character as the chosen book reads it. */
+interface Zi {
+  ch: string;
+  known: boolean;
+  mask: number;
+  /** Rhyme parts of its level readings, and of its oblique ones (display names). */
+  level: string[];
+  oblique: string[];
+  /** Tone names with parts, for the polyphonic note, e.g. 平声十四寒. */
+  levelDesc: string[];
+  obliqueDesc: string[];
+}
+
+function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
+  const r = books.lookup(ch);
+  const z: Zi = { ch, known: false, mask: 0, level: [], oblique: [], levelDesc: [], obliqueDesc: [] };
+  const add = (levelTone: boolean, part: string, desc: string) => {
+    z.mask |= levelTone ? P : Z;
+    const parts = levelTone ? z.level : z.oblique;
+    const descs = levelTone ? z.levelDesc : z.obliqueDesc;
+    if (!parts.includes(part)) parts.push(part);
+    if (!descs.includes(desc)) descs.push(desc);
+  };
+  if (yun === "pingshui") {
+    for (const p of r.ps) add(isLevel("ps", p.tone), p.name, (PS_TONE_NAMES[p.tone] ?? "") + p.name);
+  } else {
+    for (const t of r.ty) {
+      const i = books.tyParts.indexOf(t.rhyme);
+      const name = (i >= 0 && i < TY_NUMERALS.length ? TY_NUMERALS[i] : "") + t.rhyme;
+      add(isLevel("ty", t.tone), name, (TY_TONE_NAMES[t.tone] ?? "") + name);
+    }
+  }
+  z.known = z.mask !== 0;
+  if (!z.known) z.mask = ANY;
+  return z;
+}
+
+interface Foot {
+  line: number;
+  zi: Zi;
+  status: "ok" | "neighbour" | "out" | "unknown";
+}
+
+interface Analysis {
+  reason?: string;
+  rhyme: string | null;
+  feet: Foot[];
+  meter?: MeterJudgement;
+  faults: number;
+}
+
+/** Finds the rhyme and the feet, then judges the meter, for one set of tone masks. */
+function analyse(zis: Zi[][], masks: number[][]): Analysis {
+  const n = zis.length;
+  const lastOf = (i: number) => zis[i][zis[i].length - 1];
+  const maskOf = (i: number) => masks[i][masks[i].length - 1];
+
+  const levelParts = (i: number) => (can(maskOf(i), P) ? lastOf(i).level : []);
+  const evenFeet: number[] = [];
+  for (let i = 1; i < n; i += 2) evenFeet.push(i);
+  const obliqueFeet = evenFeet.filter((i) => lastOf(i).known && !can(maskOf(i), P));
+  if (obliqueFeet.length * 2 > evenFeet.length) {
+    const chars = obliqueFeet.map((i) => `「${lastOf(i).ch}」`).join("");
+    return { reason: `韵脚${chars}为仄声，属仄韵古体，不按律绝检查`, rhyme: null, feet: [], faults: 0 };
+  }
+
+  // The rhyme is the part most even-line feet share; the first line breaks ties, then order.
+  const score = new Map<string, number>();
+  for (const i of evenFeet) for (const p of levelParts(i)) score.set(p, (score.get(p) ?? 0) + 2);
+  for (const p of levelParts(0)) if (score.has(p)) score.set(p, score.get(p)! + 1);
+  let rhyme: string | null = null;
+  for (const [p, s] of score) if (rhyme === null || s > score.get(rhyme)!) rhyme = p;
+
+  const firstLevel = levelParts(0);
+  const firstOnlyLevel = lastOf(0).known ? !can(maskOf(0), Z) : false;
+  const firstRhymes =
+    rhyme !== null && firstLevel.some((p) => p === rhyme || neighbours(p, rhyme!));
+  const firstIsFoot = firstOnlyLevel || (can(maskOf(0), P) && lastOf(0).known && firstRhymes);
+
+  const feet: Foot[] = [];
+  const ends: Tone[] = [];
+  for (let i = 0; i < n; i++) {
+    const isFoot = i % 2 === 1 || (i === 0 && firstIsFoot);
+    ends.push(isFoot ? P : Z);
+    if (!isFoot) continue;
+    const zi = lastOf(i);
+    const parts = levelParts(i);
+    let status: Foot["status"];
+    if (!zi.known || rhyme === null) status = "unknown";
+    else if (parts.includes(rhyme)) status = "ok";
+    else if (i === 0 && parts.some((p) => neighbours(p, rhyme!))) status = "neighbour";
+    else status = "out";
+    feet.push({ line: i, zi, status });
+  }
+
+  const meter = judgeMeter(masks, ends);
+  const faults = meter.faults + feet.filter((f) => f.status === "out").length;
+  return { rhyme, feet, meter, faults };
+}
+
+function chongzi(lines: string[][]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const line of lines) {
+    line.forEach((c, j) => {
+      if (j > 0 && line[j - 1] === c) return; // a 叠字 pair counts once
+      counts.set(c, (counts.get(c) ?? 0) + 1);
+    });
+  }
+  const repeated = [...counts].filter(([, k]) => k > 1).map(([c]) => c);
+  return repeated.length ? `重字：${repeated.join("、")}` : undefined;
+}
+
+const TONE_TEXT = (t: Tone) => (t === P ? "平" : "仄");
+
+/** Checks one regulated poem against 平水韵 or 中华通韵. Deterministic and free of side effects. */
+export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswer {
+  const yunName = YUN_NAMES[yun];
+  const chars = splitLines(poem);
+  const lines = chars.map((l) => l.join(""));
+  const base: ShiAnswer = { yun: yunName, lines };
+
+  const n = chars.length;
+  const lens = chars.map((l) => l.length);
+  if (n === 0) return { ...base, reason: "诗中没有汉字" };
+  if (!(n === 4 || n === 8 || (n >= 10 && n % 2 === 0))) {
+    return { ...base, reason: `共${n}句；律绝应为四句（绝句）、八句（律诗）或十句以上的偶数句（排律）` };
+  }
+  if (lens.some((k) => k !== lens[0])) {
+    return { ...base, reason: `各句字数不一（${lens.join("、")}字），律绝每句应同为五言或七言` };
+  }
+  if (lens[0] !== 5 && lens[0] !== 7) {
+    return { ...base, reason: `每句${lens[0]}字，律绝每句应为五言或七言` };
+  }
+
+  const zis = chars.map((l) => l.map((c) => readZi(books, yun, c)));
+  const masks = zis.map((l) => l.map((z) => z.mask));
+  const a = analyse(zis, masks);
+  if (a.reason || !a.meter) return { ...base, reason: a.reason };
+  const meter = a.meter;
+
+  const form = (lens[0] === 5 ? "五言" : "七言") + (n === 4 ? "绝句" : n === 8 ? "律诗" : "排律");
+  const firstIsFoot = a.feet.some((f) => f.line === 0);
+  const format = `${meter.first === P ? "平起" : "仄起"}首句${firstIsFoot ? "入韵" : "不入韵"}`;
+
+  // Reading of each character: rhyme feet in the rhyme are level; the rest as the meter read them.
+  const read: Tone[][] = meter.lines.map((l) => [...l.read]);
+  for (const f of a.feet) if (can(masks[f.line][lens[0] - 1], P)) read[f.line][lens[0] - 1] = P;
+  const annotate = zis.map((l, i) => l.map((z, j) => (z.known ? TONE_TEXT(read[i][j]) : "?")));
+
+  const errors: [number, number, string, string][] = [];
+  meter.lines.forEach((l, i) => {
+    for (const e of l.errors) errors.push([i + 1, e.pos + 1, chars[i][e.pos], TONE_TEXT(e.want)]);
+  });
+
+  // A polyphonic character is listed when reading it the other way would change the judgement.
+  const duoyin: [number, number, string, string][] = [];
+  const duoyinNotes: [number, number, string, string][] = [];
+  zis.forEach((l, i) =>
+    l.forEach((z, j) => {
+      if (!z.known) {
+        duoyin.push([i + 1, j + 1, z.ch, "?"]);
+        duoyinNotes.push([i + 1, j + 1, z.ch, `「${z.ch}」韵书未收，平仄无从判定`]);
+        return;
+      }
+      if (z.mask !== ANY) return;
+      const t = read[i][j];
+      const flipped = masks.map((m) => [...m]);
+      flipped[i][j] = t === P ? Z : P;
+      const b = analyse(zis, flipped);
+      if (!b.reason && b.faults <= a.faults) return;
+      duoyin.push([i + 1, j + 1, z.ch, TONE_TEXT(t)]);
+      const readings = [...z.levelDesc, ...z.obliqueDesc].join("、");
+      duoyinNotes.push([
+        i + 1,
+        j + 1,
+        z.ch,
+        `「${z.ch}」平仄两读（${readings}），此处按${TONE_TEXT(t)}声读`,
+      ]);
+    }),
+  );
+
+  const yunjiao = a.feet.map((f) => ({
+    line: f.line + 1,
+    char: f.zi.ch,
+    parts:
+      f.status === "ok" && a.rhyme
+        ? [a.rhyme]
+        : f.zi.level.length && can(masks[f.line][lens[0] - 1], P)
+          ? [...f.zi.level]
+          : [...f.zi.oblique],
+  }));
+
+  const rhymeProblems: string[] = [];
+  const rhymeNotes: string[] = [];
+  for (const f of a.feet) {
+    if (f.status === "out") {
+      const level = can(masks[f.line][lens[0] - 1], P) && f.zi.level.length > 0;
+      const parts = level ? f.zi.level.join("、") : `仄声${f.zi.oblique.join("、")}`;
+      rhymeProblems.push(`第${f.line + 1}句韵脚出韵：${f.zi.ch}〔${parts}，本诗押${a.rhyme}〕`);
+    } else if (f.status === "neighbour") {
+      const part = f.zi.level.find((p) => neighbours(p, a.rhyme!))!;
+      rhymeNotes.push(`首句「${f.zi.ch}」：借邻韵${part}`);
+    }
+  }
+
+  const guSan: string[] = [];
+  meter.lines.forEach((l, i) => {
+    if (l.guping) guSan.push(`第${i + 1}句犯孤平`);
+    if (l.sanpingwei) guSan.push(`第${i + 1}句三平尾`);
+  });
+
+  const shizhan = meter.breaks.map((b) => `第${b.line}、${b.line + 1}句${b.kind}`);
+  const zheyao = n === 4 && meter.breaks.length > 0 && meter.breaks.every((b) => b.line === 2);
+
+  const out: ShiAnswer = { form, format, yun: yunName, lines, annotate, errors };
+  if (duoyin.length) {
+    out.duoyin = duoyin;
+    out.duoyin_notes = duoyinNotes;
+  }
+  out.yunjiao = yunjiao;
+  if (rhymeProblems.length) out.rhyme_problems = rhymeProblems;
+  if (rhymeNotes.length) out.rhyme_notes = rhymeNotes;
+  if (guSan.length) out.gu_san = guSan;
+  if (shizhan.length) out.shizhan = shizhan;
+  if (zheyao) out.zheyao = true;
+  const repeated = chongzi(chars);
+  if (repeated) out.chongzi = repeated;
+  return out;
+}
