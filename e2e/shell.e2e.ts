@@ -1,0 +1,83 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+
+import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+
+after(closeBrowser);
+
+const rgb = (s: string) => s.replace(/\s+/g, "");
+
+describe("tab shell", () => {
+  it("shows the five tabs with 检律 selected", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const tabs = page.getByRole("tab");
+    const labels = await tabs.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    assert.deepEqual(labels, ["写诗", "检律", "诗社", "韵书", "我的"]);
+    assert.equal(
+      await page.getByRole("tab", { name: "检律" }).getAttribute("aria-selected"),
+      "true",
+    );
+    assert.equal(
+      await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected"),
+      "false",
+    );
+    await screenshot(page, "shell");
+    await app.close();
+  });
+
+  it("keeps text typed on 检律 across a trip to 韵书", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const input = page.getByTestId("gelv-input");
+    await input.fill("床前明月光");
+    await selectTab(page, "韵书");
+    assert.equal(await input.isVisible(), false);
+    await selectTab(page, "检律");
+    assert.equal(await input.inputValue(), "床前明月光");
+    await app.close();
+  });
+
+  it("the write tab's 先去检律 selects 检律", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "写诗");
+    await page.getByText("写诗开通后需登录使用；检律不需要登录。").waitFor();
+    await page.getByText("先去检律").click();
+    assert.equal(
+      await page.getByRole("tab", { name: "检律" }).getAttribute("aria-selected"),
+      "true",
+    );
+    await app.close();
+  });
+
+  it("picking 墨韵黑 turns the page and the bar dark at once, and it stays dark after a reload", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "我的");
+    await page.getByTestId("theme-row-inkBlack").click();
+    const bar = page.getByTestId("tab-bar");
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="tab-bar"]')!).backgroundColor ===
+        "rgb(31, 31, 31)",
+    );
+    assert.equal(
+      await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected"),
+      "true",
+    );
+    await screenshot(page, "me-inkBlack");
+    await page.reload();
+    await bar.waitFor();
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="tab-bar"]')!).backgroundColor ===
+        "rgb(31, 31, 31)",
+    );
+    assert.equal(
+      rgb(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)),
+      "rgb(31,31,31)",
+    );
+    await app.close();
+  });
+});

@@ -1,0 +1,381 @@
+/** 0xAARRGGBB. */
+export type Argb = number;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A linear gradient; without stops the colours are spread evenly. Ends are clamped. */
+export interface Gradient {
+  colors: Argb[];
+  stops?: number[];
+  start: Point;
+  end: Point;
+}
+
+const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
+const VERTICAL = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } };
+const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } };
+
+/** The theme record. Every instance is a constant of the catalogue. */
+export class AppThemeData {
+  constructor(
+    readonly id: string,
+    readonly nameSimplified: string,
+    readonly nameTraditional: string,
+    readonly nameEnglish: string,
+    readonly isDark: boolean,
+    readonly backgroundGradient: Gradient,
+    readonly primary: Argb,
+    readonly primaryLight: Argb,
+    readonly primaryDark: Argb,
+    readonly accent: Argb,
+    readonly textPrimary: Argb,
+    readonly textSecondary: Argb,
+    readonly textHint: Argb,
+    readonly cardColor: Argb,
+    readonly borderColor: Argb,
+    readonly inputFill: Argb,
+    readonly dividerColor: Argb,
+    readonly surface: Argb,
+    readonly buttonGradient: Gradient,
+  ) {}
+
+  /** The toolkit's styling for this theme. */
+  toThemeData(): TamselThemeData {
+    return buildThemeData(this);
+  }
+}
+
+export const ERROR_COLOR: Argb = 0xffef5350;
+
+interface Spec {
+  id: string;
+  names: [string, string, string];
+  isDark: boolean;
+  bg: Argb[];
+  bgStops: number[];
+  bgDir: typeof DIAGONAL;
+  c: [Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb];
+  button: [Argb, Argb];
+  buttonDir: typeof DIAGONAL;
+}
+
+function make(s: Spec): AppThemeData {
+  return new AppThemeData(
+    s.id,
+    s.names[0],
+    s.names[1],
+    s.names[2],
+    s.isDark,
+    { colors: s.bg, stops: s.bgStops, ...s.bgDir },
+    ...s.c,
+    { colors: s.button, ...s.buttonDir },
+  );
+}
+
+const STOPS = [0.0, 0.3, 0.6, 1.0];
+
+// c: primary, primaryLight, primaryDark, accent, textPrimary, textSecondary, textHint,
+//    cardColor, borderColor, inputFill, dividerColor, surface
+export const xuanPaper = make({
+  id: "xuanPaper",
+  names: ["宣纸韵", "宣紙韻", "Xuan Paper"],
+  isDark: false,
+  bg: [0xfff7f1e3, 0xfff1e8d2, 0xffe9dcc0, 0xffddcda8],
+  bgStops: [0.0, 0.3, 0.65, 1.0],
+  bgDir: DIAGONAL,
+  c: [
+    0xff9c3f2f, 0xffc3564a, 0xff7d2f22, 0xff8a6d1f, 0xff2b2416, 0xff55492f, 0xff8a7c5d, 0xb8fffcf2,
+    0x475a4628, 0xd9fffcf5, 0x265a4628, 0xfff6efdd,
+  ],
+  button: [0xffb0503f, 0xff8f3628],
+  buttonDir: VERTICAL,
+});
+
+export const nightSky = make({
+  id: "nightSky",
+  names: ["夜空蓝", "夜空藍", "Night Sky"],
+  isDark: true,
+  bg: [0xff0a0a1a, 0xff1a1a3e, 0xff0f2847, 0xff1a3a5c],
+  bgStops: STOPS,
+  bgDir: DIAGONAL,
+  c: [
+    0xffd4af37, 0xffffd700, 0xffb8860b, 0xffffd700, 0xffffffff, 0xb3ffffff, 0x80ffffff, 0x1affffff,
+    0x26ffffff, 0x0dffffff, 0x1fffffff, 0xff1a2a3a,
+  ],
+  button: [0xffffd700, 0xffd4af37],
+  buttonDir: HORIZONTAL,
+});
+
+export const skyBlue = make({
+  id: "skyBlue",
+  names: ["晴空蓝", "晴空藍", "Sky Blue"],
+  isDark: false,
+  bg: [0xfff8fbff, 0xffe8f4fd, 0xffd0e8f8, 0xffb8dcf5],
+  bgStops: STOPS,
+  bgDir: VERTICAL,
+  c: [
+    0xff2e7d9a, 0xff4a9bb8, 0xff1a5f7a, 0xff0288d1, 0xff1a3a4a, 0xff4a6a7a, 0xff7a9aaa, 0xccffffff,
+    0x33000000, 0xe6ffffff, 0x1a000000, 0xfff5fafd,
+  ],
+  button: [0xff4a9bb8, 0xff2e7d9a],
+  buttonDir: HORIZONTAL,
+});
+
+export const bambooGreen = make({
+  id: "bambooGreen",
+  names: ["翠竹绿", "翠竹綠", "Bamboo Green"],
+  isDark: false,
+  bg: [0xfff5fbf5, 0xffe8f5e9, 0xffd5ecd6, 0xffc8e6c9],
+  bgStops: STOPS,
+  bgDir: DIAGONAL,
+  c: [
+    0xff2e7d32, 0xff4caf50, 0xff1b5e20, 0xff43a047, 0xff1a3a1a, 0xff4a6a4a, 0xff7a9a7a, 0xccffffff,
+    0x33000000, 0xe6ffffff, 0x1a000000, 0xfff1f8f2,
+  ],
+  button: [0xff66bb6a, 0xff43a047],
+  buttonDir: HORIZONTAL,
+});
+
+export const twilightPurple = make({
+  id: "twilightPurple",
+  names: ["暮霞紫", "暮霞紫", "Twilight Purple"],
+  isDark: true,
+  bg: [0xff1a0a2e, 0xff2d1b4e, 0xff3d2b5e, 0xff4a3a6e],
+  bgStops: STOPS,
+  bgDir: DIAGONAL,
+  c: [
+    0xffce93d8, 0xffe1bee7, 0xffab47bc, 0xffba68c8, 0xffffffff, 0xb3ffffff, 0x80ffffff, 0x1affffff,
+    0x26ffffff, 0x0dffffff, 0x1fffffff, 0xff2d1b4e,
+  ],
+  button: [0xffce93d8, 0xffab47bc],
+  buttonDir: HORIZONTAL,
+});
+
+export const inkBlack = make({
+  id: "inkBlack",
+  names: ["墨韵黑", "墨韻黑", "Ink Black"],
+  isDark: true,
+  bg: [0xff0d0d0d, 0xff1a1a1a, 0xff262626, 0xff333333],
+  bgStops: STOPS,
+  bgDir: VERTICAL,
+  c: [
+    0xffe0e0e0, 0xffffffff, 0xffbdbdbd, 0xffd4af37, 0xffffffff, 0xb3ffffff, 0x80ffffff, 0x1affffff,
+    0x33ffffff, 0x0dffffff, 0x26ffffff, 0xff1f1f1f,
+  ],
+  button: [0xffe0e0e0, 0xffbdbdbd],
+  buttonDir: HORIZONTAL,
+});
+
+export const sunsetOrange = make({
+  id: "sunsetOrange",
+  names: ["暖阳橙", "暖陽橙", "Sunset Orange"],
+  isDark: false,
+  bg: [0xfffffbf5, 0xfffff3e0, 0xffffe8cc, 0xffffddb8],
+  bgStops: STOPS,
+  bgDir: DIAGONAL,
+  c: [
+    0xffe65100, 0xffff8a50, 0xffbf360c, 0xffff6d00, 0xff3e2723, 0xff5d4037, 0xff8d6e63, 0xccffffff,
+    0x33000000, 0xe6ffffff, 0x1a000000, 0xfffff8f0,
+  ],
+  button: [0xffff8a50, 0xffe65100],
+  buttonDir: HORIZONTAL,
+});
+
+let _allThemes: readonly AppThemeData[] | null = null;
+let _tamselThemes: readonly AppThemeData[] | null = null;
+
+/** The six themes besides the default, in catalogue order. */
+export function allThemes(): readonly AppThemeData[] {
+  _allThemes ??= Object.freeze([
+    nightSky,
+    skyBlue,
+    bambooGreen,
+    twilightPurple,
+    inkBlack,
+    sunsetOrange,
+  ]);
+  return _allThemes;
+}
+
+/** The picker's list: the default theme, then the six others. */
+export function tamselThemes(): readonly AppThemeData[] {
+  _tamselThemes ??= Object.freeze([xuanPaper, ...allThemes()]);
+  return _tamselThemes;
+}
+
+export const defaultTheme = xuanPaper;
+
+/** The theme with exactly this id, or the default theme. */
+export function tamselThemeById(id: string): AppThemeData {
+  for (const t of tamselThemes()) if (t.id === id) return t;
+  return xuanPaper;
+}
+
+// ---- colours ----
+
+/** A CSS rgba() string for a 0xAARRGGBB colour. */
+export function css(argb: Argb): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The colour with its alpha replaced by `alpha` (0 to 1). */
+export function withAlpha(argb: Argb, alpha: number): string {
+  const a = Math.round(Math.max(0, Math.min(1, alpha)) * 255);
+  return css(((a << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+// ---- card decoration ----
+
+export interface CardDecoration {
+  backgroundColor: string;
+  borderWidth: number;
+  borderColor: string;
+  borderRadius: number;
+  boxShadow: string;
+}
+
+export function cardDecoration(theme: AppThemeData): CardDecoration {
+  return {
+    backgroundColor: css(theme.cardColor),
+    borderWidth: 1,
+    borderColor: css(theme.borderColor),
+    borderRadius: 16,
+    boxShadow: `0px 4px 8px 0px rgba(0, 0, 0, ${theme.isDark ? 0.3 : 0.08})`,
+  };
+}
+
+// ---- toolkit styling ----
+
+export interface TextStyleSpec {
+  color: string;
+  fontWeight?: "600" | "700";
+}
+
+/** The styling of one theme, as the app's components and react-native-paper read it. */
+export interface TamselThemeData {
+  brightness: "dark" | "light";
+  pageBackground: string;
+  primaryColor: string;
+  cardColor: string;
+  dividerColor: string;
+  colorScheme: {
+    brightness: "dark" | "light";
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    onSecondary: string;
+    error: string;
+    onError: string;
+    surface: string;
+    onSurface: string;
+  };
+  text: {
+    headlineLarge: TextStyleSpec;
+    headlineMedium: TextStyleSpec;
+    titleLarge: TextStyleSpec;
+    titleMedium: TextStyleSpec;
+    bodyLarge: TextStyleSpec;
+    bodyMedium: TextStyleSpec;
+    bodySmall: TextStyleSpec;
+    labelLarge: TextStyleSpec;
+  };
+  topBar: {
+    background: string;
+    elevation: 0;
+    iconColor: string;
+    titleColor: string;
+    titleSize: 20;
+    titleWeight: "700";
+  };
+  input: {
+    fill: string;
+    radius: 12;
+    border: string;
+    focusedBorder: string;
+    labelColor: string;
+    hintColor: string;
+  };
+  elevatedButton: { fill: string; content: string; radius: 12 };
+  outlinedButton: { content: string; border: string; radius: 12 };
+  chip: { fill: string; border: string; label: string };
+  dialog: { background: string; radius: 16 };
+  note: { background: string; text: string };
+  /** Colours that the toolkit's own components also need. */
+  palette: {
+    primaryContainer: string;
+    inputFill: string;
+    textSecondary: string;
+    border: string;
+    divider: string;
+  };
+}
+
+function buildThemeData(t: AppThemeData): TamselThemeData {
+  const brightness = t.isDark ? "dark" : "light";
+  const onPrimary = t.isDark ? "rgba(0, 0, 0, 1)" : "rgba(255, 255, 255, 1)";
+  const white = "rgba(255, 255, 255, 1)";
+  const textPrimary = css(t.textPrimary);
+  return {
+    brightness,
+    pageBackground: "transparent",
+    primaryColor: css(t.primary),
+    cardColor: css(t.cardColor),
+    dividerColor: css(t.dividerColor),
+    colorScheme: {
+      brightness,
+      primary: css(t.primary),
+      onPrimary,
+      secondary: css(t.accent),
+      onSecondary: white,
+      error: css(ERROR_COLOR),
+      onError: white,
+      surface: css(t.surface),
+      onSurface: textPrimary,
+    },
+    text: {
+      headlineLarge: { color: textPrimary, fontWeight: "700" },
+      headlineMedium: { color: textPrimary, fontWeight: "700" },
+      titleLarge: { color: textPrimary, fontWeight: "600" },
+      titleMedium: { color: textPrimary },
+      bodyLarge: { color: textPrimary },
+      bodyMedium: { color: css(t.textSecondary) },
+      bodySmall: { color: css(t.textHint) },
+      labelLarge: { color: textPrimary, fontWeight: "600" },
+    },
+    topBar: {
+      background: "transparent",
+      elevation: 0,
+      iconColor: textPrimary,
+      titleColor: textPrimary,
+      titleSize: 20,
+      titleWeight: "700",
+    },
+    input: {
+      fill: css(t.inputFill),
+      radius: 12,
+      border: css(t.borderColor),
+      focusedBorder: css(t.primary),
+      labelColor: css(t.textHint),
+      hintColor: css(t.textHint),
+    },
+    elevatedButton: { fill: css(t.primary), content: onPrimary, radius: 12 },
+    outlinedButton: { content: css(t.textSecondary), border: css(t.borderColor), radius: 12 },
+    chip: { fill: css(t.cardColor), border: css(t.borderColor), label: textPrimary },
+    dialog: { background: css(t.surface), radius: 16 },
+    note: { background: css(t.surface), text: textPrimary },
+    palette: {
+      primaryContainer: withAlpha(t.primary, 0.18),
+      inputFill: css(t.inputFill),
+      textSecondary: css(t.textSecondary),
+      border: css(t.borderColor),
+      divider: css(t.dividerColor),
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import * as WebBrowser from "expo-web-browser";
+
+import { PlatformError } from "./types";
+
+export async function openAuthSession(url: string, scheme: string): Promise<string> {
+  const result = await WebBrowser.openAuthSessionAsync(url, `${scheme}://`, {
+    preferEphemeralSession: false,
+  });
+  if (result.type === "success") return result.url;
+  if (result.type === "cancel" || result.type === "dismiss") {
+    throw new PlatformError("CANCELED", "User canceled login");
+  }
+  throw new PlatformError(result.type.toUpperCase(), `browser session ended: ${result.type}`);
+}

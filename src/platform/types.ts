@@ -1,0 +1,43 @@
+/** Raw HTTP answer: status, lower-cased headers and the body bytes as received. */
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpRequest {
+  method?: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON body: serialised with JSON.stringify, sent as application/json. */
+  json?: unknown;
+  /** Form fields in order, sent as application/x-www-form-urlencoded with the UTF-8 charset. */
+  form?: [string, string][];
+  /** Aborts the request (and the read of its body) after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+/** A string key-value store. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Whole-file text access in the app's support directory. */
+export interface SupportFiles {
+  /** The file's text, or null when it does not exist. */
+  readText(name: string): Promise<string | null>;
+  writeText(name: string, text: string): Promise<void>;
+}
+
+/** A platform failure with a code, like the browser session's "CANCELED". */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? "");
+    this.name = "PlatformError";
+  }
+}

@@ -1,0 +1,231 @@
+import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { toPaperTheme } from "../config/paper_theme";
+import { css, withAlpha, type AppThemeData } from "../config/themes";
+import { GelvScreen } from "./screens/gelv_screen";
+import { MeScreen } from "./screens/me_screen";
+import { SheScreen } from "./screens/she_screen";
+import { SHE_PAGES } from "./screens/she_screen/pages";
+import { WriteScreen } from "./screens/write_screen";
+import { YunshuScreen } from "./screens/yunshu_screen";
+import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
+import { TamselAuthService } from "./services/tamsel_auth_service";
+import { YunshuService } from "./services/yunshu_service";
+import { TamselThemeService } from "./tamsel_theme";
+import { NoteHost, themeOf } from "./widgets/tamsel_widgets";
+
+/** Creates the three services once, starts their restores without waiting, and publishes them. */
+function useAppServices(): TamselServices {
+  const ref = useRef<TamselServices | null>(null);
+  if (!ref.current) {
+    const theme = new TamselThemeService();
+    void theme.init().catch(() => {});
+    const auth = new TamselAuthService();
+    void auth.init().then(() => {
+      const profile = auth.profileData;
+      if (profile) theme.applyFromProfile(profile);
+    });
+    const yunshu = new YunshuService();
+    void yunshu.load();
+    ref.current = { theme, auth, yunshu };
+  }
+  return ref.current;
+}
+
+export function TamselApp({ services }: { services?: TamselServices } = {}) {
+  const own = useAppServices();
+  return (
+    <ServicesProvider services={services ?? own}>
+      <SafeAreaProvider>
+        <AppFrame />
+      </SafeAreaProvider>
+    </ServicesProvider>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+function AppFrame() {
+  const service = useThemeService();
+  const data = service.themeData;
+  const paper = useMemo(() => toPaperTheme(data), [data]);
+  const navTheme: Theme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      dark: data.brightness === "dark",
+      colors: {
+        ...DefaultTheme.colors,
+        primary: data.primaryColor,
+        background: "transparent",
+        card: "transparent",
+        text: data.topBar.titleColor,
+        border: data.dividerColor,
+      },
+    }),
+    [data],
+  );
+  useEffect(() => {
+    if (typeof document !== "undefined") document.title = "吟澜";
+  }, []);
+  return (
+    <PaperProvider theme={paper}>
+      <NavigationContainer theme={navTheme} documentTitle={{ enabled: false }}>
+        <StatusBar style={data.brightness === "dark" ? "light" : "dark"} />
+        <Stack.Navigator
+          screenOptions={{
+            headerShown: false,
+            contentStyle: styles.transparent,
+            animation: "default",
+          }}
+        >
+          <Stack.Screen name="Home" component={_Home} />
+          {SHE_PAGES.map((p) => (
+            <Stack.Screen key={p.name} name={p.name} component={p.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoteHost />
+    </PaperProvider>
+  );
+}
+
+interface TabDef {
+  label: string;
+  icon: (color: string, selected: boolean) => ReactNode;
+}
+
+const TABS: TabDef[] = [
+  { label: "写诗", icon: (c) => <MaterialIcons name="edit-note" size={24} color={c} /> },
+  { label: "检律", icon: (c) => <MaterialIcons name="rule" size={24} color={c} /> },
+  {
+    label: "诗社",
+    icon: (c, s) => (
+      <MaterialCommunityIcons
+        name={s ? "account-group" : "account-group-outline"}
+        size={24}
+        color={c}
+      />
+    ),
+  },
+  {
+    label: "韵书",
+    icon: (c, s) => (
+      <MaterialCommunityIcons
+        name={s ? "book-open-page-variant" : "book-open-page-variant-outline"}
+        size={24}
+        color={c}
+      />
+    ),
+  },
+  {
+    label: "我的",
+    icon: (c, s) => <MaterialIcons name={s ? "person" : "person-outline"} size={24} color={c} />,
+  },
+];
+
+/** The tab shell: all five screens stay mounted; only the selected one is shown. */
+export function _Home() {
+  const theme = themeOf();
+  const [index, setIndex] = useState(1);
+  const screens = useMemo(
+    () => [
+      <WriteScreen key="write" onGoCheck={() => setIndex(1)} />,
+      <GelvScreen key="gelv" />,
+      <SheScreen key="she" />,
+      <YunshuScreen key="yunshu" />,
+      <MeScreen key="me" />,
+    ],
+    [],
+  );
+  return (
+    <View style={styles.home}>
+      <View style={styles.stack}>
+        {screens.map((s, i) => (
+          <View
+            key={i}
+            style={[styles.tabPage, i !== index && styles.hidden]}
+            pointerEvents={i === index ? "auto" : "none"}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
+          >
+            {s}
+          </View>
+        ))}
+      </View>
+      <_NavBar theme={theme} index={index} onSelect={setIndex} />
+    </View>
+  );
+}
+
+function _NavBar({
+  theme,
+  index,
+  onSelect,
+}: {
+  theme: AppThemeData;
+  index: number;
+  onSelect: (i: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      style={[styles.bar, { backgroundColor: css(theme.surface), paddingBottom: insets.bottom }]}
+    >
+      {TABS.map((t, i) => {
+        const selected = i === index;
+        const color = css(selected ? theme.primary : theme.textHint);
+        return (
+          <Pressable
+            key={t.label}
+            accessibilityRole="tab"
+            aria-selected={selected}
+            accessibilityLabel={t.label}
+            testID={`tab-${i}`}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View
+              style={[
+                styles.indicator,
+                selected && { backgroundColor: withAlpha(theme.primary, 0.18) },
+              ]}
+            >
+              {t.icon(color, selected)}
+            </View>
+            <Text style={[styles.tabLabel, { color, fontWeight: selected ? "600" : "400" }]}>
+              {t.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: "transparent" },
+  home: { flex: 1, backgroundColor: "transparent" },
+  stack: { flex: 1 },
+  tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: "none" },
+  bar: { flexDirection: "row", height: 80, alignItems: "center" },
+  tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 12 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: "center",
+    justifyContent: "center",
+    marginBottom: 4,
+  },
+  tabLabel: { fontSize: 12 },
+});
