@@ -1,0 +1,143 @@
+import { countIdeographs } from "../../../platform/text";
+import { Observable } from "../../observable";
+import {
+  GelvService,
+  describeFailure,
+  splitPoemBlocks,
+  type JsonObject,
+} from "../../services/gelv_service";
+
+export type GelvMode = "shi" | "ci";
+
+/** An answer with the kind of check that produced it; it is always drawn by that kind's view. */
+export interface ListedAnswer {
+  kind: GelvMode;
+  answer: JsonObject;
+}
+
+export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
+  ["shi", "判诗"],
+  ["ci", "判词"],
+]);
+export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map([
+  ["pingshui", "平水韵"],
+  ["tongyun", "中华通韵"],
+]);
+export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
+  ["qin", "钦谱"],
+  ["long", "龙谱"],
+]);
+
+export const SHI_TOO_SHORT = "请贴入完整的绝句或律诗（至少四句）。";
+export const CI_TOO_SHORT = "请贴入完整的一首词。";
+const MIN_IDEOGRAPHS: Record<GelvMode, number> = { shi: 20, ci: 10 };
+
+export function failureMessage(e: unknown): string {
+  return "检查失败：网络或服务暂不可用（" + describeFailure(e) + "）";
+}
+
+/**
+ * The check screen's state: inputs, choices, the running flag, the listed answers and the
+ * message. Every change is one announcement, so the screen redraws once per update.
+ */
+export class GelvScreenState extends Observable {
+  readonly _service: GelvService;
+  poemText = "";
+  cipaiText = "";
+  mode: GelvMode = "shi";
+  yun = "pingshui";
+  pu = "qin";
+  busy = false;
+  results: readonly ListedAnswer[] = [];
+  error: string | null = null;
+  private disposed = false;
+
+  constructor(service: GelvService = new GelvService()) {
+    super();
+    this._service = service;
+  }
+
+  /** Applies a change and announces it; nothing is applied once the screen is gone. */
+  private update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setPoemText(text: string): void {
+    this.update(() => (this.poemText = text));
+  }
+
+  setCipaiText(text: string): void {
+    this.update(() => (this.cipaiText = text));
+  }
+
+  /** Listed answers stay, each drawn by the view of the check that produced it. */
+  setMode(key: string): void {
+    if (key !== "shi" && key !== "ci") return;
+    this.update(() => (this.mode = key));
+  }
+
+  setYun(key: string): void {
+    this.update(() => (this.yun = key));
+  }
+
+  setPu(key: string): void {
+    this.update(() => (this.pu = key));
+  }
+
+  /** 清空: the poem input, the answers and the message; the tune name stays. */
+  clear(): void {
+    this.update(() => {
+      this.poemText = "";
+      this.results = [];
+      this.error = null;
+    });
+  }
+
+  /** The check action. Ignored while a check runs. */
+  async _check(): Promise<void> {
+    if (this.busy || this.disposed) return;
+    const mode = this.mode;
+    const text = this.poemText.trim();
+    if (countIdeographs(text) < MIN_IDEOGRAPHS[mode]) {
+      this.update(() => {
+        this.results = [];
+        this.error = mode === "ci" ? CI_TOO_SHORT : SHI_TOO_SHORT;
+      });
+      return;
+    }
+    this.update(() => {
+      this.busy = true;
+      this.error = null;
+      this.results = [];
+    });
+    let run: ListedAnswer[] = [];
+    let error: string | null = null;
+    try {
+      if (mode === "ci") {
+        const answer = await this._service.checkCi(text, this.cipaiText.trim(), this.pu);
+        run.push({ kind: "ci", answer });
+      } else {
+        for (const poem of splitPoemBlocks(text)) {
+          if (this.disposed) return;
+          // The rhyme book as chosen at the moment this poem is sent.
+          const answer = await this._service.checkShi(poem, this.yun);
+          run.push({ kind: "shi", answer });
+        }
+      }
+    } catch (e) {
+      run = [];
+      error = failureMessage(e);
+    }
+    this.update(() => {
+      this.results = run;
+      this.error = error;
+      this.busy = false;
+    });
+  }
+}
