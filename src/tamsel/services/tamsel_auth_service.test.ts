@@ -1,0 +1,824 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { consent, type ConsentChoice } from "../../../server/account/test_browser";
+import { startStandIns, type StandIns } from "../../../server/services";
+import { clock } from "../../platform/clock";
+import { MemoryStore } from "../../platform/memory_store";
+import { PlatformError } from "../../platform/types";
+import { SEND_USER_AGENT } from "../../platform/ua_policy";
+import { TamselAuthService, TamselUser, type AuthSessionOpener } from "./tamsel_auth_service";
+
+// babel-preset-expo reads EXPO_PUBLIC_* through this ESM shim, which the Node project leaves
+// untransformed; it is process.env either way.
+jest.mock("expo/virtual/env", () => ({ env: process.env }));
+
+const KEYS = [
+  "tamsel_mat",
+  "tamsel_jwt",
+  "tamsel_jwt_exp",
+  "tamsel_user",
+  "tamsel_pkce_verifier",
+  "tamsel_pkce_state",
+];
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+let standIns: StandIns;
+const realNow = clock.now;
+let debugLines: string[] = [];
+
+beforeAll(async () => {
+  standIns = await startStandIns();
+});
+afterAll(async () => {
+  await standIns.close();
+});
+beforeEach(() => {
+  debugLines = [];
+  jest.spyOn(console, "debug").mockImplementation((...a: unknown[]) => {
+    debugLines.push(a.map(String).join(" "));
+  });
+});
+afterEach(() => {
+  clock.now = realNow;
+  jest.restoreAllMocks();
+});
+
+/** The service against the real account stand-in, with a browser that consents as told. */
+function withStandIn(choice: ConsentChoice = {}, store = new MemoryStore()) {
+  const urls: string[] = [];
+  const opener: AuthSessionOpener = async (url, scheme) => {
+    urls.push(url);
+    expect(scheme).toBe("korbatamsel");
+    return consent(url, choice);
+  };
+  return track(
+    new TamselAuthService({ accountBase: standIns.accountBase, store, openAuthSession: opener }),
+    store,
+    urls,
+  );
+}
+
+function track(s: TamselAuthService, store: MemoryStore, urls: string[] = []) {
+  const busyAtAnnouncement: boolean[] = [];
+  s.subscribe(() => busyAtAnnouncement.push(s.busy));
+  return { s, store, urls, busyAtAnnouncement };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A scripted account server on loopback, for the answers the stand-in never gives.
+
+interface Seen {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  userAgent: string | undefined;
+  body: string;
+}
+interface Scripted {
+  status: number;
+  body?: string | Buffer;
+  contentType?: string;
+  delay?: Promise<void>;
+}
+type Script = (seen: Seen, nth: number) => Scripted;
+
+class ScriptedServer {
+  readonly seen: Seen[] = [];
+  private scripts = new Map<string, Script>();
+  private server!: http.Server;
+  base = "";
+
+  on(route: string, script: Script | Scripted): this {
+    this.scripts.set(route, typeof script === "function" ? script : () => script);
+    return this;
+  }
+
+  count(route: string): number {
+    return this.seen.filter((s) => `${s.method} ${s.path}` === route).length;
+  }
+
+  async start(): Promise<this> {
+    this.server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => {
+        const seen: Seen = {
+          method: req.method ?? "",
+          path: req.url ?? "",
+          authorization: req.headers.authorization,
+          contentType: req.headers["content-type"],
+          userAgent: req.headers["user-agent"],
+          body: Buffer.concat(chunks).toString("utf8"),
+        };
+        this.seen.push(seen);
+        const route = `${seen.method} ${seen.path}`;
+        const script = this.scripts.get(route);
+        const answer = script ? script(seen, this.count(route)) : { status: 404, body: "{}" };
+        void (answer.delay ?? Promise.resolve()).then(() => {
+          res.writeHead(answer.status, {
+            "Content-Type": answer.contentType ?? "application/json",
+          });
+          res.end(answer.body ?? "");
+        });
+      });
+    });
+    await new Promise<void>((r) => this.server.listen(0, "127.0.0.1", r));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+/** Browsers forbid the header; elsewhere every request names the app. */
+function expectUserAgent(seen: Seen) {
+  if (SEND_USER_AGENT) expect(seen.userAgent).toBe("KORBA-Tamsel-App/1.0 (React Native)");
+  else expect(seen.userAgent).not.toContain("KORBA");
+}
+
+const json = (status: number, body: unknown): Scripted => ({ status, body: JSON.stringify(body) });
+
+let scripted: ScriptedServer;
+beforeEach(async () => {
+  scripted = await new ScriptedServer().start();
+});
+afterEach(async () => {
+  await scripted.stop();
+});
+
+/** The service against the scripted server, signed in with the access token "mat-1". */
+function withScripted(opener?: AuthSessionOpener, signedIn = true) {
+  const store = new MemoryStore();
+  const s = new TamselAuthService({
+    accountBase: scripted.base,
+    store,
+    openAuthSession: opener ?? (async () => "korbatamsel://callback?error=unused"),
+  });
+  if (signedIn) {
+    s.accessToken = "mat-1";
+    store.data.set("tamsel_mat", "mat-1");
+  }
+  return track(s, store);
+}
+
+const at = (seconds: number) => {
+  clock.now = () => seconds * 1000 + 999;
+};
+
+// ---------------------------------------------------------------------------------------------
+
+describe("TamselUser", () => {
+  it.each([
+    [{ id: 1001, name: "林栖梧" }, ["1001", "林栖梧", null, null, null]],
+    [
+      { id: "u7", name: "甲", handle: "h", avatarUrl: "https://a/p.png", bio: "b" },
+      ["u7", "甲", "h", "https://a/p.png", "b"],
+    ],
+    [{ avatar_url: "https://x/y.png" }, ["", "", null, "https://x/y.png", null]],
+    [{ avatarUrl: null, avatar_url: "https://old" }, ["", "", null, "https://old", null]],
+    [{ avatarUrl: "https://new", avatar_url: "https://old" }, ["", "", null, "https://new", null]],
+    [{ id: null, name: 12.5, handle: null }, ["", "12.5", null, null, null]],
+  ])("builds %j", (input, [id, name, handle, avatarUrl, bio]) => {
+    const u = TamselUser.fromJson(input);
+    expect([u.id, u.name, u.handle, u.avatarUrl, u.bio]).toEqual([
+      id,
+      name,
+      handle,
+      avatarUrl,
+      bio,
+    ]);
+  });
+
+  it.each([[{ handle: 5 }], [{ avatarUrl: true }], [{ avatar_url: {} }], [{ bio: ["x"] }]])(
+    "refuses an optional field of another type: %j",
+    (input) => {
+      expect(() => TamselUser.fromJson(input)).toThrow(TypeError);
+    },
+  );
+
+  it("writes the five keys in order, absent values as null, the avatar as avatarUrl", () => {
+    const u = TamselUser.fromJson({ bio: "b", avatar_url: "https://x", id: 3, extra: 1 });
+    expect(JSON.stringify(u.toJson())).toBe(
+      '{"id":"3","name":"","handle":null,"avatarUrl":"https://x","bio":"b"}',
+    );
+  });
+});
+
+describe("_b64url and _randomString", () => {
+  const s = new TamselAuthService({ store: new MemoryStore() });
+  it.each([
+    ["", ""],
+    ["f", "Zg"],
+    ["fo", "Zm8"],
+    ["foo", "Zm9v"],
+    ["foob", "Zm9vYg"],
+    ["fooba", "Zm9vYmE"],
+    ["foobar", "Zm9vYmFy"],
+  ])("encodes %j as %j (RFC 4648 vectors, no padding)", (text, out) => {
+    expect(s._b64url(new TextEncoder().encode(text))).toBe(out);
+  });
+
+  it("uses - and _ for 62 and 63", () => {
+    expect(s._b64url(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe("-_-_");
+  });
+
+  it("gives 64 characters for 48 bytes and 22 for 16, different every time", () => {
+    const a = s._randomString(48);
+    expect(a).toHaveLength(64);
+    expect(a).toMatch(B64URL);
+    expect(s._randomString(16)).toHaveLength(22);
+    expect(s._randomString(48)).not.toBe(a);
+  });
+});
+
+describe("login through the consent page", () => {
+  it("signs in, stores the token, clears the PKCE pair and fetches the profile", async () => {
+    const t = withStandIn({ account: 1001 });
+    expect(await t.s.login()).toBeNull();
+    expect(t.s.isLoggedIn).toBe(true);
+    expect(t.store.data.get("tamsel_mat")).toBe(t.s.accessToken);
+    expect(t.store.data.has("tamsel_pkce_verifier")).toBe(false);
+    expect(t.store.data.has("tamsel_pkce_state")).toBe(false);
+    // A numeric id becomes its decimal text.
+    expect(t.s.user?.toJson()).toMatchObject({ id: "1001", name: "林栖梧", handle: "qiwu" });
+    expect(t.s.profileData).toMatchObject({ theme: "nightSky" });
+    expect(JSON.parse(t.store.data.get("tamsel_user")!)).toMatchObject({ id: "1001" });
+    expect(t.s.serviceToken).toMatch(B64URL);
+    expect(t.busyAtAnnouncement[0]).toBe(true);
+    expect(t.busyAtAnnouncement.at(-1)).toBe(false);
+    expect(t.s.busy).toBe(false);
+  });
+
+  it("builds the authorization URL with the query in order and encoded", async () => {
+    const t = withStandIn();
+    await t.s.login();
+    const url = t.urls[0];
+    const m =
+      /^(.*)\/oauth\/authorize\?client_id=korbatamsel-app&redirect_uri=korbatamsel%3A%2F%2Fcallback&response_type=code&scope=Ovra%3Aprofile\.read&state=([\w-]{22})&code_challenge=([\w-]{43})&code_challenge_method=S256&prompt=select_account$/.exec(
+        url,
+      );
+    expect(m).not.toBeNull();
+    expect(m![1]).toBe(standIns.accountBase);
+  });
+
+  it("stores a verifier of 64 and a state of 22 characters whose S256 is the challenge", async () => {
+    let seenUrl = "";
+    const store = new MemoryStore();
+    const s = new TamselAuthService({
+      accountBase: standIns.accountBase,
+      store,
+      openAuthSession: async (url) => {
+        seenUrl = url;
+        throw new PlatformError("CANCELED");
+      },
+    });
+    await s.login();
+    const verifier = store.data.get("tamsel_pkce_verifier")!;
+    const state = store.data.get("tamsel_pkce_state")!;
+    expect(verifier).toMatch(/^[\w-]{64}$/);
+    expect(state).toMatch(/^[\w-]{22}$/);
+    const q = new URL(seenUrl).searchParams;
+    expect(q.get("state")).toBe(state);
+    const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(verifier));
+    expect(q.get("code_challenge")).toBe(Buffer.from(digest).toString("base64url"));
+  });
+
+  it("reports a denied consent and takes no token", async () => {
+    const t = withStandIn({ decision: "deny" });
+    expect(await t.s.login()).toBe("已取消授权。");
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.store.data.has("tamsel_mat")).toBe(false);
+    // The pair of an abandoned flow stays until the next flow or a sign-out.
+    expect(t.store.data.has("tamsel_pkce_verifier")).toBe(true);
+    expect(t.busyAtAnnouncement).toEqual([true, false]);
+  });
+
+  it("reports the stand-in's 400 for a code that is not the one it gave", async () => {
+    const store = new MemoryStore();
+    const s = new TamselAuthService({
+      accountBase: standIns.accountBase,
+      store,
+      openAuthSession: async (url) => (await consent(url)).replace(/code=[\w-]+/, "code=forged"),
+    });
+    expect(await s.login()).toBe("换取令牌失败（HTTP 400）。");
+    expect(s.isLoggedIn).toBe(false);
+  });
+
+  it.each([
+    ["another error", "?error=server_error&state=S", "授权失败：server_error"],
+    ["an encoded error", "?error=temporarily+unavailable", "授权失败：temporarily unavailable"],
+    ["a state mismatch", "?code=C&state=other", "授权回跳校验失败，请重试。"],
+    ["no code", "?state=STORED", "授权回跳校验失败，请重试。"],
+    ["no state", "?code=C", "授权回跳校验失败，请重试。"],
+    ["no query at all", "", "授权回跳校验失败，请重试。"],
+  ])("answers %s without a token request", async (_name, query, message) => {
+    const t = withScripted(async () => {
+      const stored = t.store.data.get("tamsel_pkce_state")!;
+      return `korbatamsel://callback${query.replace("STORED", stored)}`;
+    }, false);
+    expect(await t.s.login()).toBe(message);
+    expect(scripted.count("POST /oauth/token")).toBe(0);
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.busyAtAnnouncement).toEqual([true, false]);
+  });
+
+  it.each([
+    [
+      "closed by the user",
+      new PlatformError("CANCELED", "User canceled login"),
+      "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。",
+    ],
+    [
+      "another platform error",
+      new PlatformError("POPUP_BLOCKED", "浏览器阻止了登录窗口"),
+      "登录出错：浏览器阻止了登录窗口",
+    ],
+    [
+      "a platform error without a message",
+      new PlatformError("UNAVAILABLE"),
+      "登录出错：UNAVAILABLE",
+    ],
+    ["any other error", new Error("boom"), "登录出错：Error: boom"],
+  ])("turns a browser session %s into a message", async (_n, err, message) => {
+    const t = withScripted(async () => {
+      throw err;
+    }, false);
+    expect(await t.s.login()).toBe(message);
+    expect(t.s.busy).toBe(false);
+    expect(t.busyAtAnnouncement).toEqual([true, false]);
+  });
+
+  /** Consent that returns the stored state with a code, so the flow reaches the token request. */
+  const approving = (t: () => ReturnType<typeof withScripted>) => async () =>
+    `korbatamsel://callback?code=C-1&state=${t().store.data.get("tamsel_pkce_state")}`;
+
+  it("sends the token request with the form fields in order", async () => {
+    scripted.on("POST /oauth/token", json(200, { access_token: "mat-new" }));
+    scripted.on("GET /api/v1/me", json(200, { id: "9", name: "乙" }));
+    const t: ReturnType<typeof withScripted> = withScripted(
+      approving(() => t),
+      false,
+    );
+    expect(await t.s.login()).toBeNull();
+    const req = scripted.seen.find((x) => x.path === "/oauth/token")!;
+    const verifier = req.body.match(/code_verifier=([\w-]+)/)![1];
+    expect(req.body).toBe(
+      `grant_type=authorization_code&code=C-1&redirect_uri=korbatamsel%3A%2F%2Fcallback&client_id=korbatamsel-app&code_verifier=${verifier}`,
+    );
+    expect(verifier).toHaveLength(64);
+    expect(req.contentType).toBe("application/x-www-form-urlencoded; charset=utf-8");
+    expectUserAgent(req);
+    expect(t.s.accessToken).toBe("mat-new");
+    expect(t.s.user?.name).toBe("乙");
+  });
+
+  it.each([
+    ["an empty token", json(200, { access_token: "" }), "令牌响应异常。"],
+    ["no token", json(200, { token_type: "Bearer" }), "令牌响应异常。"],
+    ["a null token", json(200, { access_token: null }), "令牌响应异常。"],
+    ["a 400", json(400, { error: "invalid_grant" }), "换取令牌失败（HTTP 400）。"],
+    ["a 503", { status: 503, body: "down" }, "换取令牌失败（HTTP 503）。"],
+  ])("stays signed out on %s from the token endpoint", async (_n, answer, message) => {
+    scripted.on("POST /oauth/token", answer);
+    const t: ReturnType<typeof withScripted> = withScripted(
+      approving(() => t),
+      false,
+    );
+    expect(await t.s.login()).toBe(message);
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.store.data.has("tamsel_mat")).toBe(false);
+  });
+
+  it("reports a body that is not JSON as a login error", async () => {
+    scripted.on("POST /oauth/token", { status: 200, body: "<html>", contentType: "text/html" });
+    const t: ReturnType<typeof withScripted> = withScripted(
+      approving(() => t),
+      false,
+    );
+    expect(await t.s.login()).toMatch(/^登录出错：SyntaxError: /);
+  });
+
+  it("reports a network failure of the token request", async () => {
+    const store = new MemoryStore();
+    const s = new TamselAuthService({
+      accountBase: "http://127.0.0.1:1",
+      store,
+      openAuthSession: async () =>
+        `korbatamsel://callback?code=C&state=${store.data.get("tamsel_pkce_state")}`,
+    });
+    expect(await s.login()).toBe("登录出错：TypeError: fetch failed");
+  });
+
+  it("completes at once with nothing when a sign-in is already under way", async () => {
+    let release!: (url: string) => void;
+    const t = withScripted(() => new Promise<string>((r) => (release = r)), false);
+    const first = t.s.login();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.s.busy).toBe(true);
+    expect(await t.s.login()).toBeNull();
+    expect(t.busyAtAnnouncement).toEqual([true]);
+    release("korbatamsel://callback?error=access_denied");
+    expect(await first).toBe("已取消授权。");
+    expect(t.s.busy).toBe(false);
+  });
+});
+
+describe("init", () => {
+  it("restores a stored session and refreshes the profile from the stand-in", async () => {
+    const first = withStandIn({ account: 1002 });
+    await first.s.login();
+    const again = track(
+      new TamselAuthService({ accountBase: standIns.accountBase, store: first.store }),
+      first.store,
+    );
+    await again.s.init();
+    expect(again.s.isLoggedIn).toBe(true);
+    expect(again.s.serviceToken).toBe(first.s.serviceToken);
+    expect(again.s.user?.name).toBe("苏砚秋");
+    // "avatar_url" fills avatarUrl and is stored under "avatarUrl".
+    expect(again.s.user?.avatarUrl).toBe(`${standIns.accountBase}/static/avatar/1002.svg`);
+    const stored = JSON.parse(first.store.data.get("tamsel_user")!) as Record<string, unknown>;
+    expect(stored.avatarUrl).toBe(again.s.user?.avatarUrl);
+    expect("avatar_url" in stored).toBe(false);
+    expect(again.s.profileData).toEqual({ lang: "zh-Hans" });
+    expect(again.busyAtAnnouncement.length).toBe(2);
+  });
+
+  it.each([
+    ["not a number restores as 0 and is renewed", "soon", 1, "jwt-new"],
+    ["empty restores as 0 and is renewed", "", 1, "jwt-new"],
+    ["far ahead keeps the stored token", "99999999999", 0, "jwt-old"],
+  ])("a stored expiry %s", async (_n, exp, renewals, token) => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt-new", expires_in: 100 }));
+    const store = new MemoryStore();
+    store.data.set("tamsel_mat", "mat-1");
+    store.data.set("tamsel_jwt", "jwt-old");
+    store.data.set("tamsel_jwt_exp", exp);
+    const s = new TamselAuthService({ accountBase: scripted.base, store });
+    await s.init();
+    // The profile refresh of init is the first user of the token.
+    expect(scripted.count("POST /api/v1/session")).toBe(renewals);
+    expect(s.serviceToken).toBe(token);
+  });
+
+  it("logs a failed read, keeps what was read and still announces", async () => {
+    const store = new MemoryStore();
+    store.data.set("tamsel_user", "{not json");
+    store.data.set("tamsel_jwt_exp", "123");
+    const t = track(new TamselAuthService({ accountBase: scripted.base, store }), store);
+    await t.s.init();
+    expect(t.s.serviceTokenExpiry).toBe(123);
+    expect(t.s.user).toBeNull();
+    expect(t.busyAtAnnouncement).toEqual([false]);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toMatch(/^\[tamsel:auth\] init read failed: SyntaxError/);
+    expect(scripted.seen).toHaveLength(0);
+  });
+
+  it("stops reading at a failing store", async () => {
+    const store = new MemoryStore();
+    store.failWith = new Error("keystore locked");
+    const t = track(new TamselAuthService({ accountBase: scripted.base, store }), store);
+    await t.s.init();
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(debugLines).toEqual(["[tamsel:auth] init read failed: Error: keystore locked"]);
+  });
+});
+
+describe("userJwt", () => {
+  it("gives nothing and asks nobody when signed out", async () => {
+    const t = withScripted(undefined, false);
+    expect(await t.s.userJwt({ force: true })).toBeNull();
+    expect(scripted.seen).toHaveLength(0);
+  });
+
+  it("sends the access token, stores the answer and reuses it until 60 s before expiry", async () => {
+    scripted.on("POST /api/v1/session", (_s, n) =>
+      json(200, { token: `jwt-${n}`, expires_in: 1000.9 }),
+    );
+    const t = withScripted();
+    at(5000);
+    expect(await t.s.userJwt()).toBe("jwt-1");
+    const req = scripted.seen[0];
+    expect(req.authorization).toBe("Bearer mat-1");
+    expect(req.body).toBe("");
+    expect(t.s.serviceTokenExpiry).toBe(6000);
+    expect(t.store.data.get("tamsel_jwt")).toBe("jwt-1");
+    expect(t.store.data.get("tamsel_jwt_exp")).toBe("6000");
+    at(5939);
+    expect(await t.s.userJwt()).toBe("jwt-1");
+    at(5940);
+    expect(await t.s.userJwt()).toBe("jwt-2");
+    expect(scripted.count("POST /api/v1/session")).toBe(2);
+  });
+
+  it("always asks when forced", async () => {
+    scripted.on("POST /api/v1/session", (_s, n) => json(200, { token: `jwt-${n}` }));
+    const t = withScripted();
+    expect(await t.s.userJwt()).toBe("jwt-1");
+    expect(await t.s.userJwt({ force: true })).toBe("jwt-2");
+    expect(await t.s.userJwt({ force: true })).toBe("jwt-3");
+  });
+
+  it("gives a token without expires_in 43200 seconds", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt", expires_in: null }));
+    const t = withScripted();
+    at(1000);
+    await t.s.userJwt();
+    expect(t.s.serviceTokenExpiry).toBe(44200);
+  });
+
+  it("without a token in the answer removes the stored one and asks again next time", async () => {
+    scripted.on("POST /api/v1/session", json(200, { expires_in: 3600 }));
+    const t = withScripted();
+    t.s.serviceToken = "jwt-old";
+    t.store.data.set("tamsel_jwt", "jwt-old");
+    expect(await t.s.userJwt({ force: true })).toBeNull();
+    expect(t.s.serviceToken).toBeNull();
+    expect(t.store.data.has("tamsel_jwt")).toBe(false);
+    expect(await t.s.userJwt()).toBeNull();
+    expect(scripted.count("POST /api/v1/session")).toBe(2);
+  });
+
+  it.each([500, 403, 429])("hands out the previous, expired token on a %i", async (status) => {
+    scripted.on("POST /api/v1/session", { status, body: "{}" });
+    const t = withScripted();
+    t.s.serviceToken = "jwt-stale";
+    t.s.serviceTokenExpiry = 10;
+    expect(await t.s.userJwt()).toBe("jwt-stale");
+    expect(t.s.serviceTokenExpiry).toBe(10);
+    expect(t.s.isLoggedIn).toBe(true);
+  });
+
+  it("signs out without revoking when the stand-in answers 401 to a revoked token", async () => {
+    const t = withStandIn();
+    await t.s.login();
+    await fetch(`${standIns.accountBase}/oauth/revoke`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: `token=${t.s.accessToken}`,
+    });
+    const before = t.busyAtAnnouncement.length;
+    expect(await t.s.userJwt({ force: true })).toBeNull();
+    expect(t.s.isLoggedIn).toBe(false);
+    for (const k of KEYS) expect(t.store.data.has(k)).toBe(false);
+    expect(t.busyAtAnnouncement.length).toBe(before + 1);
+  });
+
+  it.each([
+    ["application/json without a charset as UTF-8", "application/json", "utf8"],
+    ["a named charset", "application/json; charset=ISO-8859-1", "latin1"],
+    ["text without a charset as Latin-1", "text/plain", "latin1"],
+  ] as const)("decodes %s", async (_n, contentType, encoding) => {
+    const body = Buffer.from(JSON.stringify({ token: "jwt-é" }), encoding);
+    scripted.on("POST /api/v1/session", { status: 200, body, contentType });
+    expect(await withScripted().s.userJwt()).toBe("jwt-é");
+  });
+
+  it("passes a body that is not a JSON object to the caller", async () => {
+    scripted.on("POST /api/v1/session", json(200, ["jwt"]));
+    await expect(withScripted().s.userJwt()).rejects.toThrow("not a JSON object");
+  });
+
+  it("passes a network failure to the caller", async () => {
+    const s = new TamselAuthService({
+      accountBase: "http://127.0.0.1:1",
+      store: new MemoryStore(),
+    });
+    s.accessToken = "mat";
+    await expect(s.userJwt()).rejects.toThrow("fetch failed");
+  });
+
+  it("drops an answer that arrives after a sign-out", async () => {
+    let answer!: () => void;
+    const late = new Promise<void>((r) => (answer = r));
+    scripted.on("POST /api/v1/session", { ...json(200, { token: "jwt-late" }), delay: late });
+    scripted.on("POST /oauth/revoke", json(200, {}));
+    const t = withScripted();
+    const pending = t.s.userJwt();
+    await new Promise((r) => setTimeout(r, 20));
+    await t.s.logout();
+    answer();
+    expect(await pending).toBeNull();
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.s.serviceToken).toBeNull();
+    expect(t.store.data.size).toBe(0);
+  });
+});
+
+describe("apiGet", () => {
+  it("sends the service token to base + path and returns any JSON value", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt-1" }));
+    scripted.on("GET /tamsel/she/api/x?y=1", json(200, [1, "二"]));
+    const t = withScripted();
+    expect(await t.s.apiGet("/tamsel/she/api/x?y=1", { base: scripted.base })).toEqual([1, "二"]);
+    const get = scripted.seen.find((x) => x.method === "GET")!;
+    expect(get.authorization).toBe("Bearer user:jwt-1");
+    expectUserAgent(get);
+  });
+
+  it("renews once after a 401 and repeats the GET once", async () => {
+    scripted.on("POST /api/v1/session", (_s, n) => json(200, { token: `jwt-${n}` }));
+    scripted.on("GET /user/profile", (s) =>
+      s.authorization === "Bearer user:jwt-2" ? json(200, { theme: "skyBlue" }) : json(401, {}),
+    );
+    const t = withScripted();
+    expect(await t.s.apiGet("/user/profile")).toEqual({ theme: "skyBlue" });
+    expect(scripted.count("POST /api/v1/session")).toBe(2);
+    expect(scripted.count("GET /user/profile")).toBe(2);
+  });
+
+  it("gives nothing after a second 401, with no further retry", async () => {
+    scripted.on("POST /api/v1/session", (_s, n) => json(200, { token: `jwt-${n}` }));
+    scripted.on("GET /user/profile", json(401, {}));
+    const t = withScripted();
+    expect(await t.s.apiGet("/user/profile")).toBeNull();
+    expect(scripted.count("POST /api/v1/session")).toBe(2);
+    expect(scripted.count("GET /user/profile")).toBe(2);
+  });
+
+  it("gives nothing without a service token, sending no GET", async () => {
+    scripted.on("POST /api/v1/session", json(200, {}));
+    expect(await withScripted().s.apiGet("/user/profile")).toBeNull();
+    expect(scripted.count("GET /user/profile")).toBe(0);
+  });
+
+  it("gives nothing for a status other than 200", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
+    scripted.on("GET /user/profile", json(404, { error: "x" }));
+    expect(await withScripted().s.apiGet("/user/profile")).toBeNull();
+    expect(scripted.count("GET /user/profile")).toBe(1);
+  });
+
+  it("passes malformed UTF-8 to the caller", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
+    scripted.on("GET /p", { status: 200, body: Buffer.from([0x22, 0xc3, 0x28, 0x22]) });
+    await expect(withScripted().s.apiGet("/p")).rejects.toThrow("FormatException");
+  });
+});
+
+describe("refreshProfile", () => {
+  it("still fetches the profile when me answers 500, keeping the stored user", async () => {
+    scripted.on("GET /api/v1/me", json(500, {}));
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
+    scripted.on("GET /user/profile", json(200, { theme: "inkBlack" }));
+    const t = withScripted();
+    const kept = TamselUser.fromJson({ id: "7", name: "旧" });
+    t.s.user = kept;
+    await t.s.refreshProfile();
+    expect(t.s.user).toBe(kept);
+    expect(t.s.profileData).toEqual({ theme: "inkBlack" });
+    expect(scripted.seen.find((x) => x.path === "/api/v1/me")?.authorization).toBe("Bearer mat-1");
+    expect(t.busyAtAnnouncement).toEqual([false]);
+  });
+
+  it("keeps the old profile settings when the profile is not an object", async () => {
+    scripted.on("GET /api/v1/me", json(200, { id: 1, name: "甲" }));
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
+    scripted.on("GET /user/profile", json(200, ["x"]));
+    const t = withScripted();
+    t.s.profileData = { theme: "skyBlue" };
+    await t.s.refreshProfile();
+    expect(t.s.profileData).toEqual({ theme: "skyBlue" });
+    expect(t.s.user?.id).toBe("1");
+  });
+
+  it("logs a record of the wrong shape and announces anyway", async () => {
+    scripted.on("GET /api/v1/me", json(200, { id: 1, handle: 42 }));
+    const t = withScripted();
+    await t.s.refreshProfile();
+    expect(t.s.user).toBeNull();
+    expect(debugLines).toEqual([
+      '[tamsel:auth] refreshProfile: TypeError: TamselUser: "handle" must be text or null',
+    ]);
+    expect(t.busyAtAnnouncement).toEqual([false]);
+    expect(scripted.count("GET /user/profile")).toBe(0);
+  });
+
+  it("signs out when the stand-in answers 401 to me", async () => {
+    const t = withStandIn();
+    await t.s.login();
+    await standInRevoke(t.s.accessToken!);
+    await t.s.refreshProfile();
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.s.user).toBeNull();
+    expect(t.store.data.size).toBe(0);
+  });
+
+  it("does nothing when signed out", async () => {
+    const t = withScripted(undefined, false);
+    await t.s.refreshProfile();
+    expect(t.busyAtAnnouncement).toEqual([]);
+    expect(scripted.seen).toHaveLength(0);
+  });
+});
+
+async function standInRevoke(token: string) {
+  await fetch(`${standIns.accountBase}/oauth/revoke`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ token }).toString(),
+  });
+}
+
+describe("logout", () => {
+  function fillAll(store: MemoryStore) {
+    for (const k of KEYS) store.data.set(k, "v");
+  }
+
+  it("revokes the access token at the stand-in and clears everything", async () => {
+    const t = withStandIn();
+    await t.s.login();
+    const access = t.s.accessToken!;
+    t.store.data.set("tamsel_pkce_verifier", "left-over");
+    await t.s.logout();
+    expect([t.s.accessToken, t.s.serviceToken, t.s.user, t.s.profileData]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(t.s.serviceTokenExpiry).toBe(0);
+    expect(t.store.data.size).toBe(0);
+    const res = await fetch(`${standIns.accountBase}/api/v1/session`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${access}` },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it("sends the token as the one form field of the revocation", async () => {
+    scripted.on("POST /oauth/revoke", json(400, { error: "whatever" }));
+    const t = withScripted();
+    await t.s.logout();
+    const req = scripted.seen[0];
+    expect(req.body).toBe("token=mat-1");
+    expect(req.contentType).toBe("application/x-www-form-urlencoded; charset=utf-8");
+    expect(t.s.isLoggedIn).toBe(false);
+  });
+
+  it("does not revoke when told not to", async () => {
+    const t = withScripted();
+    await t.s.logout({ revoke: false });
+    expect(scripted.seen).toHaveLength(0);
+  });
+
+  it("completes with the network down, clears all six keys and announces", async () => {
+    const store = new MemoryStore();
+    fillAll(store);
+    const t = track(new TamselAuthService({ accountBase: "http://127.0.0.1:1", store }), store);
+    t.s.accessToken = "mat";
+    t.s.busy = true;
+    await t.s.logout();
+    expect(store.data.size).toBe(0);
+    expect(t.busyAtAnnouncement).toEqual([true]);
+  });
+
+  it("fails with a failing delete after clearing the state, and still announces", async () => {
+    const store = new MemoryStore();
+    fillAll(store);
+    const t = track(new TamselAuthService({ accountBase: scripted.base, store }), store);
+    t.s.accessToken = "mat";
+    const realDelete = store.delete.bind(store);
+    store.delete = async (k) => {
+      if (k === "tamsel_jwt") throw new Error("keystore busy");
+      return realDelete(k);
+    };
+    await expect(t.s.logout({ revoke: false })).rejects.toThrow("keystore busy");
+    expect(t.s.isLoggedIn).toBe(false);
+    expect([...store.data.keys()]).toEqual(["tamsel_jwt"]);
+    expect(t.busyAtAnnouncement).toHaveLength(1);
+  });
+});
+
+describe("secrets", () => {
+  it("reach no log line, and travel only where the flow sends them", async () => {
+    const all: string[] = [];
+    for (const m of ["log", "info", "warn", "error"] as const) {
+      jest.spyOn(console, m).mockImplementation((...a: unknown[]) => {
+        all.push(a.map(String).join(" "));
+      });
+    }
+    const t = withStandIn({ account: 1003 });
+    let verifier = "";
+    const realWrite = t.store.write.bind(t.store);
+    t.store.write = async (k, v) => {
+      if (k === "tamsel_pkce_verifier") verifier = v;
+      return realWrite(k, v);
+    };
+    await t.s.login();
+    await t.s.apiGet("/user/profile");
+    const secrets = [t.s.accessToken!, t.s.serviceToken!, verifier];
+    await t.s.logout();
+    for (const line of [...all, ...debugLines]) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+    // The authorization URL carries the challenge and state, never the verifier.
+    expect(t.urls[0]).not.toContain(verifier);
+  });
+});

@@ -1,0 +1,418 @@
+import { openAuthSession as platformAuthSession } from "../../platform/auth_session";
+import { clock } from "../../platform/clock";
+import { randomBytes, sha256 } from "../../platform/crypto";
+import { encodePairs, httpRequest } from "../../platform/http";
+import { debugLog } from "../../platform/log";
+import { secureStore } from "../../platform/secure_store";
+import { ACCOUNT_BASE, USER_AGENT } from "../../platform/settings";
+import { decodeByContentType, decodeUtf8, encodeUtf8 } from "../../platform/text";
+import { PlatformError, type HttpResponse, type KeyValueStore } from "../../platform/types";
+import { Observable } from "../observable";
+
+export type JsonObject = Record<string, unknown>;
+
+const K_MAT = "tamsel_mat";
+const K_JWT = "tamsel_jwt";
+const K_JWT_EXP = "tamsel_jwt_exp";
+const K_USER = "tamsel_user";
+const K_VERIFIER = "tamsel_pkce_verifier";
+const K_STATE = "tamsel_pkce_state";
+const ALL_KEYS = [K_MAT, K_JWT, K_JWT_EXP, K_USER, K_VERIFIER, K_STATE];
+
+const CLIENT_ID = "korbatamsel-app";
+const REDIRECT_URI = "korbatamsel://callback";
+const CALLBACK_SCHEME = "korbatamsel";
+const SCOPE = "Ovra:profile.read";
+const DEFAULT_SERVICE_TTL_S = 43200;
+const RENEW_MARGIN_S = 60;
+
+const TAG = "tamsel:auth";
+
+/** Text form of a JSON value that is not text ("1002" for 1002). */
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "object") return JSON.stringify(v);
+  return String(v);
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw new TypeError(`TamselUser: "${key}" must be text or null`);
+  return v;
+}
+
+/** The signed-in user's profile record. */
+export class TamselUser {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly handle: string | null,
+    readonly avatarUrl: string | null,
+    readonly bio: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): TamselUser {
+    const avatar =
+      json.avatarUrl === undefined || json.avatarUrl === null ? "avatar_url" : "avatarUrl";
+    return new TamselUser(
+      asText(json.id),
+      asText(json.name),
+      optionalText(json, "handle"),
+      optionalText(json, avatar),
+      optionalText(json, "bio"),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      handle: this.handle,
+      avatarUrl: this.avatarUrl,
+      bio: this.bio,
+    };
+  }
+}
+
+export type AuthSessionOpener = (url: string, scheme: string) => Promise<string>;
+
+export interface AuthServiceOptions {
+  /** Root of the account server; the build setting by default. */
+  accountBase?: string;
+  store?: KeyValueStore;
+  /** The browser sign-in; the platform's by default. */
+  openAuthSession?: AuthSessionOpener;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A body that must be a JSON object, decoded by its Content-Type charset. */
+function objectByCharset(res: HttpResponse): JsonObject {
+  const v: unknown = JSON.parse(decodeByContentType(res.body, res.headers["content-type"]));
+  if (!isObject(v)) throw new Error("FormatException: the answer is not a JSON object");
+  return v;
+}
+
+function errorText(e: unknown): string {
+  return String(e);
+}
+
+/** The query parameters of a callback URL (each may be absent). */
+function callbackQuery(url: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const q = url.indexOf("?");
+  if (q < 0) return out;
+  const hash = url.indexOf("#", q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  for (const pair of query.split("&")) {
+    if (!pair) continue;
+    const eq = pair.indexOf("=");
+    const k = eq < 0 ? pair : pair.slice(0, eq);
+    const v = eq < 0 ? "" : pair.slice(eq + 1);
+    const name = decodeQuery(k);
+    if (!out.has(name)) out.set(name, decodeQuery(v));
+  }
+  return out;
+}
+
+function decodeQuery(s: string): string {
+  const plus = s.replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(plus);
+  } catch {
+    return plus;
+  }
+}
+
+const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+
+/**
+ * The account service: sign-in, the stored session, the service token and the profile.
+ * Neither token is ever written to the debug log.
+ */
+export class TamselAuthService extends Observable {
+  private readonly store: KeyValueStore;
+  readonly accountBase: string;
+  private readonly openBrowser: AuthSessionOpener;
+  accessToken: string | null = null;
+  serviceToken: string | null = null;
+  serviceTokenExpiry = 0;
+  user: TamselUser | null = null;
+  profileData: JsonObject | null = null;
+  busy = false;
+  /** Grows at every sign-in and sign-out; answers to requests of an older session are dropped. */
+  private session = 0;
+
+  constructor(opts: AuthServiceOptions = {}) {
+    super();
+    this.store = opts.store ?? secureStore;
+    this.accountBase = (opts.accountBase ?? ACCOUNT_BASE).replace(/\/+$/, "");
+    this.openBrowser = opts.openAuthSession ?? platformAuthSession;
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this.accessToken;
+  }
+
+  /** Restores the stored session, then refreshes the profile when signed in. Never fails. */
+  async init(): Promise<void> {
+    try {
+      this.accessToken = await this.store.read(K_MAT);
+      this.serviceToken = await this.store.read(K_JWT);
+      const exp = await this.store.read(K_JWT_EXP);
+      this.serviceTokenExpiry = exp !== null && /^[+-]?\d+$/.test(exp) ? parseInt(exp, 10) : 0;
+      const stored = await this.store.read(K_USER);
+      if (stored !== null) {
+        const json: unknown = JSON.parse(stored);
+        if (!isObject(json)) throw new Error("FormatException: stored user is not a JSON object");
+        this.user = TamselUser.fromJson(json);
+      }
+    } catch (e) {
+      debugLog(TAG, "init read failed: " + errorText(e));
+    }
+    this.notifyListeners();
+    if (this.isLoggedIn) await this.refreshProfile();
+  }
+
+  /** The service token, renewed once fewer than 60 seconds of its life remain. */
+  async userJwt({ force = false }: { force?: boolean } = {}): Promise<string | null> {
+    const access = this.accessToken;
+    if (access === null) return null;
+    const now = Math.floor(clock.now() / 1000);
+    if (!force && this.serviceToken !== null && now < this.serviceTokenExpiry - RENEW_MARGIN_S) {
+      return this.serviceToken;
+    }
+    const session = this.session;
+    const res = await httpRequest({
+      method: "POST",
+      url: `${this.accountBase}/api/v1/session`,
+      headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+    });
+    if (session !== this.session) return null;
+    if (res.status === 401) {
+      await this.logout({ revoke: false });
+      return null;
+    }
+    if (res.status !== 200) return this.serviceToken;
+    const json = objectByCharset(res);
+    const token = json.token;
+    if (token !== undefined && token !== null && typeof token !== "string") {
+      throw new TypeError('session answer: "token" is not text');
+    }
+    const ttl = json.expires_in;
+    if (ttl !== undefined && ttl !== null && typeof ttl !== "number") {
+      throw new TypeError('session answer: "expires_in" is not a number');
+    }
+    this.serviceToken = token ?? null;
+    this.serviceTokenExpiry =
+      now + (ttl === undefined || ttl === null ? DEFAULT_SERVICE_TTL_S : Math.trunc(ttl));
+    await this.writeOrRemove(K_JWT, this.serviceToken);
+    await this.store.write(K_JWT_EXP, String(this.serviceTokenExpiry));
+    return this.serviceToken;
+  }
+
+  /** Headers of a request made for the user with a service token. */
+  _h(token: string): Record<string, string> {
+    return { Authorization: `Bearer user:${token}`, "User-Agent": USER_AGENT };
+  }
+
+  /** GET with the service token, renewed and repeated once after a 401. */
+  async apiGet(path: string, { base }: { base?: string } = {}): Promise<unknown> {
+    const url = (base ?? this.accountBase) + path;
+    let token = await this.userJwt();
+    if (token === null) return null;
+    let res = await httpRequest({ url, headers: this._h(token) });
+    if (res.status === 401) {
+      token = await this.userJwt({ force: true });
+      if (token === null) return null;
+      res = await httpRequest({ url, headers: this._h(token) });
+    }
+    if (res.status !== 200) return null;
+    return JSON.parse(decodeUtf8(res.body)) as unknown;
+  }
+
+  /** Fetches the user record and the profile settings. Never fails. */
+  async refreshProfile(): Promise<void> {
+    const access = this.accessToken;
+    if (access === null) return;
+    const session = this.session;
+    try {
+      const res = await httpRequest({
+        url: `${this.accountBase}/api/v1/me`,
+        headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+      });
+      if (session !== this.session) return;
+      if (res.status === 401) {
+        await this.logout({ revoke: false });
+        return;
+      }
+      if (res.status === 200) {
+        const user = TamselUser.fromJson(objectByCharset(res));
+        this.user = user;
+        await this.store.write(K_USER, JSON.stringify(user.toJson()));
+      }
+      const profile = await this.apiGet("/user/profile");
+      if (session !== this.session) return;
+      if (isObject(profile)) this.profileData = profile;
+    } catch (e) {
+      debugLog(TAG, "refreshProfile: " + errorText(e));
+    }
+    if (session !== this.session) return;
+    this.notifyListeners();
+  }
+
+  /** Signs out: revokes the access token (unless told not to), clears state and storage. */
+  async logout({ revoke = true }: { revoke?: boolean } = {}): Promise<void> {
+    const access = this.accessToken;
+    if (revoke && access !== null) {
+      try {
+        await httpRequest({
+          method: "POST",
+          url: `${this.accountBase}/oauth/revoke`,
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "User-Agent": USER_AGENT,
+          },
+          form: [["token", access]],
+        });
+      } catch {
+        // Revocation is a courtesy to the server; nothing about it may fail a sign-out.
+      }
+    }
+    this.session++;
+    this.accessToken = null;
+    this.serviceToken = null;
+    this.user = null;
+    this.profileData = null;
+    this.serviceTokenExpiry = 0;
+    // Every key is tried even when one fails, so no credential stays behind needlessly.
+    let failure: unknown = null;
+    for (const key of ALL_KEYS) {
+      try {
+        await this.store.delete(key);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    this.notifyListeners();
+    if (failure !== null) throw failure;
+  }
+
+  /** The interactive sign-in. Completes with null on success, otherwise with a message. */
+  async login(): Promise<string | null> {
+    if (this.busy) return null;
+    this.busy = true;
+    this.notifyListeners();
+    let result: string | null;
+    try {
+      result = await this.signIn();
+    } catch (e) {
+      if (e instanceof PlatformError) {
+        result =
+          e.code === "CANCELED"
+            ? "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。"
+            : "登录出错：" + (e.message || e.code);
+      } else {
+        result = "登录出错：" + errorText(e);
+      }
+    }
+    this.busy = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  private async signIn(): Promise<string | null> {
+    const verifier = this._randomString(48);
+    const state = this._randomString(16);
+    const challenge = this._b64url(sha256(encodeUtf8(verifier)));
+    await this.store.write(K_VERIFIER, verifier);
+    await this.store.write(K_STATE, state);
+    const query = encodePairs([
+      ["client_id", CLIENT_ID],
+      ["redirect_uri", REDIRECT_URI],
+      ["response_type", "code"],
+      ["scope", SCOPE],
+      ["state", state],
+      ["code_challenge", challenge],
+      ["code_challenge_method", "S256"],
+      ["prompt", "select_account"],
+    ]);
+    const callback = await this.openBrowser(
+      `${this.accountBase}/oauth/authorize?${query}`,
+      CALLBACK_SCHEME,
+    );
+    const params = callbackQuery(callback);
+    const error = params.get("error");
+    if (error !== undefined) {
+      return error === "access_denied" ? "已取消授权。" : "授权失败：" + error;
+    }
+    const storedState = await this.store.read(K_STATE);
+    const storedVerifier = await this.store.read(K_VERIFIER);
+    const code = params.get("code");
+    const returnedState = params.get("state");
+    if (
+      code === undefined ||
+      returnedState === undefined ||
+      storedState === null ||
+      returnedState !== storedState ||
+      storedVerifier === null
+    ) {
+      return "授权回跳校验失败，请重试。";
+    }
+    const res = await httpRequest({
+      method: "POST",
+      url: `${this.accountBase}/oauth/token`,
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "User-Agent": USER_AGENT },
+      form: [
+        ["grant_type", "authorization_code"],
+        ["code", code],
+        ["redirect_uri", REDIRECT_URI],
+        ["client_id", CLIENT_ID],
+        ["code_verifier", storedVerifier],
+      ],
+    });
+    if (res.status !== 200) return `换取令牌失败（HTTP ${res.status}）。`;
+    const token = objectByCharset(res).access_token;
+    if (typeof token !== "string" || token === "") return "令牌响应异常。";
+    this.session++;
+    this.accessToken = token;
+    await this.store.write(K_MAT, token);
+    await this.store.delete(K_VERIFIER);
+    await this.store.delete(K_STATE);
+    await this.refreshProfile();
+    return null;
+  }
+
+  /** n secure random bytes as unpadded base64url text. */
+  _randomString(n: number): string {
+    return this._b64url(randomBytes(n));
+  }
+
+  /** base64url (RFC 4648 section 5) without "=". */
+  _b64url(bytes: Uint8Array): string {
+    let out = "";
+    let i = 0;
+    for (; i + 2 < bytes.length; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
+    }
+    const rest = bytes.length - i;
+    if (rest === 1) {
+      const v = bytes[i] << 16;
+      out += B64[v >> 18] + B64[(v >> 12) & 63];
+    } else if (rest === 2) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
+      out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63];
+    }
+    return out;
+  }
+
+  private async writeOrRemove(key: string, value: string | null): Promise<void> {
+    if (value === null) await this.store.delete(key);
+    else await this.store.write(key, value);
+  }
+}
