@@ -273,8 +273,14 @@ describe("load", () => {
 
 describe("_buildIndex", () => {
   test("a character outside the Basic Multilingual Plane is one key", () => {
-    const index = indexOf(dataWith({ ps: { parts: [[1, "一东", 12]], chars: { "1": "东𠀀同" } } }));
-    expect([...index.keys()]).toEqual(["东", "𠀀", "同"]);
+    // U+F900 is a compatibility ideograph, U+2A6DF the last of Extension B.
+    const index = indexOf(
+      dataWith({ ps: { parts: [[1, "一东", 12]], chars: { "1": "东𠀀同\uF900\u{2A6DF}𠀀" } } }),
+    );
+    expect([...index.keys()]).toEqual(["东", "𠀀", "同", "\uF900", "\u{2A6DF}"]);
+    expect(index.get("𠀀")?.ps).toHaveLength(2);
+    expect(index.get("\uD840")).toBeUndefined();
+    expect(index.size).toBe(5);
   });
 
   test("characters are user-perceived characters, also outside the ideographs", () => {

@@ -151,21 +151,183 @@ function simpleIdeographs(s: string): boolean {
   return true;
 }
 
-/** Calls `visit` with each user-perceived character of `s`, in order. */
-function eachChar(s: string, visit: (ch: string) => void): void {
-  if (simpleIdeographs(s)) {
-    for (let i = 0; i < s.length; i++) {
-      const c = s.charCodeAt(i);
-      if (c >= 0xd800 && c <= 0xdbff) {
-        visit(s.slice(i, i + 2));
-        i++;
-      } else {
-        visit(s[i]);
-      }
-    }
-    return;
+const BOOK_PS = 0;
+const BOOK_CL = 1;
+const BOOK_TY = 2;
+const BOOK_SY = 3;
+type BookSlot = typeof BOOK_PS | typeof BOOK_CL | typeof BOOK_TY | typeof BOOK_SY;
+
+/** One chars text of the file with the entry that each of its characters receives. */
+interface Segment {
+  book: BookSlot;
+  entry: PsEntry | ClEntry | RhymeEntry;
+  text: string;
+}
+
+/**
+ * The character index: a hash map from character to `ZiInfo`, one key per user-perceived
+ * character that occurs in any book.
+ *
+ * Built for a fast load. Each occurrence is one posting (segment number, next posting) in typed
+ * arrays. Keys are found through direct tables over the BMP and over the ideographic planes
+ * (U+20000..U+3FFFF), and through a Map for any other character. A key's `ZiInfo` is assembled
+ * from its postings when first read and then kept, so reads give the same object.
+ */
+export class ZiIndex {
+  private readonly bmp = new Int32Array(0x10000); // code point -> key number + 1
+  private planes: Int32Array | null = null; // code point - 0x20000 -> key number + 1
+  private readonly other = new Map<string, number>(); // other characters -> key number
+  private readonly keyPoint: Int32Array; // code point of a table key, -1 for the others
+  private readonly keyText: (string | undefined)[] = [];
+  private readonly head: Int32Array;
+  private readonly tail: Int32Array;
+  private readonly postSeg: Int32Array;
+  private readonly postNext: Int32Array;
+  private readonly infos = new Map<number, ZiInfo>();
+  private posts = 0;
+  private keyCount = 0;
+
+  /** `segments` in book order: 平水韵, 词林正韵, 中华通韵, 中华新韵, each in data order. */
+  constructor(private readonly segments: Segment[] = []) {
+    let units = 0;
+    for (const seg of segments) units += seg.text.length;
+    this.keyPoint = new Int32Array(units);
+    this.head = new Int32Array(units);
+    this.tail = new Int32Array(units);
+    this.postSeg = new Int32Array(units);
+    this.postNext = new Int32Array(units);
+    for (let i = 0; i < segments.length; i++) this.addText(i, segments[i].text);
   }
-  for (const g of graphemes(s)) visit(g);
+
+  get size(): number {
+    return this.keyCount;
+  }
+
+  has(zi: string): boolean {
+    return this.keyOf(zi) >= 0;
+  }
+
+  get(zi: string): ZiInfo | undefined {
+    const key = this.keyOf(zi);
+    if (key < 0) return undefined;
+    let info = this.infos.get(key);
+    if (info === undefined) {
+      const rec = new ZiRecord();
+      for (let p = this.head[key]; p >= 0; p = this.postNext[p]) {
+        const seg = this.segments[this.postSeg[p]];
+        if (seg.book === BOOK_PS) rec.ps.push(seg.entry as PsEntry);
+        else if (seg.book === BOOK_CL) rec.cl.push(seg.entry as ClEntry);
+        else if (seg.book === BOOK_TY) rec.ty.push(seg.entry as RhymeEntry);
+        else rec.sy.push(seg.entry as RhymeEntry);
+      }
+      info = rec;
+      this.infos.set(key, info);
+    }
+    return info;
+  }
+
+  /** The characters in order of first occurrence. */
+  *keys(): IterableIterator<string> {
+    for (let k = 0; k < this.keyCount; k++) {
+      const cp = this.keyPoint[k];
+      yield cp >= 0 ? String.fromCodePoint(cp) : (this.keyText[k] as string);
+    }
+  }
+
+  private keyOf(zi: string): number {
+    const cp = tablePoint(zi);
+    if (cp < 0) return this.other.get(zi) ?? -1;
+    if (cp < 0x10000) return this.bmp[cp] - 1;
+    return this.planes ? this.planes[cp - 0x20000] - 1 : -1;
+  }
+
+  private addText(seg: number, s: string): void {
+    if (!simpleIdeographs(s)) {
+      for (const g of graphemes(s)) this.post(this.keyFor(g), seg);
+      return;
+    }
+    // The hot loop of a load: one posting per code point, kept in locals.
+    const { bmp, keyPoint, head, tail, postSeg, postNext } = this;
+    let posts = this.posts;
+    let keys = this.keyCount;
+    for (let i = 0; i < s.length; i++) {
+      let cp = s.charCodeAt(i);
+      let table = bmp;
+      let slot = cp;
+      if (cp >= 0xd800 && cp <= 0xdbff) {
+        // A surrogate pair of the ideographic planes (checked by simpleIdeographs).
+        cp = ((cp - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00) + 0x10000;
+        table = this.planes ??= new Int32Array(0x20000);
+        slot = cp - 0x20000;
+      }
+      let key = table[slot] - 1;
+      if (key < 0) {
+        key = keys++;
+        keyPoint[key] = cp;
+        head[key] = -1;
+        table[slot] = key + 1;
+      }
+      const p = posts++;
+      postSeg[p] = seg;
+      postNext[p] = -1;
+      if (head[key] < 0) head[key] = p;
+      else postNext[tail[key]] = p;
+      tail[key] = p;
+    }
+    this.posts = posts;
+    this.keyCount = keys;
+  }
+
+  private keyFor(g: string): number {
+    const cp = tablePoint(g);
+    if (cp < 0) {
+      let key = this.other.get(g);
+      if (key === undefined) {
+        key = this.newKey(-1, g);
+        this.other.set(g, key);
+      }
+      return key;
+    }
+    let table = this.bmp;
+    let slot = cp;
+    if (cp >= 0x10000) {
+      table = this.planes ??= new Int32Array(0x20000);
+      slot = cp - 0x20000;
+    }
+    let key = table[slot] - 1;
+    if (key < 0) {
+      key = this.newKey(cp, undefined);
+      table[slot] = key + 1;
+    }
+    return key;
+  }
+
+  private newKey(cp: number, text: string | undefined): number {
+    const key = this.keyCount++;
+    this.keyPoint[key] = cp;
+    if (text !== undefined) this.keyText[key] = text;
+    this.head[key] = -1;
+    return key;
+  }
+
+  private post(key: number, seg: number): void {
+    const p = this.posts++;
+    this.postSeg[p] = seg;
+    this.postNext[p] = -1;
+    if (this.head[key] < 0) this.head[key] = p;
+    else this.postNext[this.tail[key]] = p;
+    this.tail[key] = p;
+  }
+}
+
+/** The code point of a one-code-point character kept in a direct table, else -1. */
+function tablePoint(g: string): number {
+  if (g.length === 1) return g.charCodeAt(0);
+  if (g.length === 2) {
+    const cp = g.codePointAt(0) as number;
+    if (cp >= 0x20000 && cp <= 0x3ffff) return cp;
+  }
+  return -1;
 }
 
 export interface YunshuServiceOptions {
@@ -180,7 +342,7 @@ export interface YunshuServiceOptions {
 /** The four rhyme books: download, cache, index, lookup, part listing and definitions. */
 export class YunshuService extends Observable {
   data: JsonObject | null = null;
-  index = new Map<string, ZiInfo>();
+  index = new ZiIndex();
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
@@ -239,15 +401,7 @@ export class YunshuService extends Observable {
    * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
    */
   _buildIndex(data: JsonObject): void {
-    const index = new Map<string, ZiInfo>();
-    const infoOf = (ch: string): ZiInfo => {
-      let info = index.get(ch);
-      if (info === undefined) {
-        info = new ZiRecord();
-        index.set(ch, info);
-      }
-      return info;
-    };
+    const segments: Segment[] = [];
 
     const ps = objectAt(own(data, "ps"), "ps");
     const psParts = arrayAt(own(ps, "parts"), "ps.parts");
@@ -256,9 +410,8 @@ export class YunshuService extends Observable {
       const p = Array.isArray(part) ? part : [];
       const num = integerAt(p[0], "ps.parts 的部号");
       const text = charsAt(psChars, String(num), "ps");
-      if (text.length === 0) continue;
       const entry = [num, p[1], p[2]] as unknown as PsEntry;
-      eachChar(text, (ch) => infoOf(ch).ps.push(entry));
+      if (text.length > 0) segments.push({ book: BOOK_PS, entry, text });
     }
 
     const cl = objectAt(own(data, "cl"), "cl");
@@ -269,9 +422,8 @@ export class YunshuService extends Observable {
       const num = integerAt(g[0], "cl.groups 的部号");
       const tone = integerAt(g[1], "cl.groups 的声调");
       const text = charsAt(clChars, `${num}|${tone}`, "cl");
-      if (text.length === 0) continue;
       const entry = [num, tone, g[2]] as unknown as ClEntry;
-      eachChar(text, (ch) => infoOf(ch).cl.push(entry));
+      if (text.length > 0) segments.push({ book: BOOK_CL, entry, text });
     }
 
     for (const key of ["ty", "sy"] as const) {
@@ -287,16 +439,11 @@ export class YunshuService extends Observable {
         const text = chars[k];
         if (typeof text !== "string") structure(`${key}.chars["${k}"] 应为文本`);
         const entry: RhymeEntry = [k.slice(0, bar), tone];
-        eachChar(text, (ch) => add(ch, key, entry));
+        if (text.length > 0) segments.push({ book: key === "ty" ? BOOK_TY : BOOK_SY, entry, text });
       }
     }
 
-    this.index = index;
-
-    function add(ch: string, book: string, entry: RhymeEntry): void {
-      if (book === "ty") infoOf(ch).ty.push(entry);
-      else if (book === "sy") infoOf(ch).sy.push(entry);
-    }
+    this.index = new ZiIndex(segments);
   }
 
   /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */
