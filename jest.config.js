@@ -16,8 +16,15 @@ module.exports = {
     },
     {
       displayName: "app",
-      preset: "jest-expo/web",
+      preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      moduleNameMapper: {
+        "^@react-native-async-storage/async-storage$":
+          "@react-native-async-storage/async-storage/jest/async-storage-mock",
+      },
+      transformIgnorePatterns: [
+        "/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/.*))",
+      ],
     },
   ],
 };

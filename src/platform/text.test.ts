@@ -1,0 +1,46 @@
+import { countIdeographs, decodeByContentType, decodeUtf8, decodeUtf8Js, graphemes } from "./text";
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+describe("UTF-8", () => {
+  it.each([["ascii"], ["床前明月光"], ["𠀀 and 👨‍👩‍👧"], [""]])("decodes %j both ways", (s) => {
+    expect(decodeUtf8(enc(s))).toBe(s);
+    expect(decodeUtf8Js(enc(s))).toBe(s);
+  });
+
+  it.each([
+    ["a lone continuation byte", [0x80]],
+    ["a truncated sequence", [0xe5, 0xa5]],
+    ["an overlong form", [0xc0, 0xaf]],
+    ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+    ["Latin-1 text", [0x63, 0x61, 0x66, 0xe9]],
+  ])("refuses %s", (_n, bytes) => {
+    expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow("Invalid UTF-8");
+    expect(() => decodeUtf8Js(new Uint8Array(bytes))).toThrow("Invalid UTF-8");
+  });
+});
+
+describe("decodeByContentType", () => {
+  const cafe = new Uint8Array([0x63, 0x61, 0x66, 0xc3, 0xa9]);
+  it.each([
+    ["application/json", "café"],
+    ["application/json; charset=utf-8", "café"],
+    ["text/plain; charset=UTF-8", "café"],
+    [undefined, "cafÃ©"],
+    ["text/plain", "cafÃ©"],
+    ["application/json; charset=iso-8859-1", "cafÃ©"],
+  ])("%s", (ct, text) => {
+    expect(decodeByContentType(cafe, ct)).toBe(text);
+  });
+});
+
+describe("graphemes", () => {
+  it("keeps clusters and astral characters whole", () => {
+    expect(graphemes("好𠀀e\u0301👨‍👩‍👧")).toEqual(["好", "𠀀", "e\u0301", "👨‍👩‍👧"]);
+    expect(graphemes("")).toEqual([]);
+  });
+
+  it("counts only U+4E00..U+9FFF as ideographs", () => {
+    expect(countIdeographs("床前，明月光𠀀〇a")).toBe(5);
+  });
+});
