@@ -13,6 +13,7 @@ import {
   type Sheng,
 } from "./books";
 import { charFrequency, tangPoems } from "./corpus";
+import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
   mandarin,
@@ -45,6 +46,9 @@ export type DictEntry =
 export interface BuildReport {
   guangyunReadings: number;
   invalidReadings: number;
+  /** Characters that are not headwords, placed through the book's notes / the variant table. */
+  noteVariants: number;
+  tableVariants: number;
   /** Readings that fit no 平水韵 cell / no 词林正韵 部. */
   psUnplaced: number;
   clUnplaced: number;
@@ -95,8 +99,19 @@ class OrderedSets {
   }
 }
 
-export function build(): BuildResult {
-  const { readings, invalid } = guangyunReadings();
+/**
+ * Which traditional forms bring their readings to the simplified character they fold into:
+ * "common" (the rule above), "all", or "own" (only the character's own readings, unless it has
+ * none). The last two exist to measure the rule.
+ */
+export type FormRule = "common" | "all" | "own" | "strict";
+
+export function build(opts: { formRule?: FormRule } = {}): BuildResult {
+  const formRule = opts.formRule ?? "common";
+  const { readings: headwords, invalid } = guangyunReadings();
+  const fromNotes = glossVariants(headwords);
+  const fromTable = tableVariants(headwords);
+  const readings = [...headwords, ...fromNotes, ...fromTable];
   const oc = opencc();
   const freq = charFrequency(tangPoems());
 
@@ -118,14 +133,36 @@ export function build(): BuildResult {
     else forms.set(r.zi, [r]);
   }
 
+  // A simplified character that opencc-js writes with a headword's form but that is not that
+  // form's usual simplification (锺 for 鍾, whose simplification is 钟) takes the form's readings.
+  const formReadings = new Map<string, GyReading[]>();
+  for (const forms of byKey.values()) for (const [zi, rs] of forms) formReadings.set(zi, rs);
+  for (const [s, t] of oc.st) {
+    const rs = formReadings.get(t);
+    if (!byKey.has(s) && rs) byKey.set(s, new Map([[t, rs]]));
+  }
+
   // Keep a key's own readings, and those of the forms that are common.
   let rareFormReadings = 0;
   let rareForms = 0;
   const kept = new Map<string, GyReading[]>();
   for (const [key, forms] of byKey) {
     const isCommon = (zi: string) =>
-      zi === key || oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN;
-    const keepForms = [...forms.keys()].filter(isCommon);
+      zi === key ||
+      formRule === "all" ||
+      (formRule === "common" && (oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN));
+    let keepForms = [...forms.keys()].filter(isCommon);
+    if (formRule === "strict") {
+      // Measured only: a simplified headword that is rare as itself, and whose main traditional
+      // form is another character (蚕 tiǎn beside 蠶 cán), keeps only the common forms' readings.
+      const main = oc.st.get(key);
+      keepForms = [...forms.keys()].filter(
+        (zi) =>
+          zi === main ||
+          (freq.get(zi) ?? 0) >= COMMON_FORM_MIN ||
+          (zi === key && (main === undefined || !forms.has(main))),
+      );
+    }
     // A key that only rare forms reach keeps them all: they are its only readings.
     const chosen = keepForms.length > 0 ? keepForms : [...forms.keys()];
     const list: GyReading[] = [];
@@ -244,6 +281,12 @@ export function build(): BuildResult {
   };
   for (const r of readings) addT2s(r.zi, simplify(oc, r.zi));
   for (const [from, to] of oc.ts) addT2s(from, to);
+  // A traditional form read otherwise than its simplified form (乾 qián, 干 gān) keeps its own
+  // readings, which the lookup prefers.
+  for (const [from, to] of Object.entries(t2s)) {
+    const rs = py(from);
+    if (rs.length > 0 && rs.join(" ") !== (pyOut[to] ?? []).join(" ")) pyOut[from] = rs;
+  }
 
   const data: YunshuData = {
     ps: { parts: PS_PARTS.map((p) => [...p]), chars: psChars },
@@ -267,7 +310,9 @@ export function build(): BuildResult {
     data,
     shards,
     report: {
-      guangyunReadings: readings.length + invalid,
+      guangyunReadings: headwords.length + invalid,
+      noteVariants: new Set(fromNotes.map((r) => r.zi)).size,
+      tableVariants: new Set(fromTable.map((r) => r.zi)).size,
       invalidReadings: invalid,
       psUnplaced,
       clUnplaced,

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { build, type BuildResult } from "./build";
+import { measure, type Measures } from "./measure";
 
 export const DATA_FILE = "yunshu-data-v9.json";
 export const SHARD_DIR = path.join("dict", "v1", "hanzi");
@@ -68,7 +69,31 @@ function main(): void {
       `${r.psUnplaced} outside 平水韵, ${r.clUnplaced} outside 词林正韵, ` +
       `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out)`,
   );
+  console.log(
+    `variants placed: ${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
+  );
   console.log(`generation time: ${(ms / 1000).toFixed(2)} s`);
+  if (!process.argv.includes("--no-measure")) printMeasures(measure(result.data));
+}
+
+export function printMeasures(m: Measures): void {
+  const pct = (s: { found: number; total: number; percent: number }) =>
+    `${s.percent.toFixed(2)} % (${s.found} of ${s.total})`;
+  console.log(
+    `coverage 唐诗三百首 律绝 in ps: ${pct(m.psCoverage)}; missing ${m.psCoverage.missing.join("")}`,
+  );
+  console.log(
+    `coverage 宋词三百首 in cl: ${pct(m.clCoverage)}; missing ${m.clCoverage.missing.join("")}`,
+  );
+  console.log(
+    `agreement with the corpus's tonal strings: ${pct(m.agreement)} of single-class positions ` +
+      `in ${m.agreement.poems} Tang poems (${m.agreement.polyphonicPositions} positions polyphonic, ` +
+      `${m.agreement.unknownPositions} not in ps)`,
+  );
+  console.log(`polyphonic (level and oblique), 唐诗三百首 律绝: ${pct(m.polyphonicTang300)}`);
+  console.log(
+    `polyphonic (level and oblique), Tang poems with tonal strings: ${pct(m.polyphonicStrains)}`,
+  );
 }
 
 if (require.main === module) main();

@@ -1,5 +1,25 @@
-import type { StandInContext } from "../context";
-import type { Router } from "../http_util";
+import fs from "node:fs/promises";
+import path from "node:path";
 
-/** Registers the rhyme-book file under /tamsel/assets/ (not built yet: such paths answer 404). */
-export function registerAssets(_router: Router, _ctx: StandInContext): void {}
+import type { StandInContext } from "../context";
+import { HttpError, sendText, type Router } from "../http_util";
+
+export const YUNSHU_FILE = "yunshu-data-v9.json";
+
+/** Reads a generated file of the data folder; a missing file is a 404. */
+export async function readDataFile(dataDir: string, rel: string): Promise<Buffer> {
+  try {
+    return await fs.readFile(path.join(dataDir, rel));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new HttpError(404, "not found");
+    throw e;
+  }
+}
+
+/** Serves the rhyme-book file at /tamsel/assets/yunshu-data-v9.json from the data folder. */
+export function registerAssets(router: Router, ctx: StandInContext): void {
+  router.get(`/tamsel/assets/${YUNSHU_FILE}`, async (_req, res) => {
+    const body = await readDataFile(ctx.dataDir, YUNSHU_FILE);
+    sendText(res, 200, body, "application/json; charset=utf-8");
+  });
+}
