@@ -13,7 +13,7 @@ import {
   shardName,
   type JsonObject,
   type YunPart,
-  type ZiInfo,
+  type ZiIndex,
 } from "./yunshu_service";
 
 const FIXTURES = path.join(__dirname, "__fixtures__");
@@ -102,7 +102,7 @@ function dataWith(books: JsonObject): JsonObject {
   return { ps: { parts: [], chars: {} }, cl: { groups: [], chars: {} }, ...books };
 }
 
-function indexOf(data: JsonObject): Map<string, ZiInfo> {
+function indexOf(data: JsonObject): ZiIndex {
   const s = service();
   s._buildIndex(data);
   return s.index;

@@ -252,7 +252,7 @@ export class ZiIndex {
     let keys = this.keyCount;
     for (let i = 0; i < s.length; i++) {
       let cp = s.charCodeAt(i);
-      let table = bmp;
+      let table: Int32Array = bmp;
       let slot = cp;
       if (cp >= 0xd800 && cp <= 0xdbff) {
         // A surrogate pair of the ideographic planes (checked by simpleIdeographs).
@@ -288,7 +288,7 @@ export class ZiIndex {
       }
       return key;
     }
-    let table = this.bmp;
+    let table: Int32Array = this.bmp;
     let slot = cp;
     if (cp >= 0x10000) {
       table = this.planes ??= new Int32Array(0x20000);
