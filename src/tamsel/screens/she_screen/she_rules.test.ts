@@ -1,0 +1,280 @@
+import { SheGroup, type JsonObject } from "../../services/she_service";
+import {
+  authorLine,
+  commentLines,
+  courseInfoLine,
+  detailIntro,
+  detailMembers,
+  detailMeta,
+  detailRules,
+  emblemColor,
+  emblemContent,
+  entriesTitle,
+  entryImage,
+  headerCountLine,
+  headerEmblem,
+  journalPrompt,
+  journalTitle,
+  memberLabel,
+  noIssuesNote,
+  ongoingCourses,
+  pageEntries,
+  pagesLine,
+  pastIssues,
+  peopleOf,
+  publicShown,
+  rankBadge,
+  refusedNote,
+  roleName,
+  shownCourse,
+  shownMemberCount,
+  teacherLine,
+  tileCountLine,
+  verdictLabel,
+} from "./she_rules";
+
+jest.mock("expo/virtual/env", () => ({ env: process.env }));
+
+const pub = (json: JsonObject) => SheGroup.fromPublic(json);
+const PRIMARY = 0xff8b5a2b;
+
+describe("society list", () => {
+  test.each([
+    ["owner", "社长"],
+    ["admin", "管理员"],
+    ["member", "社员"],
+    ["", "社员"],
+    ["Owner", "社员"],
+  ])("role %j is labelled %s", (role, label) => {
+    expect(roleName(role)).toBe(label);
+  });
+
+  test("public societies that are also the user's are shown once, under the user's", () => {
+    const p = [pub({ id: 1 }), pub({ id: "2" }), pub({ id: 3 })];
+    const mine = [SheGroup.fromMine({ id: "1", myRole: "owner" }), SheGroup.fromMine({ id: 3 })];
+    expect(publicShown(p, mine).map((g) => g.id)).toEqual(["2"]);
+    expect(publicShown([pub({ id: 1 })], mine)).toEqual([]);
+    expect(publicShown(p, []).map((g) => g.id)).toEqual(["1", "2", "3"]);
+  });
+
+  test("the row's count line", () => {
+    expect(tileCountLine(pub({ id: 1 }))).toBe("0 位社员");
+    expect(tileCountLine(pub({ id: 1, memberCount: 12, ownerName: "王" }))).toBe("12 位社员 · 王");
+    expect(tileCountLine(pub({ id: 1, memberCount: 3, ownerName: "" }))).toBe("3 位社员 · ");
+  });
+});
+
+describe("emblem", () => {
+  test.each([
+    ["#1E88E5", 0xff1e88e5],
+    ["1e88e5", 0xff1e88e5],
+    ["#fFfFfF", 0xffffffff],
+    ["#FFF", PRIMARY],
+    ["#FF1E88E5", PRIMARY],
+    ["##1e88e5", PRIMARY],
+    ["1e88e5 ", PRIMARY],
+    ["blue", PRIMARY],
+    ["", PRIMARY],
+    [null, PRIMARY],
+  ])("colour text %j gives %s", (text, want) => {
+    expect(emblemColor(text, PRIMARY)).toBe(want);
+  });
+
+  test.each([
+    ["https://x/e.png", "兰亭", { kind: "image", url: "https://x/e.png" }],
+    ["http:", "兰亭", { kind: "image", url: "http:" }],
+    ["寒", "寒山", { kind: "text", text: "寒", size: 22 }],
+    ["Http://x", "甲", { kind: "text", text: "Http://x", size: 22 }],
+    [null, "秋水社", { kind: "letter", text: "秋", size: 18 }],
+    ["", "👨‍👩‍👧社", { kind: "letter", text: "👨‍👩‍👧", size: 18 }],
+    [null, "", { kind: "letter", text: "社", size: 18 }],
+  ])("emblem %j with name %j", (emblem, name, want) => {
+    expect(emblemContent(emblem, name)).toEqual(want);
+  });
+});
+
+describe("society detail", () => {
+  const group = pub({
+    id: "g",
+    name: "兰亭",
+    emblem: "兰",
+    themeColor: "#111111",
+    intro: "摘要简介",
+    memberCount: 9,
+  });
+
+  test("meta, intro and rules fall back to the summary, then to empty text", () => {
+    expect(detailMeta(null)).toEqual({});
+    expect(detailMeta({ meta: "x" })).toEqual({});
+    const meta = detailMeta({ meta: { intro: 3, rules: "一人一首", themeColor: "#222222" } });
+    expect([detailIntro(meta, group), detailRules(meta)]).toEqual(["3", "一人一首"]);
+    expect([detailIntro({ intro: null }, group), detailRules({})]).toEqual(["摘要简介", ""]);
+    expect(detailIntro({}, pub({ id: 1 }))).toBe("");
+    expect(headerEmblem(meta, group)).toEqual({ emblem: "兰", themeColor: "#222222" });
+    expect(headerEmblem({ emblem: "亭", themeColor: 5 }, group)).toEqual({
+      emblem: "亭",
+      themeColor: "#111111",
+    });
+  });
+
+  test("members: agents neither shown nor counted; the summary's count without a list", () => {
+    const members = detailMembers({
+      members: [
+        { type: "user", displayName: "甲" },
+        { type: "agent", displayName: "助手" },
+        { nickname: "乙", name: "b" },
+        "not a member",
+        { type: "user", name: "c" },
+        { type: "user", displayName: null, nickname: null },
+      ],
+    });
+    expect(peopleOf(members).map(memberLabel)).toEqual(["甲", "乙", "c", ""]);
+    expect(shownMemberCount(members, group)).toBe(4);
+    expect(shownMemberCount([{ type: "agent" }], group)).toBe(0);
+    expect(shownMemberCount(detailMembers(null), group)).toBe(9);
+    expect(shownMemberCount(detailMembers({ members: "x" }), group)).toBe(9);
+    expect([headerCountLine(4, null), headerCountLine(4, "王")]).toEqual([
+      "4 位社员",
+      "4 位社员 · 社长 王",
+    ]);
+  });
+
+  test("ongoing courses and past issues merged from journals and published courses", () => {
+    const courses = [
+      { id: 1, status: "open" },
+      { id: 2, status: "closed" },
+      { id: 3, status: "published" },
+      { id: 4 },
+      { id: "5", status: "published" },
+    ];
+    const journals = [{ id: "3", title: "期三" }, { id: 9 }];
+    expect(ongoingCourses(courses).map((c) => c.id)).toEqual([1, 2, 4]);
+    expect(pastIssues(journals, courses).map((c) => c.id)).toEqual(["3", 9, "5"]);
+    expect(pastIssues([], courses).map((c) => c.id)).toEqual([3, "5"]);
+    expect(pastIssues([], [])).toEqual([]);
+    expect([noIssuesNote(null), noIssuesNote({})]).toEqual([
+      "非本社社员，只能查看公开社刊。",
+      "暂无已发布的社刊。",
+    ]);
+  });
+
+  test.each([
+    [
+      { issue_label: "第3期", form: "七律", status: "open", deadline: "2027-01-01" },
+      "第3期 · 七律 · 征稿中 · 截稿 2027-01-01",
+    ],
+    [{ form: "词", tune: "浣溪沙", status: "closed" }, "词·浣溪沙 · 评卷中"],
+    [{ tune: "如梦令", form: "", status: "published" }, "如梦令 · 已发布"],
+    [{ issue_label: 7, status: "review", deadline: 0 }, "7 · review · 截稿 0"],
+    [{ issue_label: "", form: null, deadline: null }, ""],
+    [{ issue_label: "第1期" }, "第1期 · "],
+  ])("info line of %j", (course, line) => {
+    expect(courseInfoLine(course)).toBe(line);
+  });
+});
+
+describe("journal", () => {
+  const opened = { id: 7, title: "咏月", prompt: "以月为题", teacher: "王", status: "published" };
+
+  test("the page's course wins over the opening record; title and prompt defaults", () => {
+    const data = { course: { title: "页面标题" } };
+    expect(shownCourse(data, opened)).toEqual({ title: "页面标题" });
+    expect(shownCourse(null, opened)).toBe(opened);
+    expect(shownCourse({ course: [1] }, opened)).toBe(opened);
+    expect([journalTitle({}), journalTitle({ title: null }), journalTitle({ title: 3 })]).toEqual([
+      "社课",
+      "社课",
+      "3",
+    ]);
+    expect([journalPrompt({}), teacherLine(opened), teacherLine({ teacher: null })]).toEqual([
+      "",
+      "出题：王",
+      null,
+    ]);
+  });
+
+  test("section title, entries and the page-count line", () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => ({ title: `${i}` }));
+    const data = { entries: twenty, total: 45, pages: 3 };
+    expect(pageEntries(data)).toHaveLength(20);
+    expect(entriesTitle(data, twenty)).toBe("作品 · 45 首");
+    expect(pagesLine(data)).toBe("共 3 页，第一版只显示第 1 页。");
+    expect(entriesTitle({ entries: twenty.slice(0, 2) }, twenty.slice(0, 2))).toBe("作品 · 2 首");
+    for (const d of [{}, { pages: 1 }, { pages: null }, { pages: "3" }, null]) {
+      expect(pagesLine(d)).toBeNull();
+    }
+    expect(pageEntries({ entries: [{ a: 1 }, 2, null] })).toEqual([{ a: 1 }]);
+    expect(pageEntries({ entries: "x" })).toEqual([]);
+  });
+
+  test("the refusal note follows the opening record's status", () => {
+    expect(refusedNote(opened)).toBe("本期社刊未公开，需本社社员登录后查看。");
+    for (const status of ["open", "closed", undefined]) {
+      expect(refusedNote({ status })).toBe("本期尚未发布，作品在发布后可见。");
+    }
+  });
+
+  test.each([
+    [{ verdict: { legal: false }, legal: true }, "出律"],
+    [{ legal: true }, "合律"],
+    [{ verdict: { legal: true } }, "合律"],
+    [{ verdict: { legal: null }, legal: false }, "出律"],
+    [{ verdict: {}, legal: true }, "合律"],
+    [{ verdict: "bad", legal: true }, "合律"],
+    [{}, null],
+    [{ legal: "true" }, null],
+    [{ verdict: { legal: 1 } }, null],
+  ])("verdict of %j is %s", (entry, text) => {
+    expect(verdictLabel(entry)?.text ?? null).toBe(text);
+  });
+
+  test("verdict colours are the fixed green and red", () => {
+    expect(verdictLabel({ legal: true })?.color).toBe(0xff2e7d32);
+    expect(verdictLabel({ legal: false })?.color).toBe(0xffc3272b);
+  });
+
+  test("rank badge, author line and picture", () => {
+    expect([rankBadge({ rank: 1 }), rankBadge({ rank: "甲" }), rankBadge({ rank: null })]).toEqual([
+      "第1名",
+      "第甲名",
+      null,
+    ]);
+    expect(rankBadge({})).toBeNull();
+    expect(authorLine({ anonymous: true, author: "某" })).toBe("佚名");
+    expect(authorLine({ anonymous: "true", author: "某" })).toBe("某");
+    expect(authorLine({})).toBe("");
+    expect(entryImage({ image: "https://x/p.png" })).toBe("https://x/p.png");
+    expect([entryImage({ image: "/p.png" }), entryImage({ image: 5 }), entryImage({})]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  test("comment lines of each shape", () => {
+    const entry = {
+      comments: [
+        { judge: "王", text: "佳" },
+        { author: "林", comment: "妙" },
+        { judge: "王", author: "林", comment: "兼" },
+        { text: "无名之评" },
+        {},
+        { judge: null, author: "林", text: null, comment: "回退" },
+        "一句话",
+        42,
+      ],
+    };
+    expect(commentLines(entry)).toEqual([
+      "王：佳",
+      "林：妙",
+      "王：兼",
+      "评：无名之评",
+      "评：",
+      "林：回退",
+      "一句话",
+      "42",
+    ]);
+    expect(commentLines({})).toEqual([]);
+    expect(commentLines({ comments: null })).toEqual([]);
+  });
+});
