@@ -1,6 +1,200 @@
-import { TamselPage } from "../../widgets/tamsel_widgets";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from "react-native";
 
-/** The 检律 tab (content arrives with its own work). */
+import { css, type AppThemeData } from "../../../config/themes";
+import { TamselButton, TamselCard, TamselPage, themeOf } from "../../widgets/tamsel_widgets";
+import { pillLook } from "./looks";
+import { CiResultView, ShiResultView } from "./result_views";
+import {
+  GelvScreenState,
+  MODE_OPTIONS,
+  PU_OPTIONS,
+  YUN_OPTIONS,
+  type ListedAnswer,
+} from "./screen_state";
+
+export const CIPAI_HINT = "词牌名（可留空，按字数自动择体）";
+export const SHI_HINT = "贴入绝句或律诗，每句一行或用标点断句；空行分隔可一次判多首";
+export const CI_HINT = "贴入一首词，标点可有可无";
+
+const POEM_LINE = 22;
+const POEM_PAD = 10;
+const POEM_MIN = 5 * POEM_LINE + 2 * POEM_PAD;
+const POEM_MAX = 14 * POEM_LINE + 2 * POEM_PAD;
+
+/** The 检律 tab. */
 export function GelvScreen() {
-  return <TamselPage title="检律" />;
+  const [state] = useState(() => new GelvScreenState());
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  const theme = themeOf();
+  const [poemHeight, setPoemHeight] = useState(POEM_MIN);
+
+  const onPoemSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const h = e.nativeEvent.contentSize.height + 2 * POEM_PAD;
+    setPoemHeight(Math.max(POEM_MIN, Math.min(POEM_MAX, h)));
+  };
+
+  const check = () => {
+    Keyboard.dismiss();
+    void state._check();
+  };
+
+  const inputStyle = {
+    backgroundColor: css(theme.inputFill),
+    borderColor: css(theme.borderColor),
+    color: css(theme.textPrimary),
+  };
+  const isShi = state.mode === "shi";
+
+  return (
+    <TamselPage title="检律">
+      <ScrollView
+        testID="gelv-list"
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TamselCard inset={16}>
+          <View style={styles.segRow}>
+            <_Seg value={state.mode} options={MODE_OPTIONS} onChanged={(k) => state.setMode(k)} />
+            {isShi ? (
+              <_Seg value={state.yun} options={YUN_OPTIONS} onChanged={(k) => state.setYun(k)} />
+            ) : (
+              <_Seg value={state.pu} options={PU_OPTIONS} onChanged={(k) => state.setPu(k)} />
+            )}
+          </View>
+          {!isShi ? (
+            <TextInput
+              testID="gelv-cipai"
+              value={state.cipaiText}
+              onChangeText={(t) => state.setCipaiText(t)}
+              placeholder={CIPAI_HINT}
+              placeholderTextColor={css(theme.textHint)}
+              style={[styles.input, styles.cipai, inputStyle]}
+            />
+          ) : null}
+          <TextInput
+            testID="gelv-poem"
+            value={state.poemText}
+            onChangeText={(t) => state.setPoemText(t)}
+            placeholder={isShi ? SHI_HINT : CI_HINT}
+            placeholderTextColor={css(theme.textHint)}
+            multiline
+            textAlignVertical="top"
+            scrollEnabled
+            onContentSizeChange={onPoemSize}
+            style={[styles.input, styles.poem, inputStyle, { height: poemHeight }]}
+          />
+          <View style={styles.actions}>
+            <TamselButton
+              testID="gelv-check"
+              icon="rule"
+              label={state.busy ? "检测中…" : "检查格律"}
+              onTap={check}
+              busy={state.busy}
+            />
+            <Pressable
+              testID="gelv-clear"
+              accessibilityRole="button"
+              onPress={() => state.clear()}
+              style={styles.clear}
+            >
+              <Text style={[styles.clearText, { color: css(theme.primary) }]}>清空</Text>
+            </Pressable>
+            <View style={styles.flex} />
+            <Text style={[styles.note, { color: css(theme.textHint) }]}>
+              确定性规则引擎 · 免登录
+            </Text>
+          </View>
+        </TamselCard>
+        {state.error !== null ? (
+          <TamselCard inset={16} testID="gelv-message" style={styles.gap}>
+            <Text style={[styles.message, { color: css(theme.textSecondary) }]}>{state.error}</Text>
+          </TamselCard>
+        ) : null}
+        {state.results.map((r, i) => (
+          <TamselCard key={i} inset={16} testID={`gelv-result-${i}`} style={styles.gap}>
+            <_Listed item={r} />
+          </TamselCard>
+        ))}
+      </ScrollView>
+    </TamselPage>
+  );
 }
+
+/** Each answer is drawn by the view of the check that produced it, whatever the mode now. */
+function _Listed({ item }: { item: ListedAnswer }) {
+  return item.kind === "ci" ? (
+    <CiResultView result={item.answer} />
+  ) : (
+    <ShiResultView result={item.answer} />
+  );
+}
+
+/** A segmented control: one pill per option, the selected one filled. */
+function _Seg({
+  value,
+  options,
+  onChanged,
+}: {
+  value: string;
+  options: ReadonlyMap<string, string>;
+  onChanged: (key: string) => void;
+}) {
+  const theme: AppThemeData = themeOf();
+  return (
+    <View
+      style={[
+        styles.seg,
+        { backgroundColor: css(theme.inputFill), borderColor: css(theme.borderColor) },
+      ]}
+    >
+      {[...options].map(([key, label]) => {
+        const look = pillLook(key === value, theme);
+        return (
+          <Pressable
+            key={key}
+            testID={`seg-${key}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: key === value }}
+            onPress={() => onChanged(key)}
+            style={[styles.pill, look.fill !== null && { backgroundColor: css(look.fill) }]}
+          >
+            <Text style={[styles.pillText, { color: css(look.labelColor) }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  gap: { marginTop: 12 },
+  segRow: { flexDirection: "row", flexWrap: "wrap", gap: 10, alignItems: "center" },
+  seg: { flexDirection: "row", borderWidth: 1, borderRadius: 20, padding: 3 },
+  pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  pillText: { fontSize: 13, fontWeight: "600" },
+  input: { borderWidth: 1, borderRadius: 10, marginTop: 12, fontSize: 15 },
+  cipai: { paddingHorizontal: 10, paddingVertical: 7 },
+  poem: { padding: POEM_PAD, lineHeight: POEM_LINE },
+  actions: { flexDirection: "row", alignItems: "center", marginTop: 12, flexWrap: "wrap" },
+  clear: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 6, borderRadius: 8 },
+  clearText: { fontSize: 15, fontWeight: "600" },
+  flex: { flex: 1 },
+  note: { fontSize: 11 },
+  message: { fontSize: 14, lineHeight: 21 },
+});

@@ -64,6 +64,12 @@ export class GelvScreenState extends Observable {
     this.notifyListeners();
   }
 
+  /** The screen is shown: completions apply again (a view may mount, unmount and remount). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The screen is gone: later completions are dropped. */
   dispose(): void {
     this.disposed = true;
   }
