@@ -3,5 +3,11 @@ const expoConfig = require("eslint-config-expo/flat");
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", "node_modules/*", ".expo/*", "data/out/*"] },
+  {
+    files: ["server/**", "data/**", "engine/**", "bench/**", "e2e/**", "scripts/**"],
+    rules: { "expo/no-dynamic-env-var": "off" },
+  },
+  {
+    ignores: ["dist/*", "dist-e2e/*", "node_modules/*", ".expo/*", "data/out/*", "e2e/artifacts/*"],
+  },
 ]);

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
@@ -23,8 +23,12 @@ import { NoteHost, themeOf } from "./widgets/tamsel_widgets";
 
 /** Creates the three services once, starts their restores without waiting, and publishes them. */
 function useAppServices(): TamselServices {
-  const ref = useRef<TamselServices | null>(null);
-  if (!ref.current) {
+  const [services] = useState(createServices);
+  return services;
+}
+
+function createServices(): TamselServices {
+  {
     const theme = new TamselThemeService();
     void theme.init().catch(() => {});
     const auth = new TamselAuthService();
@@ -34,9 +38,8 @@ function useAppServices(): TamselServices {
     });
     const yunshu = new YunshuService();
     void yunshu.load();
-    ref.current = { theme, auth, yunshu };
+    return { theme, auth, yunshu };
   }
-  return ref.current;
 }
 
 export function TamselApp({ services }: { services?: TamselServices } = {}) {
@@ -131,7 +134,7 @@ const TABS: TabDef[] = [
 ];
 
 /** The tab shell: all five screens stay mounted; only the selected one is shown. */
-export function _Home() {
+export const _Home = memo(function Home() {
   const theme = themeOf();
   const [index, setIndex] = useState(1);
   const screens = useMemo(
@@ -162,9 +165,9 @@ export function _Home() {
       <_NavBar theme={theme} index={index} onSelect={setIndex} />
     </View>
   );
-}
+});
 
-function _NavBar({
+const _NavBar = memo(function NavBar({
   theme,
   index,
   onSelect,
@@ -209,7 +212,7 @@ function _NavBar({
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   transparent: { backgroundColor: "transparent" },

@@ -1,13 +1,7 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ReactNode,
-} from "react";
+import { useSyncExternalStore, type ComponentProps, type ReactNode } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -108,7 +102,6 @@ export function TamselPage({
 
 function useMaybeNavigation(): { goBack(): void; canGoBack(): boolean } | null {
   try {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- pages may render outside a navigator in tests
     return useNavigation();
   } catch {
     return null;
@@ -260,9 +253,7 @@ const noteSnapshot = () => current;
 /** The note area of the app frame. */
 export function NoteHost() {
   const theme = themeOf();
-  const note = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
-  const [shown, setShown] = useState<NoteState | null>(null);
-  useEffect(() => setShown(note), [note]);
+  const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
   if (!shown) return null;
   return (
     <Snackbar
