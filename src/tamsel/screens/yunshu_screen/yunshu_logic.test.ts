@@ -1,0 +1,150 @@
+import type { YunPart, ZiInfo } from "../../services/yunshu_service";
+import {
+  clEntry,
+  psEntry,
+  readingsLine,
+  searchChar,
+  sectionTitles,
+  sheetLines,
+  sheetNote,
+  syEntry,
+  toneForBook,
+  toneName,
+  tyEntry,
+} from "./yunshu_logic";
+
+describe("searchChar", () => {
+  test.each<[string, string | null]>([
+    ["abc好的", "好"],
+    ["好", "好"],
+    ["  東風", "東"],
+    ["  ", null],
+    ["abc", null],
+    ["", null],
+    // Extension A (U+3400) and Extension B (a surrogate pair) are dropped.
+    ["\u3400\u{20000}", null],
+    ["\u3400中", "中"],
+    ["，。！", null],
+  ])("%j", (input, zi) => {
+    expect(searchChar(input)).toBe(zi);
+  });
+});
+
+describe("tones", () => {
+  test.each<[string, number, string, number]>([
+    ["ps", 4, "ty", 4],
+    ["ps", 3, "sy", 3],
+    ["ps", 12, "ty", 1],
+    ["ps", 5, "sy", 1],
+    ["ty", 2, "cl", 12],
+    ["ty", 1, "ps", 12],
+    ["sy", 4, "ps", 4],
+    ["cl", 5, "ps", 5],
+    ["ps", 12, "xx", 1],
+  ])("%s %i to %s gives %i", (_from, tone, to, kept) => {
+    expect(toneForBook(to, tone)).toBe(kept);
+  });
+
+  test.each<[string, number, string]>([
+    ["ps", 12, "平"],
+    ["cl", 5, "入"],
+    ["ty", 1, "阴平"],
+    ["sy", 2, "阳平"],
+    ["ps", 1, ""],
+    ["ty", 12, ""],
+  ])("%s %i is %j", (book, tone, name) => {
+    expect(toneName(book, tone)).toBe(name);
+  });
+});
+
+describe("sectionTitles", () => {
+  const part = (id: string, section: string): YunPart => ({
+    id,
+    title: id,
+    subtitle: "",
+    chars: "",
+    section,
+  });
+
+  test("上平 above the first part and 下平 above the first 下平 part only", () => {
+    const parts = [
+      ...Array.from({ length: 15 }, (_, i) => part(`p${i + 1}`, "上平")),
+      ...Array.from({ length: 15 }, (_, i) => part(`p${i + 16}`, "下平")),
+    ];
+    const titles = sectionTitles(parts);
+    expect(titles[0]).toBe("上平");
+    expect(titles[15]).toBe("下平");
+    expect(titles.filter((t) => t !== null)).toEqual(["上平", "下平"]);
+  });
+
+  test("an empty section does not end a run", () => {
+    expect(
+      sectionTitles([part("a", "上平"), part("b", ""), part("c", "上平"), part("d", "下平")]),
+    ).toEqual(["上平", null, null, "下平"]);
+  });
+
+  test("no sections, no titles", () => {
+    expect(sectionTitles([part("a", ""), part("b", "")])).toEqual([null, null]);
+  });
+});
+
+describe("sheet entries", () => {
+  const tyNum = (name: string) => (name === "熬" ? "九" : "");
+
+  test.each([
+    [psEntry([1, "一东", 12]), "上平一东·平", "ps", 12, "p1"],
+    [psEntry([15, "十五删", 12]), "上平十五删·平", "ps", 12, "p15"],
+    [psEntry([16, "一先", 12]), "下平一先·平", "ps", 12, "p16"],
+    [psEntry([30, "十五咸", 12]), "下平十五咸·平", "ps", 12, "p30"],
+    [psEntry([49, "十九皓", 3]), "十九皓·上", "ps", 3, "p49"],
+    // The prefix goes by the number alone; an unknown tone leaves the label ending in "·".
+    [psEntry([5, "五微", 7]), "上平五微·", "ps", 7, "p5"],
+    [clEntry([8, 3, "十七筱十八巧十九皓"]), "第8部·上", "cl", 3, "8|3"],
+    [clEntry([15, 5, "一屋二沃"]), "第15部·入", "cl", 5, "15|5"],
+    [syEntry(["六豪", 3]), "六豪·上", "sy", 3, "六豪|3"],
+    [syEntry(["一麻", 0]), "一麻·", "sy", 0, "一麻|0"],
+    [tyEntry(["熬", 4], tyNum), "九熬·去", "ty", 4, "熬|4"],
+    [tyEntry(["无", 1], tyNum), "无·阴平", "ty", 1, "无|1"],
+  ])("%j", (entry, label, book, tone, id) => {
+    expect(entry).toEqual({ label, target: { book, tone, id } });
+  });
+
+  test("four lines in the sheet's order, entries in data order", () => {
+    const info: ZiInfo = {
+      ps: [
+        [49, "十九皓", 3],
+        [79, "二十号", 4],
+      ],
+      cl: [],
+      ty: [["熬", 3]],
+      sy: [["六豪", 3]],
+    };
+    expect(sheetLines(info, tyNum).map((l) => [l.book, l.entries.map((e) => e.label)])).toEqual([
+      ["平水韵", ["十九皓·上", "二十号·去"]],
+      ["词林正韵", []],
+      ["中华新韵", ["六豪·上"]],
+      ["中华通韵", ["九熬·上"]],
+    ]);
+  });
+});
+
+describe("sheet header", () => {
+  const info: ZiInfo = { ps: [], cl: [], ty: [], sy: [] };
+
+  test.each<[string, ZiInfo | null, string, string]>([
+    ["好", info, "好", ""],
+    ["東", info, "东", "（按简体「东」查得）"],
+    ["豐", null, "丰", "（未在韵书中找到）"],
+    ["龘", null, "龘", "（未在韵书中找到）"],
+  ])("%s", (zi, found, form, note) => {
+    expect(sheetNote(zi, { info: found, zi: form })).toBe(note);
+  });
+
+  test.each<[string[], string, string]>([
+    [["hǎo", "hào"], "", "普通话：hǎo、hào"],
+    [[], "（未在韵书中找到）", "普通话：—（未在韵书中找到）"],
+    [["dōng"], "（按简体「东」查得）", "普通话：dōng（按简体「东」查得）"],
+  ])("%j", (pinyin, note, line) => {
+    expect(readingsLine(pinyin, note)).toBe(line);
+  });
+});

@@ -1,0 +1,140 @@
+import { firstGrapheme } from "../../../platform/text";
+import type { ClEntry, PsEntry, RhymeEntry, YunPart, ZiInfo } from "../../services/yunshu_service";
+
+export type BookKey = "ps" | "cl" | "ty" | "sy";
+
+/** Book chips, in the order of the screen. */
+export const BOOKS: readonly (readonly [BookKey, string])[] = [
+  ["ps", "平水韵"],
+  ["cl", "词林正韵"],
+  ["ty", "中华通韵"],
+  ["sy", "中华新韵"],
+];
+
+const CLASSICAL_TONES: readonly (readonly [number, string])[] = [
+  [12, "平"],
+  [3, "上"],
+  [4, "去"],
+  [5, "入"],
+];
+const MODERN_TONES: readonly (readonly [number, string])[] = [
+  [1, "阴平"],
+  [2, "阳平"],
+  [3, "上"],
+  [4, "去"],
+];
+
+/** Tone choices of a book: code and label. */
+export function tonesOf(book: string): readonly (readonly [number, string])[] {
+  return book === "ps" || book === "cl" ? CLASSICAL_TONES : MODERN_TONES;
+}
+
+/** Tone name of a code in a book; "" for a code the book does not have. */
+export function toneName(book: string, tone: number): string {
+  return tonesOf(book).find(([code]) => code === tone)?.[1] ?? "";
+}
+
+/** The tone kept when switching to `book`: the same code when it has it, else its first. */
+export function toneForBook(book: string, tone: number): number {
+  const tones = tonesOf(book);
+  return tones.some(([code]) => code === tone) ? tone : tones[0][0];
+}
+
+/** The character a search looks up: the first one left after dropping all but U+4E00..U+9FFF. */
+export function searchChar(input: string): string | null {
+  const kept = input.replace(/[^一-鿿]/g, "");
+  return kept.length === 0 ? null : firstGrapheme(kept);
+}
+
+/** For each part in list order, the section title shown above it, or null. */
+export function sectionTitles(parts: readonly YunPart[]): (string | null)[] {
+  let last = "";
+  return parts.map((p) => {
+    if (p.section === "" || p.section === last) return null;
+    last = p.section;
+    return p.section;
+  });
+}
+
+/** Scroll-position key of a book and tone's list. */
+export function scrollKey(book: string, tone: number): string {
+  return `yunshu-${book}-${tone}`;
+}
+
+/** A part tile's identity: a change of highlight makes a new tile. */
+export function tileKey(book: string, tone: number, id: string, highlighted: boolean): string {
+  return `${book}|${tone}|${id}|${highlighted ? 1 : 0}`;
+}
+
+export interface LocateTarget {
+  book: BookKey;
+  tone: number;
+  id: string;
+}
+
+/** One rhyme part in the character sheet: its label and where locating it leads. */
+export interface SheetEntry {
+  label: string;
+  target: LocateTarget;
+}
+
+export interface SheetLine {
+  book: string;
+  entries: SheetEntry[];
+}
+
+function psPrefix(num: number): string {
+  if (num <= 15) return "上平";
+  if (num <= 30) return "下平";
+  return "";
+}
+
+export function psEntry([num, name, tone]: PsEntry): SheetEntry {
+  return {
+    label: `${psPrefix(num)}${name}·${toneName("ps", tone)}`,
+    target: { book: "ps", tone, id: `p${num}` },
+  };
+}
+
+export function clEntry([num, tone]: ClEntry): SheetEntry {
+  return {
+    label: `第${num}部·${toneName("cl", tone)}`,
+    target: { book: "cl", tone, id: `${num}|${tone}` },
+  };
+}
+
+export function syEntry([name, tone]: RhymeEntry): SheetEntry {
+  return {
+    label: `${name}·${toneName("sy", tone)}`,
+    target: { book: "sy", tone, id: `${name}|${tone}` },
+  };
+}
+
+export function tyEntry([name, tone]: RhymeEntry, tyNum: (name: string) => string): SheetEntry {
+  return {
+    label: `${tyNum(name)}${name}·${toneName("ty", tone)}`,
+    target: { book: "ty", tone, id: `${name}|${tone}` },
+  };
+}
+
+/** The sheet's four book lines, in the sheet's order: 平水韵, 词林正韵, 中华新韵, 中华通韵. */
+export function sheetLines(info: ZiInfo, tyNum: (name: string) => string): SheetLine[] {
+  return [
+    { book: "平水韵", entries: info.ps.map(psEntry) },
+    { book: "词林正韵", entries: info.cl.map(clEntry) },
+    { book: "中华新韵", entries: info.sy.map(syEntry) },
+    { book: "中华通韵", entries: info.ty.map((e) => tyEntry(e, tyNum)) },
+  ];
+}
+
+/** The note after the readings: not found, found under the simplified form, or nothing. */
+export function sheetNote(zi: string, found: { info: ZiInfo | null; zi: string }): string {
+  if (!found.info) return "（未在韵书中找到）";
+  if (found.zi === zi) return "";
+  return `（按简体「${found.zi}」查得）`;
+}
+
+/** "普通话：" with the readings, or "—", then the note. */
+export function readingsLine(pinyin: readonly string[], note: string): string {
+  return `普通话：${pinyin.length > 0 ? pinyin.join("、") : "—"}${note}`;
+}
