@@ -285,7 +285,8 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
   // readings, which the lookup prefers.
   for (const [from, to] of Object.entries(t2s)) {
     const rs = py(from);
-    if (rs.length > 0 && rs.join(" ") !== (pyOut[to] ?? []).join(" ")) pyOut[from] = rs;
+    const simplified = pyOut[to] ?? [];
+    if (rs.some((r) => !simplified.includes(r))) pyOut[from] = rs;
   }
 
   const data: YunshuData = {
@@ -338,6 +339,12 @@ function placeLabel(r: GyReading, psNum: number | undefined): string {
   return `〔${part ? SHENG_OF_CODE[part[2]] : r.sheng}·${part ? part[1] : r.yun}〕`;
 }
 
+/** One line of a dictionary text: the place, the headword when it is another, the gloss. */
+function glossLine(r: GyReading, psNum: number | undefined, zi: string): string {
+  const head = r.spelledAs ?? r.zi;
+  return placeLabel(r, psNum) + (head === zi ? "" : `${head}：`) + r.gloss;
+}
+
 function buildShards(
   indexed: Set<string>,
   placed: Map<string, { reading: GyReading; psNum?: number }[]>,
@@ -355,8 +362,7 @@ function buildShards(
   for (const zi of indexed) {
     const lines: string[] = [];
     for (const { reading, psNum } of placed.get(zi) ?? []) {
-      const from = reading.zi === zi ? "" : `${reading.zi}：`;
-      const line = placeLabel(reading, psNum) + from + reading.gloss;
+      const line = glossLine(reading, psNum, zi);
       if (!lines.includes(line)) lines.push(line);
     }
     const e = entry(zi, lines);
@@ -367,7 +373,7 @@ function buildShards(
   const own = new Map<string, string[]>();
   for (const r of readings) {
     if (indexed.has(r.zi) || !indexed.has(simplify(oc, r.zi))) continue;
-    const line = placeLabel(r, psPart(r.yun, r.sheng)) + r.gloss;
+    const line = glossLine(r, psPart(r.yun, r.sheng), r.zi);
     const lines = own.get(r.zi);
     if (!lines) own.set(r.zi, [line]);
     else if (!lines.includes(line)) lines.push(line);

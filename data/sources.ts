@@ -17,6 +17,8 @@ export interface GyReading {
   sheng: Sheng;
   hu: string | null;
   gloss: string;
+  /** For a character placed through a note or the variant table: the headword whose entry it is. */
+  spelledAs?: string;
 }
 
 /** Every 廣韻 reading with a valid 音韻地位, in the book's order. */

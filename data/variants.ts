@@ -57,7 +57,7 @@ export function glossVariants(readings: GyReading[]): GyReading[] {
       const key = `${zi}|${r.yun}|${r.sheng}|${r.hu ?? ""}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      out.push({ ...r, zi, gloss: `${r.zi}：${r.gloss}` });
+      out.push({ ...r, zi, spelledAs: r.zi });
     }
   }
   return out;
@@ -76,7 +76,7 @@ export function tableVariants(readings: GyReading[]): GyReading[] {
     for (const s of v.spellings) {
       const rs = (byZi.get(s) ?? []).filter((r) => !v.tones || v.tones.includes(r.sheng));
       if (rs.length === 0) throw new Error(`variant table: ${v.zi} → ${s} has no reading`);
-      for (const r of rs) out.push({ ...r, zi: v.zi, gloss: `${s}：${r.gloss}` });
+      for (const r of rs) out.push({ ...r, zi: v.zi, spelledAs: s });
     }
   }
   return out;

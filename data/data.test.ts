@@ -1,0 +1,325 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { finalOf, PS_PARTS, psPart, SY_PARTS, TY_PARTS, untone } from "./books";
+import { build, shardName, type BuildResult } from "./build";
+import { DATA_FILE, SHARD_DIR, serialize } from "./generate";
+import { guangyunReadings } from "./sources";
+import { VARIANT_TABLE } from "./variants";
+import { indexData, type ZiPlaces } from "./zi_index";
+
+let result: BuildResult;
+let index: Map<string, ZiPlaces>;
+let fileText: string;
+
+beforeAll(() => {
+  result = build();
+  fileText = serialize(result).data;
+  index = indexData(JSON.parse(fileText));
+}, 60_000);
+
+/** The app's lookup: the character itself, else its simplified form. */
+function places(zi: string): ZiPlaces {
+  const z = index.get(zi) ?? index.get(result.data.t2s[zi]);
+  if (!z) throw new Error(`${zi} is not indexed`);
+  return z;
+}
+
+const psNames = (zi: string) => places(zi).ps.map((e) => e[1]);
+const clKeys = (zi: string) => places(zi).cl.map((e) => `${e[0]}|${e[1]}`);
+
+describe("well-known places", () => {
+  test.each([
+    // character, 平水韵 parts (in book order), 词林正韵 部|tone
+    ["东", ["一东"], ["1|12"]],
+    ["冬", ["二冬"], ["1|12"]],
+    ["看", ["十四寒", "十五翰"], ["7|12", "7|4"]],
+    ["中", ["一东", "一送"], ["1|12", "1|4"]],
+    ["思", ["四支", "四寘"], ["3|12", "3|4"]],
+    ["一", ["四质"], ["17|5"]],
+    ["灰", ["十灰"], ["3|12"]],
+    ["回", ["十灰", "十一队"], ["3|12", "3|4"]],
+    ["来", ["十灰"], ["5|12"]],
+    ["门", ["十三元"], ["6|12"]],
+    ["魂", ["十三元"], ["6|12"]],
+    ["元", ["十三元"], ["7|12"]],
+    ["先", ["一先", "十七霰"], ["7|12", "7|4"]],
+    ["佳", ["九佳"], ["10|12"]],
+    ["街", ["九佳"], ["5|12"]],
+    ["话", ["十卦"], ["10|4"]],
+    ["泰", ["九泰"], ["5|4"]],
+    ["贝", ["九泰"], ["3|4"]],
+    ["麻", ["六麻"], ["10|12"]],
+    ["月", ["六月"], ["18|5"]],
+    ["叶", ["十六叶"], ["18|5"]],
+    ["业", ["十六叶"], ["19|5"]],
+    ["屋", ["一屋"], ["15|5"]],
+    ["觉", ["十九效", "三觉"], ["8|4", "16|5"]],
+    ["间", ["十五删", "十六谏"], ["7|12", "7|4"]],
+    ["窗", ["三江"], ["2|12"]],
+    ["韩", ["十四寒"], ["7|12"]],
+  ])("%s", (zi, ps, cl) => {
+    expect(psNames(zi)).toEqual(ps);
+    expect(clKeys(zi)).toEqual(cl);
+  });
+
+  test("涯 stands in 九佳 and in 第十部 (and in 四支 by its second reading)", () => {
+    expect(psNames("涯")).toEqual(expect.arrayContaining(["九佳", "四支"]));
+    expect(clKeys("涯")).toContain("10|12");
+    expect(clKeys("涯")).not.toContain("5|12");
+  });
+
+  test.each([
+    // character, 中华通韵, 中华新韵
+    ["东", [["雍", 1]], [["十一庚", 1]]],
+    ["日", [["衣", 4]], [["十三支", 4]]],
+    ["资", [["衣", 1]], [["十三支", 1]]],
+    ["儿", [["儿", 2]], [["十二齐", 2]]],
+    ["鱼", [["迂", 2]], [["十二齐", 2]]],
+    ["学", [["鹅", 2]], [["三皆", 2]]],
+    ["波", [["喔", 1]], [["二波", 1]]],
+    ["歌", [["鹅", 1]], [["二波", 1]]],
+    ["翁", [["英", 1]], [["十一庚", 1]]],
+    ["军", [["恩", 1]], [["九文", 1]]],
+    ["花", [["啊", 1]], [["一麻", 1]]],
+  ])("%s in 中华通韵 and 中华新韵", (zi, ty, sy) => {
+    expect(places(zi).ty).toEqual(ty);
+    expect(places(zi).sy).toEqual(sy);
+  });
+});
+
+describe("parts and tone codes", () => {
+  test("平水韵 has 106 parts: 上平 1–15, 下平 16–30, then 上, 去 and 入", () => {
+    const parts = result.data.ps.parts;
+    expect(parts).toHaveLength(106);
+    expect(parts.map((p) => p[0])).toEqual(Array.from({ length: 106 }, (_, i) => i + 1));
+    const toneOf = (n: number) => (n <= 30 ? 12 : n <= 59 ? 3 : n <= 89 ? 4 : 5);
+    for (const [n, , tone] of parts) expect(tone).toBe(toneOf(n));
+    expect(parts[0]).toEqual([1, "一东", 12]);
+    expect(parts[14]).toEqual([15, "十五删", 12]);
+    expect(parts[15]).toEqual([16, "一先", 12]);
+    expect(parts[29]).toEqual([30, "十五咸", 12]);
+    expect(parts[30]).toEqual([31, "一董", 3]);
+    expect(parts[59]).toEqual([60, "一送", 4]);
+    expect(parts[89]).toEqual([90, "一屋", 5]);
+    expect(parts[105]).toEqual([106, "十七洽", 5]);
+  });
+
+  test("every 平水韵 part has characters, and every chars key names a part", () => {
+    const nums = new Set(result.data.ps.parts.map((p) => String(p[0])));
+    expect(new Set(Object.keys(result.data.ps.chars))).toEqual(nums);
+  });
+
+  test("词林正韵 has 19 部: 1–14 in 平, 上, 去 and 15–19 in 入, each labelled", () => {
+    const groups = result.data.cl.groups;
+    const expected: [number, number][] = [];
+    for (let bu = 1; bu <= 14; bu++) for (const t of [12, 3, 4]) expected.push([bu, t]);
+    for (let bu = 15; bu <= 19; bu++) expected.push([bu, 5]);
+    expect(groups.map((g) => [g[0], g[1]])).toEqual(expected);
+    const label = (bu: number, t: number) => groups.find((g) => g[0] === bu && g[1] === t)?.[2];
+    expect(label(1, 12)).toBe("一东二冬");
+    expect(label(3, 12)).toBe("四支五微八齐十灰（半）");
+    expect(label(5, 4)).toBe("九泰（半）十卦（半）十一队（半）");
+    expect(label(6, 12)).toBe("十一真十二文十三元（半）");
+    expect(label(10, 12)).toBe("九佳（半）六麻");
+    expect(label(17, 5)).toBe("四质十一陌十二锡十三职十四缉");
+    const keys = new Set(groups.map((g) => `${g[0]}|${g[1]}`));
+    for (const k of Object.keys(result.data.cl.chars)) expect(keys).toContain(k);
+  });
+
+  test("中华通韵 lists its 16 rhymes in order, 中华新韵 its 14", () => {
+    expect(result.data.ty.parts).toEqual([...TY_PARTS]);
+    expect(result.data.ty.parts[0]).toBe("啊");
+    expect(result.data.ty.parts[15]).toBe("儿");
+    expect(result.data.sy.parts).toEqual([...SY_PARTS]);
+  });
+
+  test.each(["ty", "sy"] as const)("%s chars keys are a listed rhyme, | and a tone 1–4", (book) => {
+    const names = new Set(result.data[book].parts);
+    for (const key of Object.keys(result.data[book].chars)) {
+      const [name, tone] = key.split("|");
+      expect(names).toContain(name);
+      expect(["1", "2", "3", "4"]).toContain(tone);
+    }
+  });
+
+  test("the 廣韻 rhymes that fit no 平水韵 cell are few", () => {
+    expect(psPart("祭", "平")).toBeUndefined();
+    expect(psPart("泰", "去")).toBe(68);
+    expect(result.report.psUnplaced).toBeLessThan(20);
+  });
+});
+
+describe("simplified keys, t2s and py", () => {
+  test("index keys are simplified: traditional forms are reached through t2s", () => {
+    for (const [trad, simp] of [
+      ["東", "东"],
+      ["間", "间"],
+      ["爲", "为"],
+      ["後", "后"],
+      ["衕", "同"],
+      ["韓", "韩"],
+    ]) {
+      expect(index.has(trad)).toBe(false);
+      expect(result.data.t2s[trad]).toBe(simp);
+      expect(index.has(simp)).toBe(true);
+    }
+  });
+
+  test("every t2s entry maps a non-key to an indexed, different character", () => {
+    for (const [from, to] of Object.entries(result.data.t2s)) {
+      expect(from).not.toBe(to);
+      expect(index.has(from)).toBe(false);
+      expect(index.has(to)).toBe(true);
+    }
+  });
+
+  test("a rare traditional form does not make a common character polyphonic", () => {
+    // 衕 (去声) folds into 同, but is rare: 同 stays level only.
+    expect(psNames("同")).toEqual(["一东"]);
+    // 隻 (入声) is common in the poems, so 只 keeps its reading.
+    expect(psNames("只")).toContain("十一陌");
+    // 髮 is not opencc-js's main form of 发 but is common: both read 入声 in 六月.
+    expect(psNames("发")).toEqual(["六月"]);
+    expect(result.report.rareForms).toBeGreaterThan(0);
+  });
+
+  test("py gives pinyin-pro's readings, and a traditional form's own when they differ", () => {
+    expect(result.data.py["中"]).toEqual(["zhōng", "zhòng"]);
+    expect(result.data.py["看"]).toEqual(expect.arrayContaining(["kàn", "kān"]));
+    expect(result.data.py["乾"]).toContain("qián");
+    expect(result.data.py["间"]).toContain("jiān");
+    expect(result.data.py["間"]).toBeUndefined();
+  });
+
+  test("every variant table spelling is a 廣韻 headword, and no table character is one", () => {
+    const heads = new Set(guangyunReadings().readings.map((r) => r.zi));
+    for (const v of VARIANT_TABLE) {
+      expect(heads.has(v.zi)).toBe(false);
+      for (const s of v.spellings) expect(heads.has(s)).toBe(true);
+    }
+  });
+});
+
+describe("Mandarin finals", () => {
+  test.each([
+    ["zhī", "-i", 1],
+    ["rì", "-i", 4],
+    ["jū", "v", 1],
+    ["yuè", "ve", 4],
+    ["lüè", "ve", 4],
+    ["nǚ", "v", 3],
+    ["wēng", "ueng", 1],
+    ["ér", "er", 2],
+    ["qióng", "iong", 2],
+    ["yǒu", "iu", 3],
+    ["duì", "ui", 4],
+    ["lún", "un", 2],
+    ["xuān", "van", 1],
+    ["bō", "o", 1],
+    ["le", "e", 0],
+    ["hm", undefined, 0],
+    ["ng", undefined, 0],
+  ])("%s", (syllable, final, tone) => {
+    const u = untone(syllable);
+    expect(u.tone).toBe(tone);
+    expect(finalOf(u.plain)).toBe(final);
+  });
+});
+
+describe("dictionary shards", () => {
+  test("64 shards named 00 to 3f, each entry filed under its own shard", () => {
+    const names = [...result.shards.keys()];
+    expect(names).toEqual(Array.from({ length: 64 }, (_, i) => i.toString(16).padStart(2, "0")));
+    for (const [name, shard] of result.shards) {
+      for (const [zi, entry] of Object.entries(shard)) {
+        expect(shardName(zi)).toBe(name);
+        expect(entry[0]).toBe(zi);
+        expect([3, 4]).toContain(entry.length);
+      }
+    }
+  });
+
+  test.each([
+    ["一", "00"],
+    ["好", "3d"],
+    ["东", "1c"],
+    ["東", "31"],
+    ["\u{20000}", "00"],
+  ])("%s is in shard %s", (zi, name) => {
+    expect(shardName(zi)).toBe(name);
+  });
+
+  test("an entry carries radical, strokes and one gloss line per reading led by its place", () => {
+    const dong = result.shards.get("1c")!["东"];
+    expect(dong.slice(0, 3)).toEqual(["东", "一", 5]);
+    expect(dong[3]).toMatch(/^〔平·一东〕東：春方也/);
+    const kan = result.shards.get(shardName("看"))!["看"] as string[];
+    expect(kan[3].split("\n").map((l) => l.slice(0, l.indexOf("〕") + 1))).toEqual([
+      "〔平·十四寒〕",
+      "〔去·十五翰〕",
+    ]);
+    // A traditional headword has its own glosses; cnchar gives no radical for it.
+    expect(result.shards.get("31")!["東"]).toEqual([
+      "東",
+      null,
+      null,
+      expect.stringMatching(/^〔平·一东〕春方也/),
+    ]);
+  });
+
+  test("a character without a gloss has a shorter entry", () => {
+    expect(result.shards.get(shardName("们"))!["们"]).toEqual(["们", "亻", 5]);
+  });
+});
+
+describe("the generator", () => {
+  test("writes the same bytes on every run, under --out", () => {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), "yunshu-gen-"));
+    try {
+      execFileSync(
+        process.platform === "win32" ? "npx.cmd" : "npx",
+        ["tsx", path.join(__dirname, "generate.ts"), "--out", out, "--no-measure"],
+        { stdio: "pipe" },
+      );
+      expect(fs.readFileSync(path.join(out, DATA_FILE), "utf8")).toBe(fileText);
+      const shards = serialize(result).shards;
+      for (const [name, text] of shards) {
+        expect(fs.readFileSync(path.join(out, SHARD_DIR, `${name}.json`), "utf8")).toBe(text);
+      }
+      expect(fs.readdirSync(path.join(out, SHARD_DIR))).toHaveLength(64);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  test("the file indexes without a structural mismatch and stays within its size", () => {
+    expect(() => indexData(JSON.parse(fileText))).not.toThrow();
+    expect(Buffer.byteLength(fileText, "utf8")).toBeLessThan(1.2e6);
+  });
+
+  test("the index check refuses structural mismatches", () => {
+    const good = JSON.parse(fileText) as Record<string, unknown>;
+    const broken: [string, (d: Record<string, any>) => void][] = [
+      ["ps missing", (d) => delete d.ps],
+      ["cl groups not an array", (d) => (d.cl.groups = {})],
+      ["ps part number not an integer", (d) => (d.ps.parts[0][0] = "1")],
+      ["ty key without |", (d) => (d.ty.chars["啊"] = "阿")],
+      ["chars value not text", (d) => (d.sy.chars["一麻|1"] = 1)],
+    ];
+    for (const [, spoil] of broken) {
+      const d = structuredClone(good) as Record<string, any>;
+      spoil(d);
+      expect(() => indexData(d)).toThrow(/rhyme-book file/);
+    }
+  });
+
+  test("part numbers of 平水韵 are the ones the app groups by", () => {
+    const shangPing = PS_PARTS.filter((p) => p[2] === 12 && p[0] <= 15).map((p) => p[1]);
+    expect(shangPing.join("")).toBe(
+      "一东二冬三江四支五微六鱼七虞八齐九佳十灰十一真十二文十三元十四寒十五删",
+    );
+  });
+});
