@@ -230,7 +230,18 @@ function makesRescueOrSpecial(tones: string[][], i: number, want: string): boole
   return false;
 }
 
-const NEIGHBOURS = ["东冬", "江阳", "支微齐", "鱼虞", "佳灰", "真文元", "寒删先", "萧肴豪", "庚青蒸", "覃盐咸"];
+const NEIGHBOURS = [
+  "东冬",
+  "江阳",
+  "支微齐",
+  "鱼虞",
+  "佳灰",
+  "真文元",
+  "寒删先",
+  "萧肴豪",
+  "庚青蒸",
+  "覃盐咸",
+];
 function related(a: string, b: string): boolean {
   const x = a.slice(-1);
   const y = b.slice(-1);

@@ -31,7 +31,18 @@ const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "�
 const TY_TONE_NAMES: Record<number, string> = { 1: "阴平", 2: "阳平", 3: "上声", 4: "去声" };
 
 /** 平水韵 parts that may lend a first-line foot to each other, by the last character of the name. */
-const NEIGHBOURS = ["东冬", "江阳", "支微齐", "鱼虞", "佳灰", "真文元", "寒删先", "萧肴豪", "庚青蒸", "覃盐咸"];
+const NEIGHBOURS = [
+  "东冬",
+  "江阳",
+  "支微齐",
+  "鱼虞",
+  "佳灰",
+  "真文元",
+  "寒删先",
+  "萧肴豪",
+  "庚青蒸",
+  "覃盐咸",
+];
 
 function neighbours(a: string, b: string): boolean {
   const x = a.slice(-1);
@@ -54,7 +65,15 @@ interface Zi {
 
 function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   const r = books.lookup(ch);
-  const z: Zi = { ch, known: false, mask: 0, level: [], oblique: [], levelDesc: [], obliqueDesc: [] };
+  const z: Zi = {
+    ch,
+    known: false,
+    mask: 0,
+    level: [],
+    oblique: [],
+    levelDesc: [],
+    obliqueDesc: [],
+  };
   const add = (levelTone: boolean, part: string, desc: string) => {
     z.mask |= levelTone ? P : Z;
     const parts = levelTone ? z.level : z.oblique;
@@ -63,7 +82,8 @@ function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
     if (!descs.includes(desc)) descs.push(desc);
   };
   if (yun === "pingshui") {
-    for (const p of r.ps) add(isLevel("ps", p.tone), p.name, (PS_TONE_NAMES[p.tone] ?? "") + p.name);
+    for (const p of r.ps)
+      add(isLevel("ps", p.tone), p.name, (PS_TONE_NAMES[p.tone] ?? "") + p.name);
   } else {
     for (const t of r.ty) {
       const i = books.tyParts.indexOf(t.rhyme);
@@ -102,7 +122,12 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
   const obliqueFeet = evenFeet.filter((i) => lastOf(i).known && !can(maskOf(i), P));
   if (obliqueFeet.length * 2 > evenFeet.length) {
     const chars = obliqueFeet.map((i) => `「${lastOf(i).ch}」`).join("");
-    return { reason: `韵脚${chars}为仄声，属仄韵古体，不按律绝检查`, rhyme: null, feet: [], faults: 0 };
+    return {
+      reason: `韵脚${chars}为仄声，属仄韵古体，不按律绝检查`,
+      rhyme: null,
+      feet: [],
+      faults: 0,
+    };
   }
 
   // The rhyme is the part most even-line feet share; the first line breaks ties, then order.
@@ -164,7 +189,10 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
   const lens = chars.map((l) => l.length);
   if (n === 0) return { ...base, reason: "诗中没有汉字" };
   if (!(n === 4 || n === 8 || (n >= 10 && n % 2 === 0))) {
-    return { ...base, reason: `共${n}句；律绝应为四句（绝句）、八句（律诗）或十句以上的偶数句（排律）` };
+    return {
+      ...base,
+      reason: `共${n}句；律绝应为四句（绝句）、八句（律诗）或十句以上的偶数句（排律）`,
+    };
   }
   if (lens.some((k) => k !== lens[0])) {
     return { ...base, reason: `各句字数不一（${lens.join("、")}字），律绝每句应同为五言或七言` };

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { booksFromData, isLevel, loadBooks } from "./books";
+
+/** A small file in the rhyme-book format. */
+const FIXTURE = {
+  ps: {
+    parts: [
+      [1, "一东", 12],
+      [22, "七阳", 12],
+      [60, "一送", 4],
+      [82, "二十三漾", 4],
+      [99, "空部", 5],
+    ],
+    chars: { "1": "东风中", "22": "阳望忘忘", "60": "中风", "82": "望" },
+  },
+  cl: {
+    groups: [
+      [1, 12, "一东二冬"],
+      [2, 12, "三江七阳"],
+      [1, 4, "一送二宋"],
+    ],
+    chars: { "1|12": "东风中", "2|12": "阳望", "1|4": "中" },
+  },
+  ty: {
+    parts: ["啊", "喔", "鹅"],
+    chars: { "昂|2": "阳", "昂|4": "望", "雍|1": "东风中", "雍|4": "中", "雍|x": "嗡" },
+  },
+  t2s: { 東: "东", 風: "风", 陽: "阳" },
+};
+
+describe("booksFromData", () => {
+  const books = booksFromData(FIXTURE);
+
+  it("gives each character its distinct readings per book, in book order", () => {
+    expect(books.lookup("中")).toEqual({
+      ps: [
+        { part: 1, name: "一东", tone: 12 },
+        { part: 60, name: "一送", tone: 4 },
+      ],
+      cl: [
+        { part: 1, tone: 12, label: "一东二冬" },
+        { part: 1, tone: 4, label: "一送二宋" },
+      ],
+      ty: [
+        { rhyme: "雍", tone: 1 },
+        { rhyme: "雍", tone: 4 },
+      ],
+    });
+    expect(books.lookup("忘").ps).toEqual([{ part: 22, name: "七阳", tone: 12 }]);
+  });
+
+  it("reads a traditional character through its simplified form", () => {
+    expect(books.lookup("風")).toEqual(books.lookup("风"));
+    expect(books.lookup("陽").ty).toEqual([{ rhyme: "昂", tone: 2 }]);
+  });
+
+  it("answers empty lists for a character no book has", () => {
+    expect(books.lookup("龘")).toEqual({ ps: [], cl: [], ty: [] });
+  });
+
+  it("takes a 中华通韵 tone that is not a number as 0, and keeps the rhyme names", () => {
+    expect(books.lookup("嗡").ty).toEqual([{ rhyme: "雍", tone: 0 }]);
+    expect(books.tyParts).toEqual(["啊", "喔", "鹅"]);
+  });
+
+  it.each([
+    ["no ps", { cl: FIXTURE.cl }],
+    ["no cl", { ps: FIXTURE.ps }],
+    ["a ps part without a number", { ...FIXTURE, ps: { parts: [["x", "一东", 12]], chars: {} } }],
+    ["a ty key without |", { ...FIXTURE, ty: { chars: { 昂: "阳" } } }],
+    ["a list", []],
+  ])("refuses data with %s", (_name, data) => {
+    expect(() => booksFromData(data)).toThrow();
+  });
+});
+
+describe("isLevel", () => {
+  it.each([
+    ["ps", 12, true],
+    ["ps", 3, false],
+    ["cl", 5, false],
+    ["ty", 1, true],
+    ["ty", 2, true],
+    ["ty", 3, false],
+    ["ty", 4, false],
+  ] as const)("%s tone %d → %s", (book, tone, level) => {
+    expect(isLevel(book, tone)).toBe(level);
+  });
+});
+
+describe("loadBooks", () => {
+  it("reads a file once and reuses the index", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "books-"));
+    const file = path.join(dir, "yunshu-data-v9.json");
+    fs.writeFileSync(file, JSON.stringify(FIXTURE));
+    const first = loadBooks(file);
+    fs.writeFileSync(file, "not json");
+    expect(loadBooks(file)).toBe(first);
+    expect(first.lookup("东").ps[0].name).toBe("一东");
+    fs.rmSync(dir, { recursive: true });
+  });
+});

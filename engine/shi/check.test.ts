@@ -1,0 +1,325 @@
+import { loadBooks } from "../common/books";
+import { checkShi, type ShiAnswer, type YunKey } from "./check";
+
+// Judged against the generated rhyme-book file (data/out), the same books the stand-in serves.
+const books = loadBooks();
+const check = (poem: string, yun: YunKey = "pingshui") => checkShi(poem, yun, books);
+
+/** Fields that name a fault or a note: absent unless a case expects them. */
+const FAULT_FIELDS = [
+  "reason",
+  "rhyme_problems",
+  "rhyme_notes",
+  "gu_san",
+  "shizhan",
+  "zheyao",
+  "chongzi",
+] as const;
+
+function expectAnswer(a: ShiAnswer, want: Partial<ShiAnswer>): void {
+  expect(a).toMatchObject(want);
+  for (const k of FAULT_FIELDS) if (!(k in want)) expect(a).not.toHaveProperty(k);
+  if (!want.reason && !("errors" in want)) expect(a.errors).toEqual([]);
+}
+
+const rows = (...lines: string[]) => lines.map((l) => [...l]);
+const feet = (part: string, ...f: [number, string][]) =>
+  f.map(([line, char]) => ({ line, char, parts: [part] }));
+
+describe("the four base lines at both lengths pass", () => {
+  it.each<[string, string, Partial<ShiAnswer>]>([
+    [
+      "登鹳雀楼",
+      "白日依山尽，黄河入海流。欲穷千里目，更上一层楼。",
+      {
+        form: "五言绝句",
+        format: "仄起首句不入韵",
+        yun: "平水韵",
+        lines: ["白日依山尽", "黄河入海流", "欲穷千里目", "更上一层楼"],
+        annotate: rows("仄仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
+        yunjiao: feet("十一尤", [2, "流"], [4, "楼"]),
+      },
+    ],
+    [
+      "宿建德江 (平平仄平仄 in the first line)",
+      "移舟泊烟渚，日暮客愁新。野旷天低树，江清月近人。",
+      {
+        form: "五言绝句",
+        format: "平起首句不入韵",
+        annotate: rows("平平仄平仄", "仄仄仄平平", "仄仄平平仄", "平平仄仄平"),
+        yunjiao: feet("十一真", [2, "新"], [4, "人"]),
+      },
+    ],
+    [
+      "塞下曲 其二",
+      "林暗草惊风，将军夜引弓。平明寻白羽，没在石棱中。",
+      {
+        form: "五言绝句",
+        format: "仄起首句入韵",
+        annotate: rows("平仄仄平平", "平平仄仄平", "平平平仄仄", "仄仄仄平平"),
+        yunjiao: feet("一东", [1, "风"], [2, "弓"], [4, "中"]),
+      },
+    ],
+    [
+      "塞下曲 其一 (本句自救 in the first line)",
+      "鹫翎金仆姑，燕尾绣蝥弧。独立扬新令，千营共一呼。",
+      {
+        form: "五言绝句",
+        format: "平起首句入韵",
+        annotate: rows("仄平平仄平", "仄仄仄平平", "仄仄平平仄", "平平仄仄平"),
+        yunjiao: feet("七虞", [1, "姑"], [2, "弧"], [4, "呼"]),
+      },
+    ],
+    [
+      "凉州词 (平平仄平仄 in 七言, third level)",
+      "黄河远上白云间，一片孤城万仞山。羌笛何须怨杨柳，春风不度玉门关。",
+      {
+        form: "七言绝句",
+        format: "平起首句入韵",
+        annotate: rows("平平仄仄仄平平", "仄仄平平仄仄平", "平仄平平仄平仄", "平平仄仄仄平平"),
+        yunjiao: feet("十五删", [1, "间"], [2, "山"], [4, "关"]),
+      },
+    ],
+    [
+      "山行",
+      "远上寒山石径斜，白云生处有人家。停车坐爱枫林晚，霜叶红于二月花。",
+      {
+        form: "七言绝句",
+        format: "仄起首句入韵",
+        annotate: rows("仄仄平平仄仄平", "仄平仄仄仄平平", "平平仄仄平平仄", "平仄平平仄仄平"),
+        yunjiao: feet("六麻", [1, "斜"], [2, "家"], [4, "花"]),
+      },
+    ],
+    [
+      "夜上受降城闻笛",
+      "回乐烽前沙似雪，受降城外月如霜。不知何处吹芦管，一夜征人尽望乡。",
+      { form: "七言绝句", format: "仄起首句不入韵", yunjiao: feet("七阳", [2, "霜"], [4, "乡"]) },
+    ],
+    [
+      "江南逢李龟年 (三仄尾 in the third line)",
+      "岐王宅里寻常见，崔九堂前几度闻。正是江南好风景，落花时节又逢君。",
+      {
+        form: "七言绝句",
+        format: "平起首句不入韵",
+        annotate: rows("平平仄仄平平仄", "平仄平平仄仄平", "仄仄平平仄仄仄", "仄平平仄仄平平"),
+        yunjiao: feet("十二文", [2, "闻"], [4, "君"]),
+      },
+    ],
+    [
+      "蜀相",
+      "丞相祠堂何处寻，锦官城外柏森森。映阶碧草自春色，隔叶黄鹂空好音。" +
+        "三顾频烦天下计，两朝开济老臣心。出师未捷身先死，长使英雄泪满襟。",
+      {
+        form: "七言律诗",
+        format: "仄起首句入韵",
+        yunjiao: feet("十二侵", [1, "寻"], [2, "森"], [4, "音"], [6, "心"], [8, "襟"]),
+      },
+    ],
+    [
+      "登高 (叠字 are no 重字)",
+      "风急天高猿啸哀，渚清沙白鸟飞回。无边落木萧萧下，不尽长江滚滚来。" +
+        "万里悲秋常作客，百年多病独登台。艰难苦恨繁霜鬓，潦倒新停浊酒杯。",
+      { form: "七言律诗", format: "仄起首句入韵" },
+    ],
+    [
+      "a traditional text, read through its simplified forms",
+      "白日依山盡，黃河入海流。欲窮千里目，更上一層樓。",
+      {
+        lines: ["白日依山盡", "黃河入海流", "欲窮千里目", "更上一層樓"],
+        annotate: rows("仄仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
+        yunjiao: feet("十一尤", [2, "流"], [4, "樓"]),
+      },
+    ],
+  ])("%s", (_name, poem, want) => {
+    expectAnswer(check(poem), want);
+  });
+});
+
+describe("free positions, rescues and their faults", () => {
+  it.each<[string, string, Partial<ShiAnswer>]>([
+    [
+      "对句相救: 仄仄仄仄仄 rescued by a level third in the next line",
+      "向晚意未适，驱车登古原。夕阳无限好，只是近黄昏。",
+      { annotate: rows("仄仄仄仄仄", "平平平仄平", "仄平平仄仄", "仄仄仄平平") },
+    ],
+    [
+      "the same fourth unrescued",
+      "向晚意未适，驱车上古原。夕阳无限好，只是近黄昏。",
+      { errors: [[1, 4, "未", "平"]] },
+    ],
+    [
+      "孤平",
+      "白日依山尽，落河入海流。欲穷千里目，更上一层楼。",
+      { gu_san: ["第2句犯孤平"], errors: [] },
+    ],
+    [
+      "孤平 rescued in its own line (仄平平仄平)",
+      "白日依山尽，落河东去流。欲穷千里目，更上一层楼。",
+      { annotate: rows("仄仄平平仄", "仄平平仄平", "仄平平仄仄", "仄仄仄平平") },
+    ],
+    [
+      "三平尾",
+      "终南阴岭秀，积雪浮云端。林表明霁色，城中增暮寒。",
+      { gu_san: ["第2句三平尾"], format: "平起首句不入韵" },
+    ],
+    [
+      "三仄尾 is allowed",
+      "白日依山尽，黄河入海流。欲穷万里目，更上一层楼。",
+      { annotate: rows("仄仄平平仄", "平平仄仄平", "仄平仄仄仄", "仄仄仄平平") },
+    ],
+    [
+      "a strict fourth in the wrong tone",
+      "白日依山尽，黄河入海流。欲穷千峰目，更上一层楼。",
+      { errors: [[3, 4, "峰", "仄"]] },
+    ],
+    [
+      "a level end of a line that does not rhyme",
+      "白日依山尽，黄河入海流。欲穷千里峰，更上一层楼。",
+      { errors: [[3, 5, "峰", "仄"]] },
+    ],
+  ])("%s", (_name, poem, want) => {
+    expectAnswer(check(poem), want);
+  });
+});
+
+describe("粘对", () => {
+  it("失对 within a couplet is one structural fault, the line judged on its own", () => {
+    expectAnswer(check("白云依水尽，黄河入海流。欲穷千里目，更上一层楼。"), {
+      format: "平起首句不入韵",
+      shizhan: ["第1、2句失对"],
+      annotate: rows("仄平平仄仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
+    });
+  });
+
+  it("失粘 between the couplets of a quatrain is 折腰体", () => {
+    expectAnswer(check("独怜幽草涧边生，上有黄鹂深树鸣。春潮带雨晚来急，野渡无人舟自横。"), {
+      form: "七言绝句",
+      shizhan: ["第2、3句失粘"],
+      zheyao: true,
+    });
+  });
+
+  it("失粘 in an eight-line poem is no 折腰体", () => {
+    expectAnswer(
+      check(
+        "凤凰台上凤凰游，凤去台空江自流。吴宫花草埋幽径，晋代衣冠成古丘。" +
+          "三山半落青天外，二水中分白鹭洲。总为浮云能蔽日，长安不见使人愁。",
+      ),
+      {
+        form: "七言律诗",
+        format: "平起首句入韵",
+        shizhan: ["第2、3句失粘", "第4、5句失粘"],
+        chongzi: "重字：凤、凰、台",
+      },
+    );
+  });
+});
+
+describe("rhyme", () => {
+  it("a first-line foot in a neighbouring part is a note", () => {
+    expectAnswer(check("清明时节雨纷纷，路上行人欲断魂。借问酒家何处有，牧童遥指杏花村。"), {
+      format: "平起首句入韵",
+      yunjiao: [
+        { line: 1, char: "纷", parts: ["十二文"] },
+        { line: 2, char: "魂", parts: ["十三元"] },
+        { line: 4, char: "村", parts: ["十三元"] },
+      ],
+      rhyme_notes: ["首句「纷」：借邻韵十二文"],
+    });
+  });
+
+  it("a later foot in a neighbouring part is 出韵", () => {
+    expectAnswer(check("寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。"), {
+      format: "仄起首句入韵",
+      rhyme_problems: ["第4句韵脚出韵：宗〔二冬，本诗押一东〕"],
+      chongzi: "重字：宫",
+    });
+  });
+
+  it("an oblique foot in a level rhyme is a tone error and 出韵", () => {
+    expectAnswer(check("白日依山尽，黄河入海流。欲穷千里目，更上一层阁。"), {
+      errors: [[4, 5, "阁", "平"]],
+      rhyme_problems: ["第4句韵脚出韵：阁〔仄声十药，本诗押十一尤〕"],
+    });
+  });
+
+  it("a poem on oblique rhymes is not checked as 律绝", () => {
+    const a = check("千山鸟飞绝，万径人踪灭。孤舟蓑笠翁，独钓寒江雪。");
+    expect(a.reason).toBe("韵脚「灭」「雪」为仄声，属仄韵古体，不按律绝检查");
+    expect(a).not.toHaveProperty("errors");
+    expect(a).not.toHaveProperty("form");
+  });
+});
+
+describe("readings", () => {
+  it("a polyphonic character at a strict position is read as asked and listed", () => {
+    const a = check(
+      "国破山河在，城春草木深。感时花溅泪，恨别鸟惊心。烽火连三月，家书抵万金。白头搔更短，浑欲不胜簪。",
+    );
+    expectAnswer(a, { form: "五言律诗", format: "仄起首句不入韵" });
+    expect(a.annotate![7][3]).toBe("平");
+    expect(a.duoyin).toContainEqual([8, 4, "胜", "平"]);
+    const note = a.duoyin_notes!.find((n) => n[0] === 8 && n[2] === "胜")!;
+    expect(note[3]).toMatch(/^「胜」平仄两读（.*平声.*去声.*），此处按平声读$/);
+  });
+
+  it("a polyphonic character whose reading changes nothing is not listed", () => {
+    const a = check("白日依山尽，黄河入海流。欲穷千里目，更上一层楼。");
+    expect(a).not.toHaveProperty("duoyin");
+    expect(a).not.toHaveProperty("duoyin_notes");
+  });
+
+  it("a character the book lacks shows ? and is listed", () => {
+    const a = check("白日依山𠀾，黄河入海流。欲穷千里目，更上一层楼。");
+    expect(a.annotate![0]).toEqual(["仄", "仄", "平", "平", "?"]);
+    expect(a.duoyin).toEqual([[1, 5, "𠀾", "?"]]);
+    expect(a.duoyin_notes).toEqual([[1, 5, "𠀾", "「𠀾」韵书未收，平仄无从判定"]]);
+    expect(a.errors).toEqual([]);
+  });
+
+  it("中华通韵 reads modern tones and names its rhymes with their numerals", () => {
+    const a = check("白日依山尽，黄河入海流。欲穷千里目，更上一层楼。", "tongyun");
+    expectAnswer(a, {
+      yun: "中华通韵",
+      annotate: rows("平仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄平平平"),
+      yunjiao: feet("十欧", [2, "流"], [4, "楼"]),
+      gu_san: ["第4句三平尾"],
+    });
+  });
+});
+
+describe("what cannot be checked as 律绝", () => {
+  it.each([
+    [
+      "six lines",
+      "床前明月光，疑是地上霜。举头望明月，低头思故乡。床前明月光，疑是地上霜。",
+      /^共6句/,
+    ],
+    ["two lines", "晴川历历汉阳树，春草萋萋鹦鹉洲。", /^共2句/],
+    [
+      "uneven lines",
+      "床前明月光，疑是地上霜。举头望明月，低头思故乡乡。",
+      /^各句字数不一（5、5、5、6字）/,
+    ],
+    ["lines of six", "一二三四五六，一二三四五六。一二三四五六，一二三四五六。", /^每句6字/],
+    ["no ideographs", "Hello, world.", /^诗中没有汉字$/],
+  ])("%s", (_name, poem, reason) => {
+    const a = check(poem);
+    expect(a.reason).toMatch(reason);
+    expect(Object.keys(a).sort()).toEqual(["lines", "reason", "yun"]);
+  });
+});
+
+describe("splitting", () => {
+  it("drops bracketed notes, punctuation and anything that is not an ideograph", () => {
+    const a = check(
+      "白日依山尽（一作“山”），黄河入海流[注]。\n欲穷千里目〔一〕，更上一层楼(楼在山西)!",
+    );
+    expect(a.lines).toEqual(["白日依山尽", "黄河入海流", "欲穷千里目", "更上一层楼"]);
+    expect(a.errors).toEqual([]);
+  });
+
+  it("cuts at line breaks as well as at punctuation", () => {
+    expect(check("白日依山尽\n黄河入海流\r\n欲穷千里目\n\n更上一层楼").lines).toHaveLength(4);
+  });
+});
