@@ -1,0 +1,117 @@
+import { type ClBook, type ClReading, isLevel } from "./cl";
+import type { CiForm, Tone } from "./types";
+
+export type ToneError = [number, string, "平" | "仄"];
+
+export interface RhymeProblem {
+  idx: number;
+  char: string;
+  parts: string[];
+  group_part: string;
+}
+
+export type DuoyinHint = [number, string];
+
+export interface FormCheck {
+  errors: ToneError[];
+  rhymeProblems: RhymeProblem[];
+  hints: DuoyinHint[];
+  /** One mark per character; an optional foot that does not rhyme is marked 句. */
+  marks: string;
+  faults: number;
+}
+
+/** Whether a reading may stand where `tone` is asked for. */
+function fits(r: ClReading, tone: Tone): boolean {
+  return tone === "中" || (tone === "平") === isLevel(r);
+}
+
+function distinctParts(rs: readonly ClReading[]): number[] {
+  const out: number[] = [];
+  for (const r of rs) if (!out.includes(r.part)) out.push(r.part);
+  return out;
+}
+
+/** Checks the characters of a lyric against one form of the same length. */
+export function checkForm(chars: readonly string[], form: CiForm, book: ClBook): FormCheck {
+  const errors: ToneError[] = [];
+  const hints: DuoyinHint[] = [];
+  const readings = chars.map((c) => book.readings(c));
+  const footAt = new Set(form.feet.map((f) => f.idx));
+  for (let i = 0; i < form.n; i++) {
+    const tone = form.tones[i];
+    const rs = readings[i];
+    const counts = tone !== "中" || footAt.has(i);
+    if (rs.length === 0) {
+      if (counts) hints.push([i, chars[i]]);
+      continue;
+    }
+    const level = rs.some(isLevel);
+    const oblique = rs.some((r) => !isLevel(r));
+    if (level && oblique) {
+      if (counts) hints.push([i, chars[i]]);
+      continue;
+    }
+    if (tone === "平" && !level) errors.push([i, chars[i], "平"]);
+    else if (tone === "仄" && !oblique) errors.push([i, chars[i], "仄"]);
+  }
+
+  const marks = form.marks.slice();
+  const rhymeProblems: RhymeProblem[] = [];
+  const sections = new Map<number, number[]>();
+  form.feet.forEach((f, k) => {
+    const list = sections.get(f.section);
+    if (list) list.push(k);
+    else sections.set(f.section, [k]);
+  });
+  for (const members of sections.values()) {
+    // The parts each foot may rhyme in: those of its readings in the tone its position asks for.
+    const cand = members.map((k) => {
+      const foot = form.feet[k];
+      const rs = readings[foot.idx];
+      const fitting = rs.filter((r) => fits(r, form.tones[foot.idx]));
+      return distinctParts(fitting.length > 0 ? fitting : rs);
+    });
+    // The section's 部 is the one most of its required feet share; the earliest foot breaks ties.
+    const votes = new Map<number, number>();
+    members.forEach((k, j) => {
+      if (form.feet[k].optional) return;
+      for (const p of cand[j]) votes.set(p, (votes.get(p) ?? 0) + 1);
+    });
+    let group = -1;
+    let best = 0;
+    members.forEach((k, j) => {
+      for (const p of cand[j]) {
+        const v = votes.get(p) ?? 0;
+        if (v > best) {
+          best = v;
+          group = p;
+        }
+      }
+    });
+    if (group < 0) continue;
+    members.forEach((k, j) => {
+      const foot = form.feet[k];
+      const rs = readings[foot.idx];
+      if (rs.length === 0 || cand[j].includes(group)) return;
+      if (foot.optional) {
+        marks[foot.idx] = "句";
+        return;
+      }
+      rhymeProblems.push({
+        idx: foot.idx,
+        char: chars[foot.idx],
+        parts: distinctParts(rs).map(String),
+        group_part: String(group),
+      });
+    });
+  }
+  rhymeProblems.sort((a, b) => a.idx - b.idx);
+  return {
+    errors,
+    rhymeProblems,
+    hints,
+    marks: marks.join(""),
+    faults: errors.length + rhymeProblems.length,
+  };
+}

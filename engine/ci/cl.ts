@@ -1,0 +1,25 @@
+import { loadBooks, type RhymeBooks } from "../common/books";
+
+/** One place of a character in 词林正韵: its 部 and tone code (12 平, 3 上, 4 去, 5 入). */
+export interface ClReading {
+  readonly part: number;
+  readonly tone: number;
+}
+
+/** What the lyric checker needs from the rhyme books. */
+export interface ClBook {
+  /** The character's places, read through its simplified form when the book lacks it; empty when unknown. */
+  readings(ch: string): readonly ClReading[];
+}
+
+/** The 词林正韵 view of the shared rhyme-book index. */
+export function clBookOf(books: RhymeBooks): ClBook {
+  return { readings: (ch) => books.lookup(ch).cl };
+}
+
+/** The 词林正韵 of the rhyme-book file (default: the generated one), indexed once per path. */
+export function loadClBook(file?: string): ClBook {
+  return clBookOf(loadBooks(file));
+}
+
+export const isLevel = (r: ClReading): boolean => r.tone === 12;

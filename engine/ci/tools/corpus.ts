@@ -1,0 +1,55 @@
+import fs from "node:fs";
+import path from "node:path";
+
+export interface CorpusLyric {
+  author: string;
+  tune: string;
+  /** The name as the corpus writes it, aliases included ("酹江月・念奴娇"). */
+  title: string;
+  text: string;
+}
+
+const DIR = path.resolve(__dirname, "../../../node_modules/chinese-poetry/dist/songci");
+
+interface Raw {
+  author: string;
+  paragraphs: string[];
+  rhythmic: string;
+}
+
+/** Whether the corpus text is whole: no gaps (□), notes, or characters outside the basic CJK block. */
+export function isClean(text: string): boolean {
+  for (const c of text) {
+    if (c >= "\u4e00" && c <= "\u9fff") continue;
+    if (c === "，" || c === "。" || c === "、" || c === "\n") continue;
+    return false;
+  }
+  return true;
+}
+
+function read(file: string): CorpusLyric[] {
+  const raw = JSON.parse(fs.readFileSync(path.join(DIR, file), "utf8")) as Raw[];
+  return raw.map((r) => {
+    const parts = r.rhythmic.split("・");
+    return {
+      author: r.author,
+      tune: parts[parts.length - 1],
+      title: r.rhythmic,
+      text: r.paragraphs.join("\n"),
+    };
+  });
+}
+
+/** All Song lyrics of the corpus. */
+export function songLyrics(): CorpusLyric[] {
+  return fs
+    .readdirSync(DIR)
+    .filter((f) => /^ci\.song\.\d+\.json$/.test(f))
+    .sort()
+    .flatMap(read);
+}
+
+/** The lyrics of 宋词三百首. */
+export function song300(): CorpusLyric[] {
+  return read("宋词三百首.json");
+}
