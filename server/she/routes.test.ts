@@ -1,5 +1,7 @@
 import { startStandIns, type StandIns } from "../services";
-import { PAGE_SIZE } from "./store";
+import type { ShiAnswer } from "../../engine/shi/check";
+import { PAGE_SIZE, SheStore } from "./store";
+import { checkEntries, keepsMeter } from "./verdicts";
 import { signInAs } from "./test_sign_in";
 
 const API = "/tamsel/she/api";
@@ -119,10 +121,45 @@ describe("society API", () => {
     }
   });
 
+  test("regulated-verse verdicts come from the rule engine; unchecked entries stay so", async () => {
+    const page = await get(`${s.siteBase}${API}/public/courses/103?page=2`);
+    const byTitle = new Map((page.json.entries as Obj[]).map((e) => [e.title, e]));
+    // 静夜思 breaks the tone pattern; 竹里馆 rhymes on oblique tones (old-style verse).
+    expect(byTitle.get("竹里馆")?.verdict).toEqual({ legal: false });
+    expect(byTitle.get("望月")?.verdict).toEqual({ legal: true });
+    const first = await get(`${s.siteBase}${API}/public/courses/103?page=1`);
+    const entries = first.json.entries as Obj[];
+    expect(entries[0]).toMatchObject({ title: "峨眉山月歌", verdict: { legal: true } });
+    expect(entries[19]).toMatchObject({ title: "静夜思", verdict: { legal: false } });
+    expect(entries.filter((e) => "legal" in e && !("verdict" in e))).toHaveLength(2);
+    expect(entries.filter((e) => !("legal" in e) && !("verdict" in e))).toHaveLength(1);
+  });
+
   test("pictures named by the data are served", async () => {
     const r = await fetch(`${s.siteBase}/tamsel/she/img/emei_moon.svg`);
     expect([r.status, r.headers.get("content-type")]).toEqual([200, "image/svg+xml"]);
     expect((await r.text()).startsWith("<svg")).toBe(true);
     expect((await fetch(`${s.siteBase}/tamsel/she/img/..%2Fgroups.json`)).status).toBe(404);
+  });
+});
+
+describe("verdicts", () => {
+  test("without the rhyme-book file the stored verdicts stand", () => {
+    const store = new SheStore({ siteBase: "" });
+    const before = JSON.stringify(store.entries);
+    expect(checkEntries(store, { dataDir: "/nonexistent" })).toBe(0);
+    expect(JSON.stringify(store.entries)).toBe(before);
+  });
+
+  test.each([
+    [{ errors: [[1, 2, "x", "平"]] }, false],
+    [{ reason: "共5句" }, false],
+    [{ chongzi: "重字：山" }, false],
+    [{ shizhan: ["第2、3句失粘"] }, false],
+    [{ rhyme_problems: ["出韵"] }, false],
+    [{ gu_san: ["三平尾"] }, false],
+    [{ errors: [], rhyme_problems: [], chongzi: "" }, true],
+  ])("an engine answer %j keeps the meter: %s", (answer, want) => {
+    expect(keepsMeter({ yun: "平水韵", lines: [], ...answer } as ShiAnswer)).toBe(want);
   });
 });

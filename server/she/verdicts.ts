@@ -1,0 +1,44 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { loadBooks } from "../../engine/common/books";
+import { checkShi, type ShiAnswer } from "../../engine/shi/check";
+import type { StandInContext } from "../context";
+import { type Json, type SheStore } from "./store";
+
+/** A poem keeps the meter when the engine checked it as regulated verse and listed no fault. */
+export function keepsMeter(a: ShiAnswer): boolean {
+  if (a.reason) return false;
+  const faults =
+    (a.errors?.length ?? 0) +
+    (a.rhyme_problems?.length ?? 0) +
+    (a.gu_san?.length ?? 0) +
+    (a.shizhan?.length ?? 0);
+  return faults === 0 && !a.chongzi;
+}
+
+/**
+ * Replaces the stored verdicts of regulated-verse entries by the rule engine's (平水韵), where
+ * an entry carries one: in its "verdict" object, else its top-level "legal". Lyric courses keep
+ * their stored verdicts. Without the generated rhyme-book file nothing changes.
+ * Gives the number of entries checked.
+ */
+export function checkEntries(store: SheStore, ctx: Pick<StandInContext, "dataDir">): number {
+  const file = path.join(ctx.dataDir, "yunshu-data-v9.json");
+  if (!fs.existsSync(file)) return 0;
+  const books = loadBooks(file);
+  let n = 0;
+  for (const course of store.courses) {
+    if (course.form === "词") continue;
+    for (const entry of store.entries[String(course.id)] ?? []) {
+      if (typeof entry.text !== "string") continue;
+      const verdict = entry.verdict as Json | undefined;
+      const holder =
+        verdict && typeof verdict === "object" ? verdict : "legal" in entry ? entry : null;
+      if (!holder) continue;
+      holder.legal = keepsMeter(checkShi(entry.text, "pingshui", books));
+      n++;
+    }
+  }
+  return n;
+}
