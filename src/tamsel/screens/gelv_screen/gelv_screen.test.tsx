@@ -186,7 +186,7 @@ describe("GelvScreen", () => {
     fireEvent.press(screen.getByTestId("seg-ci"));
     fireEvent.changeText(screen.getByTestId("gelv-cipai"), "浣溪沙");
     fireEvent.press(screen.getByTestId("seg-shi"));
-    fireEvent.changeText(screen.getByTestId("gelv-poem"), "床前明月光，疑是地上霜。");
+    fireEvent.changeText(screen.getByTestId("gelv-input"), "床前明月光，疑是地上霜。");
     await act(async () => {
       fireEvent.press(screen.getByText("检查格律"));
     });
@@ -195,7 +195,7 @@ describe("GelvScreen", () => {
 
     fireEvent.press(screen.getByTestId("gelv-clear"));
     expect(screen.queryByText(SHI_TOO_SHORT)).toBeNull();
-    expect(screen.getByTestId("gelv-poem").props.value).toBe("");
+    expect(screen.getByTestId("gelv-input").props.value).toBe("");
     fireEvent.press(screen.getByTestId("seg-ci"));
     expect(screen.getByTestId("gelv-cipai").props.value).toBe("浣溪沙");
   });

@@ -87,7 +87,7 @@ export function GelvScreen() {
             />
           ) : null}
           <TextInput
-            testID="gelv-poem"
+            testID="gelv-input"
             value={state.poemText}
             onChangeText={(t) => state.setPoemText(t)}
             placeholder={isShi ? SHI_HINT : CI_HINT}

@@ -1,0 +1,56 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+
+import { closeBrowser, openApp, screenshot } from "./helpers";
+
+after(closeBrowser);
+
+const POEMS = [
+  ["床前明月光", "疑是地上霜", "举头望明月", "低头思故乡"],
+  ["白日依山尽", "黄河入海流", "欲穷千里目", "更上一层楼"],
+  ["众鸟高飞尽", "孤云独去闲", "相看两不厌", "只有敬亭山"],
+];
+
+describe("检律", () => {
+  it("checks three quatrains separated by empty lines and lists three cards in order", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.getByTestId("gelv-input").fill(POEMS.map((p) => p.join("\n")).join("\n\n"));
+    await page.getByText("检查格律").click();
+    await page.getByTestId("gelv-result-2").waitFor({ timeout: 30_000 });
+
+    assert.equal(await page.getByTestId("gelv-message").count(), 0);
+    assert.equal(await page.getByTestId("gelv-result-3").count(), 0);
+    for (let i = 0; i < POEMS.length; i++) {
+      const card = page.getByTestId(`gelv-result-${i}`);
+      const rows = await card
+        .getByTestId("result-line")
+        .evaluateAll((lines) =>
+          lines.map((l) =>
+            [...l.querySelectorAll('[data-testid="cell-box"]')].map((b) => b.textContent).join(""),
+          ),
+        );
+      assert.deepEqual(rows, POEMS[i], `card ${i} draws poem ${i}`);
+      assert.match((await card.getByTestId("badge").textContent()) ?? "", /五言绝句/);
+      const verdicts = await card.locator('[data-testid^="verdict-"]').count();
+      assert.equal(verdicts, 1);
+      assert.match((await card.textContent()) ?? "", /韵脚：/);
+    }
+    await screenshot(page, "gelv-three-quatrains");
+    assert.equal(await page.getByText("检查格律").count(), 1);
+    await app.close();
+  });
+
+  it("refuses too little text, and 清空 empties the input and the message", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const input = page.getByTestId("gelv-input");
+    await input.fill("床前明月光");
+    await page.getByText("检查格律").click();
+    await page.getByText("请贴入完整的绝句或律诗（至少四句）。").waitFor();
+    await page.getByTestId("gelv-clear").click();
+    assert.equal(await input.inputValue(), "");
+    assert.equal(await page.getByTestId("gelv-message").count(), 0);
+    await app.close();
+  });
+});
