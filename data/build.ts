@@ -87,6 +87,13 @@ function finalsOf(readings: string[]): string[] {
   return out;
 }
 
+/** A kept 廣韻 reading of an index key, with its 平水韵 part when it has one. */
+interface Placed {
+  reading: GyReading;
+  psNum?: number;
+  inBooks: boolean;
+}
+
 class OrderedSets {
   readonly map = new Map<string, Set<string>>();
   add(key: string, zi: string): void {
@@ -180,11 +187,11 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
   const ps = new OrderedSets();
   const cl = new OrderedSets();
   const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
-  const placed = new Map<string, { reading: GyReading; psNum?: number }[]>();
+  const placed = new Map<string, Placed[]>();
   let psUnplaced = 0;
   let clUnplaced = 0;
   for (const [key, list] of kept) {
-    const lines: { reading: GyReading; psNum?: number }[] = [];
+    const lines: Placed[] = [];
     for (const r of list) {
       const psNum = psPart(r.yun, r.sheng);
       if (psNum === undefined) psUnplaced++;
@@ -200,7 +207,7 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
           s.add(`${bu}|${tone}`);
         }
       }
-      lines.push({ reading: r, psNum });
+      lines.push({ reading: r, psNum, inBooks: psNum !== undefined || bu !== undefined });
     }
     placed.set(key, lines);
   }
@@ -254,7 +261,7 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
       if (s) sy.add(`${s}|${tone}`, zi);
       if (t || s) inModern = true;
     }
-    const inOld = (placed.get(zi) ?? []).length > 0;
+    const inOld = (placed.get(zi) ?? []).some((l) => l.inBooks);
     if (inOld || inModern) indexed.add(zi);
   }
   const modernChars = (names: readonly string[], sets: OrderedSets) => {
@@ -347,7 +354,7 @@ function glossLine(r: GyReading, psNum: number | undefined, zi: string): string 
 
 function buildShards(
   indexed: Set<string>,
-  placed: Map<string, { reading: GyReading; psNum?: number }[]>,
+  placed: Map<string, Placed[]>,
   readings: GyReading[],
   oc: ReturnType<typeof opencc>,
 ): Map<string, Record<string, DictEntry>> {
