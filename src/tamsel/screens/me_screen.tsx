@@ -90,7 +90,9 @@ const _ThemeRow = memo(function _ThemeRow({
         {theme.nameSimplified}
       </Text>
       {selected ? (
-        <MaterialIcons name="check" size={24} color={css(current.primary)} testID="theme-check" />
+        <View testID="theme-check">
+          <MaterialIcons name="check" size={24} color={css(current.primary)} />
+        </View>
       ) : null}
     </Pressable>
   );
