@@ -126,11 +126,12 @@ describe("society API", () => {
     const byTitle = new Map((page.json.entries as Obj[]).map((e) => [e.title, e]));
     // 静夜思 breaks the tone pattern; 竹里馆 rhymes on oblique tones (old-style verse).
     expect(byTitle.get("竹里馆")?.verdict).toEqual({ legal: false });
-    expect(byTitle.get("望月")?.verdict).toEqual({ legal: true });
+    expect(byTitle.get("静夜思")?.verdict).toEqual({ legal: false });
     const first = await get(`${s.siteBase}${API}/public/courses/103?page=1`);
     const entries = first.json.entries as Obj[];
     expect(entries[0]).toMatchObject({ title: "峨眉山月歌", verdict: { legal: true } });
-    expect(entries[19]).toMatchObject({ title: "静夜思", verdict: { legal: false } });
+    expect(entries[13]).toMatchObject({ title: "望月", verdict: { legal: true } });
+    expect(entries[12]).toMatchObject({ anonymous: true, verdict: { legal: false } });
     expect(entries.filter((e) => "legal" in e && !("verdict" in e))).toHaveLength(2);
     expect(entries.filter((e) => !("legal" in e) && !("verdict" in e))).toHaveLength(1);
   });
