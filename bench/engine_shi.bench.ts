@@ -36,7 +36,10 @@ function corpus(): Poem[] {
 /** The meter faults; 重字 is counted apart (a matter of diction, not of meter). */
 export function meterFaults(a: ShiAnswer): string[] {
   const f: string[] = [];
-  if (a.reason) return [`无法检查：${a.reason}`];
+  if (a.reason) {
+    if (a.reason.includes("仄韵")) return ["仄韵（古体）"];
+    return [a.reason.startsWith("共") ? "句数不合" : "各句字数不一"];
+  }
   if (a.errors?.length) f.push("平仄");
   if (a.rhyme_problems?.length) f.push("出韵");
   for (const g of a.gu_san ?? []) f.push(g.endsWith("孤平") ? "孤平" : "三平尾");
@@ -79,7 +82,7 @@ export async function run(): Promise<void> {
     const share = (100 * ok.length) / Math.max(1, checkable.length);
     console.log(
       `engine_shi.hele.${form}: ${share.toFixed(1)} % (${ok.length} of ${checkable.length} checked; ` +
-        `${idx.length - checkable.length} not checkable; ${chong} of the passing also show 重字)`,
+        `${ok.length} of all ${idx.length}; ${chong} of the passing also show 重字)`,
     );
     const reasons = tally(idx.flatMap((i) => meterFaults(answers[i])));
     if (reasons.length) {
@@ -116,6 +119,8 @@ export async function run(): Promise<void> {
   const oblique = pureChars(books, OBLIQUE_POOL, false);
   let injected = 0;
   let caught = 0;
+  let feetInjected = 0;
+  let feetCaught = 0;
   let freeChanges = 0;
   let falseAlarms = 0;
   const missed: string[] = [];
@@ -164,6 +169,10 @@ export async function run(): Promise<void> {
           injected++;
           if (faults.length) caught++;
           else missed.push(where);
+          if (foot) {
+            feetInjected++;
+            if (faults.includes("出韵")) feetCaught++;
+          }
         } else {
           freeChanges++;
           if (faults.length) {
@@ -175,7 +184,9 @@ export async function run(): Promise<void> {
     });
   }
   console.log(
-    `engine_shi.injected_caught: ${((100 * caught) / injected).toFixed(1)} % (${caught} of ${injected})`,
+    `engine_shi.injected_caught: ${((100 * caught) / injected).toFixed(1)} % (${caught} of ${injected}: ` +
+      `${injected - feetInjected} strict tones, ${feetInjected} rhyme feet, ` +
+      `${feetCaught} of these reported as 出韵)`,
   );
   console.log(
     `engine_shi.free_false_alarms: ${((100 * falseAlarms) / freeChanges).toFixed(1)} % ` +

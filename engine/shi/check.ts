@@ -1,6 +1,6 @@
 import { isLevel, type RhymeBooks } from "../common/books";
 import { splitLines } from "./lines";
-import { ANY, can, judgeMeter, P, Z, type MeterJudgement, type Tone } from "./pattern";
+import { ANY, can, Meter, P, Z, type MeterJudgement, type Tone } from "./pattern";
 
 export type YunKey = "pingshui" | "tongyun";
 
@@ -106,8 +106,9 @@ interface Analysis {
   reason?: string;
   rhyme: string | null;
   feet: Foot[];
-  meter?: MeterJudgement;
+  meter?: Meter;
   faults: number;
+  rhymeFaults: number;
 }
 
 /** Finds the rhyme and the feet, then judges the meter, for one set of tone masks. */
@@ -127,6 +128,7 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
       rhyme: null,
       feet: [],
       faults: 0,
+      rhymeFaults: 0,
     };
   }
 
@@ -159,9 +161,31 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
     feet.push({ line: i, zi, status });
   }
 
-  const meter = judgeMeter(masks, ends);
-  const faults = meter.faults + feet.filter((f) => f.status === "out").length;
-  return { rhyme, feet, meter, faults };
+  const meter = new Meter(masks, ends);
+  const rhymeFaults = feet.filter((f) => f.status === "out").length;
+  return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
+}
+
+/** Whether reading character j of line i as `other` instead would add a fault. */
+function readingMatters(
+  zis: Zi[][],
+  masks: number[][],
+  a: Analysis,
+  i: number,
+  j: number,
+  other: Tone,
+): boolean {
+  const last = j === masks[i].length - 1;
+  if (last && i % 2 === 1) return true; // a rhyme foot: read oblique it would break the rhyme
+  if (last && i === 0) {
+    const flipped = masks.map((m) => [...m]);
+    flipped[i][j] = other;
+    const b = analyse(zis, flipped);
+    return b.reason !== undefined || b.faults > a.faults;
+  }
+  const line = [...masks[i]];
+  line[j] = other;
+  return a.meter!.faultsWithLine(i, line) + a.rhymeFaults > a.faults;
 }
 
 function chongzi(lines: string[][]): string | undefined {
@@ -205,7 +229,7 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
   const masks = zis.map((l) => l.map((z) => z.mask));
   const a = analyse(zis, masks);
   if (a.reason || !a.meter) return { ...base, reason: a.reason };
-  const meter = a.meter;
+  const meter: MeterJudgement = a.meter.judgement();
 
   const form = (lens[0] === 5 ? "五言" : "七言") + (n === 4 ? "绝句" : n === 8 ? "律诗" : "排律");
   const firstIsFoot = a.feet.some((f) => f.line === 0);
@@ -233,10 +257,7 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
       }
       if (z.mask !== ANY) return;
       const t = read[i][j];
-      const flipped = masks.map((m) => [...m]);
-      flipped[i][j] = t === P ? Z : P;
-      const b = analyse(zis, flipped);
-      if (!b.reason && b.faults <= a.faults) return;
+      if (!readingMatters(zis, masks, a, i, j, t === P ? Z : P)) return;
       duoyin.push([i + 1, j + 1, z.ch, TONE_TEXT(t)]);
       const readings = [...z.levelDesc, ...z.obliqueDesc].join("、");
       duoyinNotes.push([

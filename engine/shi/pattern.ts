@@ -128,64 +128,153 @@ export interface MeterJudgement {
   faults: number;
 }
 
-/** Second characters that may be read either way are tried both ways, up to this many. */
-const MAX_OPEN = 10;
+interface CoupletOption {
+  first: Tone;
+  second: Tone;
+  lines: [LineJudgement, LineJudgement];
+  /** Faults inside the couplet: tone errors, 孤平, 三平尾 and 失对. */
+  faults: number;
+}
+
+const lineFaults = (l: LineJudgement) =>
+  l.errors.length + (l.guping ? 1 : 0) + (l.sanpingwei ? 1 : 0);
+
+/** Every reading of the couplet's two second characters, judged. */
+function coupletOptions(
+  a: readonly number[],
+  b: readonly number[],
+  endA: Tone,
+  endB: Tone,
+): CoupletOption[] {
+  const out: CoupletOption[] = [];
+  for (const sa of [P, Z] as Tone[]) {
+    if (!can(a[1], sa)) continue;
+    for (const sb of [P, Z] as Tone[]) {
+      if (!can(b[1], sb)) continue;
+      // 对句相救 lives inside the couplet: an oblique fourth in 仄仄平平仄 rescued by the
+      // level third of the 平平仄仄平 line after it.
+      const rescueAhead = baseLine(b.length, sb, endB).type === "B" && can(b[b.length - 3], P);
+      const la = judgeLine(a, sa, endA, rescueAhead, false);
+      const lb = judgeLine(b, sb, endB, false, la.needsRescue);
+      const faults = lineFaults(la) + lineFaults(lb) + (sa === sb ? 1 : 0);
+      out.push({ first: sa, second: sb, lines: [la, lb], faults });
+    }
+  }
+  return out;
+}
+
+const idx = (t: Tone) => t - 1;
+const INF = Number.MAX_SAFE_INTEGER;
 
 /**
- * Judges the whole poem. `ends` gives the tone each line must end in (level for rhyme lines).
- * The second characters are linked by 对 within a couplet and 粘 between couplets, each line
- * against its neighbour, so one structural fault is one break; a line is then judged against the
- * base line of its own second character. A second character with both readings takes the one
- * that gives the fewest faults over the whole poem.
+ * Judges the whole poem, couplet by couplet. `ends` gives the tone each line must end in (level
+ * for rhyme lines). The second characters are linked by 对 within a couplet and 粘 between
+ * couplets, each line against its neighbour, so one structural fault is one break; a line is then
+ * judged against the base line of its own second character. A second character with both readings
+ * takes the one that gives the fewest faults over the whole poem (a shortest path over couplets).
  */
+export class Meter {
+  private readonly options: CoupletOption[][];
+  /** forward[c][t]: least faults of couplets 0..c with couplet c's second line read t. */
+  private readonly forward: number[][];
+  /** backward[c][t]: least faults of couplets c.. when the line before couplet c reads t. */
+  private readonly backward: number[][];
+
+  constructor(
+    private readonly masks: readonly (readonly number[])[],
+    private readonly ends: readonly Tone[],
+  ) {
+    const k = masks.length / 2;
+    this.options = [];
+    for (let c = 0; c < k; c++) this.options.push(this.optionsOf(c, masks));
+    this.forward = [];
+    for (let c = 0; c < k; c++) {
+      const row = [INF, INF];
+      for (const o of this.options[c]) {
+        const before = c === 0 ? 0 : this.linkFrom(this.forward[c - 1], o.first);
+        row[idx(o.second)] = Math.min(row[idx(o.second)], before + o.faults);
+      }
+      this.forward.push(row);
+    }
+    this.backward = new Array<number[]>(k + 1);
+    this.backward[k] = [0, 0];
+    for (let c = k - 1; c >= 0; c--) {
+      const row = [INF, INF];
+      for (const prev of [P, Z] as Tone[]) {
+        for (const o of this.options[c]) {
+          const cost = (prev !== o.first ? 1 : 0) + o.faults + this.backward[c + 1][idx(o.second)];
+          row[idx(prev)] = Math.min(row[idx(prev)], cost);
+        }
+      }
+      this.backward[c] = row;
+    }
+  }
+
+  private optionsOf(c: number, masks: readonly (readonly number[])[]): CoupletOption[] {
+    const i = 2 * c;
+    return coupletOptions(masks[i], masks[i + 1], this.ends[i], this.ends[i + 1]);
+  }
+
+  /** Least cost of reaching a couplet whose first line reads `t`, 失粘 counted. */
+  private linkFrom(prevRow: number[], t: Tone): number {
+    return Math.min(prevRow[idx(t)], prevRow[idx(opp(t))] + 1);
+  }
+
+  /** The least number of faults over the poem. */
+  get faults(): number {
+    return Math.min(...this.forward[this.forward.length - 1]);
+  }
+
+  /** The least number of faults if line `line` had the tone masks `lineMasks` instead. */
+  faultsWithLine(line: number, lineMasks: readonly number[]): number {
+    const c = Math.floor(line / 2);
+    const masks = this.masks.map((m, i) => (i === line ? lineMasks : m));
+    let best = INF;
+    for (const o of this.optionsOf(c, masks)) {
+      const before = c === 0 ? 0 : this.linkFrom(this.forward[c - 1], o.first);
+      best = Math.min(best, before + o.faults + this.backward[c + 1][idx(o.second)]);
+    }
+    return best;
+  }
+
+  /** The best reading, traced back through the couplets (level tried first on ties). */
+  judgement(): MeterJudgement {
+    const k = this.options.length;
+    const lines: LineJudgement[] = new Array<LineJudgement>(2 * k);
+    const seconds: Tone[] = new Array<Tone>(2 * k);
+    let prev: Tone | null = null;
+    for (let c = 0; c < k; c++) {
+      let pick: CoupletOption | null = null;
+      let pickCost = INF;
+      for (const o of this.options[c]) {
+        const link = prev === null ? 0 : prev !== o.first ? 1 : 0;
+        const cost = link + o.faults + this.backward[c + 1][idx(o.second)];
+        if (cost < pickCost) {
+          pick = o;
+          pickCost = cost;
+        }
+      }
+      lines[2 * c] = pick!.lines[0];
+      lines[2 * c + 1] = pick!.lines[1];
+      seconds[2 * c] = pick!.first;
+      seconds[2 * c + 1] = pick!.second;
+      prev = pick!.second;
+    }
+    const breaks: Break[] = [];
+    for (let i = 1; i < 2 * k; i++) {
+      const pair = i % 2 === 1;
+      if (pair === (seconds[i] === seconds[i - 1])) {
+        breaks.push({ line: i, kind: pair ? "失对" : "失粘" });
+      }
+    }
+    return { first: seconds[0], lines, breaks, faults: this.faults };
+  }
+}
+
+/** Judges the whole poem; see `Meter`. */
 export function judgeMeter(
   masks: readonly (readonly number[])[],
   ends: readonly Tone[],
 ): MeterJudgement {
-  const open = masks.map((_, i) => i).filter((i) => masks[i][1] === ANY);
-  const tried = open.slice(0, MAX_OPEN);
-  let best: MeterJudgement | null = null;
-  for (let combo = 0; combo < 1 << tried.length; combo++) {
-    const seconds: Tone[] = [];
-    for (let i = 0; i < masks.length; i++) {
-      const k = tried.indexOf(i);
-      if (k >= 0) seconds.push(combo & (1 << k) ? Z : P);
-      else if (masks[i][1] !== ANY) seconds.push(masks[i][1] as Tone);
-      else if (i === 0) seconds.push(P);
-      else seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);
-    }
-    const m = judgeWith(masks, ends, seconds);
-    if (!best || m.faults < best.faults) best = m;
-  }
-  return best!;
-}
-
-function judgeWith(
-  masks: readonly (readonly number[])[],
-  ends: readonly Tone[],
-  seconds: readonly Tone[],
-): MeterJudgement {
-  const breaks: Break[] = [];
-  for (let i = 1; i < masks.length; i++) {
-    const pair = i % 2 === 1;
-    if (pair === (seconds[i] === seconds[i - 1])) {
-      breaks.push({ line: i, kind: pair ? "失对" : "失粘" });
-    }
-  }
-  const lines: LineJudgement[] = [];
-  let rescuing = false;
-  for (let i = 0; i < masks.length; i++) {
-    let rescueAhead = false;
-    if (i % 2 === 0 && i + 1 < masks.length) {
-      const next = masks[i + 1];
-      const nextType = baseLine(next.length, seconds[i + 1], ends[i + 1]).type;
-      rescueAhead = nextType === "B" && can(next[next.length - 3], P);
-    }
-    const j = judgeLine(masks[i], seconds[i], ends[i], rescueAhead, rescuing);
-    rescuing = j.needsRescue;
-    lines.push(j);
-  }
-  let faults = breaks.length;
-  for (const l of lines) faults += l.errors.length + (l.guping ? 1 : 0) + (l.sanpingwei ? 1 : 0);
-  return { first: seconds[0], lines, breaks, faults };
+  return new Meter(masks, ends).judgement();
 }
