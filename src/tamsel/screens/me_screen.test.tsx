@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { makeServices, renderWithServices } from "../test_utils";
 import { MeScreen } from "./me_screen";
@@ -15,7 +15,9 @@ describe("MeScreen theme card and about card", () => {
     });
     await waitFor(() => expect(services.theme.theme.id).toBe("inkBlack"));
     expect(screen.getAllByTestId("theme-check")).toHaveLength(1);
-    expect(screen.getByTestId("theme-row-inkBlack").props["aria-selected"]).toBe(true);
+    expect(
+      within(screen.getByTestId("theme-row-inkBlack")).getByTestId("theme-check"),
+    ).toBeTruthy();
   });
 
   it("shows the about texts", () => {
