@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 
-import { closeBrowser, openApp, screenshot } from "./helpers";
+import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -37,7 +37,17 @@ describe("检律", () => {
       assert.match((await card.textContent()) ?? "", /韵脚：/);
     }
     await screenshot(page, "gelv-three-quatrains");
-    assert.equal(await page.getByText("检查格律").count(), 1);
+
+    // The cards survive a trip to another tab, and a switch to 判词 keeps them drawn as verse.
+    await selectTab(page, "韵书");
+    await selectTab(page, "检律");
+    await page.getByTestId("seg-ci").click();
+    await page.getByTestId("gelv-cipai").waitFor();
+    assert.equal(await page.locator('[data-testid^="gelv-result-"]').count(), 3);
+    assert.match(
+      (await page.getByTestId("gelv-result-0").getByTestId("badge").textContent()) ?? "",
+      /五言绝句/,
+    );
     await app.close();
   });
 
