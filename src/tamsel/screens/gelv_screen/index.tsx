@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useEffect, useState, useSyncExternalStore } from "react";
 import {
   Keyboard,
   Pressable,
@@ -135,14 +135,17 @@ export function GelvScreen() {
   );
 }
 
-/** Each answer is drawn by the view of the check that produced it, whatever the mode now. */
-function _Listed({ item }: { item: ListedAnswer }) {
+/**
+ * Each answer is drawn by the view of the check that produced it, whatever the mode now.
+ * Memoised so that typing does not redraw the listed answers.
+ */
+const _Listed = memo(function _Listed({ item }: { item: ListedAnswer }) {
   return item.kind === "ci" ? (
     <CiResultView result={item.answer} />
   ) : (
     <ShiResultView result={item.answer} />
   );
-}
+});
 
 /** A segmented control: one pill per option, the selected one filled. */
 function _Seg({

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha, type AppThemeData } from "../../../config/themes";
@@ -10,12 +11,14 @@ import { shiResultModel } from "./shi_wording";
 
 /** The engine's answer for one regulated poem. */
 export function ShiResultView({ result }: { result: JsonObject }) {
-  return <_Result model={shiResultModel(result)} theme={themeOf()} />;
+  const model = useMemo(() => shiResultModel(result), [result]);
+  return <_Result model={model} theme={themeOf()} />;
 }
 
 /** The engine's answer for one lyric. */
 export function CiResultView({ result }: { result: JsonObject }) {
-  return <_Result model={ciResultModel(result)} theme={themeOf()} airySentence />;
+  const model = useMemo(() => ciResultModel(result), [result]);
+  return <_Result model={model} theme={themeOf()} airySentence />;
 }
 
 function paint(p: Paint): string {
