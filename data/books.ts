@@ -109,6 +109,8 @@ export interface ClReading {
   hu: string | null;
   /** Mandarin finals of the character today (toneless, ü written as v), for the split rhymes. */
   finals: readonly string[];
+  /** Whether the character also has a 麻 reading, which accounts for a final in -a today. */
+  hasMa?: boolean;
 }
 
 const CL_SHU: [number, string][] = [
@@ -143,9 +145,15 @@ for (const [bu, ys] of CL_RU) for (const y of ys) clRu.set(y, bu);
 
 const A_FINALS = new Set(["a", "ia", "ua"]);
 
-/** Whether a character reads today with a final in -a (佳 涯 崖 娃 蛙 挂 画 话 …). */
-function readsWithA(finals: readonly string[]): boolean {
-  return finals.some((f) => A_FINALS.has(f));
+/**
+ * Whether a 佳 or 夬 reading is read in -a today (佳 涯 崖 娃 挂 画 话 …). When the character
+ * also has a 麻 reading, that one accounts for the -a, and another final today belongs to this
+ * reading (差 chāi beside chā).
+ */
+function readsWithA(r: ClReading): boolean {
+  const a = r.finals.some((f) => A_FINALS.has(f));
+  const other = r.finals.some((f) => !A_FINALS.has(f));
+  return a && !(r.hasMa && other);
 }
 
 /** The 词林正韵 部 of a 廣韻 reading, or undefined when it fits none. */
@@ -160,7 +168,7 @@ export function clPart(r: ClReading): number | undefined {
   }
   if ((r.yun === "祭" || r.yun === "廢" || r.yun === "夬") && r.sheng !== "去") return undefined;
   // 佳 and the 卦 part of 平水韵 (佳去 and 夬): characters read in -a today join 麻 in 第十部.
-  if ((r.yun === "佳" || r.yun === "夬") && readsWithA(r.finals)) return 10;
+  if ((r.yun === "佳" || r.yun === "夬") && readsWithA(r)) return 10;
   if (r.yun === "佳") return 5;
   return clShu.get(r.yun);
 }

@@ -188,6 +188,7 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
   const cl = new OrderedSets();
   const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
   const placed = new Map<string, Placed[]>();
+  const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
   let psUnplaced = 0;
   let clUnplaced = 0;
   for (const [key, list] of kept) {
@@ -196,7 +197,13 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
       const psNum = psPart(r.yun, r.sheng);
       if (psNum === undefined) psUnplaced++;
       else ps.add(String(psNum), key);
-      const bu = clPart({ yun: r.yun, sheng: r.sheng, hu: r.hu, finals: finalsOf(py(r.zi)) });
+      const bu = clPart({
+        yun: r.yun,
+        sheng: r.sheng,
+        hu: r.hu,
+        finals: finalsOf(py(r.zi)),
+        hasMa: withMa.has(r.zi),
+      });
       const tone = { 平: 12, 上: 3, 去: 4, 入: 5 }[r.sheng];
       if (bu === undefined) clUnplaced++;
       else {

@@ -52,6 +52,8 @@ describe("well-known places", () => {
     ["泰", ["九泰"], ["5|4"]],
     ["贝", ["九泰"], ["3|4"]],
     ["麻", ["六麻"], ["10|12"]],
+    ["蛙", ["九佳", "六麻"], ["10|12"]],
+    ["罢", ["四支", "四纸", "九蟹"], ["3|12", "3|3", "10|3"]],
     ["月", ["六月"], ["18|5"]],
     ["叶", ["十六叶"], ["18|5"]],
     ["业", ["十六叶"], ["19|5"]],
@@ -63,6 +65,11 @@ describe("well-known places", () => {
   ])("%s", (zi, ps, cl) => {
     expect(psNames(zi)).toEqual(ps);
     expect(clKeys(zi)).toEqual(cl);
+  });
+
+  test("差 keeps its 佳 reading (chāi) in 第五部 and its 麻 reading (chā) in 第十部", () => {
+    expect(psNames("差")).toEqual(expect.arrayContaining(["四支", "九佳", "六麻", "十卦"]));
+    expect(clKeys("差")).toEqual(expect.arrayContaining(["3|12", "5|12", "10|12"]));
   });
 
   test("涯 stands in 九佳 and in 第十部 (and in 四支 by its second reading)", () => {
