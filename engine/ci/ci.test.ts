@@ -1,0 +1,400 @@
+import { booksFromData } from "../common/books";
+import { tuneBook } from "./books";
+import { checkForm } from "./check";
+import { clBookOf, loadClBook } from "./cl";
+import { checkCi, findTune, readLyric, type CiAnswer, type CiMatched } from "./match";
+import { parsePattern } from "./pattern";
+import tradNames from "./trad_names.json";
+import { tradNameTable } from "./tools/trad_names";
+import type { CiForm, PuKey } from "./types";
+
+// The well-known lyrics are judged against the generated rhyme-book file (data/out).
+const cl = loadClBook();
+const ask = (ci: string, cipai: string | undefined, pu: PuKey = "qin"): CiAnswer =>
+  checkCi({ ci, cipai, pu }, cl);
+const matched = (a: CiAnswer): CiMatched => {
+  expect(a.matched).toBe(true);
+  return a as CiMatched;
+};
+
+const SU_HUANXISHA = "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
+const YAN_HUANXISHA = "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。小园香径独徘徊。";
+const RUMENGLING = "昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。";
+const PUSAMAN = "小山重叠金明灭，鬓云欲度香腮雪。懒起画蛾眉，弄妆梳洗迟。照花前后镜，花面交相映。新帖绣罗襦，双双金鹧鸪。";
+const NIANNUJIAO =
+  "大江东去，浪淘尽，千古风流人物。故垒西边，人道是，三国周郎赤壁。乱石穿空，惊涛拍岸，卷起千堆雪。江山如画，一时多少豪杰。" +
+  "遥想公瑾当年，小乔初嫁了，雄姿英发。羽扇纶巾，谈笑间，樯橹灰飞烟灭。故国神游，多情应笑我，早生华发。人生如梦，一尊还酹江月。";
+const QINYUANCHUN =
+  "孤馆灯青，野店鸡号，旅枕梦残。渐月华收练，晨霜耿耿，云山摛锦，朝露漙漙。世路无穷，劳生有限，似此区区长鲜欢。微吟罢，凭征鞍无语，往事千端。" +
+  "当时共客长安。似二陆初来俱少年。有笔头千字，胸中万卷，致君尧舜，此事何难。用舍由时，行藏在我，袖手何妨闲处看。身长健，但优游卒岁，且斗尊前。";
+const SHUIDIAO =
+  "明月几时有？把酒问青天。不知天上宫阙，今夕是何年。我欲乘风归去，又恐琼楼玉宇，高处不胜寒。起舞弄清影，何似在人间。" +
+  "转朱阁，低绮户，照无眠。不应有恨，何事长向别时圆？人有悲欢离合，月有阴晴圆缺，此事古难全。但愿人长久，千里共婵娟。";
+const YUMEIREN = "春花秋月何时了？往事知多少。小楼昨夜又东风，故国不堪回首月明中。雕栏玉砌应犹在，只是朱颜改。问君能有几多愁？恰似一江春水向东流。";
+const XIAOCHONGSHAN = "昨夜寒蛩不住鸣。惊回千里梦，已三更。起来独自绕阶行。人悄悄，帘外月胧明。白首为功名。旧山松竹老，阻归程。欲将心事付瑶琴。知音少，弦断有谁听。";
+const XIANGJIANHUAN = "无言独上西楼，月如钩。寂寞梧桐深院锁清秋。剪不断，理还乱，是离愁。别是一般滋味在心头。";
+const SHENGSHENGMAN =
+  "寻寻觅觅，冷冷清清，凄凄惨惨戚戚。乍暖还寒时候，最难将息。三杯两盏淡酒，怎敌他、晚来风急。雁过也，正伤心，却是旧时相识。" +
+  "满地黄花堆积。憔悴损，如今有谁堪摘。守着窗儿，独自怎生得黑。梧桐更兼细雨，到黄昏、点点滴滴。这次第，怎一个、愁字了得。";
+const ZHANGXIAN_LINJIANGXIAN = "自古伤心惟远别，登山临水迟留。暮尘衰草一番秋。寻常景物，到此尽成愁。况与佳人分凤侣，盈盈粉泪难收。高城深处是青楼。红尘远道，明日忍回头。";
+
+/** The required tones at the rhyme feet (positions marked 韵), in order. */
+const footTones = (a: CiMatched) => [...a.marks].flatMap((m, i) => (m === "韵" ? [a.pattern[i]] : []));
+
+describe("well-known lyrics, field by field", () => {
+  it.each<[string, string, string | undefined, PuKey, Partial<CiMatched>, string]>([
+    [
+      "苏轼 浣溪沙",
+      SU_HUANXISHA,
+      "浣溪沙",
+      "qin",
+      {
+        n_chars: 42,
+        tune: "浣溪沙",
+        pu: "qin",
+        ti_order: 1,
+        marks: "------韵------韵------韵------句------韵------韵",
+        errors: [],
+        rhyme_problems: [],
+      },
+      "平平平平平",
+    ],
+    [
+      // 杯 回 徊 stand in 第三部, 来 in 第五部: 词林正韵 keeps them apart.
+      "晏殊 浣溪沙",
+      YAN_HUANXISHA,
+      "浣溪沙",
+      "long",
+      {
+        n_chars: 42,
+        tune: "浣溪沙",
+        pu: "long",
+        ti_order: 1,
+        errors: [],
+        rhyme_problems: [{ idx: 34, char: "来", parts: ["5"], group_part: "3" }],
+      },
+      "平平平平平",
+    ],
+    [
+      "李清照 如梦令",
+      RUMENGLING,
+      "如梦令",
+      "qin",
+      {
+        n_chars: 33,
+        tune: "如梦令",
+        ti_order: 1,
+        marks: "-----韵-----韵----句-----韵-韵-韵-----韵",
+        pattern: "中仄中平中仄中仄中平中仄中仄仄平平中仄中平平仄平仄平仄中仄中平中仄",
+        errors: [],
+        rhyme_problems: [],
+      },
+      "仄仄仄仄仄仄",
+    ],
+    [
+      // Four rhyme sections: 灭雪 (入), 眉迟 (平), 镜映 (去), 襦鸪 (平), each checked on its own.
+      "温庭筠 菩萨蛮",
+      PUSAMAN,
+      "菩萨蛮",
+      "long",
+      {
+        n_chars: 44,
+        tune: "菩萨蛮",
+        ti_order: 1,
+        marks: "------韵------韵----韵----韵----韵----韵----韵----韵",
+        errors: [],
+        rhyme_problems: [],
+      },
+      "仄仄平平仄仄平平",
+    ],
+    [
+      // 壁 (锡韵) is 第十七部 among the 第十八部 feet of the rest.
+      "苏轼 念奴娇",
+      NIANNUJIAO,
+      "念奴娇·赤壁怀古",
+      "qin",
+      {
+        n_chars: 100,
+        tune: "念奴娇",
+        ti_order: 1,
+        errors: [],
+        rhyme_problems: [{ idx: 25, char: "壁", parts: ["17"], group_part: "18" }],
+      },
+      "仄仄仄仄仄仄仄仄",
+    ],
+    [
+      "苏轼 沁园春",
+      QINYUANCHUN,
+      "沁园春",
+      "qin",
+      { n_chars: 114, tune: "沁园春", ti_order: 1, errors: [], rhyme_problems: [] },
+      "平平平平平平平平平",
+    ],
+    [
+      "李煜 虞美人",
+      YUMEIREN,
+      "虞美人",
+      "long",
+      {
+        n_chars: 56,
+        tune: "虞美人",
+        marks: "------韵----韵------韵-----读--韵------韵----韵------韵-----读--韵",
+        errors: [],
+        rhyme_problems: [],
+      },
+      "仄仄平平仄仄平平",
+    ],
+    [
+      // 琴 (侵, 第十三部) among 第十一部 feet: the well-known slip of this lyric.
+      "岳飞 小重山",
+      XIAOCHONGSHAN,
+      "小重山",
+      "qin",
+      {
+        n_chars: 58,
+        tune: "小重山",
+        errors: [],
+        rhyme_problems: [{ idx: 49, char: "琴", parts: ["13"], group_part: "11" }],
+      },
+      "平平平平平平平平",
+    ],
+    [
+      "李煜 相见欢, named in traditional characters",
+      XIANGJIANHUAN,
+      "相見歡",
+      "qin",
+      {
+        n_chars: 36,
+        tune: "乌夜啼",
+        ti_order: 2,
+        marks: "-----韵--韵-----读--韵--韵--韵--韵-----读--韵",
+        errors: [],
+        rhyme_problems: [],
+      },
+      "平平平仄仄平平",
+    ],
+    [
+      "李清照 声声慢, the oblique form",
+      SHENGSHENGMAN,
+      "声声慢",
+      "long",
+      { n_chars: 97, tune: "声声慢", errors: [], rhyme_problems: [] },
+      "仄仄仄仄仄仄仄仄仄",
+    ],
+  ])("%s", (_label, ci, cipai, pu, want, feet) => {
+    const a = matched(ask(ci, cipai, pu));
+    expect(a).toMatchObject({ matched: true, pu, ...want });
+    expect(a.chars).toEqual(readLyric(ci).chars);
+    expect(a.chars).toHaveLength(a.n_chars);
+    expect(a.marks).toHaveLength(a.n_chars);
+    expect(a.pattern).toMatch(new RegExp(`^[平仄中]{${a.n_chars}}$`));
+    expect(footTones(a).join("")).toBe(feet);
+    for (const [i, ch] of a.duoyin_hints) expect(a.chars[i]).toBe(ch);
+  });
+
+  it("lists polyphonic characters at positions that count, never as faults", () => {
+    const a = matched(ask(RUMENGLING, "如梦令"));
+    // 卷 (上 and 去 … and 平 in 卷曲) stands at a 仄 position of 试问卷帘人.
+    expect(a.duoyin_hints).toContainEqual([14, "卷"]);
+    expect(a.errors).toEqual([]);
+  });
+
+  it("answers the same lyric from both books, numbering forms in each book's order", () => {
+    // 张先's 临江仙 is the 58-character form with 7-6-7-4-5 lines: 钦谱 lists it after the
+    // 6-6-7-5-5 form and before the 60-character one; 龙谱 does not hold it.
+    const q = matched(ask(ZHANGXIAN_LINJIANGXIAN, "临江仙", "qin"));
+    expect(q).toMatchObject({ ti_order: 2, errors: [], rhyme_problems: [] });
+    const l = ask(ZHANGXIAN_LINJIANGXIAN, "临江仙", "long");
+    expect(l.matched).toBe(true);
+    expect((l as CiMatched).marks).not.toBe(q.marks);
+  });
+});
+
+describe("matching", () => {
+  it("reports a known tune without a form of the lyric's length", () => {
+    const short = "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。";
+    expect(ask(short, "浣溪沙", "qin")).toEqual({
+      matched: false,
+      n_chars: 35,
+      reason: "length",
+      tune: "浣溪沙",
+      pu: "qin",
+      expect_lengths: [42, 48],
+    });
+    expect(ask(short, "浣溪沙", "long")).toMatchObject({ reason: "length", expect_lengths: [42] });
+  });
+
+  it.each([
+    ["no name, 95 characters", SHUIDIAO, "水调歌头"],
+    ["no name, 44 characters shared by several tunes", PUSAMAN, "菩萨蛮"],
+    ["no name, 36 characters", XIANGJIANHUAN, "乌夜啼"],
+    ["a name the book does not know", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
+  ])("chooses the best form of that length: %s", (_l, ci, tune) => {
+    const cipai = _l.startsWith("a name") ? "自创新调" : undefined;
+    const a = matched(ask(ci, cipai));
+    expect(a.tune).toBe(tune);
+    expect(a.errors).toEqual([]);
+  });
+
+  it("answers not matched, without a reason, when no tune has the length", () => {
+    expect(ask("春眠不觉晓处处闻啼鸟夜来风雨声", undefined, "long")).toEqual({
+      matched: false,
+      n_chars: 15,
+      pu: "long",
+    });
+  });
+
+  it.each([
+    ["菩薩蠻", "菩萨蛮"],
+    ["念奴嬌", "念奴娇"],
+    ["百字令", "念奴娇"],
+    ["醉落魄", "一斛珠"],
+    ["《如夢令》", "如梦令"],
+    ["念奴娇·赤壁怀古", "念奴娇"],
+    [" 金缕曲 ", "贺新郎"],
+    ["賀新郎", "贺新郎"],
+    ["鷓鴣天", "鹧鸪天"],
+    ["满江紅", "满江红"],
+  ])("finds %s as %s", (typed, name) => {
+    for (const pu of ["qin", "long"] as PuKey[]) expect(findTune(tuneBook(pu), typed)?.name).toBe(name);
+  });
+
+  it("uses the writer's punctuation to choose between forms of one length", () => {
+    // The 58-character 临江仙 forms differ only in where their lines break.
+    const a = matched(ask(ZHANGXIAN_LINJIANGXIAN, "临江仙"));
+    const lines = a.marks.replace(/[^句韵]/g, "").length;
+    expect(lines).toBe(10);
+    expect(a.marks.slice(0, 7)).toBe("------句");
+  });
+});
+
+describe("faults put in on purpose", () => {
+  const base = matched(ask(SU_HUANXISHA, "浣溪沙"));
+
+  it.each([
+    // position, replacement, what the checker must say
+    [1, "桥", [1, "桥", "仄"]], // 下 at a 仄 position → a level character
+    [13, "雪", null], // a rhyme foot → an entering-tone character
+    [12, "月", [12, "月", "平"]], // 无 at a 平 position → an oblique character
+    [40, "白", [40, "白", "平"]],
+  ] as const)("changing character %i to %s is caught", (i, ch, err) => {
+    const chars = [...base.chars];
+    chars[i] = ch;
+    const a = matched(ask(chars.join(""), "浣溪沙"));
+    if (err) expect(a.errors).toContainEqual(err);
+    else expect(a.rhyme_problems.map((p) => p.idx).concat(a.errors.map((e) => e[0]))).toContain(i);
+  });
+
+  it("a rhyme foot from another 部 is a rhyme problem naming both parts", () => {
+    const chars = [...base.chars];
+    chars[41] = "家"; // 鸡 → 家 (麻, 第十部)
+    const a = matched(ask(chars.join(""), "浣溪沙"));
+    expect(a.rhyme_problems).toEqual([{ idx: 41, char: "家", parts: ["10"], group_part: "3" }]);
+  });
+
+  it("a change at a free position is not a fault", () => {
+    const chars = [...base.chars];
+    chars[0] = "天"; // 山 → 天, both level, and position 1 is 中 anyway
+    chars[2] = "石"; // 兰 → 石 at a 中 position
+    const a = matched(ask(chars.join(""), "浣溪沙"));
+    expect(a.errors).toEqual([]);
+    expect(a.rhyme_problems).toEqual([]);
+  });
+});
+
+describe("the checker on a small rhyme book", () => {
+  // 东 风 (1 平), 动 (1 上), 送 (1 去), 屋 (15 入), 看 (7 平 and 去), 雪 (18 入), 花 (10 平).
+  const fixture = clBookOf(
+    booksFromData({
+      ps: { parts: [], chars: {} },
+      cl: {
+        groups: [
+          [1, 12, ""],
+          [1, 3, ""],
+          [1, 4, ""],
+          [7, 12, ""],
+          [7, 4, ""],
+          [10, 12, ""],
+          [15, 5, ""],
+          [18, 5, ""],
+        ],
+        chars: { "1|12": "东风", "1|3": "动", "1|4": "送", "7|12": "看", "7|4": "看", "10|12": "花", "15|5": "屋", "18|5": "雪" },
+      },
+      t2s: { 東: "东", 風: "风" },
+    }),
+  );
+  const form = (p: string): CiForm => ({ n: parsePattern(p).tones.length, ...parsePattern(p), order: 1, source: p });
+
+  it.each<[string, string, Partial<ReturnType<typeof checkForm>>]>([
+    ["平仄A 平仄A", "风动东送", { errors: [], rhymeProblems: [], marks: "-韵-韵" }],
+    ["平仄A 平仄A", "动风东送", { errors: [[0, "动", "平"], [1, "风", "仄"]] }],
+    ["平仄A 平仄A", "东屋风雪", { rhymeProblems: [{ idx: 3, char: "雪", parts: ["18"], group_part: "15" }] }],
+    // Two sections: a change of rhyme between them is no fault.
+    ["平平A 仄仄B 平平A 仄仄B", "东风屋屋风东屋屋", { rhymeProblems: [] }],
+    ["平平A 仄仄B 平平A 仄仄B", "东风屋屋风东雪雪", { rhymeProblems: [{ idx: 7, char: "雪", parts: ["18"], group_part: "15" }] }],
+    // A level foot and an oblique foot of one section share the 部 (上去 rhyme with 平 of their 部).
+    ["平平A 仄仄A", "东风送动", { rhymeProblems: [], errors: [] }],
+    // Traditional characters are read through their simplified forms.
+    ["平平A 平平A", "東風东風", { errors: [], rhymeProblems: [] }],
+    // Polyphonic and unknown characters are hints at positions that count, not faults.
+    ["仄平A 中中A", "看东未风", { errors: [], hints: [[0, "看"]] }],
+    ["平平A 平平A", "东风东未", { errors: [], rhymeProblems: [], hints: [[3, "未"]] }],
+    // An optional foot that does not rhyme is a plain line end.
+    ["平平A? 平平A 平平A", "东花风东花风", { rhymeProblems: [], marks: "-句-韵-韵" }],
+    ["平平A? 平平A 平平A", "东风花东风风", { rhymeProblems: [], marks: "-韵-韵-韵" }],
+  ])("%s over %s", (p, text, want) => {
+    const c = checkForm([...text], form(p), fixture);
+    expect(c).toMatchObject(want);
+    expect(c.faults).toBe(c.errors.length + c.rhymeProblems.length);
+  });
+
+  it("a section whose feet disagree takes the 部 most of them share", () => {
+    const c = checkForm([..."东花风东东风风雪"], form("平平A 平平A 平平A 平仄A"), fixture);
+    expect(c.rhymeProblems.map((p) => p.idx)).toEqual([1, 7]);
+    expect(c.rhymeProblems.every((p) => p.group_part === "1")).toBe(true);
+  });
+});
+
+describe("pattern notation", () => {
+  it("reads tones, marks and rhyme sections", () => {
+    expect(parsePattern("中平仄A 平仄、平仄, 中仄平B? | 仄平A")).toEqual({
+      tones: [..."中平仄平仄平仄中仄平仄平"],
+      marks: ["-", "-", "韵", "-", "读", "-", "句", "-", "-", "韵", "-", "韵"],
+      feet: [
+        { idx: 2, section: 0, optional: false },
+        { idx: 9, section: 1, optional: true },
+        { idx: 11, section: 0, optional: false },
+      ],
+    });
+  });
+
+  it.each(["", "平仄", "平仄A 平平,", "平x仄A", "、平仄A", "平仄、A"])("refuses %p", (p) => {
+    expect(() => parsePattern(p)).toThrow();
+  });
+});
+
+describe("the tune books", () => {
+  it.each<PuKey>(["qin", "long"])("%s holds at least 60 tunes, each with well-formed forms", (pu) => {
+    const book = tuneBook(pu);
+    expect(book.tunes.length).toBeGreaterThanOrEqual(60);
+    const names = new Set<string>();
+    for (const t of book.tunes) {
+      expect(t.forms.length).toBeGreaterThan(0);
+      t.forms.forEach((f, i) => {
+        expect(f.order).toBe(i + 1);
+        expect(f.tones).toHaveLength(f.n);
+        expect(f.marks).toHaveLength(f.n);
+        expect(f.marks[f.n - 1]).toBe("韵");
+        expect(f.feet.length).toBeGreaterThan(0);
+      });
+      for (const n of [t.name, ...t.aliases]) {
+        expect(names.has(n)).toBe(false);
+        names.add(n);
+      }
+    }
+  });
+
+  it("holds the traditional names the conversion table gives", () => {
+    expect(tradNames).toEqual(tradNameTable());
+  });
+});
