@@ -87,6 +87,10 @@ export async function run(): Promise<void> {
     const reasons = tally(idx.flatMap((i) => meterFaults(answers[i])));
     if (reasons.length) {
       console.log(`engine_shi.misses.${form}: ${reasons.map(([r, k]) => `${r} ${k}`).join("; ")}`);
+      for (const [r] of reasons) {
+        const who = idx.filter((i) => meterFaults(answers[i]).includes(r));
+        console.log(`  ${r}: ${who.map((i) => `《${poems[i].title}》`).join(" ")}`);
+      }
     }
     for (const i of idx) {
       if (ok.includes(i)) passing.push({ poem: poems[i], answer: answers[i] });
@@ -192,7 +196,7 @@ export async function run(): Promise<void> {
     `engine_shi.free_false_alarms: ${((100 * falseAlarms) / freeChanges).toFixed(1)} % ` +
       `(${falseAlarms} of ${freeChanges})`,
   );
-  if (verbose) for (const m of [...missed, ...alarms].slice(0, 40)) console.log(`  ${m}`);
+  for (const m of [...missed, ...alarms].slice(0, 20)) console.log(`  ${m}`);
 
   // Speed: the regulated poems of the corpus in one process, against reading their characters
   // from the index alone.
