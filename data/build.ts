@@ -94,15 +94,18 @@ interface Placed {
   inBooks: boolean;
 }
 
+/** Characters per part; a part's text lists the characters most used in the poems first. */
 class OrderedSets {
   readonly map = new Map<string, Set<string>>();
+  constructor(private readonly weight: (zi: string) => number) {}
   add(key: string, zi: string): void {
     let s = this.map.get(key);
     if (!s) this.map.set(key, (s = new Set()));
     s.add(zi);
   }
   text(key: string): string {
-    return [...(this.map.get(key) ?? [])].join("");
+    // Array sort is stable: characters of equal weight keep the 廣韻's order.
+    return [...(this.map.get(key) ?? [])].sort((a, b) => this.weight(b) - this.weight(a)).join("");
   }
 }
 
@@ -184,8 +187,22 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
   }
 
   // 平水韵 and 词林正韵.
-  const ps = new OrderedSets();
-  const cl = new OrderedSets();
+  // How often a key occurs in the Tang corpus, through any of its forms.
+  const weights = new Map<string, number>();
+  const weight = (key: string): number => {
+    let w = weights.get(key);
+    if (w === undefined) {
+      const forms = new Set([key, ...(byKey.get(key)?.keys() ?? [])]);
+      const main = oc.st.get(key);
+      if (main) forms.add(main);
+      w = 0;
+      for (const f of forms) w += freq.get(f) ?? 0;
+      weights.set(key, w);
+    }
+    return w;
+  };
+  const ps = new OrderedSets(weight);
+  const cl = new OrderedSets(weight);
   const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
   const placed = new Map<string, Placed[]>();
   const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
@@ -250,8 +267,8 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
       modern.push(s);
     }
   }
-  const ty = new OrderedSets();
-  const sy = new OrderedSets();
+  const ty = new OrderedSets(weight);
+  const sy = new OrderedSets(weight);
   const pyOut: Record<string, string[]> = {};
   const indexed = new Set<string>();
   for (const zi of modern) {
