@@ -38,6 +38,24 @@ describe("tab shell", () => {
     await app.close();
   });
 
+  it("keeps a tab's scroll position while another tab is shown", async () => {
+    const app = await openApp({ height: 520 });
+    const { page } = app;
+    await selectTab(page, "我的");
+    const list = page.getByTestId("me-list");
+    await list.evaluate((e) => {
+      e.scrollTop = 200;
+    });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="me-list"]')!.scrollTop >= 150,
+    );
+    const before = await list.evaluate((e) => e.scrollTop);
+    await selectTab(page, "写诗");
+    await selectTab(page, "我的");
+    assert.equal(await list.evaluate((e) => e.scrollTop), before);
+    await app.close();
+  });
+
   it("the write tab's 先去检律 selects 检律", async () => {
     const app = await openApp();
     const { page } = app;

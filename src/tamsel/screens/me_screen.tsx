@@ -14,7 +14,7 @@ export function MeScreen() {
   const themeService = useThemeServiceOnce();
   return (
     <TamselPage title="我的">
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={styles.list} testID="me-list">
         <TamselCard inset={16}>
           <AccountCard />
         </TamselCard>
