@@ -122,6 +122,26 @@ describe("the four base lines at both lengths pass", () => {
       { form: "七言律诗", format: "仄起首句入韵" },
     ],
     [
+      "关山月 as 五言排律",
+      "明月出天山，苍茫云海间。长风几万里，吹度玉门关。汉下白登道，胡窥青海湾。" +
+        "由来征战地，不见有人还。戍客望边色，思归多苦颜。高楼当此夜，叹息未应闲。",
+      {
+        form: "五言排律",
+        format: "仄起首句入韵",
+        yunjiao: feet(
+          "十五删",
+          [1, "山"],
+          [2, "间"],
+          [4, "关"],
+          [6, "湾"],
+          [8, "还"],
+          [10, "颜"],
+          [12, "闲"],
+        ),
+        chongzi: "重字：海",
+      },
+    ],
+    [
       "a traditional text, read through its simplified forms",
       "白日依山盡，黃河入海流。欲窮千里目，更上一層樓。",
       {
@@ -189,6 +209,18 @@ describe("粘对", () => {
       shizhan: ["第1、2句失对"],
       annotate: rows("仄平平仄仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
     });
+  });
+
+  it("a second character with two readings takes the one with the fewest faults overall", () => {
+    // 罢 reads 平 (疲) or 仄: level keeps 粘 with line 6 but breaks 对 with line 8 and the fourth
+    // of its own line; oblique costs one 失粘 only.
+    const a = check(
+      "绛帻鸡人送晓筹，尚衣方进翠云裘。九天阊阖开宫殿，万国衣冠拜冕旒。" +
+        "日色才临仙掌动，香烟欲傍衮龙浮。朝罢须裁五色诏，佩声归到凤池头。",
+    );
+    expectAnswer(a, { shizhan: ["第6、7句失粘"], errors: [], chongzi: "重字：衣、色" });
+    expect(a.annotate![6].join("")).toBe("平仄平平仄仄仄");
+    expect(a.duoyin).toContainEqual([7, 2, "罢", "仄"]);
   });
 
   it("失粘 between the couplets of a quatrain is 折腰体", () => {
