@@ -277,7 +277,7 @@ describe("rhyme", () => {
 
   it("a poem on oblique rhymes is not checked as 律绝", () => {
     const a = check("千山鸟飞绝，万径人踪灭。孤舟蓑笠翁，独钓寒江雪。");
-    expect(a.reason).toBe("韵脚「灭」「雪」为仄声，属仄韵古体，不按律绝检查");
+    expect(a.reason).toBe("韵脚「灭」「雪」为仄声，属仄韵古体");
     expect(a).not.toHaveProperty("errors");
     expect(a).not.toHaveProperty("form");
   });

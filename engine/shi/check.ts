@@ -124,7 +124,7 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
   if (obliqueFeet.length * 2 > evenFeet.length) {
     const chars = obliqueFeet.map((i) => `「${lastOf(i).ch}」`).join("");
     return {
-      reason: `韵脚${chars}为仄声，属仄韵古体，不按律绝检查`,
+      reason: `韵脚${chars}为仄声，属仄韵古体`,
       rhyme: null,
       feet: [],
       faults: 0,
