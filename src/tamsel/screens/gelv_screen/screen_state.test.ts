@@ -148,6 +148,17 @@ describe("regulated-verse runs", () => {
     expect(s.results).toHaveLength(2);
   });
 
+  test("twelve poems send ten requests and list ten answers", async () => {
+    const { s } = screen();
+    const poems = Array.from({ length: 12 }, (_, i) => `${Q[i % 3]}\n第${i}首`);
+    s.setPoemText(poems.join("\n\n"));
+    const run = s._check();
+    for (let i = 1; i <= 10; i++) (await request(i)).answer(200, { n: i });
+    await run;
+    expect(held.map((h) => h.body.poem)).toEqual(poems.slice(0, 10));
+    expect(s.results.map((r) => r.answer.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
   test("taps while busy start nothing", async () => {
     const { s } = screen();
     s.setPoemText(Q[0]);
