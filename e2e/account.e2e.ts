@@ -1,0 +1,141 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+
+after(closeBrowser);
+
+/** Taps the sign-in button and gives the consent popup once its chooser is drawn. */
+async function openConsent(page: Page): Promise<Page> {
+  const popupShown = page.waitForEvent("popup");
+  await page.getByText("Ovra 统一登录").click();
+  const popup = await popupShown;
+  await popup.getByText("选择账号").waitFor();
+  return popup;
+}
+
+async function note(page: Page, text: string): Promise<void> {
+  await page.getByTestId("note").getByText(text, { exact: true }).waitFor();
+}
+
+/** Everything the page has stored, as text: localStorage and every IndexedDB record. */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        for (const v of values) {
+          if (v && typeof v === "object" && "data" in v && v.data instanceof ArrayBuffer) {
+            parts.push(new TextDecoder("latin1").decode(v.data));
+          } else {
+            parts.push(String(v));
+          }
+        }
+      }
+      db.close();
+    }
+    return parts.join("\n");
+  });
+}
+
+describe("account", () => {
+  it("signs in through the consent page, stays signed in after a reload, and signs out", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const consoleLines: string[] = [];
+    page.on("console", (m) => consoleLines.push(m.text()));
+    let accessToken = "";
+    page.on("response", async (r) => {
+      if (r.url().endsWith("/oauth/token") && r.status() === 200) {
+        accessToken = ((await r.json()) as { access_token: string }).access_token;
+      }
+    });
+
+    await selectTab(page, "我的");
+    await page.getByText("未登录").waitFor();
+    const popup = await openConsent(page);
+    await screenshot(popup, "account-consent");
+    await popup.getByText("苏砚秋").click();
+    await popup.getByRole("button", { name: "同意" }).click();
+
+    await note(page, "已登录：苏砚秋");
+    await page.getByTestId("account-name").getByText("苏砚秋").waitFor();
+    await page.getByText("@yanqiu").waitFor();
+    await page.getByTestId("account-avatar-image").waitFor();
+    await page.getByText("退出登录").waitFor();
+    // The app closes the popup once the answer is back.
+    if (!popup.isClosed()) await popup.waitForEvent("close");
+    await screenshot(page, "account-signed-in");
+
+    // The session lives encrypted: neither the token nor the user's name is readable at rest.
+    assert.ok(accessToken.length >= 43, "the token answer was seen");
+    const stored = await storedText(page);
+    assert.ok(!stored.includes(accessToken), "access token stored in the clear");
+    assert.ok(
+      !stored.includes("苏砚秋") && !stored.includes("yanqiu"),
+      "profile stored in the clear",
+    );
+    for (const line of consoleLines) assert.ok(!line.includes(accessToken), "token in a log line");
+
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "我的");
+    await page.getByTestId("account-name").getByText("苏砚秋").waitFor();
+
+    await page.getByText("退出登录").click();
+    await note(page, "已退出登录");
+    await page.getByText("未登录").waitFor();
+    assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
+    await screenshot(page, "account-signed-out");
+
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "我的");
+    await page.getByText("未登录").waitFor();
+    await app.close();
+  });
+
+  it("adopts the profile's theme for an account that names one", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "我的");
+    const popup = await openConsent(page);
+    await popup.getByText("林栖梧").click();
+    await popup.getByRole("button", { name: "同意" }).click();
+    await note(page, "已登录：林栖梧");
+    await page
+      .getByTestId("theme-row-nightSky")
+      .getByTestId("theme-check")
+      .waitFor({ state: "attached" });
+    await screenshot(page, "account-profile-theme");
+    await app.close();
+  });
+
+  it("notes a refused consent and a closed window, staying signed out", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "我的");
+
+    const refused = await openConsent(page);
+    await refused.getByRole("button", { name: "拒绝" }).click();
+    await note(page, "已取消授权。");
+
+    const closed = await openConsent(page);
+    await closed.close();
+    await note(page, "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。");
+    await page.getByText("未登录").waitFor();
+    await app.close();
+  });
+});
