@@ -117,6 +117,14 @@ export async function run(): Promise<void> {
   const totLv = poems.filter((p, i) => p.tag.endsWith("律诗") && !answers[i].reason).length;
   console.log(`engine_shi.hele.律诗: ${((100 * allLv) / totLv).toFixed(1)} %`);
 
+  // The same poems by 中华通韵 (modern tones: the old entering tones read level are expected faults).
+  const ty = FORMS.map((form) => {
+    const as = poems.filter((p) => p.tag === form).map((p) => checkShi(p.text, "tongyun", books));
+    const checked = as.filter((a) => !a.reason);
+    return `${form} ${checked.filter((a) => meterFaults(a).length === 0).length}/${checked.length}`;
+  });
+  console.log(`engine_shi.hele_tongyun: ${ty.join(", ")}`);
+
   // Faults put in on purpose, on the passing poems: a strict position turned to the opposite tone,
   // a rhyme foot turned to a level character of an unrelated part.
   const level = pureChars(books, LEVEL_POOL, true);
