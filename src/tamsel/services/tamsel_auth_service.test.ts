@@ -609,6 +609,29 @@ describe("userJwt", () => {
     expect(t.s.serviceToken).toBeNull();
     expect(t.store.data.size).toBe(0);
   });
+  it("takes back a token whose write lands after a sign-out's deletes", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt-late" }));
+    const t = withScripted();
+    let landWrite!: () => void;
+    const gate = new Promise<void>((r) => (landWrite = r));
+    let writing!: () => void;
+    const writeStarted = new Promise<void>((r) => (writing = r));
+    const realWrite = t.store.write.bind(t.store);
+    t.store.write = async (k, v) => {
+      if (k === "tamsel_jwt") {
+        writing();
+        await gate;
+      }
+      return realWrite(k, v);
+    };
+    const pending = t.s.userJwt();
+    await writeStarted;
+    await t.s.logout({ revoke: false });
+    landWrite();
+    expect(await pending).toBeNull();
+    expect(t.store.data.size).toBe(0);
+    expect(t.s.serviceToken).toBeNull();
+  });
 });
 
 describe("apiGet", () => {

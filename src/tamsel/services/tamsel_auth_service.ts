@@ -210,9 +210,15 @@ export class TamselAuthService extends Observable {
     this.serviceToken = token ?? null;
     this.serviceTokenExpiry =
       now + (ttl === undefined || ttl === null ? DEFAULT_SERVICE_TTL_S : Math.trunc(ttl));
-    await this.writeOrRemove(K_JWT, this.serviceToken);
+    const fresh = this.serviceToken;
+    await this.writeOrRemove(K_JWT, fresh);
     await this.store.write(K_JWT_EXP, String(this.serviceTokenExpiry));
-    return this.serviceToken;
+    if (session !== this.session) {
+      // A sign-out ran during the writes: take back what may have landed after its deletes.
+      await this.forget([K_JWT, K_JWT_EXP]);
+      return null;
+    }
+    return fresh;
   }
 
   /** Headers of a request made for the user with a service token. */
@@ -254,6 +260,10 @@ export class TamselAuthService extends Observable {
         const user = TamselUser.fromJson(objectByCharset(res));
         this.user = user;
         await this.store.write(K_USER, JSON.stringify(user.toJson()));
+        if (session !== this.session) {
+          await this.forget([K_USER]);
+          return;
+        }
       }
       const profile = await this.apiGet("/user/profile");
       if (session !== this.session) return;
@@ -409,6 +419,10 @@ export class TamselAuthService extends Observable {
       out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63];
     }
     return out;
+  }
+
+  private async forget(keys: string[]): Promise<void> {
+    for (const key of keys) await this.store.delete(key);
   }
 
   private async writeOrRemove(key: string, value: string | null): Promise<void> {
