@@ -17,10 +17,14 @@ const matched = (a: CiAnswer): CiMatched => {
   return a as CiMatched;
 };
 
-const SU_HUANXISHA = "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
-const YAN_HUANXISHA = "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。小园香径独徘徊。";
-const RUMENGLING = "昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。";
-const PUSAMAN = "小山重叠金明灭，鬓云欲度香腮雪。懒起画蛾眉，弄妆梳洗迟。照花前后镜，花面交相映。新帖绣罗襦，双双金鹧鸪。";
+const SU_HUANXISHA =
+  "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
+const YAN_HUANXISHA =
+  "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。小园香径独徘徊。";
+const RUMENGLING =
+  "昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。";
+const PUSAMAN =
+  "小山重叠金明灭，鬓云欲度香腮雪。懒起画蛾眉，弄妆梳洗迟。照花前后镜，花面交相映。新帖绣罗襦，双双金鹧鸪。";
 const NIANNUJIAO =
   "大江东去，浪淘尽，千古风流人物。故垒西边，人道是，三国周郎赤壁。乱石穿空，惊涛拍岸，卷起千堆雪。江山如画，一时多少豪杰。" +
   "遥想公瑾当年，小乔初嫁了，雄姿英发。羽扇纶巾，谈笑间，樯橹灰飞烟灭。故国神游，多情应笑我，早生华发。人生如梦，一尊还酹江月。";
@@ -30,16 +34,21 @@ const QINYUANCHUN =
 const SHUIDIAO =
   "明月几时有？把酒问青天。不知天上宫阙，今夕是何年。我欲乘风归去，又恐琼楼玉宇，高处不胜寒。起舞弄清影，何似在人间。" +
   "转朱阁，低绮户，照无眠。不应有恨，何事长向别时圆？人有悲欢离合，月有阴晴圆缺，此事古难全。但愿人长久，千里共婵娟。";
-const YUMEIREN = "春花秋月何时了？往事知多少。小楼昨夜又东风，故国不堪回首月明中。雕栏玉砌应犹在，只是朱颜改。问君能有几多愁？恰似一江春水向东流。";
-const XIAOCHONGSHAN = "昨夜寒蛩不住鸣。惊回千里梦，已三更。起来独自绕阶行。人悄悄，帘外月胧明。白首为功名。旧山松竹老，阻归程。欲将心事付瑶琴。知音少，弦断有谁听。";
-const XIANGJIANHUAN = "无言独上西楼，月如钩。寂寞梧桐深院锁清秋。剪不断，理还乱，是离愁。别是一般滋味在心头。";
+const YUMEIREN =
+  "春花秋月何时了？往事知多少。小楼昨夜又东风，故国不堪回首月明中。雕栏玉砌应犹在，只是朱颜改。问君能有几多愁？恰似一江春水向东流。";
+const XIAOCHONGSHAN =
+  "昨夜寒蛩不住鸣。惊回千里梦，已三更。起来独自绕阶行。人悄悄，帘外月胧明。白首为功名。旧山松竹老，阻归程。欲将心事付瑶琴。知音少，弦断有谁听。";
+const XIANGJIANHUAN =
+  "无言独上西楼，月如钩。寂寞梧桐深院锁清秋。剪不断，理还乱，是离愁。别是一般滋味在心头。";
 const SHENGSHENGMAN =
   "寻寻觅觅，冷冷清清，凄凄惨惨戚戚。乍暖还寒时候，最难将息。三杯两盏淡酒，怎敌他、晚来风急。雁过也，正伤心，却是旧时相识。" +
   "满地黄花堆积。憔悴损，如今有谁堪摘。守着窗儿，独自怎生得黑。梧桐更兼细雨，到黄昏、点点滴滴。这次第，怎一个、愁字了得。";
-const ZHANGXIAN_LINJIANGXIAN = "自古伤心惟远别，登山临水迟留。暮尘衰草一番秋。寻常景物，到此尽成愁。况与佳人分凤侣，盈盈粉泪难收。高城深处是青楼。红尘远道，明日忍回头。";
+const ZHANGXIAN_LINJIANGXIAN =
+  "自古伤心惟远别，登山临水迟留。暮尘衰草一番秋。寻常景物，到此尽成愁。况与佳人分凤侣，盈盈粉泪难收。高城深处是青楼。红尘远道，明日忍回头。";
 
 /** The required tones at the rhyme feet (positions marked 韵), in order. */
-const footTones = (a: CiMatched) => [...a.marks].flatMap((m, i) => (m === "韵" ? [a.pattern[i]] : []));
+const footTones = (a: CiMatched) =>
+  [...a.marks].flatMap((m, i) => (m === "韵" ? [a.pattern[i]] : []));
 
 describe("well-known lyrics, field by field", () => {
   it.each<[string, string, string | undefined, PuKey, Partial<CiMatched>, string]>([
@@ -212,7 +221,8 @@ describe("well-known lyrics, field by field", () => {
 
 describe("matching", () => {
   it("reports a known tune without a form of the lyric's length", () => {
-    const short = "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。";
+    const short =
+      "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。";
     expect(ask(short, "浣溪沙", "qin")).toEqual({
       matched: false,
       n_chars: 35,
@@ -256,7 +266,8 @@ describe("matching", () => {
     ["鷓鴣天", "鹧鸪天"],
     ["满江紅", "满江红"],
   ])("finds %s as %s", (typed, name) => {
-    for (const pu of ["qin", "long"] as PuKey[]) expect(findTune(tuneBook(pu), typed)?.name).toBe(name);
+    for (const pu of ["qin", "long"] as PuKey[])
+      expect(findTune(tuneBook(pu), typed)?.name).toBe(name);
   });
 
   it("uses the writer's punctuation to choose between forms of one length", () => {
@@ -318,20 +329,51 @@ describe("the checker on a small rhyme book", () => {
           [15, 5, ""],
           [18, 5, ""],
         ],
-        chars: { "1|12": "东风", "1|3": "动", "1|4": "送", "7|12": "看", "7|4": "看", "10|12": "花", "15|5": "屋", "18|5": "雪" },
+        chars: {
+          "1|12": "东风",
+          "1|3": "动",
+          "1|4": "送",
+          "7|12": "看",
+          "7|4": "看",
+          "10|12": "花",
+          "15|5": "屋",
+          "18|5": "雪",
+        },
       },
       t2s: { 東: "东", 風: "风" },
     }),
   );
-  const form = (p: string): CiForm => ({ n: parsePattern(p).tones.length, ...parsePattern(p), order: 1, source: p });
+  const form = (p: string): CiForm => ({
+    n: parsePattern(p).tones.length,
+    ...parsePattern(p),
+    order: 1,
+    source: p,
+  });
 
   it.each<[string, string, Partial<ReturnType<typeof checkForm>>]>([
     ["平仄A 平仄A", "风动东送", { errors: [], rhymeProblems: [], marks: "-韵-韵" }],
-    ["平仄A 平仄A", "动风东送", { errors: [[0, "动", "平"], [1, "风", "仄"]] }],
-    ["平仄A 平仄A", "东屋风雪", { rhymeProblems: [{ idx: 3, char: "雪", parts: ["18"], group_part: "15" }] }],
+    [
+      "平仄A 平仄A",
+      "动风东送",
+      {
+        errors: [
+          [0, "动", "平"],
+          [1, "风", "仄"],
+        ],
+      },
+    ],
+    [
+      "平仄A 平仄A",
+      "东屋风雪",
+      { rhymeProblems: [{ idx: 3, char: "雪", parts: ["18"], group_part: "15" }] },
+    ],
     // Two sections: a change of rhyme between them is no fault.
     ["平平A 仄仄B 平平A 仄仄B", "东风屋屋风东屋屋", { rhymeProblems: [] }],
-    ["平平A 仄仄B 平平A 仄仄B", "东风屋屋风东雪雪", { rhymeProblems: [{ idx: 7, char: "雪", parts: ["18"], group_part: "15" }] }],
+    [
+      "平平A 仄仄B 平平A 仄仄B",
+      "东风屋屋风东雪雪",
+      { rhymeProblems: [{ idx: 7, char: "雪", parts: ["18"], group_part: "15" }] },
+    ],
     // A level foot and an oblique foot of one section share the 部 (上去 rhyme with 平 of their 部).
     ["平平A 仄仄A", "东风送动", { rhymeProblems: [], errors: [] }],
     // Traditional characters are read through their simplified forms.
@@ -374,25 +416,28 @@ describe("pattern notation", () => {
 });
 
 describe("the tune books", () => {
-  it.each<PuKey>(["qin", "long"])("%s holds at least 60 tunes, each with well-formed forms", (pu) => {
-    const book = tuneBook(pu);
-    expect(book.tunes.length).toBeGreaterThanOrEqual(60);
-    const names = new Set<string>();
-    for (const t of book.tunes) {
-      expect(t.forms.length).toBeGreaterThan(0);
-      t.forms.forEach((f, i) => {
-        expect(f.order).toBe(i + 1);
-        expect(f.tones).toHaveLength(f.n);
-        expect(f.marks).toHaveLength(f.n);
-        expect(f.marks[f.n - 1]).toBe("韵");
-        expect(f.feet.length).toBeGreaterThan(0);
-      });
-      for (const n of [t.name, ...t.aliases]) {
-        expect(names.has(n)).toBe(false);
-        names.add(n);
+  it.each<PuKey>(["qin", "long"])(
+    "%s holds at least 60 tunes, each with well-formed forms",
+    (pu) => {
+      const book = tuneBook(pu);
+      expect(book.tunes.length).toBeGreaterThanOrEqual(60);
+      const names = new Set<string>();
+      for (const t of book.tunes) {
+        expect(t.forms.length).toBeGreaterThan(0);
+        t.forms.forEach((f, i) => {
+          expect(f.order).toBe(i + 1);
+          expect(f.tones).toHaveLength(f.n);
+          expect(f.marks).toHaveLength(f.n);
+          expect(f.marks[f.n - 1]).toBe("韵");
+          expect(f.feet.length).toBeGreaterThan(0);
+        });
+        for (const n of [t.name, ...t.aliases]) {
+          expect(names.has(n)).toBe(false);
+          names.add(n);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("holds the traditional names the conversion table gives", () => {
     expect(tradNames).toEqual(tradNameTable());

@@ -1,5 +1,11 @@
 import { NAME_T2S, tuneBook } from "./books";
-import { checkForm, type DuoyinHint, type FormCheck, type RhymeProblem, type ToneError } from "./check";
+import {
+  checkForm,
+  type DuoyinHint,
+  type FormCheck,
+  type RhymeProblem,
+  type ToneError,
+} from "./check";
 import type { ClBook } from "./cl";
 import type { CiForm, CiTune, PuKey, TuneBook } from "./types";
 
@@ -99,7 +105,7 @@ function better(a: Candidate, b: Candidate): boolean {
   return a.rank < b.rank;
 }
 
-function bestOf(lyric: Lyric, options: Array<[CiTune, CiForm]>, rhymes: ClBook): Candidate | null {
+function bestOf(lyric: Lyric, options: [CiTune, CiForm][], rhymes: ClBook): Candidate | null {
   let best: Candidate | null = null;
   options.forEach(([tune, form], rank) => {
     const c: Candidate = {
@@ -120,7 +126,7 @@ export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
   const lyric = readLyric(req.ci);
   const n = lyric.chars.length;
   const named = req.cipai ? findTune(book, req.cipai) : null;
-  let options: Array<[CiTune, CiForm]>;
+  let options: [CiTune, CiForm][];
   if (named) {
     options = named.forms.filter((f) => f.n === n).map((f) => [named, f]);
     if (options.length === 0) {

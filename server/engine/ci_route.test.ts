@@ -10,7 +10,10 @@ afterAll(async () => {
   await s.close();
 });
 
-async function post(body: string, path = "/api/check-ci"): Promise<{ status: number; json: unknown }> {
+async function post(
+  body: string,
+  path = "/api/check-ci",
+): Promise<{ status: number; json: unknown }> {
   const res = await fetch(`${s.engineBase}${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -19,11 +22,14 @@ async function post(body: string, path = "/api/check-ci"): Promise<{ status: num
   return { status: res.status, json: await res.json() };
 }
 
-const HUANXISHA = "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。\n谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
+const HUANXISHA =
+  "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。\n谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
 
 describe("/api/check-ci", () => {
   it("answers a 浣溪沙 with every field of the lyric answer", async () => {
-    const { status, json } = await post(JSON.stringify({ ci: HUANXISHA, cipai: "浣溪沙", pu: "qin" }));
+    const { status, json } = await post(
+      JSON.stringify({ ci: HUANXISHA, cipai: "浣溪沙", pu: "qin" }),
+    );
     expect(status).toBe(200);
     const a = json as Record<string, unknown>;
     expect(Object.keys(a)).toEqual([
@@ -61,7 +67,11 @@ describe("/api/check-ci", () => {
 
   it("answers the length reason for a known tune", async () => {
     const { status, json } = await post(
-      JSON.stringify({ ci: "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。", cipai: "浣溪沙", pu: "qin" }),
+      JSON.stringify({
+        ci: "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。",
+        cipai: "浣溪沙",
+        pu: "qin",
+      }),
     );
     expect(status).toBe(200);
     expect(json).toEqual({

@@ -57,7 +57,9 @@ for (const pu of ["qin", "long"] as PuKey[]) {
         .map(([i, s]) => `${i + 1}:${Math.round(s * 100)}%`);
       console.log(
         `${tune.name} ${form.n}: fit ${Math.round((pass / group.length) * 100)}% of ${group.length}` +
-          (relax.length ? `; relax ${relax.map((i) => `${i + 1}${form.tones[i]}`).join(" ")}` : "") +
+          (relax.length
+            ? `; relax ${relax.map((i) => `${i + 1}${form.tones[i]}`).join(" ")}`
+            : "") +
           (feet.length ? `; weak feet ${feet.join(" ")}` : ""),
       );
       if (apply && relax.length) {

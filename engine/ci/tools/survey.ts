@@ -35,7 +35,12 @@ for (const name of names) {
     byLen.set(ly.chars.length, list);
   }
   const lens = [...byLen.entries()].sort((a, b) => b[1].length - a[1].length);
-  console.log(`\n=== ${name}: ${lyrics.length} lyrics; lengths ${lens.slice(0, 8).map(([n, l]) => `${n}×${l.length}`).join(" ")}`);
+  console.log(
+    `\n=== ${name}: ${lyrics.length} lyrics; lengths ${lens
+      .slice(0, 8)
+      .map(([n, l]) => `${n}×${l.length}`)
+      .join(" ")}`,
+  );
   const tune = tb.tunes.find((t) => t.name === name);
   const shown = new Set<number>(tune ? tune.forms.map((f) => f.n) : []);
   for (const [n, l] of lens.slice(0, 2)) if (l.length >= 5) shown.add(n);

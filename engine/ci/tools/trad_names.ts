@@ -8,7 +8,11 @@ import * as OpenCC from "opencc-js";
 import { allSourceNames } from "../books";
 
 export function tradNameTable(): Record<string, string[]> {
-  const convs = [OpenCC.Converter({ from: "cn", to: "t" }), OpenCC.Converter({ from: "cn", to: "tw" }), OpenCC.Converter({ from: "cn", to: "hk" })];
+  const convs = [
+    OpenCC.Converter({ from: "cn", to: "t" }),
+    OpenCC.Converter({ from: "cn", to: "tw" }),
+    OpenCC.Converter({ from: "cn", to: "hk" }),
+  ];
   const out: Record<string, string[]> = {};
   for (const name of allSourceNames()) {
     const trads: string[] = [];

@@ -1,0 +1,173 @@
+import { tuneBook } from "../engine/ci/books";
+import { type ClBook, isLevel, loadClBook } from "../engine/ci/cl";
+import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
+import { isClean, song300, songLyrics, type CorpusLyric } from "../engine/ci/tools/corpus";
+import type { PuKey } from "../engine/ci/types";
+
+const pct = (a: number, b: number) => (b ? ((a / b) * 100).toFixed(1) : "0.0");
+
+type Verdict = "合谱" | "length" | "tone" | "rhyme" | "tone+rhyme" | "uncovered";
+
+function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatched } {
+  const book = tuneBook(pu);
+  // The corpus writes aliases as "酹江月・念奴娇": either name may be the book's.
+  const tune = findTune(book, l.title) ?? findTune(book, l.tune);
+  if (!tune) return { v: "uncovered" };
+  const a = checkCi({ ci: l.text, cipai: tune.name, pu }, cl);
+  if (!a.matched) return { v: "length" };
+  const t = a.errors.length > 0;
+  const r = a.rhyme_problems.length > 0;
+  return { v: t && r ? "tone+rhyme" : t ? "tone" : r ? "rhyme" : "合谱", a };
+}
+
+function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): CiMatched[] {
+  const counts = new Map<Verdict, number>();
+  const passing: CiMatched[] = [];
+  const t0 = performance.now();
+  for (const l of lyrics) {
+    const { v, a } = judge(l, pu, cl);
+    counts.set(v, (counts.get(v) ?? 0) + 1);
+    if (v === "合谱" && a) passing.push(a);
+  }
+  const ms = performance.now() - t0;
+  const covered = lyrics.length - (counts.get("uncovered") ?? 0);
+  const pass = counts.get("合谱") ?? 0;
+  console.log(`${label} ${pu} lyrics: ${lyrics.length}`);
+  console.log(`${label} ${pu} tune covered: ${pct(covered, lyrics.length)} % (${covered})`);
+  console.log(`${label} ${pu} 合谱 of covered: ${pct(pass, covered)} % (${pass})`);
+  const misses = [...counts.entries()]
+    .filter(([v]) => v !== "合谱" && v !== "uncovered")
+    .sort((x, y) => y[1] - x[1]);
+  for (const [v, n] of misses)
+    console.log(`${label} ${pu} miss ${v}: ${n} (${pct(n, covered)} % of covered)`);
+  console.log(`${label} ${pu} time per lyric: ${(ms / lyrics.length).toFixed(3)} ms`);
+  return passing;
+}
+
+/** Common characters with one tone class only (and, for feet, one 部 only) in 词林正韵. */
+function pools(cl: ClBook) {
+  const text =
+    "天风人山花春秋年时云江心声情中东西南楼空衣香光明烟霜归来无家长愁清深寒千门行飞" +
+    "月日雨水玉酒柳叶雪落夜处梦路老好草鸟事客旧望醉断树雁见去到在外影酒色";
+  const single = [...new Set(text)].filter((c) => {
+    const rs = cl.readings(c);
+    return rs.length > 0 && (rs.every(isLevel) || rs.every((r) => !isLevel(r)));
+  });
+  const onePart = single.filter((c) => new Set(cl.readings(c).map((r) => r.part)).size === 1);
+  return {
+    level: single.filter((c) => isLevel(cl.readings(c)[0])),
+    oblique: single.filter((c) => !isLevel(cl.readings(c)[0])),
+    onePart,
+  };
+}
+
+function faults(
+  passing: CiMatched[],
+  pu: PuKey,
+  cl: ClBook,
+): {
+  strict: [number, number];
+  feet: [number, number];
+  feetAt: number;
+  free: [number, number];
+} {
+  const p = pools(cl);
+  const strict: [number, number] = [0, 0];
+  const feet: [number, number] = [0, 0];
+  let feetAt = 0;
+  const free: [number, number] = [0, 0];
+  let k = 0;
+  const pick = (list: string[], not: string) => {
+    for (let j = 0; j < list.length; j++) {
+      const c = list[(k++ + j) % list.length];
+      if (c !== not) return c;
+    }
+    return list[0];
+  };
+  const run = (a: CiMatched, i: number, c: string) => {
+    const chars = a.chars.slice();
+    chars[i] = c;
+    return checkCi({ ci: chars.join(""), cipai: a.tune, pu }, cl) as CiMatched;
+  };
+  const caught = (b: CiMatched, i: number) =>
+    b.matched && (b.errors.some((e) => e[0] === i) || b.rhyme_problems.some((r) => r.idx === i));
+  for (const a of passing) {
+    const form = tuneBook(pu).tunes.find((t) => t.name === a.tune)?.forms[a.ti_order - 1];
+    const optional = new Set(form?.feet.filter((f) => f.optional).map((f) => f.idx));
+    for (let i = 0; i < a.n_chars; i++) {
+      const tone = a.pattern[i];
+      // An optional foot may be left unrhymed: changing it is no fault.
+      if (optional.has(i)) continue;
+      const foot = a.marks[i] === "韵";
+      if (foot) {
+        // Another character of the tone the foot asks for, from a 部 outside the section's.
+        const group = a.chars
+          .map((_, j) => j)
+          .filter((j) => j !== i && a.marks[j] === "韵")
+          .flatMap((j) => cl.readings(a.chars[j]).map((r) => r.part));
+        const own = new Set(cl.readings(a.chars[i]).map((r) => r.part));
+        const cands = p.onePart.filter((c) => {
+          const r = cl.readings(c)[0];
+          return (
+            (tone === "中" || (tone === "平") === isLevel(r)) &&
+            !own.has(r.part) &&
+            !group.includes(r.part)
+          );
+        });
+        if (cands.length === 0) continue;
+        feet[1]++;
+        const b = run(a, i, pick(cands, a.chars[i]));
+        // In a section of two feet a tie names the earlier one: the fault is still reported.
+        if (!b.matched || b.errors.length + b.rhyme_problems.length > 0) feet[0]++;
+        if (caught(b, i)) feetAt++;
+      } else if (tone === "平" || tone === "仄") {
+        strict[1]++;
+        const c = pick(tone === "平" ? p.oblique : p.level, a.chars[i]);
+        if (caught(run(a, i, c), i)) strict[0]++;
+      } else {
+        free[1]++;
+        const rs = cl.readings(a.chars[i]);
+        const c = pick(rs.length > 0 && isLevel(rs[0]) ? p.oblique : p.level, a.chars[i]);
+        const b = run(a, i, c);
+        if (!b.matched || b.errors.length + b.rhyme_problems.length > 0) free[0]++;
+      }
+    }
+  }
+  return { strict, feet, feetAt, free };
+}
+
+export async function run(): Promise<void> {
+  const cl = loadClBook();
+  const s300 = song300().filter((l) => isClean(l.text));
+  const all = songLyrics().filter((l) => isClean(l.text));
+  for (const pu of ["qin", "long"] as PuKey[]) {
+    const book = tuneBook(pu);
+    console.log(`ci ${pu} tunes: ${book.tunes.length}`);
+    console.log(`ci ${pu} forms: ${book.tunes.reduce((n, t) => n + t.forms.length, 0)}`);
+    const passing = report("宋词三百首", s300, pu, cl);
+    report("全宋词", all, pu, cl);
+    const f = faults(passing, pu, cl);
+    console.log(
+      `ci ${pu} faults at 平/仄 positions caught: ${pct(...f.strict)} % of ${f.strict[1]}`,
+    );
+    console.log(`ci ${pu} faults at rhyme feet caught: ${pct(...f.feet)} % of ${f.feet[1]}`);
+    console.log(
+      `ci ${pu} faults at rhyme feet named at the changed foot: ${pct(f.feetAt, f.feet[1])} %`,
+    );
+    console.log(`ci ${pu} changes at free positions reported: ${pct(...f.free)} % of ${f.free[1]}`);
+  }
+  // Without a name every form of that length is tried.
+  const t0 = performance.now();
+  for (const l of s300) checkCi({ ci: l.text, pu: "qin" }, cl);
+  const per = (performance.now() - t0) / s300.length;
+  console.log(`ci time per lyric without a name: ${per.toFixed(3)} ms`);
+  const named = s300.filter((l) => findTune(tuneBook("qin"), l.tune));
+  let right = 0;
+  for (const l of named) {
+    const a = checkCi({ ci: l.text, pu: "qin" }, cl);
+    if (a.matched && a.tune === findTune(tuneBook("qin"), l.tune)?.name) right++;
+  }
+  console.log(
+    `ci tune found without a name (宋词三百首, covered): ${pct(right, named.length)} % of ${named.length}`,
+  );
+}
