@@ -1,6 +1,198 @@
-import { TamselPage } from "../../widgets/tamsel_widgets";
+import { MaterialIcons } from "@expo/vector-icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 
-/** The 诗社 tab (content arrives with its own work). */
+import { css } from "../../../config/themes";
+import { useAuth, useAuthOnce } from "../../services_context";
+import { errorText, SheService, type SheGroup } from "../../services/she_service";
+import {
+  EmptyNote,
+  SectionTitle,
+  TamselCard,
+  TamselPage,
+  themeOf,
+} from "../../widgets/tamsel_widgets";
+import { _Emblem } from "./emblem";
+import { publicShown, roleName, tileCountLine } from "./she_rules";
+import { useSheNavigation } from "./she_nav";
+
+/** The 诗社 tab: the user's societies with their roles, and the public societies. */
 export function SheScreen() {
-  return <TamselPage title="诗社" />;
+  const theme = themeOf();
+  const auth = useAuth();
+  const authOnce = useAuthOnce();
+  const [pub, setPub] = useState<SheGroup[]>([]);
+  const [mine, setMine] = useState<SheGroup[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
+  const [loadCount, setLoadCount] = useState(0);
+  const mounted = useRef(true);
+  const navigation = useSheNavigation();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Starts a load: the progress indicator at once, the requests after this frame. */
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    setLoadCount((n) => n + 1);
+  }, []);
+
+  // The first load runs after the first frame; every later one after the frame that asked for it.
+  useEffect(() => {
+    const she = new SheService(authOnce);
+    void (async () => {
+      try {
+        const [p, m] = await Promise.all([she.publicGroups(), she.myGroups().catch(() => [])]);
+        if (!mounted.current) return;
+        setPub(p);
+        setMine(m);
+        setLoggedIn(authOnce.isLoggedIn);
+      } catch (e) {
+        if (mounted.current) setError(`诗社列表加载失败：${errorText(e)}`);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+  }, [authOnce, loadCount]);
+
+  // A sign-in or sign-out since the last successful load reloads the lists.
+  if (loggedIn !== undefined && loggedIn !== auth.isLoggedIn && !loading) {
+    setLoggedIn(auth.isLoggedIn);
+    load();
+  }
+
+  const refresh = (
+    <Pressable
+      key="refresh"
+      accessibilityRole="button"
+      accessibilityLabel="刷新"
+      accessibilityState={{ disabled: loading }}
+      testID="she-refresh"
+      disabled={loading}
+      onPress={load}
+      style={[styles.action, loading && styles.disabled]}
+    >
+      <MaterialIcons name="refresh" size={24} color={css(theme.textPrimary)} />
+    </Pressable>
+  );
+
+  const open = (group: SheGroup) => navigation.navigate("SheDetail", { group: { ...group } });
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = <EmptyNote icon="cloud-off" text={error} />;
+  } else {
+    const hint = css(theme.textHint);
+    const others = publicShown(pub, mine);
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      >
+        {auth.isLoggedIn ? (
+          <>
+            <SectionTitle text="我的诗社" />
+            {mine.length === 0 ? (
+              <Text style={[styles.plain, { color: hint }]}>尚未加入任何诗社。</Text>
+            ) : (
+              mine.map((g) => <_GroupTile key={`mine-${g.id}`} group={g} onOpen={open} />)
+            )}
+          </>
+        ) : (
+          <Text style={[styles.signInHint, { color: hint }]}>
+            登录后可见我的诗社、社课与往期社刊。
+          </Text>
+        )}
+        <SectionTitle text="公开诗社" />
+        {others.length === 0 ? (
+          <Text style={[styles.plain, { color: hint }]}>暂无公开诗社。</Text>
+        ) : (
+          others.map((g) => <_GroupTile key={`pub-${g.id}`} group={g} onOpen={open} />)
+        )}
+      </ScrollView>
+    );
+  }
+  return (
+    <TamselPage title="诗社" actions={[refresh]}>
+      {body}
+    </TamselPage>
+  );
 }
+
+/** One society row; tapping it opens the society's page. */
+function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGroup) => void }) {
+  const theme = themeOf();
+  return (
+    <TamselCard
+      inset={14}
+      style={styles.tile}
+      testID={`she-group-${group.id}`}
+      onTap={() => onOpen(group)}
+    >
+      <View style={styles.row}>
+        <_Emblem emblem={group.emblem} themeColor={group.themeColor} name={group.name} />
+        <View style={styles.column}>
+          <View style={styles.nameLine}>
+            <Text style={[styles.name, { color: css(theme.textPrimary) }]} numberOfLines={1}>
+              {group.name}
+            </Text>
+            {group.myRole !== null ? (
+              <Text style={[styles.role, { color: css(theme.primary) }]} testID="she-role">
+                {roleName(group.myRole)}
+              </Text>
+            ) : null}
+          </View>
+          {group.intro ? (
+            <Text
+              style={[styles.intro, { color: css(theme.textSecondary) }]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {group.intro}
+            </Text>
+          ) : null}
+          <Text style={[styles.count, { color: css(theme.textHint) }]}>{tileCountLine(group)}</Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={css(theme.textHint)} />
+      </View>
+    </TamselCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { padding: 12, borderRadius: 24 },
+  disabled: { opacity: 0.38 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  plain: { fontSize: 14, marginHorizontal: 4 },
+  signInHint: { fontSize: 13, marginTop: 12, marginHorizontal: 4 },
+  tile: { marginBottom: 10 },
+  row: { flexDirection: "row", alignItems: "center" },
+  column: { flex: 1, marginHorizontal: 12, gap: 2 },
+  nameLine: { flexDirection: "row", alignItems: "center" },
+  name: { flex: 1, fontSize: 16, fontWeight: "600" },
+  role: { fontSize: 12, marginLeft: 8 },
+  intro: { fontSize: 13, lineHeight: 13 * 1.4 },
+  count: { fontSize: 12 },
+});

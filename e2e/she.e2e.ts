@@ -1,0 +1,155 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+
+after(closeBrowser);
+
+/** Signs in on the 我的 tab through the consent popup, as the named demo account. */
+async function signIn(page: Page, account: string): Promise<void> {
+  await selectTab(page, "我的");
+  const popupShown = page.waitForEvent("popup");
+  await page.getByText("Ovra 统一登录", { exact: true }).click();
+  const popup = await popupShown;
+  await popup.getByText("选择账号", { exact: true }).waitFor();
+  await popup.getByText(account).click();
+  await popup.getByRole("button", { name: "同意" }).click();
+  await page.getByTestId("note").getByText(`已登录：${account}`, { exact: true }).waitFor();
+}
+
+/** Closes the topmost pushed page with its back arrow. */
+async function back(page: Page): Promise<void> {
+  const arrows = page.getByTestId("page-back");
+  const n = await arrows.count();
+  await arrows.nth(n - 1).click();
+  await page.waitForFunction(
+    (k) => document.querySelectorAll('[data-testid="page-back"]').length < k,
+    n,
+  );
+}
+
+/** The visible texts of the elements with this test id, in order. */
+async function texts(page: Page, testId: string): Promise<string[]> {
+  return page
+    .getByTestId(testId)
+    .evaluateAll((els) =>
+      els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent ?? ""),
+    );
+}
+
+/** Rows of the 诗社 tab whose ids start with the prefix, as they are laid out. */
+async function groupRows(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="she-group-"]')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => e.getAttribute("data-testid")!.slice("she-group-".length)),
+    );
+}
+
+describe("poetry societies", () => {
+  it("signed out: the hint and the public list; a society shows its lock note", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "诗社");
+    await page.getByText("登录后可见我的诗社、社课与往期社刊。", { exact: true }).waitFor();
+    await page.getByText("公开诗社", { exact: true }).waitFor();
+    await page.getByTestId("she-group-xinzhu").waitFor();
+    assert.deepEqual(await groupRows(page), ["lanting", "42", "qiushui", "xiaolou", "xinzhu"]);
+    assert.equal(await page.getByText("我的诗社", { exact: true }).count(), 0);
+    assert.deepEqual(await texts(page, "she-role"), []);
+    // A picture emblem, a text emblem and the first character of a name without one.
+    await page.getByTestId("she-group-lanting").getByTestId("emblem-image").waitFor();
+    await page.getByTestId("she-group-42").getByText("寒", { exact: true }).waitFor();
+    await page.getByTestId("she-group-qiushui").getByText("秋", { exact: true }).waitFor();
+    await page.getByTestId("she-group-xinzhu").getByText("0 位社员", { exact: true }).waitFor();
+    await screenshot(page, "she-signed-out");
+
+    await page.getByTestId("she-group-42").click();
+    await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
+    await page.getByText("简介", { exact: true }).waitFor();
+    await page
+      .getByText("登录后可查看社课与往期社刊；加入诗社与投稿留待二期。", { exact: true })
+      .waitFor();
+    assert.equal(await page.getByText("往期社刊", { exact: true }).count(), 0);
+    await screenshot(page, "she-detail-signed-out");
+    await back(page);
+    await page.getByTestId("tab-bar").waitFor();
+    await page.getByText("登录后可见我的诗社、社课与往期社刊。", { exact: true }).waitFor();
+    await app.close();
+  });
+
+  it("signed in: own societies with roles, a society's courses and issues, an issue's entries", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "诗社");
+    await page.getByTestId("she-group-lanting").waitFor();
+    await signIn(page, "林栖梧");
+    await selectTab(page, "诗社");
+
+    // The sign-in reloads the list by itself.
+    await page.getByText("我的诗社", { exact: true }).waitFor();
+    await page.getByTestId("she-group-yequ").waitFor();
+    assert.deepEqual(await groupRows(page), [
+      "lanting",
+      "42",
+      "yequ",
+      "qiushui",
+      "xiaolou",
+      "xinzhu",
+    ]);
+    assert.deepEqual(await texts(page, "she-role"), ["社长", "管理员", "社员"]);
+    await screenshot(page, "she-signed-in");
+
+    await page.getByTestId("she-group-lanting").click();
+    // Own-society records carry no owner name, so the count stands alone.
+    await page.getByTestId("she-header").getByText("5 位社员", { exact: true }).waitFor();
+    await page.getByText("进行中的社课", { exact: true }).waitFor();
+    await page
+      .getByText("第5期 · 七绝 · 征稿中 · 截稿 2027-01-15 24:00", { exact: true })
+      .waitFor();
+    await page
+      .getByText("第4期 · 五律 · 评卷中 · 截稿 2026-12-01 24:00", { exact: true })
+      .waitFor();
+    await page.getByText("往期社刊", { exact: true }).waitFor();
+    // The public issue and the members-only published course, each once.
+    const courses = await texts(page, "she-course");
+    assert.equal(courses.length, 4);
+    assert.ok(courses[2].startsWith("咏月第3期 · 七绝 · 已发布"), courses[2]);
+    assert.ok(courses[3].startsWith("怀古第2期 · 七绝 · 已发布"), courses[3]);
+    await page.getByTestId("she-members").getByText("听松", { exact: true }).waitFor();
+    assert.equal(await page.getByText("吟澜助手", { exact: true }).count(), 0);
+    await screenshot(page, "she-detail-member");
+
+    await page.getByText("咏月", { exact: true }).click();
+    await page.getByText("作品 · 24 首", { exact: true }).waitFor();
+    await page.getByText("出题：王逸之", { exact: true }).waitFor();
+    await page.getByText("共 2 页，第一版只显示第 1 页。", { exact: true }).waitFor();
+    assert.equal((await texts(page, "she-entry")).length, 20);
+    const ranks = await texts(page, "she-rank");
+    assert.deepEqual(ranks.slice(0, 3), ["第1名", "第2名", "第3名"]);
+    assert.equal(ranks.length, 12);
+    const verdicts = new Set(await texts(page, "she-verdict"));
+    assert.deepEqual([...verdicts].sort(), ["出律", "合律"]);
+    await page.getByText("佚名", { exact: true }).waitFor();
+    await page.getByText("王逸之：山月与江水相映", { exact: false }).waitFor();
+    await page.getByText("评：钟声入船，以声衬静。", { exact: true }).waitFor();
+    await page.getByTestId("she-entry-image").first().waitFor();
+    await screenshot(page, "she-journal");
+
+    // Back to the society; a course still open for entries explains why nothing shows.
+    await back(page);
+    await page.getByText("春日即事", { exact: true }).click();
+    await page.getByText("本期尚未发布，作品在发布后可见。", { exact: true }).waitFor();
+    await page.getByText("以眼前春景入诗", { exact: false }).waitFor();
+    await back(page);
+    // A members-only issue comes through the signed retry.
+    await page.getByText("怀古", { exact: true }).click();
+    await page.getByText("作品 · 3 首", { exact: true }).waitFor();
+    await page.getByText("乌衣巷", { exact: true }).waitFor();
+    await app.close();
+  });
+});

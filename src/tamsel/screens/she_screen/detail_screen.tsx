@@ -1,0 +1,232 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Chip } from "react-native-paper";
+
+import { css } from "../../../config/themes";
+import { useAuth, useAuthOnce } from "../../services_context";
+import {
+  isJsonObject,
+  SheService,
+  type JsonObject,
+  type SheGroup,
+} from "../../services/she_service";
+import {
+  EmptyNote,
+  SectionTitle,
+  TamselCard,
+  TamselPage,
+  themeOf,
+} from "../../widgets/tamsel_widgets";
+import { _Emblem } from "./emblem";
+import {
+  courseInfoLine,
+  courseTitle,
+  detailIntro,
+  detailMembers,
+  detailMeta,
+  detailRules,
+  headerCountLine,
+  headerEmblem,
+  memberLabel,
+  noIssuesNote,
+  ongoingCourses,
+  pastIssues,
+  peopleOf,
+  shownMemberCount,
+} from "./she_rules";
+import { useSheNavigation } from "./she_nav";
+
+interface Loaded {
+  detail: JsonObject | null;
+  courses: JsonObject[];
+  journals: JsonObject[];
+}
+
+/** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
+export function SheDetailScreen({ group }: { group: SheGroup }) {
+  const theme = themeOf();
+  const auth = useAuth();
+  const authOnce = useAuthOnce();
+  const [loaded, setLoaded] = useState<Loaded>({ detail: null, courses: [], journals: [] });
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const load = async () => {
+      const she = new SheService(authOnce);
+      if (authOnce.isLoggedIn) {
+        try {
+          const [detail, courses, journals] = await Promise.all([
+            she.groupDetail(group.id),
+            she.courses(group.id),
+            she.journals(group.id),
+          ]);
+          if (!mounted.current) return;
+          const list = journals?.journals;
+          setLoaded({
+            detail,
+            courses,
+            journals: Array.isArray(list) ? list.filter(isJsonObject) : [],
+          });
+        } catch {
+          // A failed load shows the society as to a non-member.
+        }
+      }
+      if (mounted.current) setLoading(false);
+    };
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [authOnce, group.id]);
+
+  const navigation = useSheNavigation();
+  const open = (course: JsonObject) => navigation.push("Journal", { course });
+  const hint = css(theme.textHint);
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
+      </View>
+    );
+  } else {
+    const meta = detailMeta(loaded.detail);
+    const intro = detailIntro(meta, group);
+    const rules = detailRules(meta);
+    const members = detailMembers(loaded.detail);
+    const ongoing = ongoingCourses(loaded.courses);
+    const past = pastIssues(loaded.journals, loaded.courses);
+    const { emblem, themeColor } = headerEmblem(meta, group);
+    const textBlock = [styles.block, { color: css(theme.textSecondary) }];
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <TamselCard inset={16} testID="she-header">
+          <View style={styles.row}>
+            <_Emblem emblem={emblem} themeColor={themeColor} name={group.name} />
+            <View style={styles.column}>
+              <Text style={[styles.title, { color: css(theme.textPrimary) }]}>{group.name}</Text>
+              <Text style={[styles.small, { color: hint }]}>
+                {headerCountLine(shownMemberCount(members, group), group.ownerName)}
+              </Text>
+            </View>
+          </View>
+        </TamselCard>
+        {intro !== "" ? (
+          <>
+            <SectionTitle text="简介" />
+            <TamselCard inset={16}>
+              <Text style={textBlock}>{intro}</Text>
+            </TamselCard>
+          </>
+        ) : null}
+        {rules !== "" ? (
+          <>
+            <SectionTitle text="社规" />
+            <TamselCard inset={16}>
+              <Text style={textBlock}>{rules}</Text>
+            </TamselCard>
+          </>
+        ) : null}
+        {auth.isLoggedIn ? (
+          <>
+            {ongoing.length > 0 ? (
+              <>
+                <SectionTitle text="进行中的社课" />
+                {ongoing.map((c, i) => (
+                  <_CourseTile key={`c-${i}`} course={c} onOpen={open} />
+                ))}
+              </>
+            ) : null}
+            <SectionTitle text="往期社刊" />
+            {past.length === 0 ? (
+              <Text style={[styles.plain, { color: hint }]}>{noIssuesNote(loaded.detail)}</Text>
+            ) : (
+              past.map((c, i) => <_CourseTile key={`p-${i}`} course={c} onOpen={open} />)
+            )}
+            {members.length > 0 ? (
+              <>
+                <SectionTitle text="社员" />
+                <TamselCard inset={16} testID="she-members">
+                  <View style={styles.chips}>
+                    {peopleOf(members).map((m, i) => (
+                      <Chip
+                        key={i}
+                        compact
+                        style={[
+                          styles.chip,
+                          {
+                            backgroundColor: css(theme.cardColor),
+                            borderColor: css(theme.borderColor),
+                          },
+                        ]}
+                        textStyle={[styles.chipText, { color: css(theme.textPrimary) }]}
+                      >
+                        {memberLabel(m)}
+                      </Chip>
+                    ))}
+                  </View>
+                </TamselCard>
+              </>
+            ) : null}
+          </>
+        ) : (
+          <EmptyNote
+            icon="lock-outline"
+            text="登录后可查看社课与往期社刊；加入诗社与投稿留待二期。"
+          />
+        )}
+      </ScrollView>
+    );
+  }
+  return (
+    <TamselPage title={group.name} showBack>
+      {body}
+    </TamselPage>
+  );
+}
+
+/** One course or journal issue; tapping it opens the journal page. */
+function _CourseTile({
+  course,
+  onOpen,
+}: {
+  course: JsonObject;
+  onOpen: (course: JsonObject) => void;
+}) {
+  const theme = themeOf();
+  return (
+    <TamselCard inset={14} style={styles.tile} testID="she-course" onTap={() => onOpen(course)}>
+      <View style={styles.row}>
+        <View style={styles.fill}>
+          <Text style={[styles.courseTitle, { color: css(theme.textPrimary) }]}>
+            {courseTitle(course)}
+          </Text>
+          <Text style={[styles.small, { color: css(theme.textHint) }]}>
+            {courseInfoLine(course)}
+          </Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={css(theme.textHint)} />
+      </View>
+    </TamselCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  row: { flexDirection: "row", alignItems: "center" },
+  column: { flex: 1, marginLeft: 14, gap: 4 },
+  fill: { flex: 1, gap: 4 },
+  title: { fontSize: 18, fontWeight: "700" },
+  small: { fontSize: 12 },
+  block: { fontSize: 14, lineHeight: 14 * 1.7 },
+  plain: { fontSize: 14, marginHorizontal: 4 },
+  tile: { marginBottom: 10 },
+  courseTitle: { fontSize: 15, fontWeight: "600" },
+  chips: { flexDirection: "row", flexWrap: "wrap", columnGap: 8, rowGap: 6 },
+  chip: { borderWidth: 1 },
+  chipText: { fontSize: 12 },
+});

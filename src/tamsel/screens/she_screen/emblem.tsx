@@ -1,0 +1,61 @@
+import { Image } from "expo-image";
+import { StyleSheet, Text, View } from "react-native";
+
+import { css, withAlpha } from "../../../config/themes";
+import { themeOf } from "../../widgets/tamsel_widgets";
+import { emblemColor, emblemContent } from "./she_rules";
+
+/** A society's square emblem: its picture, its emblem text, or the first character of its name. */
+export function _Emblem({
+  emblem,
+  themeColor,
+  name,
+}: {
+  emblem: string | null;
+  themeColor: string | null;
+  name: string;
+}) {
+  const theme = themeOf();
+  const base = emblemColor(themeColor, theme.primary);
+  const content = emblemContent(emblem, name);
+  return (
+    <View
+      testID="emblem"
+      style={[
+        styles.box,
+        { backgroundColor: withAlpha(base, 0.15), borderColor: withAlpha(base, 0.5) },
+      ]}
+    >
+      {content.kind === "image" ? (
+        <Image
+          testID="emblem-image"
+          source={{ uri: content.url }}
+          contentFit="cover"
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <Text
+          style={[styles.letter, { color: css(base), fontSize: content.size }]}
+          numberOfLines={1}
+        >
+          {content.text}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    borderWidth: 1,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  image: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+  letter: { fontWeight: "700", textAlign: "center" },
+});
