@@ -1,0 +1,264 @@
+import { MaterialIcons } from "@expo/vector-icons";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+
+import { css, type AppThemeData } from "../../../config/themes";
+import { graphemes } from "../../../platform/text";
+import { useYunshu } from "../../services_context";
+import type { YunPart } from "../../services/yunshu_service";
+import { EmptyNote, SectionTitle, TamselCard, themeOf } from "../../widgets/tamsel_widgets";
+import { scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
+
+/**
+ * Scroll positions by list key, and the open state the user gave each tile by tile identity.
+ * Owned by the screen, so both live as long as it does.
+ */
+export class BrowserMemory {
+  readonly offsets = new Map<string, number>();
+  readonly open = new Map<string, { id: string; open: boolean }>();
+
+  /** A change of highlight makes the tiles of both parts afresh. */
+  forgetTiles(ids: (string | null)[]): void {
+    for (const [key, v] of this.open) if (ids.includes(v.id)) this.open.delete(key);
+  }
+}
+
+interface Row {
+  part: YunPart;
+  section: string | null;
+  identity: string;
+  highlighted: boolean;
+}
+
+/** The parts of one book and tone, lazily built, each opening onto its characters. */
+export const _PartBrowser = function PartBrowser({
+  book,
+  tone,
+  highlight,
+  memory,
+  onOpenZi,
+}: {
+  book: string;
+  tone: number;
+  highlight: string | null;
+  memory: BrowserMemory;
+  onOpenZi: (zi: string) => void;
+}) {
+  const service = useYunshu();
+  const version = service.version;
+  const parts = useMemo(
+    () => service.parts(book, tone),
+    // Rebuilt on each announcement of the service.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service, version, book, tone],
+  );
+  const [lastHighlight, setLastHighlight] = useState(highlight);
+  if (lastHighlight !== highlight) {
+    memory.forgetTiles([lastHighlight, highlight]);
+    setLastHighlight(highlight);
+  }
+  const rows = useMemo(() => {
+    const titles = sectionTitles(parts);
+    return parts.map<Row>((part, i) => {
+      const highlighted = part.id === highlight;
+      return {
+        part,
+        section: titles[i],
+        identity: tileKey(book, tone, part.id, highlighted),
+        highlighted,
+      };
+    });
+  }, [parts, highlight, book, tone]);
+
+  if (parts.length === 0) return <EmptyNote icon="info-outline" text="本声调下无韵部。" />;
+  const key = scrollKey(book, tone);
+  return <_PartList key={key} listKey={key} rows={rows} memory={memory} onOpenZi={onOpenZi} />;
+};
+
+function _PartList(props: {
+  listKey: string;
+  rows: Row[];
+  memory: BrowserMemory;
+  onOpenZi: (zi: string) => void;
+}) {
+  return <PartList {...props} />;
+}
+
+function PartList({
+  listKey,
+  rows,
+  memory,
+  onOpenZi,
+}: {
+  listKey: string;
+  rows: Row[];
+  memory: BrowserMemory;
+  onOpenZi: (zi: string) => void;
+}) {
+  const theme = themeOf();
+  const list = useRef<FlatList<Row>>(null);
+  // Restoring a stored position: the lazy list may need to build more items before it reaches it.
+  const restore = useRef({ target: memory.offsets.get(listKey) ?? 0, lastMax: -1 });
+  const size = useRef({ content: 0, viewport: 0 });
+
+  const tryRestore = useCallback(() => {
+    const r = restore.current;
+    if (r.target <= 0 || size.current.viewport === 0) return;
+    const max = Math.max(0, size.current.content - size.current.viewport);
+    if (max <= r.lastMax) {
+      r.target = 0; // the list has stopped growing: as close as it gets
+      return;
+    }
+    r.lastMax = max;
+    list.current?.scrollToOffset({ offset: Math.min(r.target, max), animated: false });
+    if (max >= r.target) r.target = 0;
+  }, []);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      memory.offsets.set(listKey, e.nativeEvent.contentOffset.y);
+    },
+    [memory, listKey],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => (
+      <_PartItem key={item.identity} row={item} theme={theme} memory={memory} onOpenZi={onOpenZi} />
+    ),
+    [theme, memory, onOpenZi],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      testID={`yunshu-list-${listKey}`}
+      data={rows}
+      keyExtractor={(r) => r.identity}
+      renderItem={renderItem}
+      initialNumToRender={12}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onScrollBeginDrag={() => (restore.current.target = 0)}
+      onLayout={(e: LayoutChangeEvent) => {
+        size.current.viewport = e.nativeEvent.layout.height;
+        tryRestore();
+      }}
+      onContentSizeChange={(_w, h) => {
+        size.current.content = h;
+        tryRestore();
+      }}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+const _PartItem = memo(function PartItem({
+  row,
+  theme,
+  memory,
+  onOpenZi,
+}: {
+  row: Row;
+  theme: AppThemeData;
+  memory: BrowserMemory;
+  onOpenZi: (zi: string) => void;
+}) {
+  const { part, section, identity, highlighted } = row;
+  const [open, setOpen] = useState(() => memory.open.get(identity)?.open ?? highlighted);
+  const chars = useMemo(() => graphemes(part.chars), [part.chars]);
+  const toggle = () => {
+    setOpen(!open);
+    memory.open.set(identity, { id: part.id, open: !open });
+  };
+  const hint = css(theme.textHint);
+  return (
+    <View>
+      {section !== null ? (
+        <View testID={`yunshu-section-${part.id}`}>
+          <SectionTitle text={section} />
+        </View>
+      ) : null}
+      <TamselCard inset={0} style={styles.card} testID={`yunshu-part-${part.id}`}>
+        <Pressable
+          testID={`yunshu-part-head-${part.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          onPress={toggle}
+          android_ripple={{ color: css(theme.dividerColor) }}
+          style={styles.head}
+        >
+          <View style={styles.titles}>
+            <Text style={[styles.title, { color: css(theme.textPrimary) }]}>{part.title}</Text>
+            {part.subtitle !== "" ? (
+              <Text style={[styles.small, { color: hint }]}>{part.subtitle}</Text>
+            ) : null}
+          </View>
+          <Text style={[styles.small, { color: hint }]}>{`${chars.length} 字`}</Text>
+          <MaterialIcons
+            name={open ? "expand-less" : "expand-more"}
+            size={22}
+            color={hint}
+            style={styles.chevron}
+          />
+        </Pressable>
+        {open ? (
+          <View testID={`yunshu-part-body-${part.id}`} style={styles.grid}>
+            {chars.map((ch, i) => (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityLabel={ch}
+                onPress={() => onOpenZi(ch)}
+                style={[
+                  styles.cell,
+                  {
+                    backgroundColor: css(theme.inputFill),
+                    borderColor: css(theme.dividerColor),
+                  },
+                ]}
+              >
+                <Text style={[styles.cellText, { color: css(theme.textPrimary) }]}>{ch}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </TamselCard>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: { marginBottom: 10, overflow: "hidden" },
+  head: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 12 },
+  titles: { flex: 1 },
+  title: { fontWeight: "600", fontSize: 16 },
+  small: { fontSize: 12, marginTop: 2 },
+  chevron: { marginLeft: 8 },
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: 4,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+  },
+  cell: {
+    width: 34,
+    height: 34,
+    borderWidth: 1,
+    borderRadius: 6,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cellText: { fontSize: 18 },
+});

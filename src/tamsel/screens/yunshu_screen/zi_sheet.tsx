@@ -1,0 +1,208 @@
+import { useMemo, useState } from "react";
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { css, withAlpha } from "../../../config/themes";
+import { useYunshuOnce } from "../../services_context";
+import { themeOf } from "../../widgets/tamsel_widgets";
+import { _Definition } from "./definition";
+import {
+  readingsLine,
+  sheetLines,
+  sheetNote,
+  type LocateTarget,
+  type SheetEntry,
+} from "./yunshu_logic";
+
+export type OnLocate = (book: LocateTarget["book"], tone: number, id: string) => void;
+
+/** What the open sheet shows; `serial` makes every opening a fresh sheet. */
+export interface SheetRequest {
+  zi: string;
+  onLocate?: OnLocate;
+  serial: number;
+}
+
+const BOOK_KEYS: Record<string, string> = {
+  平水韵: "ps",
+  词林正韵: "cl",
+  中华新韵: "sy",
+  中华通韵: "ty",
+};
+
+/** The modal bottom sheet: closes by tapping outside, dragging down, or a locate tap. */
+export function ZiSheetHost({
+  request,
+  onClose,
+}: {
+  request: SheetRequest | null;
+  onClose: () => void;
+}) {
+  const theme = themeOf();
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 80 || g.vy > 1) onClose();
+          drag.setValue(0);
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, onClose],
+  );
+  if (!request) return null;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.frame}>
+        <Pressable
+          testID="zi-sheet-barrier"
+          accessibilityLabel="关闭"
+          style={styles.barrier}
+          onPress={onClose}
+        />
+        <Animated.View
+          testID="zi-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: css(theme.surface),
+              paddingBottom: 20 + insets.bottom,
+              transform: [{ translateY: drag }],
+            },
+          ]}
+        >
+          <View {...pan.panHandlers} style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: css(theme.dividerColor) }]} />
+          </View>
+          <ScrollView contentContainerStyle={styles.content}>
+            <_ZiSheet
+              key={request.serial}
+              zi={request.zi}
+              onLocate={request.onLocate}
+              close={onClose}
+            />
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One character: large type, readings, its parts in the four books, and its definition. */
+export const _ZiSheet = function ZiSheet({
+  zi,
+  onLocate,
+  close,
+}: {
+  zi: string;
+  onLocate?: OnLocate;
+  close: () => void;
+}) {
+  const theme = themeOf();
+  const service = useYunshuOnce();
+  const found = service.lookup(zi);
+  const note = sheetNote(zi, found);
+
+  const locate = onLocate
+    ? (e: SheetEntry) => {
+        close();
+        onLocate(e.target.book, e.target.tone, e.target.id);
+      }
+    : undefined;
+
+  const line = (book: string, entries: SheetEntry[]) => (
+    <View key={book} testID={`zi-sheet-line-${BOOK_KEYS[book]}`} style={styles.line}>
+      <Text style={[styles.lineBook, { color: css(theme.textSecondary) }]}>{book}：</Text>
+      {entries.length === 0 ? <Text style={{ color: css(theme.textHint) }}>—</Text> : null}
+      {entries.map((e, i) => (
+        <View key={i} style={styles.entry}>
+          {i > 0 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
+          {locate ? (
+            <Text
+              accessibilityRole="link"
+              testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`}
+              onPress={() => locate(e)}
+              style={[
+                styles.label,
+                styles.link,
+                {
+                  color: css(theme.primary),
+                  textDecorationColor: withAlpha(theme.primary, 0.4),
+                },
+              ]}
+            >
+              {e.label}
+            </Text>
+          ) : (
+            <Text
+              testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`}
+              style={[styles.label, { color: css(theme.primary) }]}
+            >
+              {e.label}
+            </Text>
+          )}
+        </View>
+      ))}
+    </View>
+  );
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text testID="zi-sheet-zi" style={[styles.zi, { color: css(theme.textPrimary) }]}>
+          {zi}
+        </Text>
+        <Text
+          testID="zi-sheet-readings"
+          style={[styles.readings, { color: css(theme.textSecondary) }]}
+        >
+          {readingsLine(found.pinyin, note)}
+        </Text>
+      </View>
+      {found.info
+        ? sheetLines(found.info, (name) => service.tyNum(name)).map((l) => line(l.book, l.entries))
+        : null}
+      <_Definition zi={zi} form={found.zi} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: "flex-end" },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.54)" },
+  sheet: {
+    maxHeight: "85%",
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: "hidden",
+  },
+  handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 36, height: 4, borderRadius: 2 },
+  content: { paddingHorizontal: 20, paddingTop: 4 },
+  header: { flexDirection: "row", alignItems: "flex-end", marginBottom: 12 },
+  zi: { fontSize: 40, fontWeight: "700", marginRight: 14, lineHeight: 48 },
+  readings: { flexShrink: 1, fontSize: 14, lineHeight: 14 * 1.4, paddingBottom: 6 },
+  line: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    marginBottom: 8,
+  },
+  lineBook: { fontWeight: "600", fontSize: 14 },
+  entry: { flexDirection: "row", alignItems: "center" },
+  label: { fontSize: 14, lineHeight: 22 },
+  link: { textDecorationLine: "underline" },
+});
