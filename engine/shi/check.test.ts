@@ -295,6 +295,21 @@ describe("readings", () => {
     expect(note[3]).toMatch(/^「胜」平仄两读（.*平声.*去声.*），此处按平声读$/);
   });
 
+  it("a first line ending in a polyphonic character rhymes only when that fits better", () => {
+    // 看 is 平 (十四寒) or 仄; read level it would make 仄仄平平平 (三平尾).
+    const a = check("白日依山看，黄河入海寒。欲穷千里目，更上一层栏。");
+    expectAnswer(a, {
+      format: "仄起首句不入韵",
+      annotate: rows("仄仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
+      yunjiao: feet("十四寒", [2, "寒"], [4, "栏"]),
+    });
+    expect(a.duoyin).toEqual([[1, 5, "看", "仄"]]);
+    // 仄仄仄平看 fits either way: a rhyming reading is preferred.
+    const b = check("白日落西看，黄河入海寒。欲穷千里目，更上一层栏。");
+    expect(b.format).toBe("仄起首句入韵");
+    expect(b.yunjiao![0]).toEqual({ line: 1, char: "看", parts: ["十四寒"] });
+  });
+
   it("a polyphonic character whose reading changes nothing is not listed", () => {
     const a = check("白日依山尽，黄河入海流。欲穷千里目，更上一层楼。");
     expect(a).not.toHaveProperty("duoyin");

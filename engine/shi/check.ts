@@ -143,27 +143,34 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
   const firstOnlyLevel = lastOf(0).known ? !can(maskOf(0), Z) : false;
   const firstRhymes =
     rhyme !== null && firstLevel.some((p) => p === rhyme || neighbours(p, rhyme!));
-  const firstIsFoot = firstOnlyLevel || (can(maskOf(0), P) && lastOf(0).known && firstRhymes);
+  const judge = (firstIsFoot: boolean): Analysis => {
+    const feet: Foot[] = [];
+    const ends: Tone[] = [];
+    for (let i = 0; i < n; i++) {
+      const isFoot = i % 2 === 1 || (i === 0 && firstIsFoot);
+      ends.push(isFoot ? P : Z);
+      if (!isFoot) continue;
+      const zi = lastOf(i);
+      const parts = levelParts(i);
+      let status: Foot["status"];
+      if (!zi.known || rhyme === null) status = "unknown";
+      else if (parts.includes(rhyme)) status = "ok";
+      else if (i === 0 && parts.some((p) => neighbours(p, rhyme!))) status = "neighbour";
+      else status = "out";
+      feet.push({ line: i, zi, status });
+    }
+    const meter = new Meter(masks, ends);
+    const rhymeFaults = feet.filter((f) => f.status === "out").length;
+    return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
+  };
 
-  const feet: Foot[] = [];
-  const ends: Tone[] = [];
-  for (let i = 0; i < n; i++) {
-    const isFoot = i % 2 === 1 || (i === 0 && firstIsFoot);
-    ends.push(isFoot ? P : Z);
-    if (!isFoot) continue;
-    const zi = lastOf(i);
-    const parts = levelParts(i);
-    let status: Foot["status"];
-    if (!zi.known || rhyme === null) status = "unknown";
-    else if (parts.includes(rhyme)) status = "ok";
-    else if (i === 0 && parts.some((p) => neighbours(p, rhyme!))) status = "neighbour";
-    else status = "out";
-    feet.push({ line: i, zi, status });
-  }
-
-  const meter = new Meter(masks, ends);
-  const rhymeFaults = feet.filter((f) => f.status === "out").length;
-  return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
+  if (firstOnlyLevel) return judge(true);
+  if (!(can(maskOf(0), P) && lastOf(0).known && firstRhymes)) return judge(false);
+  // A first line ending in a character with both tones whose level reading rhymes: it is a foot
+  // unless reading it oblique, as an unrhymed first line, fits the poem better.
+  const asFoot = judge(true);
+  const asFree = judge(false);
+  return asFree.faults < asFoot.faults ? asFree : asFoot;
 }
 
 /** Whether reading character j of line i as `other` instead would add a fault. */
