@@ -1,19 +1,17 @@
 // Prints, per tune, how the corpus lyrics of each length sit against the book's forms:
-// usage: npx tsx engine/ci/tools/survey.ts [--dev] [--book qin|long] 浣溪沙 …
+// usage: npx tsx engine/ci/tools/survey.ts [--book qin|long] 浣溪沙 …
 import { tuneBook } from "../books";
 import { checkForm } from "../check";
 import { type ClBook, isLevel, loadClBook } from "../cl";
 import { readLyric } from "../match";
 import type { PuKey } from "../types";
 import { isClean, songLyrics } from "./corpus";
-import { devClBook } from "./dev_cl";
 
 const args = process.argv.slice(2);
-const dev = args.includes("--dev");
 const bi = args.indexOf("--book");
 const pu: PuKey = bi >= 0 ? (args[bi + 1] as PuKey) : "qin";
 const names = args.filter((a, i) => !a.startsWith("--") && (bi < 0 || i !== bi + 1));
-const book: ClBook = dev ? devClBook() : loadClBook();
+const book: ClBook = loadClBook();
 const all = songLyrics().filter((l) => isClean(l.text));
 const tb = tuneBook(pu);
 
