@@ -12,7 +12,8 @@ module.exports = {
       ],
       transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
       transformIgnorePatterns: ["/node_modules/(?!(@noble)/)"],
-      moduleFileExtensions: ["web.ts", "ts", "tsx", "js", "mjs", "json"],
+      moduleFileExtensions: ["ts", "tsx", "js", "mjs", "json"],
+      moduleNameMapper: { "^expo/virtual/env$": "<rootDir>/scripts/jest/expo_env.js" },
     },
     {
       displayName: "app",

@@ -44,7 +44,7 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
     return;
   }
   console.log(`Building the web app into ${path.relative(ROOT, outDir) || outDir}…`);
-  execFileSync(npx, ["expo", "export", "-p", "web", "--output-dir", outDir], {
+  execFileSync(npx, ["expo", "export", "-p", "web", "--clear", "--output-dir", outDir], {
     cwd: ROOT,
     stdio: ["ignore", "inherit", "inherit"],
     env: {
