@@ -113,6 +113,9 @@ export async function run(): Promise<void> {
       }
     }
   }
+  const listed = answers.filter((a) => !a.reason).map((a) => a.duoyin?.length ?? 0);
+  const avg = listed.reduce((x, y) => x + y, 0) / listed.length;
+  console.log(`engine_shi.duoyin_listed_per_poem: ${avg.toFixed(1)} characters`);
   const allLv = passing.filter((p) => p.poem.tag.endsWith("律诗")).length;
   const totLv = poems.filter((p, i) => p.tag.endsWith("律诗") && !answers[i].reason).length;
   console.log(`engine_shi.hele.律诗: ${((100 * allLv) / totLv).toFixed(1)} %`);
