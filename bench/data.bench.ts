@@ -1,4 +1,4 @@
-import { build } from "../data/build";
+import { build, type FormRule } from "../data/build";
 import { serialize } from "../data/generate";
 import { measure } from "../data/measure";
 import { indexData } from "../data/zi_index";
@@ -28,4 +28,14 @@ export async function run(): Promise<void> {
   console.log(`data.agreement_strains: ${m.agreement.percent} %`);
   console.log(`data.polyphonic_tang300: ${m.polyphonicTang300.percent} %`);
   console.log(`data.polyphonic_strains: ${m.polyphonicStrains.percent} %`);
+
+  // The same figures under the other rules for readings of traditional forms.
+  for (const rule of ["all", "own", "strict"] as FormRule[]) {
+    const r = build({ formRule: rule });
+    const mm = measure(r.data);
+    console.log(`data.rule_${rule}.readings_left_out: ${r.report.rareFormReadings}`);
+    console.log(`data.rule_${rule}.agreement_strains: ${mm.agreement.percent} %`);
+    console.log(`data.rule_${rule}.polyphonic_tang300: ${mm.polyphonicTang300.percent} %`);
+    console.log(`data.rule_${rule}.polyphonic_strains: ${mm.polyphonicStrains.percent} %`);
+  }
 }

@@ -114,6 +114,18 @@ describe("parts and tone codes", () => {
     expect(parts[105]).toEqual([106, "十七洽", 5]);
   });
 
+  test("a part lists the characters most used in the poems first", () => {
+    const dong = result.data.ps.chars["1"];
+    for (const [common, rare] of [
+      ["风", "菄"],
+      ["东", "鸫"],
+      ["中", "䍶"],
+    ]) {
+      expect(dong.indexOf(common)).toBeGreaterThanOrEqual(0);
+      expect(dong.indexOf(common)).toBeLessThan(dong.indexOf(rare));
+    }
+  });
+
   test("every 平水韵 part has characters, and every chars key names a part", () => {
     const nums = new Set(result.data.ps.parts.map((p) => String(p[0])));
     expect(new Set(Object.keys(result.data.ps.chars))).toEqual(nums);
