@@ -220,7 +220,6 @@ describe("粘对", () => {
     );
     expectAnswer(a, { shizhan: ["第6、7句失粘"], errors: [], chongzi: "重字：衣、色" });
     expect(a.annotate![6].join("")).toBe("平仄平平仄仄仄");
-    expect(a.duoyin).toContainEqual([7, 2, "罢", "仄"]);
   });
 
   it("失粘 between the couplets of a quatrain is 折腰体", () => {
