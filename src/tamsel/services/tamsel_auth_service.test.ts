@@ -6,12 +6,7 @@ import { startStandIns, type StandIns } from "../../../server/services";
 import { clock } from "../../platform/clock";
 import { MemoryStore } from "../../platform/memory_store";
 import { PlatformError } from "../../platform/types";
-import { SEND_USER_AGENT } from "../../platform/ua_policy";
 import { TamselAuthService, TamselUser, type AuthSessionOpener } from "./tamsel_auth_service";
-
-// babel-preset-expo reads EXPO_PUBLIC_* through this ESM shim, which the Node project leaves
-// untransformed; it is process.env either way.
-jest.mock("expo/virtual/env", () => ({ env: process.env }));
 
 const KEYS = [
   "tamsel_mat",
@@ -135,10 +130,8 @@ class ScriptedServer {
   }
 }
 
-/** Browsers forbid the header; elsewhere every request names the app. */
 function expectUserAgent(seen: Seen) {
-  if (SEND_USER_AGENT) expect(seen.userAgent).toBe("KORBA-Tamsel-App/1.0 (React Native)");
-  else expect(seen.userAgent).not.toContain("KORBA");
+  expect(seen.userAgent).toBe("KORBA-Tamsel-App/1.0 (React Native)");
 }
 
 const json = (status: number, body: unknown): Scripted => ({ status, body: JSON.stringify(body) });
