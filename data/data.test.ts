@@ -3,7 +3,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { finalOf, PS_PARTS, psPart, SY_PARTS, TY_PARTS, untone } from "./books";
+import {
+  clPart,
+  finalOf,
+  PS_PARTS,
+  psPart,
+  SY_PARTS,
+  TY_PARTS,
+  untone,
+  type ClReading,
+} from "./books";
 import { build, shardName, type BuildResult } from "./build";
 import { DATA_FILE, SHARD_DIR, serialize } from "./generate";
 import { guangyunReadings } from "./sources";
@@ -219,6 +228,45 @@ describe("simplified keys, t2s and py", () => {
       expect(heads.has(v.zi)).toBe(false);
       for (const s of v.spellings) expect(heads.has(s)).toBe(true);
     }
+  });
+});
+
+describe("the split rhymes of 词林正韵", () => {
+  const r = (over: Partial<ClReading>): ClReading => ({
+    yun: "東",
+    sheng: "平",
+    hu: null,
+    finals: [],
+    ...over,
+  });
+  test.each<[string, Partial<ClReading>, number | undefined]>([
+    ["灰", { yun: "灰", hu: "合" }, 3],
+    ["咍", { yun: "咍", hu: "開" }, 5],
+    ["隊", { yun: "灰", sheng: "去" }, 3],
+    ["代", { yun: "咍", sheng: "去" }, 5],
+    ["廢", { yun: "廢", sheng: "去" }, 3],
+    ["廢 outside 去", { yun: "廢", sheng: "上" }, undefined],
+    ["祭 outside 去", { yun: "祭", sheng: "平" }, undefined],
+    ["泰 合口", { yun: "泰", sheng: "去", hu: "合" }, 3],
+    ["泰 開口", { yun: "泰", sheng: "去", hu: "開" }, 5],
+    ["泰 labial read -ei", { yun: "泰", sheng: "去", finals: ["ei"] }, 3],
+    ["泰 labial read -ai", { yun: "泰", sheng: "去", finals: ["ai"] }, 5],
+    ["佳 read -a", { yun: "佳", finals: ["ia"] }, 10],
+    ["佳 read -ai", { yun: "佳", finals: ["ai"] }, 5],
+    ["佳 whose -a is its 麻 reading's", { yun: "佳", finals: ["a", "ai"], hasMa: true }, 5],
+    ["佳 read -a only, with a 麻 reading", { yun: "佳", finals: ["ua"], hasMa: true }, 10],
+    ["夬 read -ua", { yun: "夬", sheng: "去", finals: ["ua"] }, 10],
+    ["夬 read -uai", { yun: "夬", sheng: "去", finals: ["uai"] }, 5],
+    ["元", { yun: "元" }, 7],
+    ["魂", { yun: "魂" }, 6],
+    ["月", { yun: "元", sheng: "入" }, 18],
+    ["沒", { yun: "魂", sheng: "入" }, 18],
+    ["業", { yun: "嚴", sheng: "入" }, 19],
+    ["葉", { yun: "鹽", sheng: "入" }, 18],
+    ["櫛", { yun: "臻", sheng: "入" }, 17],
+    ["燭", { yun: "鍾", sheng: "入" }, 15],
+  ])("%s", (_name, over, bu) => {
+    expect(clPart(r(over))).toBe(bu);
   });
 });
 
