@@ -111,8 +111,8 @@ class OrderedSets {
 
 /**
  * Which traditional forms bring their readings to the simplified character they fold into:
- * "common" (the rule above), "all", or "own" (only the character's own readings, unless it has
- * none). The last two exist to measure the rule.
+ * "common" (the rule above, used for the file), "all", "own" (only the character's own readings,
+ * unless it has none), or "strict" (see below). The last three exist to measure the rule.
  */
 export type FormRule = "common" | "all" | "own" | "strict";
 
@@ -186,7 +186,6 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
     kept.set(key, list);
   }
 
-  // 平水韵 and 词林正韵.
   // How often a key occurs in the Tang corpus, through any of its forms.
   const weights = new Map<string, number>();
   const weight = (key: string): number => {
