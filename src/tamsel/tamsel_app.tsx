@@ -54,6 +54,7 @@ export function TamselApp({ services }: { services?: TamselServices } = {}) {
 }
 
 const Stack = createNativeStackNavigator();
+const TAB_BAR_HEIGHT = 80;
 
 function AppFrame() {
   const service = useThemeService();
@@ -94,7 +95,7 @@ function AppFrame() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <NoteHost />
+      <NoteHost bottomOffset={TAB_BAR_HEIGHT} />
     </PaperProvider>
   );
 }
@@ -220,7 +221,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: "none" },
-  bar: { flexDirection: "row", height: 80, alignItems: "center" },
+  bar: { flexDirection: "row", height: TAB_BAR_HEIGHT, alignItems: "center" },
   tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 12 },
   indicator: {
     width: 64,

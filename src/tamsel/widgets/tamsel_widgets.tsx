@@ -250,9 +250,10 @@ const subscribeNotes = (l: () => void) => {
 };
 const noteSnapshot = () => current;
 
-/** The note area of the app frame. */
-export function NoteHost() {
+/** The note area of the app frame, floating `bottomOffset` above the bottom edge (the tab bar). */
+export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
   const theme = themeOf();
+  const insets = useSafeAreaInsets();
   const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
   if (!shown) return null;
   return (
@@ -261,6 +262,7 @@ export function NoteHost() {
       visible
       duration={4000}
       onDismiss={() => dismissNote(shown.id)}
+      wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
       style={{ backgroundColor: css(theme.surface) }}
       testID="note"
     >
