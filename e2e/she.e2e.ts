@@ -150,6 +150,18 @@ describe("poetry societies", () => {
     await page.getByText("怀古", { exact: true }).click();
     await page.getByText("作品 · 3 首", { exact: true }).waitFor();
     await page.getByText("乌衣巷", { exact: true }).waitFor();
+
+    // Signing out reloads the list: the hint is back and the own list is gone.
+    await back(page);
+    await back(page);
+    await selectTab(page, "我的");
+    await page.getByText("退出登录", { exact: true }).click();
+    await page.getByTestId("note").getByText("已退出登录", { exact: true }).waitFor();
+    await selectTab(page, "诗社");
+    await page.getByText("登录后可见我的诗社、社课与往期社刊。", { exact: true }).waitFor();
+    await page.getByTestId("she-group-xinzhu").waitFor();
+    assert.equal(await page.getByText("我的诗社", { exact: true }).count(), 0);
+    assert.deepEqual(await groupRows(page), ["lanting", "42", "qiushui", "xiaolou", "xinzhu"]);
     await app.close();
   });
 });
