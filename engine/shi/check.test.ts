@@ -211,6 +211,16 @@ describe("粘对", () => {
     });
   });
 
+  it("one wrong second character is its broken links only, not errors in its line", () => {
+    // 雪 breaks 粘 with line 2 and 对 with line 4; the rest of the line fits the base line the
+    // poem asks for, so no correct character turns red.
+    expectAnswer(check("白日依山尽，黄河入海流。欲雪千里目，更上一层楼。"), {
+      shizhan: ["第2、3句失粘", "第3、4句失对"],
+      errors: [],
+      annotate: rows("仄仄平平仄", "平平仄仄平", "仄仄平仄仄", "仄仄仄平平"),
+    });
+  });
+
   it("a second character with two readings takes the one with the fewest faults overall", () => {
     // 罢 reads 平 (疲) or 仄: level keeps 粘 with line 6 but breaks 对 with line 8 and the fourth
     // of its own line; oblique costs one 失粘 only.

@@ -71,6 +71,20 @@ describe("judgeMeter", () => {
     expect(m.lines.every((l) => l.errors.length === 0)).toBe(true);
   });
 
+  it("judges a line at a break against the base line that fits it best", () => {
+    const m = judgeMeter(
+      ["仄仄平平仄", "平平仄仄平", "仄仄平仄仄", "仄仄仄平平"].map(masks),
+      ends(4, false),
+    );
+    expect(m.breaks).toEqual([
+      { line: 2, kind: "失粘" },
+      { line: 3, kind: "失对" },
+    ]);
+    expect(m.lines[2].errors).toEqual([]);
+    expect(text(m.lines[2].read)).toBe("仄仄平仄仄");
+    expect(m.faults).toBe(2);
+  });
+
   it("rescues across a couplet only: a level third in the next couplet does not count", () => {
     const lines = ["仄仄平仄仄", "平平仄仄平", "平平平仄仄", "仄仄仄平平"];
     expect(judgeMeter(lines.map(masks), ends(4, false)).faults).toBe(1);

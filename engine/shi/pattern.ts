@@ -267,7 +267,52 @@ export class Meter {
         breaks.push({ line: i, kind: pair ? "失对" : "失粘" });
       }
     }
-    return { first: seconds[0], lines, breaks, faults: this.faults };
+    // A line at a break is judged against the base line that fits it best, its second character
+    // aside: the break is the fault, not the positions that follow from it.
+    const atBreak = (i: number) => breaks.some((b) => b.line === i || b.line === i + 1);
+    for (let c = 0; c < k; c++) {
+      const [i, j] = [2 * c, 2 * c + 1];
+      if (!atBreak(i) && !atBreak(j)) continue;
+      let best: [LineJudgement, LineJudgement] = [lines[i], lines[j]];
+      let bestFaults = lineFaults(lines[i]) + lineFaults(lines[j]);
+      for (const ua of atBreak(i) ? [seconds[i], opp(seconds[i])] : [seconds[i]]) {
+        for (const ub of atBreak(j) ? [seconds[j], opp(seconds[j])] : [seconds[j]]) {
+          const pair = this.judgePair(i, ua, ub, seconds);
+          const f = lineFaults(pair[0]) + lineFaults(pair[1]);
+          if (f < bestFaults) [best, bestFaults] = [pair, f];
+        }
+      }
+      [lines[i], lines[j]] = best;
+    }
+    let faults = breaks.length;
+    for (const l of lines) faults += lineFaults(l);
+    return { first: seconds[0], lines, breaks, faults };
+  }
+
+  /**
+   * Judges couplet lines i and i+1 against the base lines of second tones ua and ub; where that
+   * is not the line's own second tone, the second character is left out of the judgement.
+   */
+  private judgePair(
+    i: number,
+    ua: Tone,
+    ub: Tone,
+    seconds: readonly Tone[],
+  ): [LineJudgement, LineJudgement] {
+    const own = (line: number, u: Tone) => {
+      const m = [...this.masks[line]];
+      if (u !== seconds[line]) m[1] = ANY;
+      return m;
+    };
+    const a = own(i, ua);
+    const b = own(i + 1, ub);
+    const rescueAhead =
+      baseLine(b.length, ub, this.ends[i + 1]).type === "B" && can(b[b.length - 3], P);
+    const la = judgeLine(a, ua, this.ends[i], rescueAhead, false);
+    const lb = judgeLine(b, ub, this.ends[i + 1], false, la.needsRescue);
+    la.read[1] = seconds[i];
+    lb.read[1] = seconds[i + 1];
+    return [la, lb];
   }
 }
 
