@@ -128,41 +128,41 @@ export function YunshuScreen() {
             contentContainerStyle={styles.chips}
           >
             {BOOKS.map(([key, label]) => (
-              <Chip
-                key={key}
-                testID={`yunshu-book-${key}`}
-                mode="outlined"
-                selected={key === book}
-                showSelectedCheck={false}
-                onPress={() => chooseBook(key)}
-                style={[
-                  styles.chip,
-                  key === book && { backgroundColor: withAlpha(theme.primary, 0.25) },
-                ]}
-                textStyle={{ color: css(theme.textPrimary) }}
-              >
-                {label}
-              </Chip>
+              <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
+                <Chip
+                  mode="outlined"
+                  selected={key === book}
+                  showSelectedCheck={false}
+                  onPress={() => chooseBook(key)}
+                  style={[
+                    styles.chip,
+                    key === book && { backgroundColor: withAlpha(theme.primary, 0.25) },
+                  ]}
+                  textStyle={{ color: css(theme.textPrimary) }}
+                >
+                  {label}
+                </Chip>
+              </View>
             ))}
           </ScrollView>
           <View style={styles.chips}>
             {tonesOf(book).map(([code, label]) => (
-              <Chip
-                key={code}
-                testID={`yunshu-tone-${code}`}
-                mode="outlined"
-                compact
-                selected={code === tone}
-                showSelectedCheck={false}
-                onPress={() => chooseTone(code)}
-                style={[
-                  styles.chip,
-                  code === tone && { backgroundColor: withAlpha(theme.accent, 0.25) },
-                ]}
-                textStyle={{ color: css(theme.textPrimary) }}
-              >
-                {label}
-              </Chip>
+              <View key={code} testID={`yunshu-tone-${code}`} aria-selected={code === tone}>
+                <Chip
+                  mode="outlined"
+                  compact
+                  selected={code === tone}
+                  showSelectedCheck={false}
+                  onPress={() => chooseTone(code)}
+                  style={[
+                    styles.chip,
+                    code === tone && { backgroundColor: withAlpha(theme.accent, 0.25) },
+                  ]}
+                  textStyle={{ color: css(theme.textPrimary) }}
+                >
+                  {label}
+                </Chip>
+              </View>
             ))}
           </View>
           <View style={styles.browser}>

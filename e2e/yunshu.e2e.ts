@@ -1,0 +1,143 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+
+after(closeBrowser);
+
+/** The 韵书 tab with the rhyme books loaded (the chips show once the data is ready). */
+async function openYunshu(): Promise<Awaited<ReturnType<typeof openApp>>> {
+  const app = await openApp();
+  await selectTab(app.page, "韵书");
+  await app.page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+  return app;
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByTestId("yunshu-input").fill(text);
+  await page.getByTestId("yunshu-search").click();
+  await page.getByTestId("zi-sheet").waitFor();
+}
+
+const lineText = (page: Page, book: string) =>
+  page.getByTestId(`zi-sheet-line-${book}`).innerText();
+
+const flat = (s: string) => s.replace(/\s+/g, "");
+
+async function selected(page: Page, testID: string): Promise<boolean> {
+  return (await page.getByTestId(testID).getAttribute("aria-selected")) === "true";
+}
+
+describe("韵书", () => {
+  it("looks up 好 and shows its parts in the four books", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "abc好的");
+    assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "好");
+    assert.match(
+      flat(await page.getByTestId("zi-sheet-readings").innerText()),
+      /^普通话：hǎo、hào$/,
+    );
+    assert.equal(flat(await lineText(page, "ps")), "平水韵：十九皓·上、二十号·去");
+    assert.equal(flat(await lineText(page, "cl")), "词林正韵：第8部·上、第8部·去");
+    assert.equal(flat(await lineText(page, "sy")), "中华新韵：六豪·上、六豪·去");
+    assert.equal(flat(await lineText(page, "ty")), "中华通韵：九熬·上、九熬·去");
+    // The sheet's lines stand in the sheet's own order.
+    const order = await page
+      .locator('[data-testid^="zi-sheet-line-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    assert.deepEqual(order, [
+      "zi-sheet-line-ps",
+      "zi-sheet-line-cl",
+      "zi-sheet-line-sy",
+      "zi-sheet-line-ty",
+    ]);
+    await screenshot(page, "yunshu-sheet-hao");
+    await app.close();
+  });
+
+  it("looks up 東 through its simplified form", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "東");
+    assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "東");
+    const readings = flat(await page.getByTestId("zi-sheet-readings").innerText());
+    assert.ok(readings.endsWith("（按简体「东」查得）"), readings);
+    assert.ok(flat(await lineText(page, "ps")).includes("上平一东·平"));
+    await app.close();
+  });
+
+  it("heads 平水韵 平 with 上平 above the first part and 下平 above part 16", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    assert.ok(await selected(page, "yunshu-tone-12"));
+    const sections = () =>
+      page
+        .locator('[data-testid^="yunshu-section-"]')
+        .evaluateAll((els) => els.map((e) => [e.getAttribute("data-testid"), e.textContent]));
+    assert.deepEqual((await sections())[0], ["yunshu-section-p1", "上平"]);
+    const p16 = page.getByTestId("yunshu-part-p16");
+    await p16.waitFor({ state: "attached" });
+    await p16.scrollIntoViewIfNeeded();
+    const head16 = page.getByTestId("yunshu-section-p16");
+    assert.equal(await head16.innerText(), "下平");
+    const [h, card, prev] = await Promise.all([
+      head16.boundingBox(),
+      p16.boundingBox(),
+      page.getByTestId("yunshu-part-p15").boundingBox(),
+    ]);
+    assert.ok(h && card && prev && prev.y < h.y && h.y < card.y);
+    await screenshot(page, "yunshu-xiaping");
+    await page.getByTestId("yunshu-part-p1").scrollIntoViewIfNeeded();
+    const all = await sections();
+    assert.deepEqual(all, [
+      ["yunshu-section-p1", "上平"],
+      ["yunshu-section-p16", "下平"],
+    ]);
+    await app.close();
+  });
+
+  it("locates a 词林正韵 上 part from the sheet and shows it opened", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "好");
+    await page.getByTestId("zi-sheet-entry-cl-0").click();
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+    assert.ok(await selected(page, "yunshu-book-cl"));
+    assert.ok(await selected(page, "yunshu-tone-3"));
+    assert.ok(!(await selected(page, "yunshu-book-ps")));
+    const body = page.getByTestId("yunshu-part-body-8|3");
+    await body.waitFor({ state: "attached" });
+    await body.scrollIntoViewIfNeeded();
+    assert.ok(await body.getByRole("button", { name: "好", exact: true }).count());
+    await screenshot(page, "yunshu-located");
+    // Tapping the selected tone again clears the highlight: the part closes.
+    await page.getByTestId("yunshu-tone-3").click();
+    await body.waitFor({ state: "detached" });
+    await app.close();
+  });
+
+  it("shows the definition and folds it", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "行");
+    const text = page.getByTestId("zi-definition-text");
+    await text.waitFor();
+    assert.match(await page.getByTestId("zi-definition-header").innerText(), /部首：.+笔画：\d+/);
+    assert.ok((await text.innerText()).includes("〔平·八庚〕"));
+    const toggle = page.getByTestId("zi-definition-toggle");
+    assert.equal(await toggle.innerText(), "展开");
+    const folded = (await text.boundingBox())?.height ?? 0;
+    await toggle.click();
+    assert.equal(await toggle.innerText(), "收起");
+    const unfolded = (await text.boundingBox())?.height ?? 0;
+    assert.ok(unfolded > folded, `${unfolded} > ${folded}`);
+    await screenshot(page, "yunshu-definition");
+    await toggle.click();
+    assert.equal(await toggle.innerText(), "展开");
+    assert.equal((await text.boundingBox())?.height, folded);
+    await app.close();
+  });
+});
