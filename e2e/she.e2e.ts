@@ -67,6 +67,9 @@ describe("poetry societies", () => {
     await page.getByTestId("she-group-qiushui").getByText("秋", { exact: true }).waitFor();
     await page.getByTestId("she-group-xinzhu").getByText("0 位社员", { exact: true }).waitFor();
     await screenshot(page, "she-signed-out");
+    // The refresh action reloads the list in place.
+    await page.getByTestId("she-refresh").click();
+    await page.getByTestId("she-group-xinzhu").waitFor();
 
     await page.getByTestId("she-group-42").click();
     await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
@@ -162,6 +165,28 @@ describe("poetry societies", () => {
     await page.getByTestId("she-group-xinzhu").waitFor();
     assert.equal(await page.getByText("我的诗社", { exact: true }).count(), 0);
     assert.deepEqual(await groupRows(page), ["lanting", "42", "qiushui", "xiaolou", "xinzhu"]);
+    await app.close();
+  });
+
+  it("signed in without societies: the empty own list, public issues only, the non-member note", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await signIn(page, "陈竹溪");
+    await selectTab(page, "诗社");
+    await page.getByText("尚未加入任何诗社。", { exact: true }).waitFor();
+    await page.getByTestId("she-group-42").click();
+    await page.getByText("往期社刊", { exact: true }).waitFor();
+    await page.getByText("山居", { exact: true }).waitFor();
+    assert.equal(await page.getByText("进行中的社课", { exact: true }).count(), 0);
+    assert.deepEqual(
+      (await texts(page, "she-course")).map((t) => t.slice(0, 2)),
+      ["山居", "渔父"],
+    );
+    await page.getByTestId("she-members").getByText("苏小舟", { exact: true }).waitFor();
+    await back(page);
+    await page.getByTestId("she-group-qiushui").click();
+    await page.getByText("非本社社员，只能查看公开社刊。", { exact: true }).waitFor();
+    await screenshot(page, "she-detail-outsider");
     await app.close();
   });
 });

@@ -69,6 +69,9 @@ describe("account server: society lists and details", () => {
     expect(members.find((m) => m.nickname === "听松")).not.toHaveProperty("displayName");
     expect((await get(`${s.accountBase}/user/groups/42`, outsider)).status).toBe(200);
     expect((await get(`${s.accountBase}/user/groups/xiaolou`, outsider)).status).toBe(403);
+    expect((await get(`${s.accountBase}/user/groups/qiushui`, outsider)).status).toBe(403);
+    const wuming = (await signInAs(s.accountBase, 1004)).serviceToken;
+    expect((await get(`${s.accountBase}/user/groups/qiushui`, wuming)).status).toBe(200);
     expect((await get(`${s.accountBase}/user/groups/xiaolou`)).status).toBe(401);
     expect((await get(`${s.accountBase}/user/groups/nowhere`, owner)).status).toBe(404);
   });

@@ -116,7 +116,7 @@ export function SheScreen() {
             {mine.length === 0 ? (
               <Text style={[styles.plain, { color: hint }]}>尚未加入任何诗社。</Text>
             ) : (
-              mine.map((g) => <_GroupTile key={`mine-${g.id}`} group={g} onOpen={open} />)
+              mine.map((g, i) => <_GroupTile key={`mine-${i}`} group={g} onOpen={open} />)
             )}
           </>
         ) : (
@@ -128,7 +128,7 @@ export function SheScreen() {
         {others.length === 0 ? (
           <Text style={[styles.plain, { color: hint }]}>暂无公开诗社。</Text>
         ) : (
-          others.map((g) => <_GroupTile key={`pub-${g.id}`} group={g} onOpen={open} />)
+          others.map((g, i) => <_GroupTile key={`pub-${i}`} group={g} onOpen={open} />)
         )}
       </ScrollView>
     );
