@@ -91,7 +91,7 @@ export function SheScreen() {
     </Pressable>
   );
 
-  const open = (group: SheGroup) => navigation.navigate("SheDetail", { group: { ...group } });
+  const open = (group: SheGroup) => navigation.push("SheDetail", { group: { ...group } });
 
   let body;
   if (loading) {
