@@ -29,6 +29,11 @@ export async function run(): Promise<void> {
   console.log(`data.polyphonic_tang300: ${m.polyphonicTang300.percent} %`);
   console.log(`data.polyphonic_strains: ${m.polyphonicStrains.percent} %`);
 
+  const plain = measure(build({ alternates: false }).data);
+  console.log(`data.no_alternates.agreement_strains: ${plain.agreement.percent} %`);
+  console.log(`data.no_alternates.polyphonic_tang300: ${plain.polyphonicTang300.percent} %`);
+  console.log(`data.no_alternates.polyphonic_strains: ${plain.polyphonicStrains.percent} %`);
+
   // The same figures under the other rules for readings of traditional forms.
   for (const rule of ["all", "own", "strict"] as FormRule[]) {
     const r = build({ formRule: rule });

@@ -13,6 +13,7 @@ import {
   type Sheng,
 } from "./books";
 import { charFrequency, tangPoems } from "./corpus";
+import { alternateReadings } from "./alternates";
 import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
@@ -46,6 +47,8 @@ export type DictEntry =
 export interface BuildReport {
   guangyunReadings: number;
   invalidReadings: number;
+  /** Readings added from the notes 又音X and 又XY切. */
+  alternateReadings: number;
   /** Characters that are not headwords, placed through the book's notes / the variant table. */
   noteVariants: number;
   tableVariants: number;
@@ -116,9 +119,12 @@ class OrderedSets {
  */
 export type FormRule = "common" | "all" | "own" | "strict";
 
-export function build(opts: { formRule?: FormRule } = {}): BuildResult {
+export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}): BuildResult {
   const formRule = opts.formRule ?? "common";
-  const { readings: headwords, invalid } = guangyunReadings();
+  const { readings: listed, invalid } = guangyunReadings();
+  // The readings the book names only in its notes (忘 又音亡) join the listed ones.
+  const fromAlternates = opts.alternates === false ? [] : alternateReadings(listed);
+  const headwords = [...listed, ...fromAlternates];
   const fromNotes = glossVariants(headwords);
   const fromTable = tableVariants(headwords);
   const readings = [...headwords, ...fromNotes, ...fromTable];
@@ -341,7 +347,8 @@ export function build(opts: { formRule?: FormRule } = {}): BuildResult {
     data,
     shards,
     report: {
-      guangyunReadings: headwords.length + invalid,
+      guangyunReadings: listed.length + invalid,
+      alternateReadings: fromAlternates.length,
       noteVariants: new Set(fromNotes.map((r) => r.zi)).size,
       tableVariants: new Set(fromTable.map((r) => r.zi)).size,
       invalidReadings: invalid,

@@ -71,6 +71,9 @@ describe("well-known places", () => {
     ["间", ["十五删", "十六谏"], ["7|12", "7|4"]],
     ["窗", ["三江"], ["2|12"]],
     ["韩", ["十四寒"], ["7|12"]],
+    // 忘 is listed only under 巫放切; its note 又音亡 gives the level reading.
+    ["忘", ["七阳", "二十三漾"], ["2|12", "2|4"]],
+    ["迟", ["四支", "四寘"], ["3|12", "3|4"]],
   ])("%s", (zi, ps, cl) => {
     expect(psNames(zi)).toEqual(ps);
     expect(clKeys(zi)).toEqual(cl);

@@ -70,7 +70,8 @@ function main(): void {
       `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out)`,
   );
   console.log(
-    `variants placed: ${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
+    `readings from the notes 又音X / 又XY切: ${r.alternateReadings}; variants placed: ` +
+      `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
   );
   console.log(`generation time: ${(ms / 1000).toFixed(2)} s`);
   if (!process.argv.includes("--no-measure")) printMeasures(measure(result.data));
