@@ -4,10 +4,9 @@ import path from "node:path";
 
 import { chromium } from "playwright-core";
 
+import { runApp } from "../server/app_runner";
 import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
-import { startStandIns } from "../server/services";
-import { startWebServer } from "../server/web";
 
 const PORTS = { web: 18180, account: 18191, site: 18192, engine: 18193 };
 const RUNS = 7;
@@ -53,12 +52,7 @@ export async function run(): Promise<void> {
     console.log("first frame: skipped (no Chromium on PATH or in CHROMIUM_PATH)");
     return;
   }
-  const stand = await startStandIns({
-    accountPort: PORTS.account,
-    sitePort: PORTS.site,
-    enginePort: PORTS.engine,
-  });
-  const web = await startWebServer(webDir, PORTS.web);
+  const app = await runApp(PORTS, webDir);
   const browser = await chromium.launch({
     executablePath: exe,
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
@@ -90,7 +84,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    web.close();
-    await stand.close();
+    await app.close();
   }
 }

@@ -1,9 +1,8 @@
 import path from "node:path";
 
+import { runApp } from "./app_runner";
 import { ROOT } from "./context";
-import { DEFAULT_PORTS, ensureData, ensureWebBuild, hostsFor } from "./prepare";
-import { startStandIns } from "./services";
-import { startWebServer } from "./web";
+import { DEFAULT_PORTS } from "./prepare";
 
 function port(name: string, fallback: number): number {
   const v = process.env[name];
@@ -11,25 +10,19 @@ function port(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
-  const ports = {
-    web: port("TAMSEL_WEB_PORT", DEFAULT_PORTS.web),
-    account: port("TAMSEL_ACCOUNT_PORT", DEFAULT_PORTS.account),
-    site: port("TAMSEL_SITE_PORT", DEFAULT_PORTS.site),
-    engine: port("TAMSEL_ENGINE_PORT", DEFAULT_PORTS.engine),
-  };
-  const webDir = process.env.TAMSEL_WEB_DIR ?? path.join(ROOT, "dist");
-  ensureData();
-  ensureWebBuild(webDir, hostsFor(ports));
-  const s = await startStandIns({
-    accountPort: ports.account,
-    sitePort: ports.site,
-    enginePort: ports.engine,
-  });
-  await startWebServer(webDir, ports.web);
-  console.log(`account server  ${s.accountBase}`);
-  console.log(`static site     ${s.siteBase}`);
-  console.log(`rule engine     ${s.engineBase}`);
-  console.log(`\n吟澜 is running at http://127.0.0.1:${ports.web}/\n`);
+  const app = await runApp(
+    {
+      web: port("TAMSEL_WEB_PORT", DEFAULT_PORTS.web),
+      account: port("TAMSEL_ACCOUNT_PORT", DEFAULT_PORTS.account),
+      site: port("TAMSEL_SITE_PORT", DEFAULT_PORTS.site),
+      engine: port("TAMSEL_ENGINE_PORT", DEFAULT_PORTS.engine),
+    },
+    process.env.TAMSEL_WEB_DIR ?? path.join(ROOT, "dist"),
+  );
+  console.log(`account server  ${app.standIns.accountBase}`);
+  console.log(`static site     ${app.standIns.siteBase}`);
+  console.log(`rule engine     ${app.standIns.engineBase}`);
+  console.log(`\n吟澜 is running at ${app.web}/\n`);
 }
 
 main().catch((e: unknown) => {
