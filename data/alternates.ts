@@ -32,7 +32,8 @@ export function alternateReadings(readings: GyReading[]): GyReading[] {
         const key = `${r.zi}|${p.yun}|${p.sheng}`;
         if (have.has(key)) continue;
         have.add(key);
-        out.push({ ...r, yun: p.yun, sheng: p.sheng, hu: p.hu });
+        // Its dictionary line is the note itself; the full gloss stands under the listed reading.
+        out.push({ ...r, yun: p.yun, sheng: p.sheng, hu: p.hu, gloss: m[0] });
       }
     }
   }
