@@ -99,6 +99,46 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("keeps a scroll position for each book and tone", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    const scrollTop = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid^="yunshu-list-"]');
+        return [list?.getAttribute("data-testid"), list?.scrollTop ?? -1] as const;
+      });
+    const scroll = async (dy: number) => {
+      await page.locator('[data-testid^="yunshu-list-"]').hover();
+      await page.mouse.wheel(0, dy);
+      await page.waitForFunction(() => {
+        const list = document.querySelector('[data-testid^="yunshu-list-"]');
+        return !!list && list.scrollTop > 0;
+      });
+      await page.waitForTimeout(200);
+    };
+    await scroll(1200);
+    const [, level] = await scrollTop();
+    await page.getByTestId("yunshu-tone-4").click();
+    assert.deepEqual(await scrollTop(), ["yunshu-list-yunshu-ps-4", 0]);
+    await scroll(500);
+    const [, departing] = await scrollTop();
+    assert.ok(departing > 0 && departing !== level);
+    await page.getByTestId("yunshu-book-cl").click();
+    await page.getByTestId("yunshu-book-ps").click();
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('[data-testid="yunshu-list-yunshu-ps-4"]')?.scrollTop === want,
+      departing,
+    );
+    await page.getByTestId("yunshu-tone-12").click();
+    await page.waitForFunction(
+      (want) =>
+        document.querySelector('[data-testid="yunshu-list-yunshu-ps-12"]')?.scrollTop === want,
+      level,
+    );
+    await app.close();
+  });
+
   it("locates a 词林正韵 上 part from the sheet and shows it opened", async () => {
     const app = await openYunshu();
     const { page } = app;
