@@ -47,9 +47,11 @@ for (const pu of ["qin", "long"] as PuKey[]) {
         for (const e of c.errors) err[e[0]]++;
         for (const r of c.rhymeProblems) rh[r.idx]++;
       }
+      // A foot keeps its tone: it says whether the section rhymes level or oblique.
+      const feetAt = new Set(form.feet.map((f) => f.idx));
       const relax: number[] = [];
       err.forEach((v, i) => {
-        if (v / group.length > threshold) relax.push(i);
+        if (v / group.length > threshold && !feetAt.has(i)) relax.push(i);
       });
       const feet = rh
         .map((v, i) => [i, v / group.length] as const)
@@ -62,7 +64,8 @@ for (const pu of ["qin", "long"] as PuKey[]) {
             : "") +
           (feet.length ? `; weak feet ${feet.join(" ")}` : ""),
       );
-      if (apply && relax.length) {
+      // Too few lyrics say little about a position: such forms are only reported.
+      if (apply && relax.length && group.length >= 30) {
         let k = -1;
         let out = "";
         for (const ch of form.source) {
