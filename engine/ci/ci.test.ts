@@ -208,6 +208,13 @@ describe("well-known lyrics, field by field", () => {
     expect(a.errors).toEqual([]);
   });
 
+  it("reads a lyric written in traditional characters through the simplified forms", () => {
+    const trad = "昨夜雨疏風驟，濃睡不消殘酒。試問捲簾人，卻道海棠依舊。知否，知否？應是綠肥紅瘦。";
+    const a = matched(ask(trad, "如夢令"));
+    expect(a).toMatchObject({ tune: "如梦令", n_chars: 33, errors: [], rhyme_problems: [] });
+    expect(a.chars.slice(0, 6).join("")).toBe("昨夜雨疏風驟");
+  });
+
   it("answers the same lyric from both books, numbering forms in each book's order", () => {
     // 张先's 临江仙 is the 58-character form with 7-6-7-4-5 lines: 钦谱 lists it after the
     // 6-6-7-5-5 form and before the 60-character one; 龙谱 does not hold it.
