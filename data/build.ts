@@ -14,6 +14,7 @@ import {
 } from "./books";
 import { charFrequency, tangPoems } from "./corpus";
 import { alternateReadings } from "./alternates";
+import { pingshuiExtraReadings } from "./pingshui_extra";
 import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
@@ -124,7 +125,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const { readings: listed, invalid } = guangyunReadings();
   // The readings the book names only in its notes (忘 又音亡) join the listed ones.
   const fromAlternates = opts.alternates === false ? [] : alternateReadings(listed);
-  const headwords = [...listed, ...fromAlternates];
+  const headwords = [...listed, ...fromAlternates, ...pingshuiExtraReadings(listed)];
   const fromNotes = glossVariants(headwords);
   const fromTable = tableVariants(headwords);
   const readings = [...headwords, ...fromNotes, ...fromTable];

@@ -1,0 +1,24 @@
+/**
+ * Readings that the 平水韵 lists and the 廣韻 does not: later rhyme books added them, and the
+ * Tang poems already rhyme on them (涯 with 麻 in 王维 and 李商隐, 漫 level in 杜甫, 探 去声 in
+ * 岑参). Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲), so that both 平水韵 and
+ * 词林正韵 place it the usual way.
+ */
+import type { GyReading } from "./sources";
+
+const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string }[] = [
+  { zi: "涯", yun: "麻", sheng: "平", note: "水際" },
+  { zi: "漫", yun: "寒", sheng: "平", note: "大水貌" },
+  { zi: "探", yun: "覃", sheng: "去", note: "試也" },
+];
+
+export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
+  const have = new Set(listed.map((r) => `${r.zi}|${r.yun}|${r.sheng}`));
+  return EXTRA.filter((e) => !have.has(`${e.zi}|${e.yun}|${e.sheng}`)).map((e) => ({
+    zi: e.zi,
+    yun: e.yun,
+    sheng: e.sheng,
+    hu: null,
+    gloss: `${e.note}（平水韵增收）`,
+  }));
+}
