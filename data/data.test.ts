@@ -84,6 +84,15 @@ describe("well-known places", () => {
     expect(clKeys("差")).toEqual(expect.arrayContaining(["3|12", "5|12", "10|12"]));
   });
 
+  test.each([
+    ["涯", "六麻", "10|12"],
+    ["漫", "十四寒", "7|12"],
+    ["探", "二十八勘", "14|4"],
+  ])("%s has the later rhyme books' reading in %s", (zi, part, cl) => {
+    expect(psNames(zi)).toContain(part);
+    expect(clKeys(zi)).toContain(cl);
+  });
+
   test("涯 stands in 九佳 and in 第十部 (and in 四支 by its second reading)", () => {
     expect(psNames("涯")).toEqual(expect.arrayContaining(["九佳", "四支"]));
     expect(clKeys("涯")).toContain("10|12");
