@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -22,13 +23,36 @@ export function hostsFor(ports: { account: number; site: number; engine: number 
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
-/** Generates the rhyme-book file and dictionary shards when they are missing. */
+/** Generates the rhyme-book file and dictionary shards when missing or made by another generator. */
 export function ensureData(dataDir = DEFAULT_DATA_DIR): void {
-  if (fs.existsSync(path.join(dataDir, "yunshu-data-v9.json"))) return;
   const generator = path.join(ROOT, "data", "generate.ts");
   if (!fs.existsSync(generator)) return;
+  const stampFile = path.join(dataDir, ".generator-stamp");
+  const stamp = generatorStamp();
+  if (
+    fs.existsSync(path.join(dataDir, "yunshu-data-v9.json")) &&
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, "utf8") === stamp
+  ) {
+    return;
+  }
   console.log("Generating the rhyme-book data…");
   execFileSync(npx, ["tsx", generator, "--out", dataDir], { cwd: ROOT, stdio: "inherit" });
+  fs.writeFileSync(stampFile, stamp);
+}
+
+/** A digest of the generator's sources and the installed packages it reads. */
+function generatorStamp(): string {
+  const h = createHash("sha256");
+  const dataSrc = path.join(ROOT, "data");
+  for (const f of fs.readdirSync(dataSrc).sort()) {
+    if (f.endsWith(".ts") && !f.endsWith(".test.ts")) {
+      h.update(f).update(fs.readFileSync(path.join(dataSrc, f)));
+    }
+  }
+  const lock = path.join(ROOT, "package-lock.json");
+  if (fs.existsSync(lock)) h.update(fs.readFileSync(lock));
+  return h.digest("hex");
 }
 
 /** Makes the web build in `outDir` for the given hosts unless an identical one is already there. */
