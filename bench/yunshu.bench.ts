@@ -1,5 +1,13 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
+
+import { chromium } from "playwright-core";
+
+import { startStandIns } from "../server/services";
+import { startWebServer } from "../server/web";
 
 import { MemoryFiles } from "../src/platform/memory_store";
 import {
@@ -8,7 +16,8 @@ import {
   type JsonObject,
 } from "../src/tamsel/services/yunshu_service";
 
-const DATA_FILE = path.join(__dirname, "..", "data", "out", "yunshu-data-v9.json");
+const ROOT = path.join(__dirname, "..");
+const DATA_FILE = path.join(ROOT, "data", "out", "yunshu-data-v9.json");
 
 /** Median time in milliseconds of `runs` calls, after a warm-up. */
 function median(runs: number, f: () => void): number {
@@ -45,9 +54,24 @@ export async function run(): Promise<void> {
   const text = fs.readFileSync(DATA_FILE, "utf8");
   console.log(`yunshu file: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`);
 
+  // Parse alone and parse plus index, interleaved so that machine load weighs on both alike.
   const s = new YunshuService();
-  const parse = median(60, () => JSON.parse(text));
-  const decodeAndIndex = median(60, () => s._buildIndex(JSON.parse(text) as JsonObject));
+  const parseTimes: number[] = [];
+  const bothTimes: number[] = [];
+  for (let i = 0; i < 90; i++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    const t1 = performance.now();
+    s._buildIndex(JSON.parse(text) as JsonObject);
+    const t2 = performance.now();
+    if (i >= 10) {
+      parseTimes.push(t1 - t0);
+      bothTimes.push(t2 - t1);
+    }
+  }
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const parse = mid(parseTimes);
+  const decodeAndIndex = mid(bothTimes);
   const decoded = JSON.parse(text) as JsonObject;
   const indexOnly = median(60, () => s._buildIndex(decoded));
   console.log(`yunshu JSON.parse: ${parse.toFixed(2)} ms`);
@@ -101,4 +125,117 @@ export async function run(): Promise<void> {
   console.log(
     `yunshu parts(${largest.book}, ${largest.tone}) [${largest.parts} parts, ${largest.chars} code units]: ${(partsMs * 1000).toFixed(1)} us/call`,
   );
+
+  await browserFigure();
+}
+
+function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+/**
+ * In the browser, on a cache hit: from the 韵书 tab's first frame (its search row drawn) to the
+ * frame that shows the part browser. Uses its own stand-ins and web build on free loopback ports.
+ */
+async function browserFigure(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) {
+    console.log("yunshu browser figure: skipped, no Chromium (PATH or CHROMIUM_PATH)");
+    return;
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "tamsel-yunshu-bench-"));
+  const standIns = await startStandIns();
+  let web: Awaited<ReturnType<typeof startWebServer>> | null = null;
+  const browser = await chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+  try {
+    // A fresh Metro cache, so the build takes these hosts and not those of an earlier build.
+    const cache = path.join(work, "tmp");
+    fs.mkdirSync(cache);
+    execFileSync("npx", ["expo", "export", "-p", "web", "--output-dir", path.join(work, "web")], {
+      cwd: ROOT,
+      stdio: ["ignore", "ignore", "inherit"],
+      env: {
+        ...process.env,
+        TMPDIR: cache,
+        CI: "1",
+        EXPO_PUBLIC_ACCOUNT_BASE: standIns.accountBase,
+        EXPO_PUBLIC_SITE_BASE: standIns.siteBase,
+        EXPO_PUBLIC_ENGINE_BASE: standIns.engineBase,
+      },
+    });
+    web = await startWebServer(path.join(work, "web"), 0);
+    const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    const page = await (
+      await browser.newContext({ viewport: { width: 420, height: 860 } })
+    ).newPage();
+    let downloads = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) downloads++;
+    });
+    // Marks the frame in which each watched element is first drawn.
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      const watch: Record<string, string> = {
+        tab: '[data-testid="yunshu-input"]',
+        ready: '[data-testid="yunshu-list-yunshu-ps-12"]',
+      };
+      const seen = new Set<string>();
+      new MutationObserver(() => {
+        for (const [name, sel] of Object.entries(watch)) {
+          if (seen.has(name) || !document.querySelector(sel)) continue;
+          seen.add(name);
+          requestAnimationFrame((t) => (marks[name] = t));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const ready = () =>
+      page.waitForFunction(
+        () => {
+          const m = (window as unknown as { __marks: Record<string, number> }).__marks;
+          return m.tab !== undefined && m.ready !== undefined ? m : null;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+    await page.goto(url);
+    await ready(); // first start: download and cache
+    const firstDownloads = downloads;
+    const gaps: number[] = [];
+    const fromStart: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.reload();
+      const m = (await (await ready()).jsonValue()) as { tab: number; ready: number };
+      gaps.push(m.ready - m.tab);
+      fromStart.push(m.ready);
+    }
+    if (downloads !== firstDownloads)
+      throw new Error("a reload downloaded the rhyme-book file again");
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    console.log(
+      `yunshu browser, tab first frame to ready browser (cache hit): ${med(gaps).toFixed(0)} ms`,
+    );
+    console.log(
+      `yunshu browser, page start to ready browser (cache hit): ${med(fromStart).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    if (web) await new Promise<void>((r) => web?.close(() => r()));
+    await standIns.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }

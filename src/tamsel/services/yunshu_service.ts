@@ -168,8 +168,8 @@ interface Segment {
  * The character index: a hash map from character to `ZiInfo`, one key per user-perceived
  * character that occurs in any book.
  *
- * Built for a fast load. Each occurrence is one posting (segment number, next posting) in typed
- * arrays. Keys are found through direct tables over the BMP and over the ideographic planes
+ * Built for a fast load. Each occurrence is one posting (segment number, previous posting of the
+ * same key) in typed arrays. Keys are found through direct tables over the BMP and over the ideographic planes
  * (U+20000..U+3FFFF), and through a Map for any other character. A key's `ZiInfo` is assembled
  * from its postings when first read and then kept, so reads give the same object.
  */
@@ -180,7 +180,6 @@ export class ZiIndex {
   private readonly keyPoint: Int32Array; // code point of a table key, -1 for the others
   private readonly keyText: (string | undefined)[] = [];
   private readonly head: Int32Array;
-  private readonly tail: Int32Array;
   private readonly postSeg: Int32Array;
   private readonly postNext: Int32Array;
   private readonly infos = new Map<number, ZiInfo>();
@@ -193,7 +192,6 @@ export class ZiIndex {
     for (const seg of segments) units += seg.text.length;
     this.keyPoint = new Int32Array(units);
     this.head = new Int32Array(units);
-    this.tail = new Int32Array(units);
     this.postSeg = new Int32Array(units);
     this.postNext = new Int32Array(units);
     for (let i = 0; i < segments.length; i++) this.addText(i, segments[i].text);
@@ -213,8 +211,11 @@ export class ZiIndex {
     let info = this.infos.get(key);
     if (info === undefined) {
       const rec = new ZiRecord();
-      for (let p = this.head[key]; p >= 0; p = this.postNext[p]) {
-        const seg = this.segments[this.postSeg[p]];
+      // Postings run newest first; data order is the reverse.
+      const segs: number[] = [];
+      for (let p = this.head[key]; p >= 0; p = this.postNext[p]) segs.push(this.postSeg[p]);
+      for (let i = segs.length - 1; i >= 0; i--) {
+        const seg = this.segments[segs[i]];
         if (seg.book === BOOK_PS) rec.ps.push(seg.entry as PsEntry);
         else if (seg.book === BOOK_CL) rec.cl.push(seg.entry as ClEntry);
         else if (seg.book === BOOK_TY) rec.ty.push(seg.entry as RhymeEntry);
@@ -247,7 +248,7 @@ export class ZiIndex {
       return;
     }
     // The hot loop of a load: one posting per code point, kept in locals.
-    const { bmp, keyPoint, head, tail, postSeg, postNext } = this;
+    const { bmp, keyPoint, head, postSeg, postNext } = this;
     let posts = this.posts;
     let keys = this.keyCount;
     for (let i = 0; i < s.length; i++) {
@@ -269,10 +270,8 @@ export class ZiIndex {
       }
       const p = posts++;
       postSeg[p] = seg;
-      postNext[p] = -1;
-      if (head[key] < 0) head[key] = p;
-      else postNext[tail[key]] = p;
-      tail[key] = p;
+      postNext[p] = head[key];
+      head[key] = p;
     }
     this.posts = posts;
     this.keyCount = keys;
@@ -313,10 +312,8 @@ export class ZiIndex {
   private post(key: number, seg: number): void {
     const p = this.posts++;
     this.postSeg[p] = seg;
-    this.postNext[p] = -1;
-    if (this.head[key] < 0) this.head[key] = p;
-    else this.postNext[this.tail[key]] = p;
-    this.tail[key] = p;
+    this.postNext[p] = this.head[key];
+    this.head[key] = p;
   }
 }
 
