@@ -169,9 +169,10 @@ interface Segment {
  * character that occurs in any book.
  *
  * Built for a fast load. Each occurrence is one posting (segment number, previous posting of the
- * same key) in typed arrays. Keys are found through direct tables over the BMP and over the ideographic planes
- * (U+20000..U+3FFFF), and through a Map for any other character. A key's `ZiInfo` is assembled
- * from its postings when first read and then kept, so reads give the same object.
+ * same key) in typed arrays. Keys are found through direct tables over the BMP and over the
+ * ideographic planes (U+20000..U+3FFFF), and through a Map for any other character. A key's
+ * `ZiInfo` is assembled from its postings when first read and then kept, so reads give the same
+ * object.
  */
 export class ZiIndex {
   private readonly bmp = new Int32Array(0x10000); // code point -> key number + 1

@@ -110,12 +110,14 @@ export function YunshuScreen() {
           ) : (
             <View style={styles.failed} testID="yunshu-failed">
               <EmptyNote icon="cloud-off" text={service.error ?? "韵书未加载"} />
-              <TamselButton
-                testID="yunshu-retry"
-                label="重试下载"
-                icon="refresh"
-                onTap={() => void service.load({ refresh: true })}
-              />
+              <View>
+                <TamselButton
+                  testID="yunshu-retry"
+                  label="重试下载"
+                  icon="refresh"
+                  onTap={() => void service.load({ refresh: true })}
+                />
+              </View>
             </View>
           )}
         </View>
