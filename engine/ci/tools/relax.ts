@@ -1,6 +1,6 @@
 // Reviews every form against the corpus lyrics of its tune: prints the fit, the strict positions
 // that many real lyrics break, and the feet that many real lyrics do not rhyme.
-// usage: npx tsx engine/ci/tools/relax.ts [--threshold 0.08] [--apply]
+// usage: npx tsx engine/ci/tools/relax.ts [--threshold 0.08] [--min 30] [--apply]
 import fs from "node:fs";
 import path from "node:path";
 
@@ -15,6 +15,8 @@ const args = process.argv.slice(2);
 const ti = args.indexOf("--threshold");
 const threshold = ti >= 0 ? Number(args[ti + 1]) : 0.08;
 const apply = args.includes("--apply");
+const mi = args.indexOf("--min");
+const minLyrics = mi >= 0 ? Number(args[mi + 1]) : 30;
 const book = loadClBook();
 const all = songLyrics().filter((l) => isClean(l.text));
 const src = path.resolve(__dirname, "../tunes.ts");
@@ -65,7 +67,7 @@ for (const pu of ["qin", "long"] as PuKey[]) {
           (feet.length ? `; weak feet ${feet.join(" ")}` : ""),
       );
       // Too few lyrics say little about a position: such forms are only reported.
-      if (apply && relax.length && group.length >= 30) {
+      if (apply && relax.length && group.length >= minLyrics) {
         let k = -1;
         let out = "";
         for (const ch of form.source) {
