@@ -159,6 +159,25 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("closes the sheet by a tap outside it and by dragging its handle down", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "好");
+    await page.getByTestId("zi-sheet-barrier").click({ position: { x: 20, y: 20 } });
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+    await search(page, "好");
+    const handle = await page.getByTestId("zi-sheet-handle").boundingBox();
+    assert.ok(handle);
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + i * 20);
+    await page.mouse.up();
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+    await app.close();
+  });
+
   it("shows the definition and folds it", async () => {
     const app = await openYunshu();
     const { page } = app;

@@ -53,6 +53,7 @@ export function ZiSheetHost({
   const pan = useMemo(
     () =>
       PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
@@ -84,7 +85,7 @@ export function ZiSheetHost({
             },
           ]}
         >
-          <View {...pan.panHandlers} style={styles.handleArea}>
+          <View testID="zi-sheet-handle" {...pan.panHandlers} style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: css(theme.dividerColor) }]} />
           </View>
           <ScrollView contentContainerStyle={styles.content}>
@@ -189,7 +190,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: "hidden",
   },
-  handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 6 },
+  handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 10 },
   handle: { width: 36, height: 4, borderRadius: 2 },
   content: { paddingHorizontal: 20, paddingTop: 4 },
   header: { flexDirection: "row", alignItems: "flex-end", marginBottom: 12 },
