@@ -181,6 +181,17 @@ const _PartItem = memo(function PartItem({
     memory.open.set(identity, { id: part.id, open: !open });
   };
   const hint = css(theme.textHint);
+  const cellStyle = useMemo(
+    () => [
+      styles.cell,
+      {
+        backgroundColor: css(theme.inputFill),
+        borderColor: css(theme.dividerColor),
+        color: css(theme.textPrimary),
+      },
+    ],
+    [theme],
+  );
   return (
     <View>
       {section !== null ? (
@@ -214,21 +225,15 @@ const _PartItem = memo(function PartItem({
         {open ? (
           <View testID={`yunshu-part-body-${part.id}`} style={styles.grid}>
             {chars.map((ch, i) => (
-              <Pressable
+              <Text
                 key={i}
                 accessibilityRole="button"
                 accessibilityLabel={ch}
                 onPress={() => onOpenZi(ch)}
-                style={[
-                  styles.cell,
-                  {
-                    backgroundColor: css(theme.inputFill),
-                    borderColor: css(theme.dividerColor),
-                  },
-                ]}
+                style={cellStyle}
               >
-                <Text style={[styles.cellText, { color: css(theme.textPrimary) }]}>{ch}</Text>
-              </Pressable>
+                {ch}
+              </Text>
             ))}
           </View>
         ) : null}
@@ -252,13 +257,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 14,
   },
+  // One text per character: far lighter than a pressable view when a part has 1000 of them.
   cell: {
     width: 34,
     height: 34,
     borderWidth: 1,
     borderRadius: 6,
-    alignItems: "center",
-    justifyContent: "center",
+    overflow: "hidden",
+    textAlign: "center",
+    textAlignVertical: "center",
+    fontSize: 18,
+    lineHeight: 32,
   },
-  cellText: { fontSize: 18 },
 });
