@@ -88,7 +88,10 @@ describe("well-known places", () => {
     ["涯", "六麻", "10|12"],
     ["漫", "十四寒", "7|12"],
     ["探", "二十八勘", "14|4"],
-  ])("%s has the later rhyme books' reading in %s", (zi, part, cl) => {
+    ["强", "二十二养", "2|3"],
+    ["拖", "五歌", "9|12"],
+    ["厌", "十四盐", "14|12"],
+  ])("%s has the 平水韵 reading in %s that the 廣韻 text lacks", (zi, part, cl) => {
     expect(psNames(zi)).toContain(part);
     expect(clKeys(zi)).toContain(cl);
   });

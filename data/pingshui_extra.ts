@@ -1,8 +1,9 @@
 /**
- * Readings that the 平水韵 lists and the 廣韻 does not: later rhyme books added them, and the
- * Tang poems already rhyme on them (涯 with 麻 in 王维 and 李商隐, 漫 level in 杜甫, 探 去声 in
- * 岑参). Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲), so that both 平水韵 and
- * 词林正韵 place it the usual way.
+ * Readings that the 平水韵 lists and the tshet-uinh 廣韻 does not carry for today's character:
+ * later rhyme books added some (涯 with 麻 in 王维 and 李商隐, 漫 level in 杜甫, 探 去声 in 岑参),
+ * and others stand in the 廣韻 only under another spelling (拕 for 拖, 彊 for 强 上声). The Tang
+ * and Song poems use them all. Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲), so
+ * that both 平水韵 and 词林正韵 place it the usual way.
  */
 import type { GyReading } from "./sources";
 
@@ -10,6 +11,12 @@ const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string 
   { zi: "涯", yun: "麻", sheng: "平", note: "水際" },
   { zi: "漫", yun: "寒", sheng: "平", note: "大水貌" },
   { zi: "探", yun: "覃", sheng: "去", note: "試也" },
+  { zi: "样", yun: "陽", sheng: "去", note: "式樣" },
+  { zi: "厌", yun: "鹽", sheng: "平", note: "飽也" },
+  { zi: "娉", yun: "青", sheng: "平", note: "娉婷" },
+  { zi: "娆", yun: "宵", sheng: "平", note: "嬌娆" },
+  { zi: "强", yun: "陽", sheng: "上", note: "勉强" },
+  { zi: "拖", yun: "歌", sheng: "平", note: "曳也" },
 ];
 
 export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
