@@ -1,7 +1,10 @@
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
+
+import { startStandIns } from "../../../server/services";
 
 import { MemoryFiles } from "../../platform/memory_store";
 import { USER_AGENT } from "../../platform/settings";
@@ -606,5 +609,37 @@ describe("definition", () => {
     expect(s.definitionCache.get("3d")).toEqual({});
     await expect(s.definition("好")).resolves.toBeNull();
     site = await new FixtureSite().start();
+  });
+});
+
+describe("against the stand-ins", () => {
+  test("the static site serves the file and the account server the shards", async () => {
+    // The stand-ins' data folder layout, filled with the fixtures.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunshu-standins-"));
+    const shardDir = path.join(dataDir, "dict", "v1", "hanzi");
+    fs.mkdirSync(shardDir, { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "yunshu-data-v9.json"), DATA_TEXT);
+    for (const f of fs.readdirSync(path.join(FIXTURES, "dict"))) {
+      fs.copyFileSync(path.join(FIXTURES, "dict", f), path.join(shardDir, f));
+    }
+    const standIns = await startStandIns({ dataDir });
+    try {
+      const files = new MemoryFiles();
+      const s = new YunshuService({
+        siteBase: standIns.siteBase,
+        accountBase: standIns.accountBase,
+        files,
+      });
+      await s.load();
+      expect(s.error).toBeNull();
+      expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+      expect(s.lookup("東").zi).toBe("东");
+      expect(await s.definition("好")).toHaveLength(4);
+      expect(await s.definition("一")).toBeNull();
+      expect(s.definitionCache.get("00")).toEqual({});
+    } finally {
+      await standIns.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
