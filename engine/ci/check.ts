@@ -6,6 +6,7 @@ export type ToneError = [number, string, "平" | "仄"];
 export interface RhymeProblem {
   idx: number;
   char: string;
+  /** The foot's 部 in Chinese numerals ("五"), and the section's. */
   parts: string[];
   group_part: string;
 }
@@ -24,6 +25,16 @@ export interface FormCheck {
 /** Whether a reading may stand where `tone` is asked for. */
 function fits(r: ClReading, tone: Tone): boolean {
   return tone === "中" || (tone === "平") === isLevel(r);
+}
+
+const DIGITS = "〇一二三四五六七八九";
+
+/** A 部 number in Chinese numerals, as it is read: 5 → "五", 17 → "十七", 10 → "十". */
+export function partNumeral(n: number): string {
+  if (n < 10) return DIGITS[n];
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  return (tens > 1 ? DIGITS[tens] : "") + "十" + (ones ? DIGITS[ones] : "");
 }
 
 function distinctParts(rs: readonly ClReading[]): number[] {
@@ -101,8 +112,8 @@ export function checkForm(chars: readonly string[], form: CiForm, book: ClBook):
       rhymeProblems.push({
         idx: foot.idx,
         char: chars[foot.idx],
-        parts: distinctParts(rs).map(String),
-        group_part: String(group),
+        parts: distinctParts(rs).map(partNumeral),
+        group_part: partNumeral(group),
       });
     });
   }

@@ -1,6 +1,6 @@
 import { booksFromData } from "../common/books";
 import { tuneBook } from "./books";
-import { checkForm } from "./check";
+import { checkForm, partNumeral } from "./check";
 import { clBookOf, loadClBook } from "./cl";
 import { checkCi, findTune, readLyric, type CiAnswer, type CiMatched } from "./match";
 import { parsePattern } from "./pattern";
@@ -80,7 +80,7 @@ describe("well-known lyrics, field by field", () => {
         pu: "long",
         ti_order: 1,
         errors: [],
-        rhyme_problems: [{ idx: 34, char: "来", parts: ["5"], group_part: "3" }],
+        rhyme_problems: [{ idx: 34, char: "来", parts: ["五"], group_part: "三" }],
       },
       "平平平平平",
     ],
@@ -127,7 +127,7 @@ describe("well-known lyrics, field by field", () => {
         tune: "念奴娇",
         ti_order: 1,
         errors: [],
-        rhyme_problems: [{ idx: 25, char: "壁", parts: ["17"], group_part: "18" }],
+        rhyme_problems: [{ idx: 25, char: "壁", parts: ["十七"], group_part: "十八" }],
       },
       "仄仄仄仄仄仄仄仄",
     ],
@@ -163,7 +163,7 @@ describe("well-known lyrics, field by field", () => {
         n_chars: 58,
         tune: "小重山",
         errors: [],
-        rhyme_problems: [{ idx: 49, char: "琴", parts: ["13"], group_part: "11" }],
+        rhyme_problems: [{ idx: 49, char: "琴", parts: ["十三"], group_part: "十一" }],
       },
       "平平平平平平平平",
     ],
@@ -307,7 +307,7 @@ describe("faults put in on purpose", () => {
     const chars = [...base.chars];
     chars[41] = "家"; // 鸡 → 家 (麻, 第十部)
     const a = matched(ask(chars.join(""), "浣溪沙"));
-    expect(a.rhyme_problems).toEqual([{ idx: 41, char: "家", parts: ["10"], group_part: "3" }]);
+    expect(a.rhyme_problems).toEqual([{ idx: 41, char: "家", parts: ["十"], group_part: "三" }]);
   });
 
   it("a change at a free position is not a fault", () => {
@@ -372,14 +372,14 @@ describe("the checker on a small rhyme book", () => {
     [
       "平仄A 平仄A",
       "东屋风雪",
-      { rhymeProblems: [{ idx: 3, char: "雪", parts: ["18"], group_part: "15" }] },
+      { rhymeProblems: [{ idx: 3, char: "雪", parts: ["十八"], group_part: "十五" }] },
     ],
     // Two sections: a change of rhyme between them is no fault.
     ["平平A 仄仄B 平平A 仄仄B", "东风屋屋风东屋屋", { rhymeProblems: [] }],
     [
       "平平A 仄仄B 平平A 仄仄B",
       "东风屋屋风东雪雪",
-      { rhymeProblems: [{ idx: 7, char: "雪", parts: ["18"], group_part: "15" }] },
+      { rhymeProblems: [{ idx: 7, char: "雪", parts: ["十八"], group_part: "十五" }] },
     ],
     // A level foot and an oblique foot of one section share the 部 (上去 rhyme with 平 of their 部).
     ["平平A 仄仄A", "东风送动", { rhymeProblems: [], errors: [] }],
@@ -397,10 +397,22 @@ describe("the checker on a small rhyme book", () => {
     expect(c.faults).toBe(c.errors.length + c.rhymeProblems.length);
   });
 
+  it.each([
+    [1, "一"],
+    [5, "五"],
+    [9, "九"],
+    [10, "十"],
+    [11, "十一"],
+    [17, "十七"],
+    [19, "十九"],
+  ])("writes 部 %i as %s", (n, text) => {
+    expect(partNumeral(n)).toBe(text);
+  });
+
   it("a section whose feet disagree takes the 部 most of them share", () => {
     const c = checkForm([..."东花风东东风风雪"], form("平平A 平平A 平平A 平仄A"), fixture);
     expect(c.rhymeProblems.map((p) => p.idx)).toEqual([1, 7]);
-    expect(c.rhymeProblems.every((p) => p.group_part === "1")).toBe(true);
+    expect(c.rhymeProblems.every((p) => p.group_part === "一")).toBe(true);
   });
 });
 
