@@ -1,6 +1,5 @@
 import { ACCOUNT_BASE, ENGINE_BASE, SITE_BASE, USER_AGENT } from "./settings";
 import { SEND_USER_AGENT } from "./ua_policy";
-import { SEND_USER_AGENT as WEB_SENDS } from "./ua_policy.web";
 
 describe("settings", () => {
   it("default to the local stand-ins without a trailing slash", () => {
@@ -12,6 +11,7 @@ describe("settings", () => {
 
   it("send User-Agent everywhere but in the browser", () => {
     expect(SEND_USER_AGENT).toBe(true);
-    expect(WEB_SENDS).toBe(false);
+    const web = jest.requireActual<{ SEND_USER_AGENT: boolean }>("./ua_policy.web");
+    expect(web.SEND_USER_AGENT).toBe(false);
   });
 });
