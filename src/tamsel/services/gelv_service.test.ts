@@ -115,6 +115,11 @@ describe("splitPoemBlocks", () => {
     ["CRLF lines stay one poem", `床前明月光\r\n\r\n白日依山尽`, ["床前明月光\r\n\r\n白日依山尽"]],
     ["a title apart is a poem of its own", `静夜思\n\n${Q1}`, ["静夜思", Q1]],
     ["pieces are trimmed of white space", `\u3000 ${Q1}\u3000\t\n\n\uFEFF${Q2} \uFEFF`, [Q1, Q2]],
+    [
+      "every Unicode white space is trimmed, U+0085 and U+2028 too",
+      `\u0085\u00a0${Q1}\u2028\u0085\n\n\u205f${Q2}\u202f\u0085`,
+      [Q1, Q2],
+    ],
     ["punctuation, digits and Latin pieces are dropped", `-----\n\n1.\n\nPoem\n\n${Q1}`, [Q1]],
     ["one ideograph is enough", "一\n\n——", ["一"]],
     [

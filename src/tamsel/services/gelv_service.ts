@@ -17,6 +17,13 @@ export const MAX_POEMS = 10;
 
 const BLOCK_SEPARATOR = /\n[ \t\u3000]*\n+/;
 const IDEOGRAPH = /[\u4e00-\u9fff]/;
+// \s is the Unicode white space plus U+FEFF, except U+0085 (next line), which String.trim keeps.
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** `text` without leading and trailing white space: all Unicode white space, and U+FEFF. */
+export function trimText(text: string): string {
+  return text.replace(EDGE_SPACE, "");
+}
 
 /**
  * Cuts pasted text into poems at blank lines (lines empty or holding only spaces, tabs and
@@ -25,8 +32,7 @@ const IDEOGRAPH = /[\u4e00-\u9fff]/;
 export function splitPoemBlocks(text: string): string[] {
   const out: string[] = [];
   for (const piece of text.split(BLOCK_SEPARATOR)) {
-    // String.prototype.trim removes Unicode white space, U+3000 and U+FEFF included.
-    const poem = piece.trim();
+    const poem = trimText(piece);
     if (!IDEOGRAPH.test(poem)) continue;
     out.push(poem);
     if (out.length === MAX_POEMS) break;

@@ -239,11 +239,11 @@ describe("lyric runs", () => {
     expect(s.results).toEqual([{ kind: "ci", answer: { matched: false, n_chars: 21 } }]);
   });
 
-  test("the trimmed tune name is sent", async () => {
+  test("the lyric and the tune name are sent trimmed of every white space", async () => {
     const { s } = screen();
     s.setMode("ci");
-    s.setCipaiText(" 浣溪沙 ");
-    s.setPoemText("一曲新词酒一杯去年天气旧亭台");
+    s.setCipaiText("\u0085 浣溪沙 \u3000");
+    s.setPoemText("\uFEFF一曲新词酒一杯去年天气旧亭台\u0085\n");
     const run = s._check();
     const r = await request(1);
     expect(r.body).toEqual({ ci: "一曲新词酒一杯去年天气旧亭台", cipai: "浣溪沙", pu: "qin" });

@@ -4,6 +4,7 @@ import {
   GelvService,
   describeFailure,
   splitPoemBlocks,
+  trimText,
   type JsonObject,
 } from "../../services/gelv_service";
 
@@ -109,7 +110,7 @@ export class GelvScreenState extends Observable {
   async _check(): Promise<void> {
     if (this.busy || this.disposed) return;
     const mode = this.mode;
-    const text = this.poemText.trim();
+    const text = trimText(this.poemText);
     if (countIdeographs(text) < MIN_IDEOGRAPHS[mode]) {
       this.update(() => {
         this.results = [];
@@ -126,7 +127,7 @@ export class GelvScreenState extends Observable {
     let error: string | null = null;
     try {
       if (mode === "ci") {
-        const answer = await this._service.checkCi(text, this.cipaiText.trim(), this.pu);
+        const answer = await this._service.checkCi(text, trimText(this.cipaiText), this.pu);
         run.push({ kind: "ci", answer });
       } else {
         for (const poem of splitPoemBlocks(text)) {
