@@ -55,6 +55,22 @@ describe("检律", () => {
     const app = await openApp();
     const { page } = app;
     const input = page.getByTestId("gelv-input");
+
+    // The poem input is 5 lines tall at least, grows with its text and stops at 14.
+    const LINE = 22;
+    const heightWith = async (lines: number) => {
+      await input.fill(Array.from({ length: lines }, () => "床前明月光").join("\n"));
+      await page.waitForTimeout(200);
+      return (await input.boundingBox())?.height ?? NaN;
+    };
+    const empty = (await input.boundingBox())?.height ?? NaN;
+    assert.equal(await heightWith(2), empty);
+    assert.equal(await heightWith(8), empty + 3 * LINE);
+    assert.equal(await heightWith(20), empty + 9 * LINE);
+    await page.getByTestId("gelv-clear").click();
+    await page.waitForTimeout(200);
+    assert.equal((await input.boundingBox())?.height, empty, "清空 shrinks it back");
+
     await input.fill("床前明月光");
     await page.getByText("检查格律").click();
     await page.getByText("请贴入完整的绝句或律诗（至少四句）。").waitFor();

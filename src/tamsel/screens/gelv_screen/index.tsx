@@ -7,8 +7,7 @@ import {
   Text,
   TextInput,
   View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
+  type LayoutChangeEvent,
 } from "react-native";
 
 import { css, type AppThemeData } from "../../../config/themes";
@@ -29,8 +28,10 @@ export const CI_HINT = "贴入一首词，标点可有可无";
 
 const POEM_LINE = 22;
 const POEM_PAD = 10;
-const POEM_MIN = 5 * POEM_LINE + 2 * POEM_PAD;
-const POEM_MAX = 14 * POEM_LINE + 2 * POEM_PAD;
+const INPUT_BORDER = 1;
+/** The poem input is 5 to 14 lines tall, border and padding included; longer text scrolls. */
+export const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
+export const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 
 /** The 检律 tab. */
 export function GelvScreen() {
@@ -43,8 +44,11 @@ export function GelvScreen() {
   const theme = themeOf();
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
 
-  const onPoemSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height + 2 * POEM_PAD;
+  // The input's own content size cannot say when the text got shorter (on the web it is its
+  // scroll height, never below its current height), so an invisible copy of the text, laid out
+  // with the same width, font and padding, measures it.
+  const onPoemMeasured = (e: LayoutChangeEvent) => {
+    const h = Math.ceil(e.nativeEvent.layout.height);
     setPoemHeight(Math.max(POEM_MIN, Math.min(POEM_MAX, h)));
   };
 
@@ -83,21 +87,34 @@ export function GelvScreen() {
               onChangeText={(t) => state.setCipaiText(t)}
               placeholder={CIPAI_HINT}
               placeholderTextColor={css(theme.textHint)}
-              style={[styles.input, styles.cipai, inputStyle]}
+              style={[styles.inputFrame, styles.input, styles.cipai, inputStyle]}
             />
           ) : null}
-          <TextInput
-            testID="gelv-input"
-            value={state.poemText}
-            onChangeText={(t) => state.setPoemText(t)}
-            placeholder={isShi ? SHI_HINT : CI_HINT}
-            placeholderTextColor={css(theme.textHint)}
-            multiline
-            textAlignVertical="top"
-            scrollEnabled
-            onContentSizeChange={onPoemSize}
-            style={[styles.input, styles.poem, inputStyle, { height: poemHeight }]}
-          />
+          <View style={styles.poemBox}>
+            <Text
+              testID="gelv-input-measure"
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              pointerEvents="none"
+              onLayout={onPoemMeasured}
+              style={[styles.inputFrame, styles.poem, styles.measure]}
+            >
+              {/* A trailing line break still opens a line in the input. */}
+              {state.poemText + "\u200b"}
+            </Text>
+            <TextInput
+              testID="gelv-input"
+              value={state.poemText}
+              onChangeText={(t) => state.setPoemText(t)}
+              placeholder={isShi ? SHI_HINT : CI_HINT}
+              placeholderTextColor={css(theme.textHint)}
+              multiline
+              textAlignVertical="top"
+              scrollEnabled
+              style={[styles.inputFrame, styles.poem, inputStyle, { height: poemHeight }]}
+            />
+          </View>
           <View style={styles.actions}>
             <TamselButton
               testID="gelv-check"
@@ -191,9 +208,19 @@ const styles = StyleSheet.create({
   seg: { flexDirection: "row", borderWidth: 1, borderRadius: 20, padding: 3 },
   pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
   pillText: { fontSize: 13, fontWeight: "600" },
-  input: { borderWidth: 1, borderRadius: 10, marginTop: 12, fontSize: 15 },
+  inputFrame: { borderWidth: INPUT_BORDER, borderRadius: 10, fontSize: 15 },
+  input: { marginTop: 12 },
   cipai: { paddingHorizontal: 10, paddingVertical: 7 },
+  poemBox: { marginTop: 12, overflow: "hidden" },
   poem: { padding: POEM_PAD, lineHeight: POEM_LINE },
+  measure: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    opacity: 0,
+    borderColor: "transparent",
+  },
   actions: { flexDirection: "row", alignItems: "center", marginTop: 12, flexWrap: "wrap" },
   clear: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 6, borderRadius: 8 },
   clearText: { fontSize: 15, fontWeight: "600" },
