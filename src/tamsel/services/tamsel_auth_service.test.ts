@@ -74,7 +74,8 @@ interface Seen {
 interface Scripted {
   status: number;
   body?: string | Buffer;
-  contentType?: string;
+  /** "application/json" when absent; null sends no Content-Type at all. */
+  contentType?: string | null;
   delay?: Promise<void>;
 }
 type Script = (seen: Seen, nth: number) => Scripted;
@@ -112,9 +113,8 @@ class ScriptedServer {
         const script = this.scripts.get(route);
         const answer = script ? script(seen, this.count(route)) : { status: 404, body: "{}" };
         void (answer.delay ?? Promise.resolve()).then(() => {
-          res.writeHead(answer.status, {
-            "Content-Type": answer.contentType ?? "application/json",
-          });
+          const ct = answer.contentType === undefined ? "application/json" : answer.contentType;
+          res.writeHead(answer.status, ct === null ? {} : { "Content-Type": ct });
           res.end(answer.body ?? "");
         });
       });
@@ -135,6 +135,15 @@ function expectUserAgent(seen: Seen) {
 }
 
 const json = (status: number, body: unknown): Scripted => ({ status, body: JSON.stringify(body) });
+
+/** The charset rule of the session, me and token answers: body encoding by Content-Type. */
+const CHARSETS = [
+  ["application/json without a charset as UTF-8", "application/json", "utf8"],
+  ["a named charset", "application/json; charset=ISO-8859-1", "latin1"],
+  ["a named UTF-8 charset on text", "text/plain; charset=utf-8", "utf8"],
+  ["text without a charset as Latin-1", "text/plain", "latin1"],
+  ["no Content-Type as Latin-1", null, "latin1"],
+] as const;
 
 let scripted: ScriptedServer;
 beforeEach(async () => {
@@ -385,6 +394,18 @@ describe("login through the consent page", () => {
     expect(await t.s.login()).toBe(message);
     expect(t.s.isLoggedIn).toBe(false);
     expect(t.store.data.has("tamsel_mat")).toBe(false);
+    expect(t.busyAtAnnouncement).toEqual([true, false]);
+  });
+
+  it.each(CHARSETS)("decodes the token answer: %s", async (_n, contentType, encoding) => {
+    const body = Buffer.from(JSON.stringify({ access_token: "mat-é" }), encoding);
+    scripted.on("POST /oauth/token", { status: 200, body, contentType });
+    const t: ReturnType<typeof withScripted> = withScripted(
+      approving(() => t),
+      false,
+    );
+    expect(await t.s.login()).toBeNull();
+    expect(t.s.accessToken).toBe("mat-é");
   });
 
   it("reports a body that is not JSON as a login error", async () => {
@@ -394,6 +415,69 @@ describe("login through the consent page", () => {
       false,
     );
     expect(await t.s.login()).toMatch(/^登录出错：SyntaxError: /);
+  });
+
+  it("reports a token answer that is not an object as a login error", async () => {
+    scripted.on("POST /oauth/token", json(200, ["mat"]));
+    const t: ReturnType<typeof withScripted> = withScripted(
+      approving(() => t),
+      false,
+    );
+    expect(await t.s.login()).toBe("登录出错：FormatException: the answer is not a JSON object");
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.busyAtAnnouncement).toEqual([true, false]);
+  });
+
+  it("decodes the callback's code and form-encodes it for the token request", async () => {
+    scripted.on("POST /oauth/token", json(200, { access_token: "mat-new" }));
+    const t: ReturnType<typeof withScripted> = withScripted(
+      async () =>
+        "korbatamsel://callback?code=a%20b*~.%2B%2F%C3%A9!'()+z&state=" +
+        t.store.data.get("tamsel_pkce_state"),
+      false,
+    );
+    expect(await t.s.login()).toBeNull();
+    const body = scripted.seen.find((x) => x.path === "/oauth/token")!.body;
+    // Letters, digits and - . _ ~ as they are, a space as "+", every other byte as %XX.
+    expect(body).toContain("&code=a+b%2A~.%2B%2F%C3%A9%21%27%28%29+z&redirect_uri=");
+  });
+
+  it("touches the secure store in the order of the flow, and logout and init likewise", async () => {
+    const store = new MemoryStore();
+    const ops: string[] = [];
+    for (const op of ["read", "write", "delete"] as const) {
+      const real = store[op].bind(store) as (k: string, v?: string) => Promise<unknown>;
+      (store as unknown as Record<string, unknown>)[op] = (k: string, v?: string) => {
+        ops.push(`${op} ${k}`);
+        return real(k, v);
+      };
+    }
+    const t = withStandIn({ account: 1001 }, store);
+    expect(await t.s.login()).toBeNull();
+    expect(ops).toEqual([
+      "write tamsel_pkce_verifier",
+      "write tamsel_pkce_state",
+      "read tamsel_pkce_state",
+      "read tamsel_pkce_verifier",
+      "write tamsel_mat",
+      "delete tamsel_pkce_verifier",
+      "delete tamsel_pkce_state",
+      "write tamsel_user",
+      "write tamsel_jwt",
+      "write tamsel_jwt_exp",
+    ]);
+    ops.length = 0;
+    const again = new TamselAuthService({ accountBase: standIns.accountBase, store });
+    await again.init();
+    expect(ops.slice(0, 4)).toEqual([
+      "read tamsel_mat",
+      "read tamsel_jwt",
+      "read tamsel_jwt_exp",
+      "read tamsel_user",
+    ]);
+    ops.length = 0;
+    await again.logout();
+    expect(ops).toEqual(KEYS.map((k) => `delete ${k}`));
   });
 
   it("reports a network failure of the token request", async () => {
@@ -518,12 +602,16 @@ describe("userJwt", () => {
     expect(await t.s.userJwt({ force: true })).toBe("jwt-3");
   });
 
-  it("gives a token without expires_in 43200 seconds", async () => {
-    scripted.on("POST /api/v1/session", json(200, { token: "jwt", expires_in: null }));
+  it.each([
+    ["without expires_in", { token: "jwt" }],
+    ["with a null expires_in", { token: "jwt", expires_in: null }],
+  ])("gives a token %s 43200 seconds", async (_n, answer) => {
+    scripted.on("POST /api/v1/session", json(200, answer));
     const t = withScripted();
     at(1000);
-    await t.s.userJwt();
+    expect(await t.s.userJwt()).toBe("jwt");
     expect(t.s.serviceTokenExpiry).toBe(44200);
+    expect(t.store.data.get("tamsel_jwt_exp")).toBe("44200");
   });
 
   it("without a token in the answer removes the stored one and asks again next time", async () => {
@@ -563,11 +651,7 @@ describe("userJwt", () => {
     expect(t.busyAtAnnouncement.length).toBe(before + 1);
   });
 
-  it.each([
-    ["application/json without a charset as UTF-8", "application/json", "utf8"],
-    ["a named charset", "application/json; charset=ISO-8859-1", "latin1"],
-    ["text without a charset as Latin-1", "text/plain", "latin1"],
-  ] as const)("decodes %s", async (_n, contentType, encoding) => {
+  it.each(CHARSETS)("decodes %s", async (_n, contentType, encoding) => {
     const body = Buffer.from(JSON.stringify({ token: "jwt-é" }), encoding);
     scripted.on("POST /api/v1/session", { status: 200, body, contentType });
     expect(await withScripted().s.userJwt()).toBe("jwt-é");
@@ -671,6 +755,13 @@ describe("apiGet", () => {
     expect(scripted.count("GET /user/profile")).toBe(1);
   });
 
+  it("decodes its answer as UTF-8 whatever the Content-Type says", async () => {
+    scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
+    const body = Buffer.from(JSON.stringify({ n: "二é" }), "utf8");
+    scripted.on("GET /p", { status: 200, body, contentType: "text/plain; charset=ISO-8859-1" });
+    expect(await withScripted().s.apiGet("/p")).toEqual({ n: "二é" });
+  });
+
   it("passes malformed UTF-8 to the caller", async () => {
     scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
     scripted.on("GET /p", { status: 200, body: Buffer.from([0x22, 0xc3, 0x28, 0x22]) });
@@ -724,6 +815,14 @@ describe("refreshProfile", () => {
     expect(t.s.isLoggedIn).toBe(false);
     expect(t.s.user).toBeNull();
     expect(t.store.data.size).toBe(0);
+  });
+
+  it.each(CHARSETS)("decodes the me answer: %s", async (_n, contentType, encoding) => {
+    const body = Buffer.from(JSON.stringify({ id: "5", name: "José" }), encoding);
+    scripted.on("GET /api/v1/me", { status: 200, body, contentType });
+    const t = withScripted();
+    await t.s.refreshProfile();
+    expect(t.s.user?.name).toBe("José");
   });
 
   it("does nothing when signed out", async () => {

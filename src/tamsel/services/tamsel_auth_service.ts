@@ -90,10 +90,15 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** A decoded text or JSON value of the wrong shape; its text reads "FormatException: …". */
+class FormatException extends Error {
+  override name = "FormatException";
+}
+
 /** A body that must be a JSON object, decoded by its Content-Type charset. */
 function objectByCharset(res: HttpResponse): JsonObject {
   const v: unknown = JSON.parse(decodeByContentType(res.body, res.headers["content-type"]));
-  if (!isObject(v)) throw new Error("FormatException: the answer is not a JSON object");
+  if (!isObject(v)) throw new FormatException("the answer is not a JSON object");
   return v;
 }
 
@@ -168,7 +173,7 @@ export class TamselAuthService extends Observable {
       const stored = await this.store.read(K_USER);
       if (stored !== null) {
         const json: unknown = JSON.parse(stored);
-        if (!isObject(json)) throw new Error("FormatException: stored user is not a JSON object");
+        if (!isObject(json)) throw new FormatException("stored user is not a JSON object");
         this.user = TamselUser.fromJson(json);
       }
     } catch (e) {
