@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { useState } from "react";
 import { Text, View } from "react-native";
 
 import { MemoryStore } from "../../platform/memory_store";
@@ -93,12 +94,17 @@ describe("signed out", () => {
 
 /** A sign-in that succeeds without a server: the account service's own flow is tested elsewhere. */
 class SigningIn extends TamselAuthService {
-  constructor(private readonly profile: Record<string, unknown> | null) {
+  constructor(
+    private readonly profile: Record<string, unknown> | null,
+    private readonly signedInUser: TamselUser | null = user({}),
+    private readonly until: Promise<void> = Promise.resolve(),
+  ) {
     super({ store: new MemoryStore(), accountBase: "http://127.0.0.1:1" });
   }
   override async login(): Promise<string | null> {
+    await this.until;
     this.accessToken = "mat";
-    this.user = user({});
+    this.user = this.signedInUser;
     this.profileData = this.profile;
     this.notifyListeners();
     return null;
@@ -119,6 +125,32 @@ describe("after a successful sign-in", () => {
     expect(theme.theme.id).toBe(expected);
     expect(screen.getByTestId("account-name").props.children).toBe("林栖梧");
     expect(screen.getByText("退出登录")).toBeTruthy();
+  });
+
+  it("notes 已登录： with an empty name when no user record came with it", async () => {
+    renderWithServices(ui(), makeServices({ auth: new SigningIn(null, null) }));
+    fireEvent.press(screen.getByText("Ovra 统一登录"));
+    expect(await screen.findByText("已登录：")).toBeTruthy();
+    expect(screen.getByText("诗")).toBeTruthy();
+  });
+
+  it("does nothing more when the card is gone by the time the sign-in completes", async () => {
+    let release!: () => void;
+    const auth = new SigningIn({ theme: "nightSky" }, user({}), new Promise((r) => (release = r)));
+    const theme = new TamselThemeService(new MemoryStore());
+    let hide!: () => void;
+    function Hideable() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <AccountCard /> : <Text>hidden</Text>;
+    }
+    renderWithServices(<Hideable />, makeServices({ auth, theme }));
+    fireEvent.press(screen.getByText("Ovra 统一登录"));
+    act(() => hide());
+    await act(async () => release());
+    expect(auth.isLoggedIn).toBe(true);
+    expect(screen.queryByText(/^已登录/)).toBeNull();
+    expect(theme.theme.id).toBe("xuanPaper");
   });
 });
 
@@ -170,5 +202,21 @@ describe("signed in", () => {
     expect(screen.getByText("未登录")).toBeTruthy();
     expect(auth.isLoggedIn).toBe(false);
     expect(theme.theme.id).toBe("nightSky");
+  });
+
+  it("does not note 已退出登录 when a key cannot be removed, yet shows the signed-out card", async () => {
+    const { auth, store } = authService();
+    auth.accessToken = "mat";
+    store.data.set("tamsel_mat", "mat");
+    store.delete = async (k) => {
+      if (k === "tamsel_mat") throw new Error("keystore busy");
+      store.data.delete(k);
+    };
+    renderWithServices(ui(), makeServices({ auth }));
+    fireEvent.press(screen.getByText("退出登录"));
+    expect(await screen.findByText("未登录")).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText("已退出登录")).toBeNull();
+    expect(store.data.get("tamsel_mat")).toBe("mat");
   });
 });
