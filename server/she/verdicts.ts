@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { clBookOf } from "../../engine/ci/cl";
+import { checkCi, type CiAnswer } from "../../engine/ci/match";
 import { loadBooks } from "../../engine/common/books";
 import { checkShi, type ShiAnswer } from "../../engine/shi/check";
 import type { StandInContext } from "../context";
@@ -17,26 +19,35 @@ export function keepsMeter(a: ShiAnswer): boolean {
   return faults === 0 && !a.chongzi;
 }
 
+/** A lyric keeps the meter when the engine found a form of its tune and listed no fault. */
+export function keepsTune(a: CiAnswer): boolean {
+  return a.matched && a.errors.length === 0 && a.rhyme_problems.length === 0;
+}
+
 /**
- * Replaces the stored verdicts of regulated-verse entries by the rule engine's (平水韵), where
- * an entry carries one: in its "verdict" object, else its top-level "legal". Lyric courses keep
- * their stored verdicts. Without the generated rhyme-book file nothing changes.
- * Gives the number of entries checked.
+ * Replaces the stored verdicts by the rule engine's, where an entry carries one: in its
+ * "verdict" object, else its top-level "legal". Regulated verse is judged by 平水韵; a lyric by
+ * 钦谱 and 词林正韵 under its course's tune. Without the generated rhyme-book file nothing
+ * changes. Gives the number of entries checked.
  */
 export function checkEntries(store: SheStore, ctx: Pick<StandInContext, "dataDir">): number {
   const file = path.join(ctx.dataDir, "yunshu-data-v9.json");
   if (!fs.existsSync(file)) return 0;
   const books = loadBooks(file);
+  const cl = clBookOf(books);
   let n = 0;
   for (const course of store.courses) {
-    if (course.form === "词") continue;
+    const lyric = course.form === "词";
+    const tune = typeof course.tune === "string" && course.tune ? course.tune : undefined;
     for (const entry of store.entries[String(course.id)] ?? []) {
       if (typeof entry.text !== "string") continue;
       const verdict = entry.verdict as Json | undefined;
       const holder =
         verdict && typeof verdict === "object" ? verdict : "legal" in entry ? entry : null;
       if (!holder) continue;
-      holder.legal = keepsMeter(checkShi(entry.text, "pingshui", books));
+      holder.legal = lyric
+        ? keepsTune(checkCi({ ci: entry.text, cipai: tune, pu: "qin" }, cl))
+        : keepsMeter(checkShi(entry.text, "pingshui", books));
       n++;
     }
   }
