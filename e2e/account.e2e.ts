@@ -93,6 +93,8 @@ describe("account", () => {
     await page.getByTestId("tab-bar").waitFor();
     await selectTab(page, "我的");
     await page.getByTestId("account-name").getByText("苏砚秋").waitFor();
+    await page.getByTestId("logout-button").scrollIntoViewIfNeeded();
+    await screenshot(page, "account-sign-out-button");
 
     await page.getByText("退出登录").click();
     await note(page, "已退出登录");
