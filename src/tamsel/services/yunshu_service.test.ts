@@ -425,6 +425,17 @@ describe("lookup", () => {
     expect(s.lookup("钟").info?.ty).toEqual([["雍", 1]]);
   });
 
+  test.each<[string, unknown, string[]]>([
+    ["null under the input", null, ["dōng"]],
+    ["an empty list under the input", [], []],
+    ["a text under the input", "dōng", []],
+  ])("readings: %s", (_name, value, pinyin) => {
+    const s = service();
+    s.data = dataWith({ t2s: { 東: "东" }, py: { 東: value, 东: ["dōng"] } });
+    s._buildIndex(s.data);
+    expect(s.lookup("東").pinyin).toEqual(pinyin);
+  });
+
   test("before the data is loaded: no entry, no readings, the input as zi", () => {
     const s = service();
     expect(s.lookup("好")).toEqual({ info: null, pinyin: [], zi: "好" });
@@ -577,6 +588,13 @@ describe("definition", () => {
     expect(await s.definition("夽")).toBeNull();
     expect(site.requests).toEqual([{ path: "/res/dict/v1/hanzi/3d.json", userAgent: USER_AGENT }]);
     expect([...s.definitionCache.keys()]).toEqual(["3d"]);
+  });
+
+  test("an empty text has no entry and sends nothing", async () => {
+    const s = service();
+    await expect(s.definition("")).resolves.toBeNull();
+    expect(site.requests).toEqual([]);
+    expect(s.definitionCache.size).toBe(0);
   });
 
   test("a value that is not an array is no entry", async () => {

@@ -475,8 +475,9 @@ export class YunshuService extends Observable {
     const py = own(data, "py");
     let readings: unknown;
     if (isObject(py)) {
+      // A null value is no value: the readings under the form then serve.
       readings = own(py, zi);
-      if (readings === undefined) readings = own(py, form);
+      if (readings === undefined || readings === null) readings = own(py, form);
     }
     const pinyin = Array.isArray(readings) ? readings.map((r) => String(r)) : [];
     return { info, pinyin, zi: form };

@@ -217,6 +217,33 @@ describe("search and the sheet", () => {
     expect(screen.getByTestId("yunshu-part-body-熬|4")).toBeTruthy();
   });
 
+  test("a book without entries shows its name and a dash", async () => {
+    const s = readyService();
+    s.definitionCache.set("3e", {}); // 鍾 (U+937E)
+    renderScreen(s);
+    await searchFor("鍾");
+    expect(screen.getByTestId("zi-sheet-readings").props.children).toBe("普通话：—");
+    expect(screen.getByTestId("zi-sheet-line-ty")).toHaveTextContent("中华通韵：—");
+    expect(screen.getByTestId("zi-sheet-line-cl")).toHaveTextContent("词林正韵：第1部·平");
+    expect(screen.queryByTestId("zi-sheet-entry-ty-0")).toBeNull();
+  });
+
+  test("a character the books lack: the not-found note, no lines, the definition all the same", async () => {
+    const s = readyService();
+    s.definitionCache.set("18", { 龘: ["龘", "龍", 48, "龘 龍飛之貌。"] }); // U+9F98
+    renderScreen(s);
+    await searchFor("龘");
+    expect(screen.getByTestId("zi-sheet-readings").props.children).toBe(
+      "普通话：—（未在韵书中找到）",
+    );
+    expect(screen.queryByTestId("zi-sheet-line-ps")).toBeNull();
+    const text = await screen.findByTestId("zi-definition-text");
+    expect(text.props.children).toBe("龍飛之貌。");
+    expect(screen.getByTestId("zi-definition-header").props.children).toBe(
+      "部首：龍\u3000笔画：48",
+    );
+  });
+
   test("東 through its simplified form, with 东's definition", async () => {
     renderScreen();
     await searchFor("東");
