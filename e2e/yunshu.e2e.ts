@@ -21,6 +21,16 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId("zi-sheet").waitFor();
 }
 
+/** Waits for the sheet's fade-in to end, so that a screenshot shows it opaque. */
+async function sheetSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    for (let e = document.querySelector('[data-testid="zi-sheet"]'); e; e = e.parentElement) {
+      if (getComputedStyle(e).opacity !== "1") return false;
+    }
+    return true;
+  });
+}
+
 const lineText = (page: Page, book: string) =>
   page.getByTestId(`zi-sheet-line-${book}`).innerText();
 
@@ -54,6 +64,7 @@ describe("韵书", () => {
       "zi-sheet-line-sy",
       "zi-sheet-line-ty",
     ]);
+    await sheetSettled(page);
     await screenshot(page, "yunshu-sheet-hao");
     await app.close();
   });
@@ -193,6 +204,7 @@ describe("韵书", () => {
     assert.equal(await toggle.innerText(), "收起");
     const unfolded = (await text.boundingBox())?.height ?? 0;
     assert.ok(unfolded > folded, `${unfolded} > ${folded}`);
+    await sheetSettled(page);
     await screenshot(page, "yunshu-definition");
     await toggle.click();
     assert.equal(await toggle.innerText(), "展开");
