@@ -326,4 +326,21 @@ describe("清空, mode switches and leaving", () => {
     expect(s.results).toEqual([]);
     expect(held).toHaveLength(1);
   });
+
+  test("a screen shown again after its run was dropped can check again", async () => {
+    const { s } = screen();
+    s.setPoemText(Q[0]);
+    const run = s._check();
+    const r = await request(1);
+    s.dispose();
+    r.answer(200, { form: "dropped" });
+    await run;
+    s.attach();
+    expect(s.busy).toBe(false);
+    expect(s.results).toEqual([]);
+    const again = s._check();
+    (await request(2)).answer(200, { form: "shown" });
+    await again;
+    expect(s.results).toEqual([{ kind: "shi", answer: { form: "shown" } }]);
+  });
 });

@@ -131,7 +131,7 @@ export class GelvScreenState extends Observable {
         run.push({ kind: "ci", answer });
       } else {
         for (const poem of splitPoemBlocks(text)) {
-          if (this.disposed) return;
+          if (this.disposed) break;
           // The rhyme book as chosen at the moment this poem is sent.
           const answer = await this._service.checkShi(poem, this.yun);
           run.push({ kind: "shi", answer });
@@ -140,6 +140,11 @@ export class GelvScreenState extends Observable {
     } catch (e) {
       run = [];
       error = failureMessage(e);
+    }
+    if (this.disposed) {
+      // Nothing is shown any more; a screen shown again with this state must not stay busy.
+      this.busy = false;
+      return;
     }
     this.update(() => {
       this.results = run;
