@@ -8,6 +8,14 @@ module.exports = defineConfig([
     rules: { "expo/no-dynamic-env-var": "off" },
   },
   {
-    ignores: ["dist/*", "dist-e2e/*", "dist-bench/*", "node_modules/*", ".expo/*", "data/out/*", "e2e/artifacts/*"],
+    ignores: [
+      "dist/*",
+      "dist-e2e/*",
+      "dist-bench/*",
+      "node_modules/*",
+      ".expo/*",
+      "data/out/*",
+      "e2e/artifacts/*",
+    ],
   },
 ]);

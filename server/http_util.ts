@@ -16,7 +16,11 @@ export class Router {
   on(
     method: string,
     path: string | RegExp,
-    handler: (req: Req, res: ServerResponse, params: Record<string, string>) => void | Promise<void>,
+    handler: (
+      req: Req,
+      res: ServerResponse,
+      params: Record<string, string>,
+    ) => void | Promise<void>,
   ): this {
     this.routes.push({ method: method.toUpperCase(), match: compile(path), handler });
     return this;
@@ -42,7 +46,8 @@ export class Router {
       return;
     }
     for (const route of this.routes) {
-      if (route.method !== req.method && !(route.method === "GET" && req.method === "HEAD")) continue;
+      if (route.method !== req.method && !(route.method === "GET" && req.method === "HEAD"))
+        continue;
       const params = route.match(url.pathname);
       if (!params) continue;
       try {

@@ -17,7 +17,11 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a static web build; unknown paths fall back to index.html. */
-export function startWebServer(dir: string, port: number, host = "127.0.0.1"): Promise<http.Server> {
+export function startWebServer(
+  dir: string,
+  port: number,
+  host = "127.0.0.1",
+): Promise<http.Server> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://localhost");
@@ -42,7 +46,9 @@ export function startWebServer(dir: string, port: number, host = "127.0.0.1"): P
     res.writeHead(200, {
       "Content-Type": type,
       "Content-Length": body.length,
-      "Cache-Control": file.includes(`${path.sep}_expo${path.sep}`) ? "max-age=31536000" : "no-cache",
+      "Cache-Control": file.includes(`${path.sep}_expo${path.sep}`)
+        ? "max-age=31536000"
+        : "no-cache",
     });
     res.end(req.method === "HEAD" ? undefined : body);
   });
