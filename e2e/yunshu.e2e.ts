@@ -189,6 +189,27 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("shows a failed first download and loads on 重试下载", async () => {
+    const app = await openApp();
+    const { page } = app;
+    // The site answers 404 for the data file until the retry.
+    const file = "**/tamsel/assets/yunshu-data-v9.json";
+    await page.route(file, (route) => route.fulfill({ status: 404, body: "not found" }));
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "韵书");
+    const failed = page.getByTestId("yunshu-failed");
+    await failed.waitFor();
+    assert.ok((await failed.innerText()).includes("Exception: 韵书下载失败（HTTP 404）"));
+    assert.equal(await page.getByTestId("yunshu-book-ps").count(), 0);
+    await screenshot(page, "yunshu-failed");
+    await page.unroute(file);
+    await page.getByTestId("yunshu-retry").click();
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    assert.equal(await failed.count(), 0);
+    await app.close();
+  });
+
   it("shows the definition and folds it", async () => {
     const app = await openYunshu();
     const { page } = app;
