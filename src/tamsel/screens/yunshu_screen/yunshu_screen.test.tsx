@@ -12,10 +12,12 @@ import { makeServices, renderWithServices } from "../../test_utils";
 import { YunshuScreen } from "./index";
 
 const DATA = fixture as unknown as JsonObject;
+/** A loopback port with nothing listening: requests fail at once and reach no other server. */
+const CLOSED = "http://127.0.0.1:9";
 
 /** A service with the fixture books loaded, and the dictionary shards the tests need in memory. */
 function readyService(): YunshuService {
-  const s = new YunshuService({ files: new MemoryFiles(), siteBase: "http://127.0.0.1:9" });
+  const s = new YunshuService({ files: new MemoryFiles(), siteBase: CLOSED, accountBase: CLOSED });
   s._buildIndex(DATA);
   s.data = DATA;
   s.definitionCache.set("3d", shard3d as JsonObject);
@@ -62,7 +64,7 @@ describe("without data", () => {
   test("after a failure: the error text and 重试下载, which loads ignoring the cache", async () => {
     const files = new MemoryFiles();
     files.data.set(YUNSHU_CACHE_NAME, '{"ps": ');
-    const s = new YunshuService({ files, siteBase: "http://127.0.0.1:9" });
+    const s = new YunshuService({ files, siteBase: CLOSED });
     await s.load();
     const loads: { refresh?: boolean }[] = [];
     const load = s.load.bind(s);
@@ -82,16 +84,19 @@ describe("without data", () => {
   });
 
   test("a keyboard submit opens the sheet with the not-found note", async () => {
-    const s = new YunshuService({ files: new MemoryFiles() });
+    const s = new YunshuService({ files: new MemoryFiles(), accountBase: CLOSED });
     s.loading = true;
     renderScreen(s);
     fireEvent.changeText(screen.getByTestId("yunshu-input"), "好");
     fireEvent(screen.getByTestId("yunshu-input"), "submitEditing");
-    await act(async () => {});
     expect(screen.getByTestId("zi-sheet-readings").props.children).toBe(
       "普通话：—（未在韵书中找到）",
     );
     expect(screen.queryByTestId("zi-sheet-line-ps")).toBeNull();
+    // The definition panel is there all the same; offline, it goes once its request fails.
+    expect(screen.getByText("释义加载中…")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull());
+    expect(s.definitionCache.get("3d")).toEqual({});
   });
 });
 
