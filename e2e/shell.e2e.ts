@@ -98,4 +98,39 @@ describe("tab shell", () => {
     );
     await app.close();
   });
+
+  it("a theme change eases the bar colour and fades the old background out", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "我的");
+    // Record the bar colour and the fade layer on every frame from just before the tap.
+    // (a string, so the bundler adds no helpers that the page lacks)
+    await page.evaluate(`(() => {
+      window.samples = [];
+      window.layers = 0;
+      const bar = document.querySelector('[data-testid="tab-bar"]');
+      const until = performance.now() + 1500;
+      function tick() {
+        window.samples.push(getComputedStyle(bar).backgroundColor);
+        if (document.querySelector('[data-testid="background-fade"]')) window.layers++;
+        if (performance.now() < until) requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
+    await page.getByTestId("theme-row-inkBlack").click();
+    await page.waitForTimeout(1600);
+    const { samples, layers } = await page.evaluate(() => {
+      const w = window as unknown as { samples: string[]; layers: number };
+      return { samples: w.samples.map((s) => s.replace(/\s+/g, "")), layers: w.layers };
+    });
+    const from = "rgb(246,239,221)";
+    const to = "rgb(31,31,31)";
+    assert.equal(samples[0], from);
+    assert.equal(samples[samples.length - 1], to);
+    const between = samples.filter((s) => s !== from && s !== to);
+    assert.ok(between.length > 0, `no frame between the two bar colours: ${samples.join(" ")}`);
+    assert.ok(layers > 0, "the old background was never laid over the new one");
+    assert.equal(await page.getByTestId("background-fade").count(), 0);
+    await app.close();
+  });
 });

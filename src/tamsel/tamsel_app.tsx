@@ -19,33 +19,30 @@ import { ServicesProvider, useThemeService, type TamselServices } from "./servic
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
-import { NoteHost, themeOf } from "./widgets/tamsel_widgets";
-
-/** Creates the three services once, starts their restores without waiting, and publishes them. */
-function useAppServices(): TamselServices {
-  const [services] = useState(createServices);
-  return services;
-}
+import { beginThemeTransition } from "./theme_transition";
+import { NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 
 function createServices(): TamselServices {
-  {
-    const theme = new TamselThemeService();
-    void theme.init().catch(() => {});
-    const auth = new TamselAuthService();
-    void auth.init().then(() => {
-      const profile = auth.profileData;
-      if (profile) theme.applyFromProfile(profile);
-    });
-    const yunshu = new YunshuService();
-    void yunshu.load();
-    return { theme, auth, yunshu };
-  }
+  const theme = new TamselThemeService();
+  void theme.init().catch(() => {});
+  const auth = new TamselAuthService();
+  void auth.init().then(() => {
+    const profile = auth.profileData;
+    if (profile) theme.applyFromProfile(profile);
+  });
+  const yunshu = new YunshuService();
+  void yunshu.load();
+  return { theme, auth, yunshu };
 }
 
+/**
+ * The root: creates the three services once (theme, account, rhyme book), starts their restores
+ * without waiting, and publishes them. Tests may hand in services of their own instead.
+ */
 export function TamselApp({ services }: { services?: TamselServices } = {}) {
-  const own = useAppServices();
+  const [published] = useState(() => services ?? createServices());
   return (
-    <ServicesProvider services={services ?? own}>
+    <ServicesProvider services={published}>
       <SafeAreaProvider>
         <AppFrame />
       </SafeAreaProvider>
@@ -78,6 +75,15 @@ function AppFrame() {
   useEffect(() => {
     if (typeof document !== "undefined") document.title = "吟澜";
   }, []);
+  useEffect(() => {
+    // Runs inside the announcement, before the new styling is committed.
+    let last = service.theme;
+    return service.subscribe(() => {
+      if (service.theme === last) return;
+      last = service.theme;
+      beginThemeTransition(THEME_FADE_MS);
+    });
+  }, [service]);
   return (
     <PaperProvider theme={paper}>
       <NavigationContainer theme={navTheme} documentTitle={{ enabled: false }}>

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { css, xuanPaper } from "../../config/themes";
 import { makeServices, renderWithServices } from "../test_utils";
-import { EmptyNote, TamselButton, TamselCard, showNote } from "./tamsel_widgets";
+import { EmptyNote, TamselButton, TamselCard, TamselPage, showNote } from "./tamsel_widgets";
 
 function opacityOf(testID: string): number {
   const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as { opacity?: number }[];
@@ -66,6 +67,41 @@ describe("TamselCard", () => {
     expect(shadow()).toContain("0.08");
     await act(() => services.theme.setTheme("inkBlack"));
     expect(shadow()).toContain("0.3)");
+  });
+});
+
+describe("TamselBackground", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function ThemedPage() {
+    return (
+      <TamselPage title="页">
+        <Text>内容</Text>
+      </TamselPage>
+    );
+  }
+
+  it("fades the old gradient out over the new one when the theme changes, then drops it", async () => {
+    const services = makeServices();
+    renderWithServices(<ThemedPage />, services);
+    expect(screen.queryByTestId("background-fade")).toBeNull();
+    await act(() => services.theme.setTheme("inkBlack"));
+    const fade = screen.getByTestId("background-fade");
+    const oldColours = (fade.children[0] as { props: { colors: string[] } }).props.colors;
+    expect(oldColours).toEqual(xuanPaper.backgroundGradient.colors.map(css));
+    expect(screen.getByText("内容")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(150));
+    expect(screen.getByTestId("background-fade")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(150));
+    expect(screen.queryByTestId("background-fade")).toBeNull();
+  });
+
+  it("does not fade when the theme is set to the one already shown", async () => {
+    const services = makeServices();
+    renderWithServices(<ThemedPage />, services);
+    await act(() => services.theme.setTheme("xuanPaper"));
+    expect(screen.queryByTestId("background-fade")).toBeNull();
   });
 });
 

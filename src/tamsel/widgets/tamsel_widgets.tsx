@@ -1,9 +1,17 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSyncExternalStore, type ComponentProps, type ReactNode } from "react";
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from "react";
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -11,9 +19,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { Snackbar } from "react-native-paper";
+import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { paperParts, type PaperParts } from "../../config/paper_theme";
 import { cardDecoration, css, type AppThemeData, type Gradient } from "../../config/themes";
 import { useThemeService } from "../services_context";
 
@@ -36,6 +45,13 @@ function gradientProps(g: Gradient) {
   };
 }
 
+/** How long the old background fades out over the new one when the theme changes. */
+export const THEME_FADE_MS = 200;
+
+/**
+ * The theme's background gradient behind `children`. When the theme changes, the previous
+ * gradient stays on top of the new one and fades out over THEME_FADE_MS.
+ */
 export function TamselBackground({
   theme,
   children,
@@ -43,8 +59,39 @@ export function TamselBackground({
   theme: AppThemeData;
   children?: ReactNode;
 }) {
+  const [shown, setShown] = useState(theme);
+  const [fading, setFading] = useState<AppThemeData | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (shown !== theme) {
+    // Adjust during render so the first frame of the new theme already carries the old layer.
+    setFading(shown.backgroundGradient === theme.backgroundGradient ? null : shown);
+    setShown(theme);
+    opacity.setValue(1);
+  }
+  useEffect(() => {
+    if (!fading) return;
+    const anim = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: false,
+    });
+    anim.start(({ finished }) => {
+      if (finished) setFading(null);
+    });
+    return () => anim.stop();
+  }, [fading, opacity]);
   return (
     <LinearGradient {...gradientProps(theme.backgroundGradient)} style={styles.fill}>
+      {fading ? (
+        <Animated.View
+          pointerEvents="none"
+          testID="background-fade"
+          style={[StyleSheet.absoluteFill, { opacity }]}
+        >
+          <LinearGradient {...gradientProps(fading.backgroundGradient)} style={styles.fill} />
+        </Animated.View>
+      ) : null}
       {children}
     </LinearGradient>
   );
@@ -187,7 +234,7 @@ export function TamselButton({
           disabled={!enabled}
           onPress={enabled ? onTap : undefined}
           android_ripple={{ color: "rgba(255,255,255,0.25)", foreground: true }}
-          style={styles.buttonInner}
+          style={({ pressed }) => [styles.buttonInner, pressed && styles.buttonPressed]}
         >
           {busy ? (
             <ActivityIndicator size={16} color={content} testID="button-spinner" />
@@ -217,6 +264,45 @@ export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
       <Text style={[styles.emptyText, { color: hint }]}>{text}</Text>
     </View>
   );
+}
+
+// ---- themed toolkit pieces ----
+
+const partsCache = new WeakMap<AppThemeData, PaperParts>();
+
+/** The per-component paper themes of the current theme (inputs, chips, outlined buttons, dialogs). */
+export function usePaperParts(): PaperParts {
+  const theme = themeOf();
+  let parts = partsCache.get(theme);
+  if (!parts) {
+    parts = paperParts(theme.toThemeData());
+    partsCache.set(theme, parts);
+  }
+  return parts;
+}
+
+/** paper's outlined text input in the theme's input styling. */
+export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
+  const parts = usePaperParts();
+  return <TextInput mode="outlined" theme={parts.input} {...props} />;
+}
+
+/** paper's chip, outlined, in the theme's chip styling. */
+export function TamselChip(props: ComponentProps<typeof Chip>) {
+  const parts = usePaperParts();
+  return <Chip mode="outlined" theme={parts.chip} {...props} />;
+}
+
+/** paper's outlined button in the theme's outlined-button styling. */
+export function TamselOutlinedButton(props: ComponentProps<typeof Button>) {
+  const parts = usePaperParts();
+  return <Button mode="outlined" theme={parts.outlinedButton} {...props} />;
+}
+
+/** paper's dialog in the theme's dialog styling (its parts are paper's Dialog.Title and so on). */
+export function TamselDialog(props: ComponentProps<typeof Dialog>) {
+  const parts = usePaperParts();
+  return <Dialog theme={parts.dialog} {...props} />;
 }
 
 // ---- bottom notes ----
@@ -293,6 +379,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 13,
   },
+  buttonPressed: { backgroundColor: "rgba(255, 255, 255, 0.25)" },
   buttonLabel: { fontSize: 15, fontWeight: "600" },
   gap8: { width: 8 },
   gap12: { height: 12 },
