@@ -189,6 +189,23 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("reads the cached file at the next start, without a request", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
+    });
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "韵书");
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    await search(page, "好");
+    assert.equal(flat(await lineText(page, "ps")), "平水韵：十九皓·上、二十号·去");
+    assert.deepEqual(requests, []);
+    await app.close();
+  });
+
   it("shows a failed first download and loads on 重试下载", async () => {
     const app = await openApp();
     const { page } = app;
