@@ -260,6 +260,9 @@ describe("search and the sheet", () => {
     await waitFor(() => expect(screen.getByTestId("zi-definition-text")).toBeTruthy());
     expect(screen.getByTestId("zi-definition-text").props.children).toBe("〔平·一东〕东方。");
     expect(screen.getByTestId("zi-definition-header").props.children).toBe("部首：一\u3000笔画：5");
+    // A one-line text has the toggle all the same.
+    fireEvent.press(screen.getByText("展开"));
+    expect(screen.getByText("收起")).toBeTruthy();
   });
 });
 
