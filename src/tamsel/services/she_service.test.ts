@@ -14,6 +14,8 @@ jest.mock("expo/virtual/env", () => ({ env: process.env }));
 interface Scripted {
   base: string;
   seen: { path: string; authorization: string | undefined }[];
+  /** The User-Agent of each request, in the order of `seen`. */
+  agents: (string | undefined)[];
   answer(path: string, ...replies: [number, string][]): void;
   close(): Promise<void>;
 }
@@ -21,9 +23,11 @@ interface Scripted {
 async function scripted(): Promise<Scripted> {
   const replies = new Map<string, [number, string][]>();
   const seen: Scripted["seen"] = [];
+  const agents: Scripted["agents"] = [];
   const server = http.createServer((req, res) => {
     const path = req.url ?? "/";
     seen.push({ path, authorization: req.headers.authorization });
+    agents.push(req.headers["user-agent"]);
     const queue = replies.get(path) ?? [];
     const [status, body] = (queue.length > 1 ? queue.shift() : queue[0]) ?? [404, "{}"];
     res.writeHead(status, { "Content-Type": "application/json" });
@@ -33,6 +37,7 @@ async function scripted(): Promise<Scripted> {
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
+    agents,
     answer: (path, ...r) => void replies.set(path, r),
     close: () =>
       new Promise<void>((r) => {
@@ -295,6 +300,20 @@ describe("SheService against a scripted server", () => {
   test("a course page that is not JSON fails", async () => {
     srv.answer(COURSE, [200, "<html>"]);
     await expect(service().publicCourse("c1")).rejects.toThrow(SyntaxError);
+  });
+
+  test("every request, anonymous or signed, carries the app's User-Agent", async () => {
+    srv.answer(PUBLIC, [200, '{"groups":[]}']);
+    srv.answer(COURSE, [401, "{}"]);
+    const she = service(signedIn("tok"));
+    await she.publicGroups();
+    await she.myGroups();
+    await she.groupDetail("g1");
+    await she.courses("g1");
+    await she.journals("g1");
+    await she.publicCourse("c1");
+    expect(srv.seen).toHaveLength(7);
+    expect(srv.agents).toEqual(Array(7).fill("KORBA-Tamsel-App/1.0 (React Native)"));
   });
 
   test("an id that is not a plain path segment stays one segment", async () => {
