@@ -796,6 +796,11 @@ export const TUNES: TuneSource[] = [
         pu: "ql",
         p: "中平中仄A 中仄平平仄A 中仄仄, 平平仄A 中平平仄仄, 中仄平平仄A 中中仄, 中平中仄平平仄A | 中仄平平仄A 中仄平平仄A 中仄仄, 平平仄A 中平平仄仄, 中仄平平仄A 中中仄, 中平中仄平平仄A",
       },
+      {
+        // 张先's 72 字 (数声鶗鴂): the upper stanza's two 3-character lines are one 7-character line.
+        pu: "q",
+        p: "中平中仄A 中仄平平仄A 中平中仄平平仄A 中平平仄仄, 中仄平平仄A 中中仄, 中平中仄平平仄A | 中仄平平仄A 中仄平平仄A 中仄仄, 平平仄A 中平平仄仄, 中仄平平仄A 中中仄, 中平中仄平平仄A",
+      },
     ],
   },
   {
@@ -1201,6 +1206,282 @@ export const TUNES: TuneSource[] = [
       {
         pu: "ql",
         p: "中平仄仄A 中中平仄仄, 平中平仄A 中仄平平, 中仄平平, 中中仄中平仄A 中平中仄平平仄, 中仄仄、中平平仄A 中中平、中仄平平, 中仄仄平平仄A | 中仄平平仄仄, 中平中仄仄, 中仄平仄A 中仄平平, 中仄平平, 中仄中平平仄A 中平中仄平平仄, 中仄仄、中平平仄A 中仄中、中仄平平, 中仄仄平平仄A",
+      },
+    ],
+  },
+  // Tunes of 宋词三百首, each written from its exemplar lyric (tools/draft.ts), reviewed by hand.
+  {
+    // After 贺铸's lyric, the exemplar of both books.
+    name: "石州慢",
+    aliases: ["石州引", "柳色黄"],
+    forms: [
+      {
+        pu: "ql",
+        p: "中仄平平, 平仄仄平, 平仄中仄A 中平中仄中平, 仄仄中平中仄A 平中仄仄, 仄中中仄平平, 平中中仄平中仄A 平仄中平平, 仄平平平仄A 中仄A 仄平平仄, 中仄平平, 仄平平仄A 中仄中平, 中仄平平平仄A 仄平中仄, 中中中仄平平, 中平中仄平平仄A 仄中仄平平, 仄中中中仄A",
+      },
+    ],
+  },
+  {
+    // After 贺铸's lyric, the exemplar of both books.
+    name: "薄幸",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄平平仄A 中中仄, 平中仄仄A 中仄仄、平平中仄, 中仄平平平仄A 仄仄平、平仄平平, 中平中仄中平仄A 中仄仄中平, 平平仄仄, 中仄平平平仄A 仄中仄中平仄, 平中仄、中平中仄A 中中中中中, 平中中仄, 仄平平仄中平仄A 仄中平仄A 中平平仄仄, 平中仄仄平平仄A 中中仄仄, 中仄平平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 周邦彦's lyric, the exemplar of both books; 潇洒 may rhyme (周密, 吴文英 do not).
+    name: "花犯",
+    aliases: ["绣鸾凤花犯"],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄平平, 平平仄仄, 平平仄中仄A 仄平中仄A 中中仄平中, 中仄平仄A 中平中仄平平仄A 平平平仄仄A 中仄仄, 中中平仄, 平平平仄仄A 平平仄中仄平平, 中平仄仄仄, 平平平仄A 中中仄, 平平仄、中中平仄A 中中仄、中平中仄, 中中仄、中平中中仄A 中中仄、中平平仄A? 中平平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 赵佶's lyric, the exemplar of both books.
+    name: "燕山亭",
+    aliases: ["宴山亭"],
+    forms: [
+      {
+        pu: "ql",
+        p: "中仄平平, 中仄仄中, 中中中平平仄A 平中仄平, 仄仄平平, 中仄仄平平仄A 仄仄平中, 中中仄、中平中仄A 平仄A 中中仄平中, 中中平仄A 中仄中仄中中, 仄平中, 中平仄平平仄A 平中仄中, 仄仄平平, 平中仄平中仄A 中中中中, 中中仄、中平中仄A 平仄A 中中仄、中平中仄A",
+      },
+    ],
+  },
+  {
+    // After 姜夔's lyric, the exemplar of both books; 长亭树 may rhyme (most other lyrics do not)
+    name: "长亭怨慢",
+    aliases: ["长亭怨"],
+    forms: [
+      {
+        pu: "ql",
+        p: "中中仄、中平平仄A 中仄平平, 仄中平仄A 仄仄平中, 仄中中仄仄中仄A 仄平平仄, 平中仄、中平仄A? 仄中仄平平, 中仄仄、中平中仄A 中仄A 中平平中仄, 中仄仄平平仄A 平平仄仄, 中中仄、仄平中仄A 仄中仄、仄仄平平, 仄平仄、平平中仄A 仄中仄中平, 中仄中平平仄A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books.
+    name: "三姝媚",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平中中仄仄A 中平平平中, 仄平中仄A 仄仄中平, 仄仄平平仄, 仄中平仄A 仄仄平平, 中中仄、中平平仄A 中仄中中, 中仄平平, 仄平中仄A 中仄平平平仄A 仄仄仄中平, 中中平仄A 仄仄平平, 仄中平平仄, 仄平平仄A 仄仄平中, 中仄中、中平平仄A 仄仄平平中中, 平平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books.
+    name: "夜合花",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "中仄平平, 平平中中, 仄平平仄平平A 中平仄仄, 中中仄仄平平A 仄中仄, 仄平平A 仄平平、中仄平平A 仄平中仄, 平平仄仄, 平仄平平A 中平仄仄平平A 平仄平平仄仄, 中仄平平A 平中仄仄, 中中仄仄平平A 中中仄, 仄平平A 仄中平、中仄中平A 仄中平仄, 平平仄仄, 中仄中平A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books.
+    name: "八归",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平平仄仄, 平中平仄, 平仄仄仄平仄A 平平仄仄平平中, 平仄仄平平仄, 仄中中仄A 中仄仄平平仄仄, 仄仄仄、平平平仄A 仄仄仄、平仄平平, 仄仄仄平仄A 平仄中平仄仄, 中平仄、仄仄平中平仄A 仄平平仄, 中平平仄, 仄仄平平平仄A 中平平仄仄, 仄仄中平仄平仄A 中中仄, 仄平平仄, 中仄平平, 中中平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 柳永's lyric, the exemplar of both books.
+    name: "玉蝴蝶",
+    aliases: ["玉胡蝶", "玉蝴蝶慢"],
+    forms: [
+      {
+        pu: "ql",
+        p: "中仄中中平仄, 中平中仄, 中仄平平A 仄仄平中, 平仄仄仄平平A 仄中中、中平中仄, 中仄中、中仄平平A 仄平平A 仄平中仄, 中仄平平A 中平A 中平中仄, 中平中仄, 仄仄平平A 仄仄平平, 仄平中仄仄平平A 仄平中、中中中仄, 中仄中、中仄平平A 中中平A 仄中中仄, 中仄平平A",
+      },
+    ],
+  },
+  {
+    // After 吴文英's lyric, the exemplar of both books.
+    name: "渡江云",
+    aliases: ["渡江云三犯", "三犯渡江云"],
+    forms: [
+      {
+        pu: "ql",
+        p: "平平平中仄, 中中中仄, 中仄仄中平A 仄中中中仄, 仄仄中平, 中仄仄平平A 平平中仄, 中仄仄、平仄平平A 平中中, 仄平平仄, 中仄仄中平A 平平A 中平平仄, 中仄中平, 仄中平中仄A 中仄中、中平中仄, 中仄平平A 平平仄中平平中, 仄仄中、中仄平平A 平仄中, 平平中仄平平A",
+      },
+    ],
+  },
+  {
+    // After 张先's lyric, the exemplar of both books.
+    name: "青门引",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄仄平中仄A 中仄仄平平仄A 平平仄仄仄平平, 平平中仄, 仄仄仄平仄A 平平仄仄中中仄A 仄仄中平仄A 中平中仄平仄, 仄平仄中平平仄A",
+      },
+    ],
+  },
+  {
+    // After 张先's lyric, the exemplar of both books.
+    name: "醉垂鞭",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平仄仄平平A 平平仄B 平中仄B 平仄中中平A 中平中中平A 仄中平仄仄C 平平仄C 仄中平A 仄仄仄平平A 平平中仄平A",
+      },
+    ],
+  },
+  {
+    // After 晏几道's lyric, the exemplar of both books.
+    name: "思远人",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平仄平平平仄仄, 平仄仄中仄A 平平中仄, 平中平仄, 中仄仄平仄A 仄中中仄中平仄A 仄仄中中仄A 中仄仄仄平, 仄平中仄, 平平中平仄A",
+      },
+    ],
+  },
+  {
+    // After 晏几道's lyric, the exemplar of both books.
+    name: "留春令",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄中平仄, 中中平仄, 中平平仄A 仄中平平仄平平, 仄中仄、中平仄A 中仄平平平中仄A 仄中平平仄A 中仄中平仄平中, 仄中仄、中平仄A",
+      },
+    ],
+  },
+  {
+    // After 晁补之's lyric, the exemplar of both books.
+    name: "忆少年",
+    aliases: ["十二时", "桃花曲", "陇首山"],
+    forms: [
+      {
+        pu: "ql",
+        p: "平平中仄, 平平仄仄, 平平中仄A 平平中中仄, 中平平平仄A 仄仄平平平仄仄A 中中中、仄平中仄A 平平仄中仄, 仄平平平仄A",
+      },
+    ],
+  },
+  {
+    // After 姜夔's lyric, the exemplar of both books.
+    name: "淡黄柳",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "中平仄仄A? 中仄平平仄A 仄仄中中平仄仄A 中仄平平仄仄, 平仄平平仄中仄A 中平仄A 平平仄平仄A 中平仄、仄平仄A 仄平平仄仄平平仄A 中中平平, 仄平中仄, 中仄平平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 姜夔's lyric, the exemplar of both books.
+    name: "一萼红",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄平平A 仄平平中仄, 中仄仄平平A 中仄平中, 平中中仄, 中仄平仄中平A 仄平中、中中仄仄, 中中仄、平仄仄中平A 仄仄平平, 中中中仄, 中仄平平A 中仄中平中仄, 中中平中仄, 中仄中平A 中仄平平, 中平中中, 中中平仄平平A 仄中中, 平平中仄, 仄平中、平仄仄平平A 中仄平平仄中, 中仄平平A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books.
+    name: "绮罗香",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄中平平, 中平仄仄, 中仄平平平仄A 中仄平平, 中仄仄平平仄A 平仄中、中仄平平, 仄中仄、中平平仄A 仄中平、中仄中平, 中平中仄仄平仄A 中中平仄中仄, 平仄平平中仄, 中平平仄A 仄仄平平, 中仄仄平平仄A 中中仄、中仄中平, 仄仄中、仄平平仄A 仄中中、中仄平平, 仄平中仄仄A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books.
+    name: "双双燕",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "中平仄仄, 仄平仄中中, 仄平平仄A 中平仄仄, 仄仄仄中中仄A 平中平平仄仄A 仄仄仄、平中中仄A 平平仄仄平平, 仄仄中平平仄A 平仄A 平中仄仄A 仄仄仄平平, 仄平中仄A 平平平仄, 中仄仄平平仄A 中仄中平中仄A 中中仄、平平平仄A 平仄仄仄平中, 仄仄仄平仄仄A",
+      },
+    ],
+  },
+  {
+    // After 史达祖's lyric, the exemplar of both books; the foot at 57 may rhyme (half the other lyrics do not)
+    name: "东风第一枝",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄仄平平, 中平仄仄, 中中中中平仄A 中中中仄中中, 仄中仄平中仄A 中平中仄, 仄仄仄、中平平仄A 中仄中、中中中平, 仄仄仄平平仄A 平仄仄、中中中仄A? 平仄仄、仄平中仄A 仄平中中平平, 仄中仄中仄仄A 中平中仄, 中仄仄中平中仄A 仄仄中、中仄平平, 仄仄仄平中仄A",
+      },
+    ],
+  },
+  {
+    // After 周邦彦's lyric, the exemplar of both books.
+    name: "锁窗寒",
+    aliases: ["琐窗寒", "锁寒窗"],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄仄平平, 中中仄仄, 仄平平仄A 平平仄仄, 仄仄仄平平仄A 仄中平, 仄中仄平, 仄平仄仄平平仄A 仄仄平中仄, 中平中仄, 仄平平仄A 中仄A 中平仄A 中仄仄平平, 中平仄仄A 中平仄仄, 仄中平平中仄A 仄平平, 中仄中平, 仄平仄仄平仄仄A 仄平平, 仄仄平平, 仄仄平平仄A",
+      },
+    ],
+  },
+  {
+    // After 周邦彦's lyric, the exemplar of both books.
+    name: "西河",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平中仄A 中平中仄平仄A 平中仄仄仄平平, 仄平仄仄A 仄平仄仄仄平平, 中平平仄平仄A 仄平中, 中仄仄A 中平仄仄平仄A 中平仄仄仄中中, 仄中中仄A 仄中中中仄平平, 中平平中平仄A 仄平中仄仄仄仄A 仄平平、中仄平仄A 中仄中平中仄A 仄平平、仄仄平平, 中仄中仄中平, 平平仄A",
+      },
+    ],
+  },
+  {
+    // After 王沂孙's lyric, the exemplar of both books.
+    name: "眉妩",
+    aliases: ["百宜娇"],
+    forms: [
+      {
+        pu: "ql",
+        p: "中平平平仄, 中仄中平, 平仄仄平仄A 中仄平平仄, 中中仄, 中平平仄平仄A 仄平仄仄, 中仄平、中仄中仄A 仄平仄、仄仄平平仄, 仄平仄平仄A 平仄平平平仄A 中仄中仄仄, 中仄平仄A 仄仄平中仄, 平中仄、中平中仄平仄A 仄平仄仄A 仄仄平、平仄平仄A 中平仄平平, 平仄仄、仄平仄A",
+      },
+    ],
+  },
+  {
+    // After 黄孝迈's lyric, the exemplar of both books.
+    name: "湘春夜月",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄平平A? 仄平平仄平平A 仄仄仄仄平平, 平仄中平平A 仄中仄平平仄, 仄仄平中仄, 中仄中平A 仄仄平仄仄, 平平仄仄, 平中平平A 中平仄仄, 平平中仄, 平仄中平A 仄仄平平, 平仄仄、仄平平仄, 中中平平A 平中中仄, 仄仄平、中仄平平A 仄仄仄, 仄平中仄仄中平, 仄仄平仄平平A",
+      },
+    ],
+  },
+  {
+    // After 姜夔's lyric, the exemplar of both books; the corpus has 萦 for the foot 索 (罗衣初索).
+    name: "霓裳中序第一",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "平平中中仄A 仄仄平中平仄仄A 中仄中平仄仄A 仄中中中中, 中中平仄A 平中中仄A 中中平、平中中仄A 平中仄, 中平中仄, 仄仄仄平仄A 平仄A 仄平中仄A 仄仄仄、平平中仄A 中中中仄中仄A 仄仄平平, 中中平仄A 仄平平仄仄A 中仄仄, 中平中仄A 中中仄, 中平中仄, 仄仄仄平仄A",
       },
     ],
   },
