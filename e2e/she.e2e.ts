@@ -141,6 +141,13 @@ describe("poetry societies", () => {
     await page.getByText("王逸之：山月与江水相映", { exact: false }).waitFor();
     await page.getByText("评：钟声入船，以声衬静。", { exact: true }).waitFor();
     await page.getByTestId("she-entry-image").first().waitFor();
+    // 泊船瓜洲 names a picture the site does not have: it takes no room and shows no mark.
+    const guazhou = page.getByTestId("she-entry").filter({ hasText: "泊船瓜洲" });
+    await guazhou.scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="she-entry-image"]').length === 1,
+    );
+    assert.equal(await guazhou.getByTestId("she-entry-image").count(), 0);
     await screenshot(page, "she-journal");
 
     // Back to the society; a course still open for entries explains why nothing shows.
