@@ -5,7 +5,13 @@ import { StatusBar } from "expo-status-bar";
 import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+import {
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  initialWindowMetrics,
+  useSafeAreaInsets,
+  type Metrics,
+} from "react-native-safe-area-context";
 
 import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
@@ -15,6 +21,7 @@ import { SheScreen } from "./screens/she_screen";
 import { SHE_PAGES } from "./screens/she_screen/pages";
 import { WriteScreen } from "./screens/write_screen";
 import { YunshuScreen } from "./screens/yunshu_screen";
+import { startServices } from "./app_start";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
@@ -23,27 +30,27 @@ import { beginThemeTransition } from "./theme_transition";
 import { NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 
 function createServices(): TamselServices {
-  const theme = new TamselThemeService();
-  void theme.init().catch(() => {});
-  const auth = new TamselAuthService();
-  void auth.init().then(() => {
-    const profile = auth.profileData;
-    if (profile) theme.applyFromProfile(profile);
-  });
-  const yunshu = new YunshuService();
-  void yunshu.load();
-  return { theme, auth, yunshu };
+  const services = {
+    theme: new TamselThemeService(),
+    auth: new TamselAuthService(),
+    yunshu: new YunshuService(),
+  };
+  void startServices(services);
+  return services;
 }
 
 /**
  * The root: creates the three services once (theme, account, rhyme book), starts their restores
- * without waiting, and publishes them. Tests may hand in services of their own instead.
+ * without waiting, and publishes them. Tests may hand in services and screen metrics of their own.
  */
-export function TamselApp({ services }: { services?: TamselServices } = {}) {
+export function TamselApp({
+  services,
+  metrics = initialWindowMetrics,
+}: { services?: TamselServices; metrics?: Metrics | null } = {}) {
   const [published] = useState(() => services ?? createServices());
   return (
     <ServicesProvider services={published}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppFrame />
       </SafeAreaProvider>
     </ServicesProvider>
@@ -154,21 +161,29 @@ export const _Home = memo(function Home() {
     ],
     [],
   );
+  // The bar below takes the bottom inset, so the tab pages keep clear of it only once.
+  const insets = useSafeAreaInsets();
+  const pageInsets = useMemo(
+    () => ({ top: insets.top, left: insets.left, right: insets.right, bottom: 0 }),
+    [insets.top, insets.left, insets.right],
+  );
   return (
     <View style={styles.home}>
-      <View style={styles.stack}>
-        {screens.map((s, i) => (
-          <View
-            key={i}
-            style={[styles.tabPage, i !== index && styles.hidden]}
-            pointerEvents={i === index ? "auto" : "none"}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
-          >
-            {s}
-          </View>
-        ))}
-      </View>
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <View style={styles.stack}>
+          {screens.map((s, i) => (
+            <View
+              key={i}
+              style={[styles.tabPage, i !== index && styles.hidden]}
+              pointerEvents={i === index ? "auto" : "none"}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
+            >
+              {s}
+            </View>
+          ))}
+        </View>
+      </SafeAreaInsetsContext.Provider>
       <_NavBar theme={theme} index={index} onSelect={setIndex} />
     </View>
   );

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
+import { processColor, StyleSheet } from "react-native";
+
+import { css, tamselThemeById, tamselThemes } from "../../config/themes";
 import { makeServices, renderWithServices } from "../test_utils";
 import { MeScreen } from "./me_screen";
 
@@ -29,5 +32,44 @@ describe("MeScreen theme card and about card", () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText("第一版 1.0.0 · 开发者 KORBA")).toBeTruthy();
+  });
+
+  it("draws each row with its own swatch and dot, in the current theme's text and border colours", async () => {
+    const services = makeServices();
+    renderWithServices(<MeScreen />, services);
+    await act(() => services.theme.setTheme("inkBlack"));
+    const current = tamselThemeById("inkBlack");
+    for (const t of tamselThemes()) {
+      const row = within(screen.getByTestId(`theme-row-${t.id}`));
+      const swatch = row.getByTestId("theme-swatch");
+      expect(swatch.props.colors).toEqual(
+        t.backgroundGradient.colors.map((c) => processColor(css(c))),
+      );
+      expect(StyleSheet.flatten(swatch.props.style)).toMatchObject({
+        width: 36,
+        height: 36,
+        borderRadius: 8,
+        borderWidth: 1,
+        borderColor: css(current.borderColor),
+      });
+      expect(StyleSheet.flatten(row.getByTestId("theme-dot").props.style)).toMatchObject({
+        width: 14,
+        height: 14,
+        backgroundColor: css(t.primary),
+      });
+      expect(StyleSheet.flatten(row.getByTestId("theme-name").props.style)).toMatchObject({
+        color: css(current.textPrimary),
+        fontWeight: t.id === "inkBlack" ? "700" : "400",
+      });
+    }
+  });
+
+  it("lays the page out with 16 at the sides, 8 on top and 24 below", () => {
+    renderWithServices(<MeScreen />);
+    expect(
+      StyleSheet.flatten(screen.getByTestId("me-list").props.contentContainerStyle),
+    ).toMatchObject({ paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 });
+    expect(screen.getByText("主题")).toBeTruthy();
+    expect(screen.getByText("关于")).toBeTruthy();
   });
 });

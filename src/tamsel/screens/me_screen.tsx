@@ -70,18 +70,23 @@ const _ThemeRow = memo(function _ThemeRow({
       accessibilityLabel={theme.nameSimplified}
       testID={`theme-row-${theme.id}`}
       android_ripple={{ color: css(current.dividerColor), foreground: true }}
-      style={styles.row}
+      style={({ pressed }) => [
+        styles.row,
+        pressed && { backgroundColor: css(current.dividerColor) },
+      ]}
     >
       <LinearGradient
+        testID="theme-swatch"
         colors={g.colors.map(css) as [string, string, ...string[]]}
         locations={g.stops as [number, number, ...number[]] | undefined}
         start={g.start}
         end={g.end}
         style={[styles.swatch, { borderColor: css(current.borderColor) }]}
       >
-        <View style={[styles.dot, { backgroundColor: css(theme.primary) }]} />
+        <View testID="theme-dot" style={[styles.dot, { backgroundColor: css(theme.primary) }]} />
       </LinearGradient>
       <Text
+        testID="theme-name"
         style={[
           styles.rowName,
           { color: css(current.textPrimary), fontWeight: selected ? "700" : "400" },

@@ -1,4 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { css, xuanPaper } from "../../config/themes";
 
 import { TamselAuthService } from "../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "../test_utils";
@@ -23,6 +27,27 @@ describe("WriteScreen", () => {
     fireEvent.press(screen.getByText("先去检律"));
     expect(onGoCheck).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["诗才", "写诗、改诗、预检格律", "在线写诗二期开通", MaterialIcons, "edit-note"],
+    ["诗画", "读诗配图、看图写诗", "二期", MaterialCommunityIcons, "image-outline"],
+    ["诗音", "吟诵、歌唱、方言吟诵", "二期", MaterialIcons, "record-voice-over"],
+  ] as const)(
+    "skill %s: its icon, description and badge",
+    (name, description, badge, set, icon) => {
+      renderWithServices(<WriteScreen onGoCheck={() => {}} />);
+      const row = within(screen.getByTestId(`skill-${name}`));
+      const glyph = screen.UNSAFE_getAllByType(set).find((i) => i.props.name === icon);
+      expect(glyph).toBeTruthy();
+      expect(glyph!.props.color).toBe(css(xuanPaper.primary));
+      expect(row.getByText(description)).toBeTruthy();
+      const badgeText = row.getByText(badge);
+      expect(StyleSheet.flatten(badgeText.props.style)).toMatchObject({
+        color: css(xuanPaper.textHint),
+        fontSize: 11,
+      });
+    },
+  );
 
   it("shows the sign-in note only while signed out, following the account service", () => {
     const auth = new SignedAuth();

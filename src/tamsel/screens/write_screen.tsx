@@ -1,4 +1,5 @@
-import { MaterialIcons } from "@expo/vector-icons";
+import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { css } from "../../config/themes";
@@ -11,15 +12,30 @@ import {
   type IconName,
 } from "../widgets/tamsel_widgets";
 
-const SKILLS: { icon: IconName; name: string; description: string; badge: string }[] = [
+/** A skill's icon: Material Icons has no outlined picture, so that one comes from the community set. */
+type SkillIcon =
+  | { set: "material"; name: IconName }
+  | { set: "community"; name: ComponentProps<typeof MaterialCommunityIcons>["name"] };
+
+const SKILLS: { icon: SkillIcon; name: string; description: string; badge: string }[] = [
   {
-    icon: "edit-note",
+    icon: { set: "material", name: "edit-note" },
     name: "诗才",
     description: "写诗、改诗、预检格律",
     badge: "在线写诗二期开通",
   },
-  { icon: "image", name: "诗画", description: "读诗配图、看图写诗", badge: "二期" },
-  { icon: "record-voice-over", name: "诗音", description: "吟诵、歌唱、方言吟诵", badge: "二期" },
+  {
+    icon: { set: "community", name: "image-outline" },
+    name: "诗画",
+    description: "读诗配图、看图写诗",
+    badge: "二期",
+  },
+  {
+    icon: { set: "material", name: "record-voice-over" },
+    name: "诗音",
+    description: "吟诵、歌唱、方言吟诵",
+    badge: "二期",
+  },
 ];
 
 /** The 写诗 tab: the agent, its skills, and the way to the check tab. */
@@ -68,15 +84,20 @@ function _SkillRow({
   description,
   badge,
 }: {
-  icon: IconName;
+  icon: SkillIcon;
   name: string;
   description: string;
   badge: string;
 }) {
   const theme = themeOf();
+  const color = css(theme.primary);
   return (
-    <View style={styles.skill}>
-      <MaterialIcons name={icon} size={24} color={css(theme.primary)} />
+    <View style={styles.skill} testID={`skill-${name}`}>
+      {icon.set === "material" ? (
+        <MaterialIcons name={icon.name} size={24} color={color} testID="skill-icon" />
+      ) : (
+        <MaterialCommunityIcons name={icon.name} size={24} color={color} testID="skill-icon" />
+      )}
       <View style={styles.skillText}>
         <Text style={[styles.skillName, { color: css(theme.textPrimary) }]}>{name}</Text>
         <Text style={[styles.skillDesc, { color: css(theme.textHint) }]}>{description}</Text>

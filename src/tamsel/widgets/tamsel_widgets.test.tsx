@@ -1,9 +1,18 @@
+import { MaterialIcons } from "@expo/vector-icons";
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
-import { css, xuanPaper } from "../../config/themes";
+import { css, tamselThemeById, xuanPaper } from "../../config/themes";
 import { makeServices, renderWithServices } from "../test_utils";
-import { EmptyNote, TamselButton, TamselCard, TamselPage, showNote } from "./tamsel_widgets";
+import {
+  EmptyNote,
+  SectionTitle,
+  TamselButton,
+  TamselCard,
+  TamselPage,
+  cardDecoration,
+  showNote,
+} from "./tamsel_widgets";
 
 function opacityOf(testID: string): number {
   const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as { opacity?: number }[];
@@ -114,5 +123,80 @@ describe("showNote", () => {
     });
     expect(screen.queryByText("第一条")).toBeNull();
     expect(screen.getByText("第二条")).toBeTruthy();
+  });
+});
+
+describe("furniture sizes", () => {
+  const flat = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+
+  it("TamselButton: 22 by 13 padding, icon 18, gap 8, label 15/600, 12 corners, its shadow", async () => {
+    const services = makeServices();
+    renderWithServices(
+      <TamselButton label="查字" icon="search" onTap={() => {}} testID="b" />,
+      services,
+    );
+    expect(flat("b")).toMatchObject({
+      borderRadius: 12,
+      alignSelf: "flex-start",
+      boxShadow: "0px 3px 6px 0px rgba(0, 0, 0, 0.15)",
+    });
+    const label = screen.getByText("查字");
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      fontSize: 15,
+      fontWeight: "600",
+      color: "#FFFFFF",
+    });
+    const inner = screen.getByRole("button");
+    expect(StyleSheet.flatten(inner.props.style)).toMatchObject({
+      flexDirection: "row",
+      paddingHorizontal: 22,
+      paddingVertical: 13,
+    });
+    const icon = screen.UNSAFE_getByType(MaterialIcons);
+    expect(icon.props).toMatchObject({ name: "search", size: 18, color: "#FFFFFF" });
+    await act(() => services.theme.setTheme("nightSky"));
+    expect(StyleSheet.flatten(screen.getByText("查字").props.style).color).toBe("#000000");
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe("#000000");
+    expect(flat("b").boxShadow).toBe("0px 3px 6px 0px rgba(0, 0, 0, 0.35)");
+  });
+
+  it("cardDecoration: fill, 1-unit border, 16 corners, 4/8 shadow by brightness", () => {
+    expect(cardDecoration(xuanPaper)).toEqual({
+      backgroundColor: css(xuanPaper.cardColor),
+      borderWidth: 1,
+      borderColor: css(xuanPaper.borderColor),
+      borderRadius: 16,
+      boxShadow: "0px 4px 8px 0px rgba(0, 0, 0, 0.08)",
+    });
+    const ink = tamselThemeById("inkBlack");
+    expect(cardDecoration(ink).boxShadow).toBe("0px 4px 8px 0px rgba(0, 0, 0, 0.3)");
+    expect(cardDecoration(ink).backgroundColor).toBe("rgba(255, 255, 255, 0.102)");
+  });
+
+  it("SectionTitle and EmptyNote", () => {
+    renderWithServices(
+      <>
+        <SectionTitle text="主题" />
+        <EmptyNote text="暂无诗社" icon="groups" />
+      </>,
+    );
+    expect(StyleSheet.flatten(screen.getByText("主题").props.style)).toMatchObject({
+      color: css(xuanPaper.textSecondary),
+      fontSize: 13,
+      fontWeight: "600",
+      letterSpacing: 1,
+      marginTop: 18,
+      marginBottom: 8,
+      marginHorizontal: 4,
+    });
+    const note = StyleSheet.flatten(screen.getByText("暂无诗社").props.style);
+    expect(note).toMatchObject({ color: css(xuanPaper.textHint), textAlign: "center" });
+    expect(note.lineHeight).toBeCloseTo(Number(note.fontSize) * 1.6);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: "groups",
+      size: 40,
+      color: css(xuanPaper.textHint),
+    });
   });
 });

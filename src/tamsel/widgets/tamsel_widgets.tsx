@@ -136,6 +136,7 @@ export function TamselPage({
         <View style={[styles.barSide, styles.barActions]}>{actions}</View>
       </View>
       <View
+        testID="page-body"
         style={[
           styles.body,
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from "../config/themes";
+import { TamselApp } from "./tamsel_app";
+import { makeServices } from "./test_utils";
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 20, left: 0, right: 0, bottom: 34 },
+};
+const LABELS = ["写诗", "检律", "诗社", "韵书", "我的"];
+
+type Style = Record<string, unknown>;
+const flat = (node: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as Style;
+
+async function openApp() {
+  const services = makeServices();
+  render(<TamselApp services={services} metrics={METRICS} />);
+  await act(async () => {});
+  return services;
+}
+
+const tab = (i: number) => screen.getByTestId(`tab-${i}`);
+const isSelected = (i: number) =>
+  !!(tab(i).props.accessibilityState?.selected ?? tab(i).props["aria-selected"]);
+const selectedLabels = () => LABELS.filter((_, i) => isSelected(i));
+interface Node {
+  parent: Node | null;
+  props: { style?: unknown };
+}
+/** The tab pages in bar order, and which of them are shown. */
+const shownPages = () =>
+  screen.getAllByTestId("page-body", { includeHiddenElements: true }).map((b) => {
+    let n: Node | null = b as unknown as Node;
+    while (n && flat(n).position !== "absolute") n = n.parent;
+    return n ? flat(n).display !== "none" : false;
+  });
+
+/** Each tab's icon colour, label colour and weight, and its indicator fill. */
+function barLooks(theme: AppThemeData) {
+  return LABELS.map((label, i) => {
+    const t = within(tab(i));
+    const text = flat(t.getByText(label));
+    const sel = isSelected(i);
+    return {
+      label,
+      ok:
+        text.color === css(sel ? theme.primary : theme.textHint) &&
+        text.fontSize === 12 &&
+        text.fontWeight === (sel ? "600" : "400") &&
+        flat(tab(i).children[0] as never).backgroundColor ===
+          (sel ? withAlpha(theme.primary, 0.18) : undefined),
+    };
+  });
+}
+
+describe("tab shell", () => {
+  it("opens on 检律 with only its page shown, the bar in the theme's colours above the bottom inset", async () => {
+    await openApp();
+    expect(selectedLabels()).toEqual(["检律"]);
+    expect(shownPages()).toEqual([false, true, false, false, false]);
+    expect(barLooks(xuanPaper).filter((l) => !l.ok)).toEqual([]);
+    const bar = flat(screen.getByTestId("tab-bar"));
+    expect(bar.backgroundColor).toBe(css(xuanPaper.surface));
+    expect(bar.paddingBottom).toBe(34);
+    // The bar takes the bottom inset; the pages above it do not take it again.
+    const bodies = screen.getAllByTestId("page-body", { includeHiddenElements: true });
+    expect(bodies).toHaveLength(5);
+    for (const body of bodies) {
+      expect(flat(body).paddingBottom).toBe(0);
+    }
+  });
+
+  it("switches pages on a tap, and a tap on the selected tab changes nothing", async () => {
+    await openApp();
+    fireEvent.press(tab(3));
+    expect(selectedLabels()).toEqual(["韵书"]);
+    expect(shownPages()).toEqual([false, false, false, true, false]);
+    fireEvent.press(tab(3));
+    expect(selectedLabels()).toEqual(["韵书"]);
+    expect(shownPages()).toEqual([false, false, false, true, false]);
+  });
+
+  it("the write tab's 先去检律 selects 检律", async () => {
+    await openApp();
+    fireEvent.press(tab(0));
+    expect(selectedLabels()).toEqual(["写诗"]);
+    fireEvent.press(screen.getByText("先去检律"));
+    expect(selectedLabels()).toEqual(["检律"]);
+    expect(shownPages()).toEqual([false, true, false, false, false]);
+  });
+
+  it("a theme picked on 我的 recolours the bar at once and keeps 我的 selected", async () => {
+    const services = await openApp();
+    fireEvent.press(tab(4));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId("theme-row-nightSky"));
+    });
+    expect(services.theme.theme.id).toBe("nightSky");
+    const night = tamselThemeById("nightSky");
+    expect(selectedLabels()).toEqual(["我的"]);
+    expect(flat(screen.getByTestId("tab-bar")).backgroundColor).toBe(css(night.surface));
+    expect(barLooks(night).filter((l) => !l.ok)).toEqual([]);
+  });
+});
