@@ -57,21 +57,24 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
     const load = async () => {
       const she = new SheService(authOnce);
       if (authOnce.isLoggedIn) {
-        try {
-          const [detail, courses, journals] = await Promise.all([
-            she.groupDetail(group.id),
-            she.courses(group.id),
-            she.journals(group.id),
-          ]);
-          if (!mounted.current) return;
-          const list = journals?.journals;
+        const [detail, courses, journals] = await Promise.allSettled([
+          she.groupDetail(group.id),
+          she.courses(group.id),
+          she.journals(group.id),
+        ]);
+        if (!mounted.current) return;
+        // A failure of any of the three shows the society as to a non-member.
+        if (
+          detail.status === "fulfilled" &&
+          courses.status === "fulfilled" &&
+          journals.status === "fulfilled"
+        ) {
+          const list = journals.value?.journals;
           setLoaded({
-            detail,
-            courses,
+            detail: detail.value,
+            courses: courses.value,
             journals: Array.isArray(list) ? list.filter(isJsonObject) : [],
           });
-        } catch {
-          // A failed load shows the society as to a non-member.
         }
       }
       if (mounted.current) setLoading(false);

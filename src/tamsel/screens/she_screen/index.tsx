@@ -56,17 +56,17 @@ export function SheScreen() {
   useEffect(() => {
     const she = new SheService(authOnce);
     void (async () => {
-      try {
-        const [p, m] = await Promise.all([she.publicGroups(), she.myGroups().catch(() => [])]);
-        if (!mounted.current) return;
-        setPub(p);
-        setMine(m);
+      // Both requests finish before anything is shown, also when the public list fails first.
+      const [p, m] = await Promise.allSettled([she.publicGroups(), she.myGroups()]);
+      if (!mounted.current) return;
+      if (p.status === "fulfilled") {
+        setPub(p.value);
+        setMine(m.status === "fulfilled" ? m.value : []);
         setLoggedIn(authOnce.isLoggedIn);
-      } catch (e) {
-        if (mounted.current) setError(`诗社列表加载失败：${errorText(e)}`);
-      } finally {
-        if (mounted.current) setLoading(false);
+      } else {
+        setError(`诗社列表加载失败：${errorText(p.reason)}`);
       }
+      setLoading(false);
     })();
   }, [authOnce, loadCount]);
 

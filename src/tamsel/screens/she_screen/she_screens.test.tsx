@@ -39,15 +39,19 @@ interface Scripted {
   base: string;
   seen: string[];
   answer(path: string, status: number, body: unknown): void;
+  /** Holds back the answers to `path` until the returned function is called. */
+  hold(path: string): () => void;
   close(): Promise<void>;
 }
 
 async function scripted(): Promise<Scripted> {
   const replies = new Map<string, [number, string]>();
   const seen: string[] = [];
-  const server = http.createServer((req, res) => {
+  const gates = new Map<string, Promise<void>>();
+  const server = http.createServer(async (req, res) => {
     const path = req.url ?? "/";
     seen.push(path);
+    await gates.get(path);
     const [status, body] = replies.get(path) ?? [404, "{}"];
     res.writeHead(status, { "Content-Type": "application/json" });
     res.end(body);
@@ -58,6 +62,11 @@ async function scripted(): Promise<Scripted> {
     seen,
     answer: (path, status, body) =>
       void replies.set(path, [status, typeof body === "string" ? body : JSON.stringify(body)]),
+    hold: (path) => {
+      let release = () => {};
+      gates.set(path, new Promise<void>((r) => (release = r)));
+      return release;
+    },
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
@@ -101,6 +110,9 @@ interface Rendered {
   type: string;
   children: (Rendered | string)[] | null;
 }
+
+/** Lets the client take in the answers already sent (real time: the server is real). */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 80)));
 
 /** Every text on screen, in the order it is laid out. */
 function shownTexts(): string[] {
@@ -242,6 +254,19 @@ describe("society list", () => {
     expect(screen.queryByText(/诗社列表加载失败/)).toBeNull();
   });
 
+  test("a public list that fails first still waits for the own list", async () => {
+    srv.answer(PUBLIC, 503, {});
+    srv.answer(MINE, 200, { groups: [] });
+    const release = srv.hold(MINE);
+    renderPages(account(true), { name: "Home" });
+    await waitFor(() => expect(srv.seen.sort()).toEqual([PUBLIC, MINE].sort()));
+    await settle();
+    expect(screen.getByTestId("she-loading")).toBeTruthy();
+    expect(screen.getByTestId("she-refresh").props.accessibilityState).toEqual({ disabled: true });
+    release();
+    await screen.findByText("诗社列表加载失败：Exception: HTTP 503");
+  });
+
   test("sign-in and sign-out after a successful load reload the lists by themselves", async () => {
     srv.answer(PUBLIC, 200, { groups: [publicRecord(1, "甲社"), publicRecord(2, "乙社")] });
     srv.answer(MINE, 200, { groups: [{ id: 2, name: "乙社", myRole: "admin" }] });
@@ -279,7 +304,7 @@ describe("society list", () => {
       signIn(auth);
       announce(auth);
     });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
     expect(srv.seen).toEqual([PUBLIC]);
   });
 
@@ -401,6 +426,20 @@ describe("society page", () => {
     await screen.findByText("非本社社员，只能查看公开社刊。");
     expect(screen.queryByText("不应显示")).toBeNull();
     expect(screen.queryByText("春日")).toBeNull();
+  });
+
+  test("a request that fails first still waits for the other two", async () => {
+    srv.answer(DETAIL, 200, { meta: { rules: "不应显示" } });
+    srv.answer(COURSES, 200, { courses: [] });
+    srv.answer(JOURNALS, 200, "{broken");
+    const release = srv.hold(DETAIL);
+    open(account(true));
+    await waitFor(() => expect(srv.seen).toHaveLength(3));
+    await settle();
+    expect(screen.getByTestId("she-loading")).toBeTruthy();
+    release();
+    await screen.findByText("非本社社员，只能查看公开社刊。");
+    expect(screen.queryByText("不应显示")).toBeNull();
   });
 
   test("signed out: no request, the lock note; signing in shows the signed-in rows without a load", async () => {
