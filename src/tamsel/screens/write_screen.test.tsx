@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import type { ComponentType } from "react";
 import { StyleSheet } from "react-native";
 
 import { css, xuanPaper } from "../../config/themes";
@@ -37,7 +38,8 @@ describe("WriteScreen", () => {
     (name, description, badge, set, icon) => {
       renderWithServices(<WriteScreen onGoCheck={() => {}} />);
       const row = within(screen.getByTestId(`skill-${name}`));
-      const glyph = screen.UNSAFE_getAllByType(set).find((i) => i.props.name === icon);
+      const type = set as ComponentType<{ name: string; color: string }>;
+      const glyph = row.UNSAFE_getAllByType(type).find((i) => i.props.name === icon);
       expect(glyph).toBeTruthy();
       expect(glyph!.props.color).toBe(css(xuanPaper.primary));
       expect(row.getByText(description)).toBeTruthy();
