@@ -2,6 +2,7 @@ import { tuneBook } from "../engine/ci/books";
 import { type ClBook, isLevel, loadClBook } from "../engine/ci/cl";
 import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
 import { isClean, song300, songLyrics, type CorpusLyric } from "../engine/ci/tools/corpus";
+import { TUNES } from "../engine/ci/tunes";
 import type { PuKey } from "../engine/ci/types";
 
 const pct = (a: number, b: number) => (b ? ((a / b) * 100).toFixed(1) : "0.0");
@@ -20,14 +21,27 @@ function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatch
   return { v: t && r ? "tone+rhyme" : t ? "tone" : r ? "rhyme" : "合谱", a };
 }
 
+/** Whether a form of the lyric's tune was written from this very lyric (its author's). */
+function isExemplar(l: CorpusLyric, pu: PuKey): boolean {
+  const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+  const src = tune && TUNES.find((t) => t.name === tune.name);
+  return !!src && src.forms.some((f) => f.from === l.author);
+}
+
 function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): CiMatched[] {
   const counts = new Map<Verdict, number>();
   const passing: CiMatched[] = [];
+  let exemplars = 0;
+  let exemplarsPass = 0;
   const t0 = performance.now();
   for (const l of lyrics) {
     const { v, a } = judge(l, pu, cl);
     counts.set(v, (counts.get(v) ?? 0) + 1);
     if (v === "合谱" && a) passing.push(a);
+    if (v !== "uncovered" && isExemplar(l, pu)) {
+      exemplars++;
+      if (v === "合谱") exemplarsPass++;
+    }
   }
   const ms = performance.now() - t0;
   const covered = lyrics.length - (counts.get("uncovered") ?? 0);
@@ -35,6 +49,11 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
   console.log(`${label} ${pu} lyrics: ${lyrics.length}`);
   console.log(`${label} ${pu} tune covered: ${pct(covered, lyrics.length)} % (${covered})`);
   console.log(`${label} ${pu} 合谱 of covered: ${pct(pass, covered)} % (${pass})`);
+  // A form written from a lyric passes it unless the text or its rhymes are off: leave those out.
+  console.log(
+    `${label} ${pu} 合谱 of covered, leaving out ${exemplars} lyrics forms were written from: ` +
+      `${pct(pass - exemplarsPass, covered - exemplars)} % (${pass - exemplarsPass} of ${covered - exemplars})`,
+  );
   const misses = [...counts.entries()]
     .filter(([v]) => v !== "合谱" && v !== "uncovered")
     .sort((x, y) => y[1] - x[1]);
