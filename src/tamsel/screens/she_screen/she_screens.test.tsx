@@ -4,7 +4,9 @@ import type { AddressInfo } from "node:net";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
+import { css, withAlpha, xuanPaper } from "../../../config/themes";
 import { MemoryStore } from "../../../platform/memory_store";
 import { SheGroup, type JsonObject } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
@@ -111,6 +113,9 @@ interface Rendered {
   children: (Rendered | string)[] | null;
 }
 
+const theme = xuanPaper;
+const styleOfText = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
 /** Lets the client take in the answers already sent (real time: the server is real). */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 80)));
 
@@ -211,6 +216,7 @@ describe("society list", () => {
       "公开诗社",
       ...["戊", "戊社", "3 位社员"],
     ]);
+    expect(styleOfText("社长")).toMatchObject({ color: css(theme.primary), fontSize: 12 });
   });
 
   test("signed in with no societies, and member of the only public one", async () => {
@@ -230,6 +236,33 @@ describe("society list", () => {
       "公开诗社",
       "暂无公开诗社。",
     ]);
+  });
+
+  test("the colours and sizes of a row and of the signed-out hint", async () => {
+    srv.answer(PUBLIC, 200, {
+      groups: [publicRecord(1, "甲社", { intro: "简介", ownerName: "王" })],
+    });
+    renderPages(account(false), { name: "Home" });
+    await screen.findByText("甲社");
+    expect(styleOfText("登录后可见我的诗社、社课与往期社刊。")).toMatchObject({
+      color: css(theme.textHint),
+      fontSize: 13,
+    });
+    expect(styleOfText("甲社")).toMatchObject({
+      color: css(theme.textPrimary),
+      fontSize: 16,
+      fontWeight: "600",
+    });
+    expect(styleOfText("简介")).toMatchObject({
+      color: css(theme.textSecondary),
+      fontSize: 13,
+      lineHeight: 13 * 1.4,
+    });
+    expect(screen.getByText("简介").props.numberOfLines).toBe(2);
+    expect(styleOfText("3 位社员 · 王")).toMatchObject({
+      color: css(theme.textHint),
+      fontSize: 12,
+    });
   });
 
   test("an own list that cannot be had leaves it empty; the public rows still show", async () => {
@@ -507,6 +540,30 @@ describe("journal page", () => {
       ...["王：佳", "林：妙", "评：", "一句话"],
     ]);
     expect(t.slice(14, 18)).toEqual(["诗2", "合律", "句", "佚名"]);
+    expect(styleOfText("出律")).toMatchObject({ color: css(0xffc3272b), fontSize: 11 });
+    expect(styleOfText("合律")).toMatchObject({ color: css(0xff2e7d32), fontSize: 11 });
+    expect(styleOfText("第1名")).toMatchObject({
+      color: css(theme.accent),
+      fontSize: 11,
+      fontWeight: "700",
+    });
+    const badge = StyleSheet.flatten(screen.getByText("第1名").parent?.parent?.props.style);
+    expect(badge).toMatchObject({
+      backgroundColor: withAlpha(theme.accent, 0.15),
+      borderRadius: 6,
+      marginRight: 8,
+    });
+    expect(styleOfText("峨眉山月半轮秋")).toMatchObject({ fontSize: 16, lineHeight: 16 * 1.8 });
+    expect(styleOfText("王：佳")).toMatchObject({
+      color: css(theme.textSecondary),
+      fontSize: 13,
+      lineHeight: 13 * 1.5,
+    });
+    expect(styleOfText("共 3 页，第一版只显示第 1 页。")).toMatchObject({
+      color: css(theme.textHint),
+      fontSize: 12,
+      textAlign: "center",
+    });
     expect(t[t.length - 1]).toBe("共 3 页，第一版只显示第 1 页。");
     expect(screen.getAllByTestId("she-entry")).toHaveLength(20);
   });
