@@ -42,9 +42,12 @@ export class AppThemeData {
     readonly buttonGradient: Gradient,
   ) {}
 
-  /** The toolkit's styling for this theme. */
+  private styling: TamselThemeData | undefined;
+
+  /** The toolkit's styling for this theme; built once, so it is the same object at every call. */
   toThemeData(): TamselThemeData {
-    return buildThemeData(this);
+    this.styling ??= buildThemeData(this);
+    return this.styling;
   }
 }
 

@@ -1,6 +1,6 @@
 import { MemoryStore } from "../platform/memory_store";
 import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
-import { allThemes, tamselThemes } from "../config/themes";
+import { allThemes, css, tamselThemes } from "../config/themes";
 
 function service(stored?: string) {
   const store = new MemoryStore();
@@ -38,6 +38,74 @@ describe("theme catalogue", () => {
       expect(d.colorScheme.onPrimary).toBe(d.elevatedButton.content);
       expect(d.colorScheme.error).toBe("rgba(239, 83, 80, 1)");
       expect(d.pageBackground).toBe("transparent");
+      // The frame memoises on it, so one theme gives one styling object.
+      expect(t.toThemeData()).toBe(d);
+    },
+  );
+
+  it.each(tamselThemes().map((t) => [t.id, t] as const))(
+    "%s: toThemeData sets every styling property of the table",
+    (_id, t) => {
+      const white = "rgba(255, 255, 255, 1)";
+      const black = "rgba(0, 0, 0, 1)";
+      const brightness = t.isDark ? "dark" : "light";
+      const onPrimary = t.isDark ? black : white;
+      const tp = css(t.textPrimary);
+      expect(t.toThemeData()).toMatchObject({
+        brightness,
+        pageBackground: "transparent",
+        primaryColor: css(t.primary),
+        cardColor: css(t.cardColor),
+        dividerColor: css(t.dividerColor),
+        colorScheme: {
+          brightness,
+          primary: css(t.primary),
+          onPrimary,
+          secondary: css(t.accent),
+          onSecondary: white,
+          error: "rgba(239, 83, 80, 1)",
+          onError: white,
+          surface: css(t.surface),
+          onSurface: tp,
+        },
+        text: {
+          headlineLarge: { color: tp, fontWeight: "700" },
+          headlineMedium: { color: tp, fontWeight: "700" },
+          titleLarge: { color: tp, fontWeight: "600" },
+          titleMedium: { color: tp },
+          bodyLarge: { color: tp },
+          bodyMedium: { color: css(t.textSecondary) },
+          bodySmall: { color: css(t.textHint) },
+          labelLarge: { color: tp, fontWeight: "600" },
+        },
+        topBar: {
+          background: "transparent",
+          elevation: 0,
+          iconColor: tp,
+          titleColor: tp,
+          titleSize: 20,
+          titleWeight: "700",
+        },
+        input: {
+          fill: css(t.inputFill),
+          radius: 12,
+          border: css(t.borderColor),
+          focusedBorder: css(t.primary),
+          labelColor: css(t.textHint),
+          hintColor: css(t.textHint),
+        },
+        elevatedButton: { fill: css(t.primary), content: onPrimary, radius: 12 },
+        outlinedButton: { content: css(t.textSecondary), border: css(t.borderColor), radius: 12 },
+        chip: { fill: css(t.cardColor), border: css(t.borderColor), label: tp },
+        dialog: { background: css(t.surface), radius: 16 },
+        note: { background: css(t.surface), text: tp },
+      });
+      // Sizes of the text styles stay the toolkit's.
+      for (const style of Object.values(t.toThemeData().text)) {
+        expect(Object.keys(style).sort()).toEqual(
+          "fontWeight" in style ? ["color", "fontWeight"] : ["color"],
+        );
+      }
     },
   );
 
@@ -54,6 +122,110 @@ describe("theme catalogue", () => {
   it("falls back to the default for an unknown or differently cased id", () => {
     expect(tamselThemeById("nosuch").id).toBe("xuanPaper");
     expect(tamselThemeById("InkBlack").id).toBe("xuanPaper");
+  });
+});
+
+// The catalogue as published: names; dark flag; background colours | stops | direction; the twelve
+// colours primary, primaryLight, primaryDark, accent, textPrimary, textSecondary, textHint,
+// cardColor, borderColor, inputFill, dividerColor, surface; button colours | direction.
+const CATALOGUE: [string, string, boolean, string, string, string][] = [
+  [
+    "xuanPaper",
+    "宣纸韵 宣紙韻 Xuan Paper",
+    false,
+    "FFF7F1E3 FFF1E8D2 FFE9DCC0 FFDDCDA8 | 0.0 0.3 0.65 1.0 | diagonal",
+    "FF9C3F2F FFC3564A FF7D2F22 FF8A6D1F FF2B2416 FF55492F FF8A7C5D B8FFFCF2 475A4628 D9FFFCF5 265A4628 FFF6EFDD",
+    "FFB0503F FF8F3628 | vertical",
+  ],
+  [
+    "nightSky",
+    "夜空蓝 夜空藍 Night Sky",
+    true,
+    "FF0A0A1A FF1A1A3E FF0F2847 FF1A3A5C | 0.0 0.3 0.6 1.0 | diagonal",
+    "FFD4AF37 FFFFD700 FFB8860B FFFFD700 FFFFFFFF B3FFFFFF 80FFFFFF 1AFFFFFF 26FFFFFF 0DFFFFFF 1FFFFFFF FF1A2A3A",
+    "FFFFD700 FFD4AF37 | horizontal",
+  ],
+  [
+    "skyBlue",
+    "晴空蓝 晴空藍 Sky Blue",
+    false,
+    "FFF8FBFF FFE8F4FD FFD0E8F8 FFB8DCF5 | 0.0 0.3 0.6 1.0 | vertical",
+    "FF2E7D9A FF4A9BB8 FF1A5F7A FF0288D1 FF1A3A4A FF4A6A7A FF7A9AAA CCFFFFFF 33000000 E6FFFFFF 1A000000 FFF5FAFD",
+    "FF4A9BB8 FF2E7D9A | horizontal",
+  ],
+  [
+    "bambooGreen",
+    "翠竹绿 翠竹綠 Bamboo Green",
+    false,
+    "FFF5FBF5 FFE8F5E9 FFD5ECD6 FFC8E6C9 | 0.0 0.3 0.6 1.0 | diagonal",
+    "FF2E7D32 FF4CAF50 FF1B5E20 FF43A047 FF1A3A1A FF4A6A4A FF7A9A7A CCFFFFFF 33000000 E6FFFFFF 1A000000 FFF1F8F2",
+    "FF66BB6A FF43A047 | horizontal",
+  ],
+  [
+    "twilightPurple",
+    "暮霞紫 暮霞紫 Twilight Purple",
+    true,
+    "FF1A0A2E FF2D1B4E FF3D2B5E FF4A3A6E | 0.0 0.3 0.6 1.0 | diagonal",
+    "FFCE93D8 FFE1BEE7 FFAB47BC FFBA68C8 FFFFFFFF B3FFFFFF 80FFFFFF 1AFFFFFF 26FFFFFF 0DFFFFFF 1FFFFFFF FF2D1B4E",
+    "FFCE93D8 FFAB47BC | horizontal",
+  ],
+  [
+    "inkBlack",
+    "墨韵黑 墨韻黑 Ink Black",
+    true,
+    "FF0D0D0D FF1A1A1A FF262626 FF333333 | 0.0 0.3 0.6 1.0 | vertical",
+    "FFE0E0E0 FFFFFFFF FFBDBDBD FFD4AF37 FFFFFFFF B3FFFFFF 80FFFFFF 1AFFFFFF 33FFFFFF 0DFFFFFF 26FFFFFF FF1F1F1F",
+    "FFE0E0E0 FFBDBDBD | horizontal",
+  ],
+  [
+    "sunsetOrange",
+    "暖阳橙 暖陽橙 Sunset Orange",
+    false,
+    "FFFFFBF5 FFFFF3E0 FFFFE8CC FFFFDDB8 | 0.0 0.3 0.6 1.0 | diagonal",
+    "FFE65100 FFFF8A50 FFBF360C FFFF6D00 FF3E2723 FF5D4037 FF8D6E63 CCFFFFFF 33000000 E6FFFFFF 1A000000 FFFFF8F0",
+    "FFFF8A50 FFE65100 | horizontal",
+  ],
+];
+
+const hex = (c: number) => (c >>> 0).toString(16).toUpperCase().padStart(8, "0");
+const DIRECTIONS: Record<string, { start: object; end: object }> = {
+  diagonal: { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+  vertical: { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } },
+  horizontal: { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
+};
+
+describe.each(CATALOGUE)("catalogue entry %s", (id, names, isDark, bg, colours, button) => {
+  const t = tamselThemeById(id);
+  it("has its names, brightness and twelve colours", () => {
+    expect(t.id).toBe(id);
+    expect([t.nameSimplified, t.nameTraditional, t.nameEnglish].join(" ")).toBe(names);
+    expect(t.isDark).toBe(isDark);
+    const twelve = [
+      t.primary,
+      t.primaryLight,
+      t.primaryDark,
+      t.accent,
+      t.textPrimary,
+      t.textSecondary,
+      t.textHint,
+      t.cardColor,
+      t.borderColor,
+      t.inputFill,
+      t.dividerColor,
+      t.surface,
+    ];
+    expect(twelve.map(hex).join(" ")).toBe(colours);
+  });
+
+  it("has its background and button gradients", () => {
+    const [bgColours, stops, bgDir] = bg.split(" | ");
+    expect(t.backgroundGradient.colors.map(hex).join(" ")).toBe(bgColours);
+    expect(t.backgroundGradient.stops).toEqual(stops.split(" ").map(Number));
+    expect(t.backgroundGradient).toMatchObject(DIRECTIONS[bgDir]);
+    const [btnColours, btnDir] = button.split(" | ");
+    expect(t.buttonGradient.colors.map(hex).join(" ")).toBe(btnColours);
+    expect(t.buttonGradient.stops).toBeUndefined();
+    expect(t.buttonGradient).toMatchObject(DIRECTIONS[btnDir]);
   });
 });
 
