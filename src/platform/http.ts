@@ -23,7 +23,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     if (k.toLowerCase() === "user-agent") continue;
     headers[k] = v;
   }
-  if (SEND_USER_AGENT) headers["User-Agent"] = req.headers?.["User-Agent"] ?? USER_AGENT;
+  // Every request names the app, whatever the caller put there (browsers forbid the header).
+  if (SEND_USER_AGENT) headers["User-Agent"] = USER_AGENT;
   let body: string | undefined;
   if (req.json !== undefined) {
     body = JSON.stringify(req.json);
