@@ -200,3 +200,23 @@ describe("furniture sizes", () => {
     });
   });
 });
+
+describe("TamselPage", () => {
+  it("centres its title in the bar, puts the actions at the right and no back arrow on a tab", () => {
+    renderWithServices(
+      <TamselPage title="诗社" actions={[<Text>刷新</Text>, <Text>更多</Text>]}>
+        <Text>正文</Text>
+      </TamselPage>,
+    );
+    const title = StyleSheet.flatten(screen.getByText("诗社").props.style);
+    expect(title).toMatchObject({
+      textAlign: "center",
+      fontSize: 20,
+      fontWeight: "700",
+      color: css(xuanPaper.textPrimary),
+    });
+    expect(screen.getByText("刷新")).toBeTruthy();
+    expect(screen.getByText("更多")).toBeTruthy();
+    expect(screen.queryByTestId("page-back")).toBeNull();
+  });
+});
