@@ -204,7 +204,7 @@ describe("furniture sizes", () => {
 describe("TamselPage", () => {
   it("centres its title in the bar, puts the actions at the right and no back arrow on a tab", () => {
     renderWithServices(
-      <TamselPage title="诗社" actions={[<Text>刷新</Text>, <Text>更多</Text>]}>
+      <TamselPage title="诗社" actions={[<Text key="r">刷新</Text>, <Text key="m">更多</Text>]}>
         <Text>正文</Text>
       </TamselPage>,
     );
