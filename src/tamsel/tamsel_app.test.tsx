@@ -103,5 +103,8 @@ describe("tab shell", () => {
     expect(selectedLabels()).toEqual(["我的"]);
     expect(flat(screen.getByTestId("tab-bar")).backgroundColor).toBe(css(night.surface));
     expect(barLooks(night).filter((l) => !l.ok)).toEqual([]);
+    // Pages kept alive on the other tabs are restyled too.
+    const writeTitle = screen.getByText("吟澜智能体", { includeHiddenElements: true });
+    expect(flat(writeTitle).color).toBe(css(night.textPrimary));
   });
 });
