@@ -1727,4 +1727,28 @@ export const TUNES: TuneSource[] = [
       },
     ],
   },
+  {
+    // After 柳永's lyric, the exemplar of both books (three stanzas).
+    name: "夜半乐",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "中平中中平仄, 中平仄仄, 中中中平仄A 仄仄仄平平, 仄平中仄A 仄平中仄, 平中仄仄, 中中平仄中仄A 仄中平仄A 中仄仄、平平中平仄A 中中仄仄仄仄, 仄仄平平, 仄中平仄A 平仄仄, 平平平中平仄A 仄中中仄, 平平仄仄, 仄平仄仄中中, 仄中平仄A 仄中仄、平平仄中仄A 仄仄平仄, 仄仄中中, 中平中仄A 中仄仄平中仄中仄A 仄中平, 中仄仄仄平平仄A 中仄仄、仄仄平平仄A 仄中平仄中平仄A",
+        from: "柳永",
+      },
+    ],
+  },
+  {
+    // After 袁去华's lyric, the exemplar of both books; 否 at 今在否 is a foot.
+    name: "安公子",
+    aliases: [],
+    forms: [
+      {
+        pu: "ql",
+        p: "仄仄平平仄A 仄平平仄平平仄A 平仄平中平中中, 中中中中仄A 仄中仄平平, 仄仄平平仄A 中仄中、仄仄平平仄A 中中中平中, 平仄平中中仄A 中仄平中仄A 中平平中平平仄A 仄仄平中中仄仄, 仄平平平仄A 仄仄仄平中, 中仄中中仄A 中中中、仄仄平平仄A 仄中中中中, 中中平平中仄A",
+        from: "袁去华",
+      },
+    ],
+  },
 ];
