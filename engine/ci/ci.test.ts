@@ -286,6 +286,57 @@ describe("matching", () => {
   });
 });
 
+describe("lyrics of 宋词三百首 read in the review", () => {
+  const YUE_FEI =
+    "怒发冲冠，凭阑处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。" +
+    "靖康耻，犹未雪。臣子恨，何时灭。驾长车踏破，贺兰山缺。壮志饥餐胡虏肉，笑谈渴饮匈奴血。待从头、收拾旧山河，朝天阙。";
+  const JIANG_KUI_YANGZHOU =
+    "淮左名都，竹西佳处，解鞍少驻初程。过春风十里，尽荠麦青青。自胡马窥江去后，废池乔木，犹厌言兵。渐黄昏，清角吹寒，都在空城。" +
+    "杜郎俊赏，算而今、重到须惊。纵豆蔻词工，青楼梦好，难赋深情。二十四桥仍在，波心荡、冷月无声。念桥边红药，年年知为谁生。";
+  const XIN_MOYUER =
+    "更能消、几番风雨，匆匆春又归去。惜春长怕花开早，何况落红无数。春且住，见说道、天涯芳草无归路。怨春不语。算只有殷勤，画檐蛛网，尽日惹飞絮。" +
+    "长门事，准拟佳期又误。蛾眉曾有人妒。千金纵买相如赋，脉脉此情谁诉？君莫舞，君不见、玉环飞燕皆尘土！闲愁最苦！休去倚危栏，斜阳正在，烟柳断肠处。";
+  const WU_TANGDUOLING =
+    "何处合成愁。离人心上秋。纵芭蕉、不雨也飕飕。都道晚凉天气好，有明月、怕登楼。" +
+    "年事梦中休。花空烟水流。燕辞归、客尚淹留。垂柳不萦裙带住，漫长是、系行舟。";
+  const ZHANG_XIAN_YULOUCHUN =
+    "楼下雪飞楼上宴。歌咽笙簧声韵颤。尊前有个好人人，十二阑干同倚遍。帘重不知金屋晚。信马归来肠欲断。多情无奈苦相思，醉眼开时犹似见。";
+  const SHI_SHUANGSHUANGYAN =
+    "过春社了，度帘幕中间，去年尘冷。差池欲住，试入旧巢相并。还相雕梁藻井。又软语、商量不定。飘然快拂花梢，翠尾分开红影。" +
+    "芳径。芹泥雨润。爱贴地争飞，竞夸轻俊。红楼归晚，看足柳昏花暝。应自栖香正稳。便忘了、天涯芳信。愁损翠黛双蛾，日日画阑独凭。";
+
+  it.each<[string, string, string, PuKey, number, number, number]>([
+    // name, text, tune, book, form, tone errors, rhyme problems
+    ["岳飞 满江红 (犹未雪)", YUE_FEI, "满江红", "long", 1, 0, 0],
+    ["姜夔 扬州慢 (念桥边红药)", JIANG_KUI_YANGZHOU, "扬州慢", "qin", 1, 0, 0],
+    ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 0, 0],
+    ["吴文英 唐多令 61 字", WU_TANGDUOLING, "唐多令", "qin", 2, 0, 0],
+    ["张先 玉楼春, oblique openings (顾夐's form)", ZHANG_XIAN_YULOUCHUN, "玉楼春", "qin", 2, 0, 0],
+    // 史达祖 rhymes 润 俊 稳 信 (第六部) with 冷 并 井 (第十一部), which 词林正韵 keeps apart.
+    ["史达祖 双双燕", SHI_SHUANGSHUANGYAN, "双双燕", "qin", 1, 0, 4],
+  ])("%s", (_n, text, tune, pu, order, errors, rhymes) => {
+    const a = matched(ask(text, tune, pu));
+    expect([a.tune, a.ti_order, a.errors.length, a.rhyme_problems.length]).toEqual([
+      tune,
+      order,
+      errors,
+      rhymes,
+    ]);
+  });
+
+  it("keeps the forms only 钦谱 holds out of 龙谱", () => {
+    const wu =
+      "何处合成愁。离人心上秋。纵芭蕉、不雨也飕飕。都道晚凉天气好，有明月、怕登楼。年事梦中休。花空烟水流。燕辞归、客尚淹留。垂柳不萦裙带住，漫长是、系行舟。";
+    expect(ask(wu, "唐多令", "long")).toMatchObject({ matched: false, expect_lengths: [60] });
+  });
+
+  it("still catches a level character at 满江红's strict positions", () => {
+    // 仰天长啸: 啸 ends the line on a strict 仄.
+    const a = matched(ask(YUE_FEI.replace("仰天长啸", "仰天长歌"), "满江红", "qin"));
+    expect(a.errors).toContainEqual([17, "歌", "仄"]);
+  });
+});
+
 describe("faults put in on purpose", () => {
   const base = matched(ask(SU_HUANXISHA, "浣溪沙"));
 
