@@ -6,7 +6,6 @@ import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import {
-  SafeAreaInsetsContext,
   SafeAreaProvider,
   initialWindowMetrics,
   useSafeAreaInsets,
@@ -27,7 +26,7 @@ import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "./theme_transition";
-import { NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 
 function createServices(): TamselServices {
   const services = {
@@ -161,15 +160,10 @@ export const _Home = memo(function Home() {
     ],
     [],
   );
-  // The bar below takes the bottom inset, so the tab pages keep clear of it only once.
-  const insets = useSafeAreaInsets();
-  const pageInsets = useMemo(
-    () => ({ top: insets.top, left: insets.left, right: insets.right, bottom: 0 }),
-    [insets.top, insets.left, insets.right],
-  );
   return (
     <View style={styles.home}>
-      <SafeAreaInsetsContext.Provider value={pageInsets}>
+      {/* The bar below takes the bottom inset, so the tab pages keep clear of it only once. */}
+      <BarBelowContext.Provider value={true}>
         <View style={styles.stack}>
           {screens.map((s, i) => (
             <View
@@ -183,7 +177,7 @@ export const _Home = memo(function Home() {
             </View>
           ))}
         </View>
-      </SafeAreaInsetsContext.Provider>
+      </BarBelowContext.Provider>
       <_NavBar theme={theme} index={index} onSelect={setIndex} />
     </View>
   );

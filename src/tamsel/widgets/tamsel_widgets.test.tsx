@@ -1,10 +1,12 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
+import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { css, tamselThemeById, xuanPaper } from "../../config/themes";
 import { makeServices, renderWithServices } from "../test_utils";
 import {
+  BarBelowContext,
   EmptyNote,
   SectionTitle,
   TamselButton,
@@ -218,5 +220,38 @@ describe("TamselPage", () => {
     expect(screen.getByText("刷新")).toBeTruthy();
     expect(screen.getByText("更多")).toBeTruthy();
     expect(screen.queryByTestId("page-back")).toBeNull();
+  });
+});
+
+describe("TamselPage insets", () => {
+  const METRICS = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, left: 3, right: 5, bottom: 34 },
+  };
+  function Probe() {
+    const insets = useSafeAreaInsets();
+    return <Text testID="probe">{insets.bottom}</Text>;
+  }
+
+  it.each([
+    ["a pushed page keeps clear of the bottom inset itself", false, 34],
+    ["a tab page leaves it to the bar below", true, 0],
+  ])("%s", (_what, barBelow, bottom) => {
+    renderWithServices(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BarBelowContext.Provider value={barBelow}>
+          <TamselPage title="页">
+            <Probe />
+          </TamselPage>
+        </BarBelowContext.Provider>
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId("page-body").props.style)).toMatchObject({
+      paddingLeft: 3,
+      paddingRight: 5,
+      paddingBottom: bottom,
+    });
+    // Views inside (a bottom sheet) still see the screen's real inset.
+    expect(screen.getByTestId("probe").props.children).toBe(34);
   });
 });

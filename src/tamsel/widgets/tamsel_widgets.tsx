@@ -2,6 +2,8 @@ import { MaterialIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import {
+  createContext,
+  useContext,
   useEffect,
   useState,
   useSyncExternalStore,
@@ -97,6 +99,9 @@ export function TamselBackground({
   );
 }
 
+/** True below the tab shell, whose bar already keeps clear of the bottom inset. */
+export const BarBelowContext = createContext(false);
+
 /** A page: gradient background, a transparent top bar with a centred title, and the body. */
 export function TamselPage({
   title,
@@ -113,6 +118,7 @@ export function TamselPage({
   const insets = useSafeAreaInsets();
   const canGoBack = useCanGoBack(showBack);
   const navigation = useMaybeNavigation();
+  const barBelow = useContext(BarBelowContext);
   const fg = css(theme.textPrimary);
   return (
     <TamselBackground theme={theme}>
@@ -139,7 +145,11 @@ export function TamselPage({
         testID="page-body"
         style={[
           styles.body,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: barBelow ? 0 : insets.bottom,
+          },
         ]}
       >
         {children}
