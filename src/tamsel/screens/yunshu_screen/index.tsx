@@ -7,11 +7,17 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from "react-native";
-import { Chip, TextInput } from "react-native-paper";
 
 import { css, withAlpha } from "../../../config/themes";
 import { useYunshu } from "../../services_context";
-import { EmptyNote, TamselButton, TamselPage, themeOf } from "../../widgets/tamsel_widgets";
+import {
+  EmptyNote,
+  TamselButton,
+  TamselChip,
+  TamselPage,
+  TamselTextInput,
+  themeOf,
+} from "../../widgets/tamsel_widgets";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOKS, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import { ZiSheetHost, type OnLocate, type SheetRequest } from "./zi_sheet";
@@ -72,7 +78,7 @@ export function YunshuScreen() {
   return (
     <TamselPage title="韵书">
       <View style={styles.search}>
-        <TextInput
+        <TamselTextInput
           ref={input}
           testID="yunshu-input"
           mode="outlined"
@@ -131,7 +137,7 @@ export function YunshuScreen() {
           >
             {BOOKS.map(([key, label]) => (
               <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
-                <Chip
+                <TamselChip
                   mode="outlined"
                   selected={key === book}
                   showSelectedCheck={false}
@@ -143,14 +149,14 @@ export function YunshuScreen() {
                   textStyle={{ color: css(theme.textPrimary) }}
                 >
                   {label}
-                </Chip>
+                </TamselChip>
               </View>
             ))}
           </ScrollView>
           <View style={styles.chips}>
             {tonesOf(book).map(([code, label]) => (
               <View key={code} testID={`yunshu-tone-${code}`} aria-selected={code === tone}>
-                <Chip
+                <TamselChip
                   mode="outlined"
                   compact
                   selected={code === tone}
@@ -163,7 +169,7 @@ export function YunshuScreen() {
                   textStyle={{ color: css(theme.textPrimary) }}
                 >
                   {label}
-                </Chip>
+                </TamselChip>
               </View>
             ))}
           </View>
