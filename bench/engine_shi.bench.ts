@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { loadBooks, type RhymeBooks } from "../engine/common/books";
-import { checkShi, type ShiAnswer } from "../engine/shi/check";
+import { checkShi, NEIGHBOURS, type ShiAnswer } from "../engine/shi/check";
 import { splitLines } from "../engine/shi/lines";
 
 const CORPUS = path.resolve(
@@ -256,18 +256,6 @@ function makesRescueOrSpecial(tones: string[][], i: number, want: string): boole
   return false;
 }
 
-const NEIGHBOURS = [
-  "东冬",
-  "江阳",
-  "支微齐",
-  "鱼虞",
-  "佳灰",
-  "真文元",
-  "寒删先",
-  "萧肴豪",
-  "庚青蒸",
-  "覃盐咸",
-];
 function related(a: string, b: string): boolean {
   const x = a.slice(-1);
   const y = b.slice(-1);

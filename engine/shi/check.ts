@@ -31,7 +31,7 @@ const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "�
 const TY_TONE_NAMES: Record<number, string> = { 1: "阴平", 2: "阳平", 3: "上声", 4: "去声" };
 
 /** 平水韵 parts that may lend a first-line foot to each other, by the last character of the name. */
-const NEIGHBOURS = [
+export const NEIGHBOURS = [
   "东冬",
   "江阳",
   "支微齐",

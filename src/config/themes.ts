@@ -53,7 +53,7 @@ export class AppThemeData {
 
 export const ERROR_COLOR: Argb = 0xffef5350;
 
-interface Spec {
+interface CatalogueRow {
   id: string;
   names: [string, string, string];
   isDark: boolean;
@@ -65,7 +65,7 @@ interface Spec {
   buttonDir: typeof DIAGONAL;
 }
 
-function make(s: Spec): AppThemeData {
+function make(s: CatalogueRow): AppThemeData {
   return new AppThemeData(
     s.id,
     s.names[0],
