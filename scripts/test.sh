@@ -7,5 +7,8 @@ npx tsx scripts/prepare_data.ts
 echo "== typecheck" && npx tsc --noEmit
 echo "== lint" && npx eslint . --max-warnings=0
 echo "== format" && npx prettier --check . >/dev/null || { npx prettier --check . | tail -20; exit 1; }
-echo "== unit tests" && npx jest --ci
+echo "== unit tests"
+report="$(mktemp -d)/jest.json"
+npx jest --ci --json --outputFile="$report"
+node -e 'const r = require(process.argv[1]); console.log(`unit: ${r.numPassedTests} passed, ${r.numFailedTests} failed`)' "$report"
 echo "== browser tests" && node e2e/run.mjs
