@@ -17,6 +17,8 @@ const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string 
   { zi: "娆", yun: "宵", sheng: "平", note: "嬌娆" },
   { zi: "强", yun: "陽", sheng: "上", note: "勉强" },
   { zi: "拖", yun: "歌", sheng: "平", note: "曳也" },
+  { zi: "澌", yun: "支", sheng: "平", note: "流冰" },
+  { zi: "圈", yun: "仙", sheng: "平", note: "圓也" },
 ];
 
 export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
