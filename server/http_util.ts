@@ -5,7 +5,8 @@ export type Handler = (req: Req, res: ServerResponse) => void | Promise<void>;
 
 interface Route {
   method: string;
-  match: (pathname: string) => Record<string, string> | null;
+  /** The path's parameters; null when the path is another route's, undefined when malformed. */
+  match: (pathname: string) => Record<string, string> | null | undefined;
   handler: (req: Req, res: ServerResponse, params: Record<string, string>) => void | Promise<void>;
 }
 
@@ -34,12 +35,17 @@ export class Router {
     return this.on("POST", path, h);
   }
 
+  /** Answers one request; never rejects, so a bad request cannot take the process down. */
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    cors(req, res);
+    const url = parseTarget(req.url);
+    if (!url) {
+      sendJson(res, 400, { error: "bad request" });
+      return;
+    }
     const r = req as Req;
     r.pathname = url.pathname;
     r.query = url.searchParams;
-    cors(req, res);
     if (req.method === "OPTIONS") {
       res.writeHead(204);
       res.end();
@@ -49,6 +55,10 @@ export class Router {
       if (route.method !== req.method && !(route.method === "GET" && req.method === "HEAD"))
         continue;
       const params = route.match(url.pathname);
+      if (params === undefined) {
+        sendJson(res, 400, { error: "bad request" });
+        return;
+      }
       if (!params) continue;
       try {
         await route.handler(r, res, params);
@@ -65,6 +75,24 @@ export class Router {
       return;
     }
     sendJson(res, 404, { error: "not found" });
+  }
+}
+
+/** The request target as a URL, or null when it is not a valid path. */
+export function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://localhost");
+  } catch {
+    return null;
+  }
+}
+
+/** Decodes a path segment; undefined when its percent escapes are not UTF-8. */
+function decodeSegment(s: string): string | undefined {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return undefined;
   }
 }
 
@@ -88,7 +116,11 @@ function compile(path: string | RegExp): Route["match"] {
     const m = re.exec(p);
     if (!m) return null;
     const out: Record<string, string> = {};
-    names.forEach((n, i) => (out[n] = decodeURIComponent(m[i + 1])));
+    for (const [i, n] of names.entries()) {
+      const v = decodeSegment(m[i + 1]);
+      if (v === undefined) return undefined;
+      out[n] = v;
+    }
     return out;
   };
 }
