@@ -1,6 +1,8 @@
-import fs from "node:fs";
+import fs from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
+
+import { parseTarget } from "./http_util";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -16,6 +18,60 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The file a decoded path names under `root`: the file itself, else its `.html` page, else
+ * index.html (the app routes the rest). Null when the path leaves the root.
+ */
+async function resolveFile(root: string, rel: string): Promise<string | null> {
+  if (rel.includes("\0")) return null;
+  const file = path.resolve(root, "." + rel);
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  if (await isFile(file)) return file;
+  const html = file.endsWith(".html") ? file : file + ".html";
+  return (await isFile(html)) ? html : path.join(root, "index.html");
+}
+
+async function answer(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  root: string,
+): Promise<void> {
+  const end = (status: number): void => {
+    res.writeHead(status).end();
+  };
+  if (req.method !== "GET" && req.method !== "HEAD") return end(405);
+  const url = parseTarget(req.url);
+  let rel: string;
+  try {
+    if (!url) return end(400);
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    return end(400);
+  }
+  const file = await resolveFile(root, rel);
+  if (!file) return end(403);
+  let body: Buffer;
+  try {
+    body = await fs.readFile(file);
+  } catch {
+    return end(404);
+  }
+  res.writeHead(200, {
+    "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
+    "Content-Length": body.length,
+    "Cache-Control": file.includes(`${path.sep}_expo${path.sep}`) ? "max-age=31536000" : "no-cache",
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
 /** Serves a static web build; unknown paths fall back to index.html. */
 export function startWebServer(
   dir: string,
@@ -24,33 +80,10 @@ export function startWebServer(
 ): Promise<http.Server> {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    let rel: string;
-    try {
-      rel = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = path.resolve(root, "." + rel);
-    if (file !== root && !file.startsWith(root + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const html = file.endsWith(".html") ? file : file + ".html";
-      file = fs.existsSync(html) ? html : path.join(root, "index.html");
-    }
-    const type = TYPES[path.extname(file)] ?? "application/octet-stream";
-    const body = fs.readFileSync(file);
-    res.writeHead(200, {
-      "Content-Type": type,
-      "Content-Length": body.length,
-      "Cache-Control": file.includes(`${path.sep}_expo${path.sep}`)
-        ? "max-age=31536000"
-        : "no-cache",
+    answer(req, res, root).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     });
-    res.end(req.method === "HEAD" ? undefined : body);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);
