@@ -5,7 +5,15 @@ import type { AddressInfo } from "node:net";
 import type { StandInContext } from "../context";
 import { Router } from "../http_util";
 import { registerAccount } from "./index";
-import { CODE_TTL_MS, SERVICE_TTL_S } from "./oauth";
+import {
+  ACCESS_TTL_MS,
+  CODE_TTL_MS,
+  CONSENT_TTL_MS,
+  OAuthState,
+  s256,
+  SERVICE_TTL_S,
+  SWEEP_EVERY_MS,
+} from "./oauth";
 import { consent, openConsent, submitConsent } from "./test_browser";
 
 const CLIENT = "korbatamsel-app";
@@ -351,5 +359,75 @@ describe("logging", () => {
     } finally {
       for (const s of spies) s.mockRestore();
     }
+  });
+});
+
+describe("grant tables", () => {
+  /** One whole round on the state alone: consent, code, access token, service token. */
+  function round(state: OAuthState): { access: string; service: string } {
+    const verifier = b64url(randomBytes(48));
+    const ticket = state.openConsent({
+      clientId: CLIENT,
+      redirectUri: REDIRECT,
+      scope: "Ovra:profile.read",
+      state: null,
+      challenge: s256(verifier),
+      relay: null,
+    });
+    const code = state.issueCode(state.takeConsent(ticket)!, 1001);
+    const r = state.redeemCode(
+      new URLSearchParams({
+        grant_type: "authorization_code",
+        client_id: CLIENT,
+        code,
+        redirect_uri: REDIRECT,
+        code_verifier: verifier,
+      }),
+    );
+    if (!r.ok) throw new Error(r.description);
+    return { access: r.accessToken, service: state.openSession(r.accessToken)!.token };
+  }
+
+  it("drops expired grants as new ones are issued, and keeps the live ones", () => {
+    let t = 0;
+    const state = new OAuthState(() => t);
+    const old = round(state);
+    for (let i = 0; i < 20; i++) state.openSession(old.access);
+    state.openConsent({
+      clientId: CLIENT,
+      redirectUri: REDIRECT,
+      scope: "",
+      state: null,
+      challenge: "",
+      relay: null,
+    });
+    expect(state.sizes()).toEqual({ consents: 1, codes: 1, access: 1, service: 21 });
+
+    t += SERVICE_TTL_S * 1000;
+    const kept = state.openSession(old.access)!;
+    expect(state.sizes()).toEqual({ consents: 0, codes: 0, access: 1, service: 1 });
+    expect(state.accountForService(kept.token)?.id).toBe(1001);
+
+    t += ACCESS_TTL_MS;
+    const fresh = round(state);
+    expect(state.sizes()).toEqual({ consents: 0, codes: 1, access: 1, service: 1 });
+    expect(state.accountForAccess(old.access)).toBeNull();
+    expect(state.accountForService(fresh.service)?.id).toBe(1001);
+  });
+
+  it("sweeps at most once a minute of the clock", () => {
+    let t = 0;
+    const state = new OAuthState(() => t);
+    const { access } = round(state);
+    t += CONSENT_TTL_MS + SERVICE_TTL_S * 1000;
+    state.openSession(access);
+    state.openSession(access);
+    expect(state.sizes().service).toBe(2);
+    t += SERVICE_TTL_S * 1000 - 1;
+    state.openSession(access);
+    expect(state.sizes().service).toBe(3);
+    t += SWEEP_EVERY_MS;
+    state.openSession(access);
+    expect(state.sizes().service).toBe(2);
   });
 });

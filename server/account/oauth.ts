@@ -11,6 +11,8 @@ export const CONSENT_TTL_MS = 10 * 60_000;
 export const CODE_TTL_MS = 60_000;
 export const ACCESS_TTL_MS = 30 * 24 * 3600_000;
 export const SERVICE_TTL_S = 2 * 3600;
+/** How often, at most, the tables are swept of expired grants. */
+export const SWEEP_EVERY_MS = 60_000;
 
 /** An authorization request waiting on the consent page. */
 export interface PendingConsent {
@@ -85,8 +87,19 @@ export class OAuthState {
   private codes = new Map<string, CodeGrant>();
   private access = new Map<string, AccessGrant>();
   private service = new Map<string, ServiceGrant>();
+  private lastSweep = -Infinity;
 
   constructor(readonly now: () => number = Date.now) {}
+
+  /** Entries per table (consent tickets, codes, access and service tokens). */
+  sizes(): { consents: number; codes: number; access: number; service: number } {
+    return {
+      consents: this.consents.size,
+      codes: this.codes.size,
+      access: this.access.size,
+      service: this.service.size,
+    };
+  }
 
   openConsent(c: Omit<PendingConsent, "expiresAt">): string {
     this.sweep();
@@ -105,6 +118,7 @@ export class OAuthState {
   }
 
   issueCode(c: PendingConsent, accountId: number): string {
+    this.sweep();
     const code = newSecret();
     this.codes.set(keyOf(code), {
       clientId: c.clientId,
@@ -155,6 +169,7 @@ export class OAuthState {
     if (!VERIFIER.test(verifier) || !sameText(s256(verifier), grant.challenge)) {
       return fail(400, "invalid_grant", "code_verifier 校验失败");
     }
+    this.sweep();
     const accessToken = newSecret();
     const key = keyOf(accessToken);
     this.access.set(key, {
@@ -177,6 +192,7 @@ export class OAuthState {
     const accessKey = keyOf(accessToken);
     const g = this.access.get(accessKey);
     if (!g || g.expiresAt <= this.now()) return null;
+    this.sweep();
     const token = newSecret();
     this.service.set(keyOf(token), {
       accountId: g.accountId,
@@ -204,11 +220,16 @@ export class OAuthState {
     for (const [k, s] of this.service) if (s.accessKey === key) this.service.delete(k);
   }
 
-  /** Drops what has expired, so abandoned requests do not pile up. */
+  /** Drops what has expired, so abandoned grants do not pile up (at most once a minute). */
   private sweep(): void {
     const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
     for (const [k, c] of this.consents) if (c.expiresAt <= now) this.consents.delete(k);
     for (const [k, c] of this.codes) if (c.expiresAt + CODE_TTL_MS <= now) this.codes.delete(k);
-    for (const [k, s] of this.service) if (s.expiresAt <= now) this.service.delete(k);
+    for (const [k, a] of this.access) if (a.expiresAt <= now) this.access.delete(k);
+    for (const [k, s] of this.service) {
+      if (s.expiresAt <= now || !this.access.has(s.accessKey)) this.service.delete(k);
+    }
   }
 }
