@@ -34,7 +34,13 @@ export interface AppHandle {
 
 /** A fresh browser context (empty storage) on the running app, with the tab bar drawn. */
 export async function openApp(
-  opts: { width?: number; height?: number; context?: BrowserContext } = {},
+  opts: {
+    width?: number;
+    height?: number;
+    context?: BrowserContext;
+    /** Runs on the fresh page before the app is opened (routes, init scripts). */
+    prepare?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<AppHandle> {
   const b = await launch();
   const context =
@@ -45,6 +51,7 @@ export async function openApp(
     }));
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
+  if (opts.prepare) await opts.prepare(page);
   await page.goto(BASE_URL);
   await page.getByTestId("tab-bar").waitFor();
   return {

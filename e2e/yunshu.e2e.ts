@@ -207,13 +207,12 @@ describe("韵书", () => {
   });
 
   it("shows a failed first download and loads on 重试下载", async () => {
-    const app = await openApp();
-    const { page } = app;
-    // The site answers 404 for the data file until the retry.
+    // The site answers 404 for the data file until the retry, from the very first request.
     const file = "**/tamsel/assets/yunshu-data-v9.json";
-    await page.route(file, (route) => route.fulfill({ status: 404, body: "not found" }));
-    await page.reload();
-    await page.getByTestId("tab-bar").waitFor();
+    const app = await openApp({
+      prepare: (p) => p.route(file, (route) => route.fulfill({ status: 404, body: "not found" })),
+    });
+    const { page } = app;
     await selectTab(page, "韵书");
     const failed = page.getByTestId("yunshu-failed");
     await failed.waitFor();
