@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { chromium } from "playwright-core";
 
+import { DEFAULT_DATA_FILE as DATA_FILE } from "../engine/common/books";
 import { startStandIns } from "../server/services";
 import { startWebServer } from "../server/web";
 
@@ -17,7 +18,6 @@ import {
 } from "../src/tamsel/services/yunshu_service";
 
 const ROOT = path.join(__dirname, "..");
-const DATA_FILE = path.join(ROOT, "data", "out", "yunshu-data-v9.json");
 
 /** Median time in milliseconds of `runs` calls, after a warm-up. */
 function median(runs: number, f: () => void): number {

@@ -14,7 +14,8 @@ import {
   type ClReading,
 } from "./books";
 import { build, shardName, type BuildResult } from "./build";
-import { DATA_FILE, SHARD_DIR, serialize } from "./generate";
+import { DATA_FILE, SHARD_DIR } from "./files";
+import { serialize } from "./generate";
 import { guangyunReadings } from "./sources";
 import { VARIANT_TABLE } from "./variants";
 import { indexData, type ZiPlaces } from "./zi_index";

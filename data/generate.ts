@@ -7,10 +7,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { build, type BuildResult } from "./build";
+import { DATA_FILE, SHARD_DIR } from "./files";
 import { measure, type Measures } from "./measure";
-
-export const DATA_FILE = "yunshu-data-v9.json";
-export const SHARD_DIR = path.join("dict", "v1", "hanzi");
 
 /** The file's text: compact JSON, so the same packages give the same bytes. */
 export function serialize(result: BuildResult): {

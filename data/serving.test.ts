@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { startStandIns, type StandIns } from "../server/services";
-import { DATA_FILE, SHARD_DIR } from "./generate";
+import { DATA_FILE, SHARD_DIR } from "./files";
 
 // A small data folder in the generator's layout: the rhyme-book file and 64 shards.
 let dataDir: string;

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
+import { DATA_FILE } from "../data/files";
 import { DEFAULT_DATA_DIR, ROOT } from "./context";
 
 export interface Hosts {
@@ -30,7 +31,7 @@ export function ensureData(dataDir = DEFAULT_DATA_DIR): void {
   const stampFile = path.join(dataDir, ".generator-stamp");
   const stamp = generatorStamp();
   if (
-    fs.existsSync(path.join(dataDir, "yunshu-data-v9.json")) &&
+    fs.existsSync(path.join(dataDir, DATA_FILE)) &&
     fs.existsSync(stampFile) &&
     fs.readFileSync(stampFile, "utf8") === stamp
   ) {

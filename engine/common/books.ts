@@ -12,6 +12,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { DATA_FILE } from "../../data/files";
+
 export type BookKey = "ps" | "cl" | "ty";
 
 /** 平水韵: part number, part name (一东, 七阳, 一董 …), tone code 12 平, 3 上, 4 去, 5 入. */
@@ -152,7 +154,7 @@ export function booksFromData(data: unknown): RhymeBooks {
 }
 
 /** Where the data generator writes the rhyme-book file. */
-export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out/yunshu-data-v9.json");
+export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out", DATA_FILE);
 
 const loaded = new Map<string, RhymeBooks>();
 

@@ -1,11 +1,9 @@
 import path from "node:path";
 
+import { SHARD_DIR } from "../../data/files";
 import type { StandInContext } from "../context";
 import { sendText, type Router } from "../http_util";
 import { readDataFile } from "../site/assets";
-
-/** Where the generator writes the shards, under the data folder. */
-export const SHARD_DIR = path.join("dict", "v1", "hanzi");
 
 /**
  * Serves the 64 dictionary shards at /res/dict/v1/hanzi/XX.json (XX "00" … "3f").

@@ -1,3 +1,7 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
 import { startStandIns, type StandIns } from "../services";
 
 let s: StandIns;
@@ -81,5 +85,27 @@ describe("/api/check", () => {
     const { status, json } = await post(JSON.stringify({ poem, yun: "pingshui" }));
     expect(status).toBe(200);
     expect(json).toMatchObject({ form: "五言绝句" });
+  });
+});
+
+describe("both engine routes before the data is generated", () => {
+  it.each([
+    ["/api/check", { poem: GUANQUELOU, yun: "pingshui" }],
+    ["/api/check-ci", { ci: "春花秋月何时了", pu: "qin" }],
+  ])("%s answers 503 with an error text", async (route, body) => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), "tamsel-nodata-"));
+    const bare = await startStandIns({ dataDir: empty });
+    try {
+      const res = await fetch(bare.engineBase + route, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ error: "韵书数据尚未生成" });
+    } finally {
+      await bare.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import path from "node:path";
 import { clBookOf } from "../../engine/ci/cl";
 import { checkCi, type CiAnswer } from "../../engine/ci/match";
 import { loadBooks } from "../../engine/common/books";
+import { DATA_FILE } from "../../data/files";
 import { checkShi, type ShiAnswer } from "../../engine/shi/check";
 import type { StandInContext } from "../context";
 import { type Json, type SheStore } from "./store";
@@ -31,7 +32,7 @@ export function keepsTune(a: CiAnswer): boolean {
  * changes. Gives the number of entries checked.
  */
 export function checkEntries(store: SheStore, ctx: Pick<StandInContext, "dataDir">): number {
-  const file = path.join(ctx.dataDir, "yunshu-data-v9.json");
+  const file = path.join(ctx.dataDir, DATA_FILE);
   if (!fs.existsSync(file)) return 0;
   const books = loadBooks(file);
   const cl = clBookOf(books);

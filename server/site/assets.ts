@@ -1,10 +1,9 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 
+import { DATA_FILE } from "../../data/files";
 import type { StandInContext } from "../context";
 import { HttpError, sendText, type Router } from "../http_util";
-
-export const YUNSHU_FILE = "yunshu-data-v9.json";
 
 /** Reads a generated file of the data folder; a missing file is a 404. */
 export async function readDataFile(dataDir: string, rel: string): Promise<Buffer> {
@@ -18,8 +17,8 @@ export async function readDataFile(dataDir: string, rel: string): Promise<Buffer
 
 /** Serves the rhyme-book file at /tamsel/assets/yunshu-data-v9.json from the data folder. */
 export function registerAssets(router: Router, ctx: StandInContext): void {
-  router.get(`/tamsel/assets/${YUNSHU_FILE}`, async (_req, res) => {
-    const body = await readDataFile(ctx.dataDir, YUNSHU_FILE);
+  router.get(`/tamsel/assets/${DATA_FILE}`, async (_req, res) => {
+    const body = await readDataFile(ctx.dataDir, DATA_FILE);
     sendText(res, 200, body, "application/json; charset=utf-8");
   });
 }
