@@ -9,6 +9,8 @@ import { registerEngineShi } from "./engine/shi_route";
 import { Router } from "./http_util";
 import { registerSheAccount } from "./she/account_routes";
 import { registerSheSite } from "./she/site_routes";
+import { SheStore } from "./she/store";
+import { checkEntries } from "./she/verdicts";
 import { registerAssets } from "./site/assets";
 
 export interface StandInOptions {
@@ -57,11 +59,14 @@ export async function startStandIns(opts: StandInOptions = {}): Promise<StandIns
     engineBase: origin(servers[2], host),
     accounts: { accountForServiceToken: () => null },
   };
+  // One store of the sample societies for both origins, its verdicts set by the rule engine.
+  const she = new SheStore(ctx);
+  checkEntries(she, ctx);
   registerAccount(account, ctx);
   registerDict(account, ctx);
-  registerSheAccount(account, ctx);
+  registerSheAccount(account, ctx, she);
   registerAssets(site, ctx);
-  registerSheSite(site, ctx);
+  registerSheSite(site, ctx, she);
   registerEngineShi(engine, ctx);
   registerEngineCi(engine, ctx);
   return {

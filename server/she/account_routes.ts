@@ -2,7 +2,7 @@ import type { ServerResponse } from "node:http";
 
 import type { DemoAccount, StandInContext } from "../context";
 import { sendJson, type Router } from "../http_util";
-import { type GroupRecord, type Json, requestAccount, SheStore } from "./store";
+import { type GroupRecord, type Json, requestAccount, type SheStore } from "./store";
 
 function unauthorized(res: ServerResponse): void {
   res.setHeader("WWW-Authenticate", 'Bearer realm="user"');
@@ -52,8 +52,7 @@ function detailRecord(store: SheStore, g: GroupRecord, role: string | null): Jso
 }
 
 /** Society lists and details on the account server. */
-export function registerSheAccount(router: Router, ctx: StandInContext): void {
-  const store = new SheStore(ctx);
+export function registerSheAccount(router: Router, ctx: StandInContext, store: SheStore): void {
   const signedIn = (req: Parameters<typeof requestAccount>[0]): DemoAccount | null =>
     requestAccount(req, ctx) ?? null;
 

@@ -4,8 +4,7 @@ import path from "node:path";
 
 import type { StandInContext } from "../context";
 import { sendJson, sendText, type Router } from "../http_util";
-import { courseJson, DATA_DIR, PAGE_SIZE, requestAccount, SheStore } from "./store";
-import { checkEntries } from "./verdicts";
+import { courseJson, DATA_DIR, PAGE_SIZE, requestAccount, type SheStore } from "./store";
 
 const API = "/tamsel/she/api";
 const IMG_DIR = path.join(DATA_DIR, "img");
@@ -16,10 +15,7 @@ function unauthorized(res: ServerResponse): void {
 }
 
 /** The society API (courses, journals, course pages) and its pictures, on the static site. */
-export function registerSheSite(router: Router, ctx: StandInContext): void {
-  const store = new SheStore(ctx);
-  checkEntries(store, ctx);
-
+export function registerSheSite(router: Router, ctx: StandInContext, store: SheStore): void {
   router.get(`${API}/groups/:id/courses`, (req, res, params) => {
     const account = requestAccount(req, ctx);
     if (!account) return unauthorized(res);
