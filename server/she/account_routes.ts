@@ -1,13 +1,6 @@
-import type { ServerResponse } from "node:http";
-
 import type { DemoAccount, StandInContext } from "../context";
 import { sendJson, type Router } from "../http_util";
-import { type GroupRecord, type Json, requestAccount, type SheStore } from "./store";
-
-function unauthorized(res: ServerResponse): void {
-  res.setHeader("WWW-Authenticate", 'Bearer realm="user"');
-  sendJson(res, 401, { error: "需要登录" });
-}
+import { type GroupRecord, type Json, requestAccount, type SheStore, unauthorized } from "./store";
 
 /** A public list record: presentation fields at the top level. */
 function publicRecord(store: SheStore, g: GroupRecord): Json {

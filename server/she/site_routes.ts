@@ -1,18 +1,19 @@
 import fs from "node:fs";
-import type { ServerResponse } from "node:http";
 import path from "node:path";
 
 import type { StandInContext } from "../context";
 import { sendJson, sendText, type Router } from "../http_util";
-import { courseJson, DATA_DIR, PAGE_SIZE, requestAccount, type SheStore } from "./store";
+import {
+  courseJson,
+  DATA_DIR,
+  PAGE_SIZE,
+  requestAccount,
+  type SheStore,
+  unauthorized,
+} from "./store";
 
 const API = "/tamsel/she/api";
 const IMG_DIR = path.join(DATA_DIR, "img");
-
-function unauthorized(res: ServerResponse): void {
-  res.setHeader("WWW-Authenticate", 'Bearer realm="user"');
-  sendJson(res, 401, { error: "需要登录" });
-}
 
 /** The society API (courses, journals, course pages) and its pictures, on the static site. */
 export function registerSheSite(router: Router, ctx: StandInContext, store: SheStore): void {

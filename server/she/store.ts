@@ -1,8 +1,9 @@
 import fs from "node:fs";
+import type { ServerResponse } from "node:http";
 import path from "node:path";
 
 import type { DemoAccount, StandInContext } from "../context";
-import { bearer } from "../http_util";
+import { bearer, sendJson } from "../http_util";
 
 export type Json = Record<string, unknown>;
 
@@ -126,4 +127,10 @@ export function requestAccount(
   if (!b.startsWith("user:")) return null;
   const token = b.slice(5);
   return token ? ctx.accounts.accountForServiceToken(token) : null;
+}
+
+/** 401 for a society request without a live service token. */
+export function unauthorized(res: ServerResponse): void {
+  res.setHeader("WWW-Authenticate", 'Bearer realm="user"');
+  sendJson(res, 401, { error: "需要登录" });
 }
