@@ -1,14 +1,11 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
 import { chromium } from "playwright-core";
 
-import { runApp } from "../server/app_runner";
-import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
+import { BENCH_PORTS, BENCH_WEB_DIR, findChromium, median, startBenchApp } from "./browser";
 
-const PORTS = { web: 18180, account: 18191, site: 18192, engine: 18193 };
 const RUNS = 7;
 
 function jsBytes(dir: string): { total: number; files: number } {
@@ -28,23 +25,11 @@ function jsBytes(dir: string): { total: number; files: number } {
   return { total, files };
 }
 
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Size of the web build's JavaScript and the time from navigation to the tab shell's first frame. */
 export async function run(): Promise<void> {
-  const webDir = path.join(ROOT, "dist-bench");
   ensureData();
-  ensureWebBuild(webDir, hostsFor(PORTS));
-  const js = jsBytes(path.join(webDir, "_expo"));
+  ensureWebBuild(BENCH_WEB_DIR, hostsFor(BENCH_PORTS));
+  const js = jsBytes(path.join(BENCH_WEB_DIR, "_expo"));
   console.log(`web build JavaScript: ${(js.total / 1024).toFixed(0)} KiB in ${js.files} file(s)`);
 
   const exe = findChromium();
@@ -52,7 +37,7 @@ export async function run(): Promise<void> {
     console.log("first frame: skipped (no Chromium on PATH or in CHROMIUM_PATH)");
     return;
   }
-  const app = await runApp(PORTS, webDir);
+  const app = await startBenchApp();
   const browser = await chromium.launch({
     executablePath: exe,
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
@@ -73,7 +58,7 @@ export async function run(): Promise<void> {
           requestAnimationFrame(tick);
         })();
       `);
-      await page.goto(`http://127.0.0.1:${PORTS.web}/`);
+      await page.goto(`${app.web}/`);
       await page.waitForFunction(() => (window as unknown as { __shellAt?: number }).__shellAt);
       times.push(await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt));
       await context.close();

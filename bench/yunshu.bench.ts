@@ -1,14 +1,10 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 
 import { chromium } from "playwright-core";
 
 import { DEFAULT_DATA_FILE as DATA_FILE } from "../engine/common/books";
-import { startStandIns } from "../server/services";
-import { startWebServer } from "../server/web";
+import { findChromium, median, startBenchApp } from "./browser";
 
 import { MemoryFiles } from "../src/platform/memory_store";
 import {
@@ -17,10 +13,8 @@ import {
   type JsonObject,
 } from "../src/tamsel/services/yunshu_service";
 
-const ROOT = path.join(__dirname, "..");
-
 /** Median time in milliseconds of `runs` calls, after a warm-up. */
-function median(runs: number, f: () => void): number {
+function timeMedian(runs: number, f: () => void): number {
   for (let i = 0; i < Math.min(10, runs); i++) f();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -28,11 +22,10 @@ function median(runs: number, f: () => void): number {
     f();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
-async function medianAsync(runs: number, f: () => Promise<void>): Promise<number> {
+async function timeMedianAsync(runs: number, f: () => Promise<void>): Promise<number> {
   for (let i = 0; i < Math.min(10, runs); i++) await f();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -40,8 +33,7 @@ async function medianAsync(runs: number, f: () => Promise<void>): Promise<number
     await f();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export async function run(): Promise<void> {
@@ -73,7 +65,7 @@ export async function run(): Promise<void> {
   const parse = mid(parseTimes);
   const decodeAndIndex = mid(bothTimes);
   const decoded = JSON.parse(text) as JsonObject;
-  const indexOnly = median(60, () => s._buildIndex(decoded));
+  const indexOnly = timeMedian(60, () => s._buildIndex(decoded));
   console.log(`yunshu JSON.parse: ${parse.toFixed(2)} ms`);
   console.log(`yunshu decode+index: ${decodeAndIndex.toFixed(2)} ms`);
   console.log(`yunshu index alone: ${indexOnly.toFixed(2)} ms`);
@@ -85,7 +77,7 @@ export async function run(): Promise<void> {
   const files = new MemoryFiles();
   files.data.set(YUNSHU_CACHE_NAME, text);
   const svc = new YunshuService({ files, siteBase: "http://127.0.0.1:9", accountBase: "" });
-  const load = await medianAsync(40, () => svc.load());
+  const load = await timeMedianAsync(40, () => svc.load());
   if (svc.error) throw new Error(svc.error);
   console.log(`yunshu load (cache hit): ${load.toFixed(2)} ms`);
   console.log(`yunshu load / JSON.parse: ${(load / parse).toFixed(2)} x`);
@@ -121,7 +113,7 @@ export async function run(): Promise<void> {
       if (chars > largest.chars) largest = { book, tone, chars, parts: list.length };
     }
   }
-  const partsMs = median(2000, () => svc.parts(largest.book, largest.tone));
+  const partsMs = timeMedian(2000, () => svc.parts(largest.book, largest.tone));
   console.log(
     `yunshu parts(${largest.book}, ${largest.tone}) [${largest.parts} parts, ${largest.chars} code units]: ${(partsMs * 1000).toFixed(1)} us/call`,
   );
@@ -129,23 +121,9 @@ export async function run(): Promise<void> {
   await browserFigure();
 }
 
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
-
 /**
  * In the browser, on a cache hit: from the 韵书 tab's first frame (its search row drawn) to the
- * frame that shows the part browser. Uses its own stand-ins and web build on free loopback ports.
+ * frame that shows the part browser, on the benchmarks' web build and stand-ins.
  */
 async function browserFigure(): Promise<void> {
   const exe = findChromium();
@@ -153,32 +131,14 @@ async function browserFigure(): Promise<void> {
     console.log("yunshu browser figure: skipped, no Chromium (PATH or CHROMIUM_PATH)");
     return;
   }
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), "tamsel-yunshu-bench-"));
-  const standIns = await startStandIns();
-  let web: Awaited<ReturnType<typeof startWebServer>> | null = null;
+  const app = await startBenchApp();
   const browser = await chromium.launch({
     executablePath: exe,
     headless: true,
     args: ["--disable-gpu"],
   });
   try {
-    // A fresh Metro cache, so the build takes these hosts and not those of an earlier build.
-    const cache = path.join(work, "tmp");
-    fs.mkdirSync(cache);
-    execFileSync("npx", ["expo", "export", "-p", "web", "--output-dir", path.join(work, "web")], {
-      cwd: ROOT,
-      stdio: ["ignore", "ignore", "inherit"],
-      env: {
-        ...process.env,
-        TMPDIR: cache,
-        CI: "1",
-        EXPO_PUBLIC_ACCOUNT_BASE: standIns.accountBase,
-        EXPO_PUBLIC_SITE_BASE: standIns.siteBase,
-        EXPO_PUBLIC_ENGINE_BASE: standIns.engineBase,
-      },
-    });
-    web = await startWebServer(path.join(work, "web"), 0);
-    const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    const url = app.web;
     const page = await (
       await browser.newContext({ viewport: { width: 420, height: 860 } })
     ).newPage();
@@ -225,17 +185,14 @@ async function browserFigure(): Promise<void> {
     }
     if (downloads !== firstDownloads)
       throw new Error("a reload downloaded the rhyme-book file again");
-    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     console.log(
-      `yunshu browser, tab first frame to ready browser (cache hit): ${med(gaps).toFixed(0)} ms`,
+      `yunshu browser, tab first frame to ready browser (cache hit): ${median(gaps).toFixed(0)} ms`,
     );
     console.log(
-      `yunshu browser, page start to ready browser (cache hit): ${med(fromStart).toFixed(0)} ms`,
+      `yunshu browser, page start to ready browser (cache hit): ${median(fromStart).toFixed(0)} ms`,
     );
   } finally {
     await browser.close();
-    if (web) await new Promise<void>((r) => web?.close(() => r()));
-    await standIns.close();
-    fs.rmSync(work, { recursive: true, force: true });
+    await app.close();
   }
 }
