@@ -1,9 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 
+import { CLIENT_ID as CLIENT, REDIRECT_URI as REDIRECT, SCOPES } from "../account/oauth";
 import { consent } from "../account/test_browser";
-
-const CLIENT = "korbatamsel-app";
-const REDIRECT = "korbatamsel://callback";
 
 export interface SignedIn {
   accessToken: string;
@@ -24,7 +22,7 @@ export async function signInAs(accountBase: string, account: number): Promise<Si
     client_id: CLIENT,
     redirect_uri: REDIRECT,
     response_type: "code",
-    scope: "Ovra:profile.read",
+    scope: [...SCOPES].join(" "),
     state,
     code_challenge: challenge,
     code_challenge_method: "S256",
@@ -51,10 +49,12 @@ export async function signInAs(accountBase: string, account: number): Promise<Si
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   const body = (await ses.json()) as { token?: string; expires_in?: number };
-  if (!body.token) throw new Error(`no service token (HTTP ${ses.status})`);
+  if (!body.token || typeof body.expires_in !== "number") {
+    throw new Error(`no service token (HTTP ${ses.status})`);
+  }
   return {
     accessToken,
     serviceToken: body.token,
-    serviceTokenExpiry: Math.floor(Date.now() / 1000) + Math.trunc(body.expires_in ?? 43200),
+    serviceTokenExpiry: Math.floor(Date.now() / 1000) + Math.trunc(body.expires_in),
   };
 }
