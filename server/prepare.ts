@@ -83,18 +83,27 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
   fs.writeFileSync(stampFile, stamp);
 }
 
-/** Newest modification time under the app's sources, so edits trigger a rebuild. */
-function sourceStamp(): number {
-  let newest = 0;
+const TEST_FILE = /\.test\.tsx?$/;
+
+/**
+ * A digest of the path, size and modification time of every file the web build is made from,
+ * so an edit, a new file, a deletion or a rename each trigger a rebuild (test files do not).
+ */
+export function sourceStamp(root = ROOT): string {
+  const h = createHash("sha256");
   const walk = (p: string) => {
     const st = fs.statSync(p);
     if (st.isDirectory()) {
-      for (const e of fs.readdirSync(p)) if (e !== "node_modules") walk(path.join(p, e));
-    } else if (st.mtimeMs > newest) newest = st.mtimeMs;
+      for (const e of fs.readdirSync(p).sort()) {
+        if (e !== "node_modules" && !TEST_FILE.test(e)) walk(path.join(p, e));
+      }
+    } else {
+      h.update(`${path.relative(root, p)}\0${st.size}\0${Math.floor(st.mtimeMs)}\n`);
+    }
   };
   for (const p of ["src", "index.ts", "app.json", "public", "package-lock.json"]) {
-    const full = path.join(ROOT, p);
+    const full = path.join(root, p);
     if (fs.existsSync(full)) walk(full);
   }
-  return Math.floor(newest);
+  return h.digest("hex");
 }
