@@ -1,10 +1,12 @@
-import { loadBooks, type RhymeBooks } from "../common/books";
+import {
+  type ClReading as BookClReading,
+  isLevel as isBookLevel,
+  loadBooks,
+  type RhymeBooks,
+} from "../common/books";
 
 /** One place of a character in 词林正韵: its 部 and tone code (12 平, 3 上, 4 去, 5 入). */
-export interface ClReading {
-  readonly part: number;
-  readonly tone: number;
-}
+export type ClReading = Pick<BookClReading, "part" | "tone">;
 
 /** What the lyric checker needs from the rhyme books. */
 export interface ClBook {
@@ -22,4 +24,4 @@ export function loadClBook(file?: string): ClBook {
   return clBookOf(loadBooks(file));
 }
 
-export const isLevel = (r: ClReading): boolean => r.tone === 12;
+export const isLevel = (r: ClReading): boolean => isBookLevel("cl", r.tone);
