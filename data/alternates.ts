@@ -3,18 +3,13 @@
  * lists 忘 under 亡's 陽韻 平声. A note 又音X or 又XY切 gives the character the rhyme and tone of X
  * (or of the lower speller Y), when all of that character's readings agree on them.
  */
-import type { GyReading } from "./sources";
+import { type GyReading, readingsByZi } from "./sources";
 
 const NOTE_YIN = /又音(\p{Script=Han})/gu;
 const NOTE_QIE = /又\p{Script=Han}(\p{Script=Han})切/gu;
 
 export function alternateReadings(readings: GyReading[]): GyReading[] {
-  const byZi = new Map<string, GyReading[]>();
-  for (const r of readings) {
-    const l = byZi.get(r.zi);
-    if (l) l.push(r);
-    else byZi.set(r.zi, [r]);
-  }
+  const byZi = readingsByZi(readings);
   /** The one rhyme and tone of a character, or undefined when its readings differ. */
   const placeOf = (zi: string): GyReading | undefined => {
     const rs = byZi.get(zi);

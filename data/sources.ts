@@ -21,6 +21,17 @@ export interface GyReading {
   spelledAs?: string;
 }
 
+/** The readings of each headword, in the order given. */
+export function readingsByZi(readings: readonly GyReading[]): Map<string, GyReading[]> {
+  const byZi = new Map<string, GyReading[]>();
+  for (const r of readings) {
+    const l = byZi.get(r.zi);
+    if (l) l.push(r);
+    else byZi.set(r.zi, [r]);
+  }
+  return byZi;
+}
+
 /** Every 廣韻 reading with a valid 音韻地位, in the book's order. */
 export function guangyunReadings(): { readings: GyReading[]; invalid: number } {
   const readings: GyReading[] = [];

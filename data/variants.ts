@@ -12,7 +12,7 @@
  *   a headword with a reading in the given tones.
  */
 import type { Sheng } from "./books";
-import type { GyReading } from "./sources";
+import { type GyReading, readingsByZi } from "./sources";
 
 const TABLE = `
 間:閒 魂:䰟 劍:劒 聯:聮 鞍:鞌 斾:旆 皓:晧 臯:皐 廻:迴 髪:髮 迤:迆 胸:胷 煮:煑 着:著/入
@@ -65,12 +65,7 @@ export function glossVariants(readings: GyReading[]): GyReading[] {
 
 /** Readings that the table gives, from the named spellings; throws on a spelling that has none. */
 export function tableVariants(readings: GyReading[]): GyReading[] {
-  const byZi = new Map<string, GyReading[]>();
-  for (const r of readings) {
-    const l = byZi.get(r.zi);
-    if (l) l.push(r);
-    else byZi.set(r.zi, [r]);
-  }
+  const byZi = readingsByZi(readings);
   const out: GyReading[] = [];
   for (const v of VARIANT_TABLE) {
     for (const s of v.spellings) {
