@@ -46,7 +46,8 @@ export interface CiNoTune {
 
 export type CiAnswer = CiMatched | CiLengthMiss | CiNoTune;
 
-const isCjk = (c: string): boolean => c >= "\u4e00" && c <= "\u9fff";
+/** The characters a lyric is counted in: the basic CJK block. */
+export const isCjk = (c: string): boolean => c >= "\u4e00" && c <= "\u9fff";
 
 export interface Lyric {
   chars: string[];

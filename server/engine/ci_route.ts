@@ -1,12 +1,11 @@
 import { clBookOf } from "../../engine/ci/cl";
-import { checkCi } from "../../engine/ci/match";
+import { checkCi, isCjk } from "../../engine/ci/match";
 import type { PuKey } from "../../engine/ci/types";
 import type { StandInContext } from "../context";
 import { HttpError, readJsonObject, sendJson, type Router } from "../http_util";
 import { BODY_LIMIT, booksLoader } from "./books";
 
 const PU_KEYS: readonly string[] = ["qin", "long"];
-const isCjk = (c: string): boolean => c >= "\u4e00" && c <= "\u9fff";
 
 /** Registers /api/check-ci: the lyric rule engine over the tune books and 词林正韵. */
 export function registerEngineCi(router: Router, ctx: StandInContext): void {

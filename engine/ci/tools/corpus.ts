@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { isCjk } from "../match";
+
 export interface CorpusLyric {
   author: string;
   tune: string;
@@ -20,7 +22,7 @@ interface Raw {
 /** Whether the corpus text is whole: no gaps (□), notes, or characters outside the basic CJK block. */
 export function isClean(text: string): boolean {
   for (const c of text) {
-    if (c >= "\u4e00" && c <= "\u9fff") continue;
+    if (isCjk(c)) continue;
     if (c === "，" || c === "。" || c === "、" || c === "\n") continue;
     return false;
   }

@@ -7,7 +7,7 @@
 // section), --optional makes feet optional, --plain turns 。-ends into plain line ends.
 // usage: npx tsx engine/ci/tools/draft.ts 六丑 周邦彦 [--oblique|--level] [--feet 27,8:B] [--optional 3] [--plain 40]
 import { type ClReading, isLevel, loadClBook } from "../cl";
-import { readLyric } from "../match";
+import { isCjk, readLyric } from "../match";
 import { isClean, song300, songLyrics } from "./corpus";
 
 const [tune, author] = process.argv.slice(2);
@@ -42,7 +42,7 @@ const tone = (c: string): "平" | "仄" | "中" => {
 const ends = new Map<number, string>();
 let k = -1;
 for (const c of ex.text) {
-  if (c >= "\u4e00" && c <= "\u9fff") k++;
+  if (isCjk(c)) k++;
   else if (k >= 0 && !ends.has(k)) ends.set(k, c === "\n" ? "。" : c);
 }
 ends.set(n - 1, "。");

@@ -3,7 +3,7 @@
 import { tuneBook } from "../books";
 import { checkForm } from "../check";
 import { type ClBook, isLevel, loadClBook } from "../cl";
-import { readLyric } from "../match";
+import { isCjk, readLyric } from "../match";
 import type { PuKey } from "../types";
 import { isClean, songLyrics } from "./corpus";
 
@@ -64,7 +64,7 @@ for (const name of names) {
         let k = -1;
         let after = "";
         for (const c of g.text) {
-          if (c >= "\u4e00" && c <= "\u9fff") {
+          if (isCjk(c)) {
             k++;
             if (k > i) break;
           } else if (k === i && !after) after = c === "\n" ? "。" : c;
