@@ -3,6 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { booksFromData } from "../engine/common/books";
+import { MemoryFiles } from "../src/platform/memory_store";
+import { type JsonObject, YunshuService } from "../src/tamsel/services/yunshu_service";
 import {
   clPart,
   finalOf,
@@ -381,6 +384,20 @@ describe("the generator", () => {
   test("the file indexes without a structural mismatch and stays within its size", () => {
     expect(() => indexData(JSON.parse(fileText))).not.toThrow();
     expect(Buffer.byteLength(fileText, "utf8")).toBeLessThan(1.2e6);
+  });
+
+  test("the app's loader and the rule engine's read the generated file as this index does", () => {
+    const decoded = JSON.parse(fileText) as JsonObject;
+    const app = new YunshuService({ files: new MemoryFiles(), siteBase: "", accountBase: "" });
+    expect(() => app._buildIndex(decoded)).not.toThrow();
+    const books = booksFromData(decoded);
+    for (const zi of ["望", "东", "看", "风"]) {
+      const own = index.get(zi)!;
+      const r = books.lookup(zi);
+      expect(r.ps.map((p) => [p.part, p.name, p.tone])).toEqual(own.ps);
+      expect(r.cl.map((c) => [c.part, c.tone, c.label])).toEqual(own.cl);
+      expect(r.ty.map((t) => [t.rhyme, t.tone])).toEqual(own.ty);
+    }
   });
 
   test("the index check refuses structural mismatches", () => {
