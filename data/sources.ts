@@ -114,25 +114,3 @@ export function radicalAndStrokes(zi: string): { radical: string | null; strokes
   const rad = c.radical(zi)[0]?.radical ?? "";
   return { radical: rad || null, strokes: strokes > 0 ? strokes : null };
 }
-
-export const SOURCE_PACKAGES = [
-  "tshet-uinh",
-  "pinyin-pro",
-  "opencc-js",
-  "cnchar",
-  "cnchar-radical",
-  "chinese-poetry",
-];
-
-/** Each source package with its version and declared licence. */
-export function licences(): { name: string; licence: string }[] {
-  return SOURCE_PACKAGES.map((name) => {
-    const pkg = JSON.parse(
-      fs.readFileSync(path.join(packageDir(name), "package.json"), "utf8"),
-    ) as {
-      version: string;
-      license?: string;
-    };
-    return { name: `${name} ${pkg.version}`, licence: pkg.license ?? "see its LICENSE" };
-  });
-}
