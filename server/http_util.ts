@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export type Req = IncomingMessage & { pathname: string; query: URLSearchParams };
-export type Handler = (req: Req, res: ServerResponse) => void | Promise<void>;
 
 interface Route {
   method: string;
