@@ -80,6 +80,37 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("wraps a long book line between entries, never before a 、", async () => {
+    const app = await openApp({ width: 360 });
+    const { page } = app;
+    await selectTab(page, "韵书");
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    await search(page, "行");
+    await sheetSettled(page);
+    assert.equal(
+      flat(await lineText(page, "ps")),
+      "平水韵：下平七阳·平、下平八庚·平、二十三漾·去、二十四敬·去",
+    );
+    // Each wrapped row of the line, as its texts from left to right.
+    const rows = await page.getByTestId("zi-sheet-line-ps").evaluate((line) => {
+      const byTop = new Map<number, { x: number; t: string }[]>();
+      for (const el of line.querySelectorAll("div")) {
+        if (el.children.length > 0 || !el.textContent) continue;
+        const r = el.getBoundingClientRect();
+        const top = Math.round(r.top + r.height / 2);
+        const row = [...byTop.keys()].find((k) => Math.abs(k - top) < 6) ?? top;
+        byTop.set(row, [...(byTop.get(row) ?? []), { x: r.left, t: el.textContent }]);
+      }
+      return [...byTop.entries()]
+        .sort((a, b) => a[0] - b[0])
+        .map(([, els]) => els.sort((a, b) => a.x - b.x).map((e) => e.t));
+    });
+    assert.ok(rows.length > 1, `the line wraps at 360 wide: ${JSON.stringify(rows)}`);
+    for (const row of rows) assert.notEqual(row[0], "、", JSON.stringify(rows));
+    await screenshot(page, "yunshu-sheet-xing-360");
+    await app.close();
+  });
+
   it("heads 平水韵 平 with 上平 above the first part and 下平 above part 16", async () => {
     const app = await openYunshu();
     const { page } = app;

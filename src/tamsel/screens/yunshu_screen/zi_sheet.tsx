@@ -128,9 +128,9 @@ export const _ZiSheet = function ZiSheet({
     <View key={book} testID={`zi-sheet-line-${BOOK_KEYS[book]}`} style={styles.line}>
       <Text style={[styles.lineBook, { color: css(theme.textSecondary) }]}>{book}：</Text>
       {entries.length === 0 ? <Text style={{ color: css(theme.textHint) }}>—</Text> : null}
+      {/* The 、 after an entry wraps with it: a wrapped row never starts with the separator. */}
       {entries.map((e, i) => (
-        <View key={i} style={styles.entry}>
-          {i > 0 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
+        <View key={i} testID={`zi-sheet-unit-${BOOK_KEYS[book]}-${i}`} style={styles.entry}>
           {locate ? (
             <Text
               accessibilityRole="link"
@@ -155,6 +155,7 @@ export const _ZiSheet = function ZiSheet({
               {e.label}
             </Text>
           )}
+          {i < entries.length - 1 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
         </View>
       ))}
     </View>
