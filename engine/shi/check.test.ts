@@ -378,4 +378,21 @@ describe("splitting", () => {
   it("cuts at line breaks as well as at punctuation", () => {
     expect(check("白日依山尽\n黄河入海流\r\n欲穷千里目\n\n更上一层楼").lines).toHaveLength(4);
   });
+
+  const DENGGUAN = ["白日依山尽", "黄河入海流", "欲穷千里目", "更上一层楼"];
+  it.each([
+    ["half-width spaces", "白日依山尽 黄河入海流 欲穷千里目 更上一层楼"],
+    ["ideographic spaces", "白日依山尽　黄河入海流　　欲穷千里目　更上一层楼"],
+    ["one unpunctuated run", "白日依山尽黄河入海流欲穷千里目更上一层楼"],
+  ])("reads lines parted by %s", (_name, poem) => {
+    const a = check(poem);
+    expect(a.lines).toEqual(DENGGUAN);
+    expect(a.reason).toBeUndefined();
+  });
+
+  it("leaves a run of another length whole, so it is refused as one line", () => {
+    const a = check("白日依山尽黄河入海流欲穷千里");
+    expect(a.lines).toEqual(["白日依山尽黄河入海流欲穷千里"]);
+    expect(a.reason).toBeDefined();
+  });
 });
