@@ -85,6 +85,28 @@ describe("poetry societies", () => {
     await app.close();
   });
 
+  it("the browser's Back closes a society page, and the back arrow leaves no entry behind", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "诗社");
+    const society = page.getByText("3 位社员 · 社长 陈远山", { exact: true });
+    await page.getByTestId("she-group-42").click();
+    await society.waitFor();
+    await page.goBack();
+    await society.waitFor({ state: "detached" });
+    await page.getByTestId("she-group-42").waitFor();
+    assert.equal(await page.getByTestId("page-back").count(), 0);
+    // Opened again and closed with the arrow: the page's history entry goes with it.
+    const before = await page.evaluate("history.length");
+    await page.getByTestId("she-group-42").click();
+    await society.waitFor();
+    await back(page);
+    await page.waitForFunction("history.state === null || !history.state.tamselPage");
+    // The page's entry was reused, not stacked: no entry piles up behind the shell.
+    assert.equal(await page.evaluate("history.length"), before);
+    await app.close();
+  });
+
   it("signed in: own societies with roles, a society's courses and issues, an issue's entries", async () => {
     const app = await openApp();
     const { page } = app;

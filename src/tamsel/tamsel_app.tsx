@@ -1,5 +1,10 @@
 import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
-import { NavigationContainer, DefaultTheme, type Theme } from "@react-navigation/native";
+import {
+  NavigationContainer,
+  DefaultTheme,
+  useNavigationContainerRef,
+  type Theme,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
 import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
@@ -12,6 +17,7 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
+import { tieBrowserHistory } from "./browser_history";
 import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
@@ -90,9 +96,21 @@ function AppFrame() {
       beginThemeTransition(THEME_FADE_MS);
     });
   }, [service]);
+  const navRef = useNavigationContainerRef();
+  const [history, setHistory] = useState<ReturnType<typeof tieBrowserHistory> | null>(null);
+  useEffect(() => {
+    const tie = tieBrowserHistory(navRef);
+    setHistory(tie);
+    return tie.dispose;
+  }, [navRef]);
   return (
     <PaperProvider theme={paper}>
-      <NavigationContainer theme={navTheme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navRef}
+        theme={navTheme}
+        documentTitle={{ enabled: false }}
+        onStateChange={(state) => history?.onStateChange(state)}
+      >
         <StatusBar style={data.brightness === "dark" ? "light" : "dark"} />
         <Stack.Navigator
           screenOptions={{
