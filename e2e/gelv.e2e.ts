@@ -58,18 +58,28 @@ describe("检律", () => {
 
     // The poem input is 5 lines tall at least, grows with its text and stops at 14.
     const LINE = 22;
-    const heightWith = async (lines: number) => {
-      await input.fill(Array.from({ length: lines }, () => "床前明月光").join("\n"));
-      await page.waitForTimeout(200);
-      return (await input.boundingBox())?.height ?? NaN;
+    const height = async () => (await input.boundingBox())?.height ?? NaN;
+    /** The input's height once it has settled at `expected` (or what it is after 5 s). */
+    const settlesAt = async (expected: number) => {
+      const deadline = Date.now() + 5000;
+      let h = await height();
+      while (h !== expected && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+        h = await height();
+      }
+      return h;
     };
-    const empty = (await input.boundingBox())?.height ?? NaN;
-    assert.equal(await heightWith(2), empty);
-    assert.equal(await heightWith(8), empty + 3 * LINE);
-    assert.equal(await heightWith(20), empty + 9 * LINE);
+    const empty = await height();
+    const fillLines = (lines: number) =>
+      input.fill(Array.from({ length: lines }, () => "床前明月光").join("\n"));
+    await fillLines(2);
+    assert.equal(await settlesAt(empty), empty);
+    await fillLines(8);
+    assert.equal(await settlesAt(empty + 3 * LINE), empty + 3 * LINE);
+    await fillLines(20);
+    assert.equal(await settlesAt(empty + 9 * LINE), empty + 9 * LINE);
     await page.getByTestId("gelv-clear").click();
-    await page.waitForTimeout(200);
-    assert.equal((await input.boundingBox())?.height, empty, "清空 shrinks it back");
+    assert.equal(await settlesAt(empty), empty, "清空 shrinks it back");
 
     await input.fill("床前明月光");
     await page.getByText("检查格律").click();

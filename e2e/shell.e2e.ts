@@ -114,11 +114,12 @@ describe("tab shell", () => {
         window.samples.push(getComputedStyle(bar).backgroundColor);
         if (document.querySelector('[data-testid="background-fade"]')) window.layers++;
         if (performance.now() < until) requestAnimationFrame(tick);
+        else window.sampled = true;
       }
       requestAnimationFrame(tick);
     })()`);
     await page.getByTestId("theme-row-inkBlack").click();
-    await page.waitForTimeout(1600);
+    await page.waitForFunction("window.sampled === true");
     const { samples, layers } = await page.evaluate(() => {
       const w = window as unknown as { samples: string[]; layers: number };
       return { samples: w.samples.map((s) => s.replace(/\s+/g, "")), layers: w.layers };

@@ -156,7 +156,14 @@ describe("韵书", () => {
         const list = document.querySelector('[data-testid^="yunshu-list-"]');
         return !!list && list.scrollTop > 0;
       });
-      await page.waitForTimeout(200);
+      // Wheel scrolling may glide on: wait until two reads 100 ms apart agree.
+      let last = -1;
+      for (let i = 0; i < 50; i++) {
+        const [, now] = await scrollTop();
+        if (now === last) break;
+        last = now;
+        await new Promise((r) => setTimeout(r, 100));
+      }
     };
     await scroll(1200);
     const [, level] = await scrollTop();
