@@ -19,6 +19,7 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
+      setupFiles: ["<rootDir>/scripts/jest/app_setup.js"],
       moduleNameMapper: {
         "^@react-native-async-storage/async-storage$":
           "@react-native-async-storage/async-storage/jest/async-storage-mock",
