@@ -1,6 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Chip } from "react-native-paper";
 
 import { css } from "../../../config/themes";
@@ -36,6 +36,7 @@ import {
   shownMemberCount,
 } from "./she_rules";
 import { useSheNavigation } from "./she_nav";
+import { PageLoading } from "./page_loading";
 
 interface Loaded {
   detail: JsonObject | null;
@@ -90,11 +91,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
   const hint = css(theme.textHint);
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
-      </View>
-    );
+    body = <PageLoading />;
   } else {
     const meta = detailMeta(loaded.detail);
     const intro = detailIntro(meta, group);
@@ -218,7 +215,6 @@ function _CourseTile({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: "row", alignItems: "center" },
   column: { flex: 1, marginLeft: 14, gap: 4 },

@@ -1,6 +1,6 @@
 import { Image } from "expo-image";
 import { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha } from "../../../config/themes";
 import { useAuthOnce } from "../../services_context";
@@ -28,6 +28,7 @@ import {
   teacherLine,
   verdictLabel,
 } from "./she_rules";
+import { PageLoading } from "./page_loading";
 
 /** One course or journal issue: its topic and the first page of its entries. */
 export function JournalScreen({ course }: { course: JsonObject }) {
@@ -62,11 +63,7 @@ export function JournalScreen({ course }: { course: JsonObject }) {
   const title = journalTitle(shown);
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
-      </View>
-    );
+    body = <PageLoading />;
   } else {
     const prompt = journalPrompt(shown);
     const teacher = teacherLine(shown);
@@ -161,7 +158,6 @@ function EntryPicture({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   small: { fontSize: 12 },
   prompt: { fontSize: 14, lineHeight: 14 * 1.7, marginVertical: 6 },
