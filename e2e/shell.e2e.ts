@@ -134,4 +134,45 @@ describe("tab shell", () => {
     assert.equal(await page.getByTestId("background-fade").count(), 0);
     await app.close();
   });
+
+  it("on a phone with a 34 px bottom inset, the bar grows below its items and the page ends above it", async () => {
+    const app = await openApp({
+      width: 390,
+      height: 844,
+      // Chromium's own emulation of the display cut-outs: CSS env(safe-area-inset-*) reads it.
+      prepare: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+          insets: { top: 47, bottom: 34, left: 0, right: 0 },
+        });
+      },
+    });
+    const { page } = app;
+    const box = async (sel: string) => {
+      const b = await page.locator(sel).first().boundingBox();
+      assert.ok(b, `${sel} is not drawn`);
+      return b;
+    };
+    const bar = await box('[data-testid="tab-bar"]');
+    assert.equal(Math.round(bar.y + bar.height), 844);
+    assert.equal(Math.round(bar.height), 80 + 34);
+    for (let i = 0; i < 5; i++) {
+      const item = await box(`[data-testid="tab-${i}"]`);
+      assert.equal(Math.round(item.y), Math.round(bar.y), `tab ${i} top`);
+      assert.equal(Math.round(item.y + item.height), Math.round(bar.y + 80), `tab ${i} bottom`);
+      const pill = await page
+        .getByTestId(`tab-${i}`)
+        .evaluate((e) => (e.firstElementChild as HTMLElement).getBoundingClientRect().toJSON());
+      assert.ok(pill.top >= bar.y && pill.bottom <= bar.y + 80, `tab ${i} pill inside the bar`);
+    }
+    // The shown page stops where the bar begins.
+    const body = await page.evaluate(() => {
+      const bodies = [...document.querySelectorAll('[data-testid="page-body"]')];
+      const shown = bodies.find((b) => (b as HTMLElement).offsetParent !== null)!;
+      return shown.getBoundingClientRect().bottom;
+    });
+    assert.ok(Math.abs(body - bar.y) <= 1, `page ends at ${body}, bar starts at ${bar.y}`);
+    await screenshot(page, "shell-inset");
+    await app.close();
+  });
 });

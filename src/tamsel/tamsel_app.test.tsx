@@ -4,6 +4,7 @@ import { StyleSheet } from "react-native";
 import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from "../config/themes";
 import { TamselApp } from "./tamsel_app";
 import { makeServices } from "./test_utils";
+import { showNote } from "./widgets/tamsel_widgets";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -64,13 +65,39 @@ describe("tab shell", () => {
     expect(barLooks(xuanPaper).filter((l) => !l.ok)).toEqual([]);
     const bar = flat(screen.getByTestId("tab-bar"));
     expect(bar.backgroundColor).toBe(css(xuanPaper.surface));
-    expect(bar.paddingBottom).toBe(34);
     // The bar takes the bottom inset; the pages above it do not take it again.
     const bodies = screen.getAllByTestId("page-body", { includeHiddenElements: true });
     expect(bodies).toHaveLength(5);
     for (const body of bodies) {
       expect(flat(body).paddingBottom).toBe(0);
     }
+  });
+
+  it("grows the bar by the bottom inset: the items fill its 80 units above the inset, notes sit on top", async () => {
+    await openApp();
+    // Frames from the styles, measured from the bar's top edge: the bar stands on the screen's
+    // bottom edge, its items stand on its top edge (nothing pads the bar above them).
+    const bar = flat(screen.getByTestId("tab-bar"));
+    expect(bar.paddingTop ?? 0).toBe(0);
+    expect(bar.alignItems).toBe("flex-start");
+    const barFrame = { top: METRICS.frame.height - Number(bar.height), height: Number(bar.height) };
+    expect(barFrame.height).toBe(80 + 34);
+    const contentBottom = barFrame.height - Number(bar.paddingBottom);
+    expect(contentBottom).toBe(80);
+    for (let i = 0; i < LABELS.length; i++) {
+      const item = flat(tab(i));
+      expect({ tab: i, top: 0, bottom: item.height }).toEqual({ tab: i, top: 0, bottom: 80 });
+      const pill = flat(tab(i).children[0] as never);
+      // The selected pill and the label fit inside the item, centred in it.
+      const used = Number(pill.height) + Number(pill.marginBottom) + 16;
+      expect(used).toBeLessThanOrEqual(80);
+      expect(item.justifyContent).toBe("center");
+    }
+    act(() => showNote("已退出登录"));
+    const wrapper = screen.getByTestId("note").parent as unknown as Node;
+    let n: Node | null = wrapper;
+    while (n && flat(n).bottom === undefined) n = n.parent;
+    expect(n && flat(n).bottom).toBe(barFrame.height);
   });
 
   it("switches pages on a tap, and a tap on the selected tab changes nothing", async () => {

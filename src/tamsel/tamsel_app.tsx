@@ -63,7 +63,8 @@ export function TamselApp({
 }
 
 const Stack = createNativeStackNavigator();
-const TAB_BAR_HEIGHT = 80;
+/** Height of the tab bar's content; the bottom inset is added below it. */
+export const TAB_BAR_HEIGHT = 80;
 
 function AppFrame() {
   const service = useThemeService();
@@ -215,7 +216,14 @@ const _NavBar = memo(function NavBar({
     <View
       accessibilityRole="tablist"
       testID="tab-bar"
-      style={[styles.bar, { backgroundColor: css(theme.surface), paddingBottom: insets.bottom }]}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: css(theme.surface),
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+      ]}
     >
       {TABS.map((t, i) => {
         const selected = i === index;
@@ -254,8 +262,8 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: "none" },
-  bar: { flexDirection: "row", height: TAB_BAR_HEIGHT, alignItems: "center" },
-  tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 12 },
+  bar: { flexDirection: "row", alignItems: "flex-start" },
+  tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: "center", justifyContent: "center" },
   indicator: {
     width: 64,
     height: 32,
