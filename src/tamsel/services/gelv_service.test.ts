@@ -34,6 +34,8 @@ function json(status: number, text: string, type = "application/json"): Reply {
 const ROUTES: Record<string, Reply> = {
   "/api/check": json(200, '{"form":"五言绝句","lines":["床前明月光"],"errors":[]}'),
   "/api/check-ci": json(200, '{"matched":true,"n_chars":42,"tune":"浣溪沙"}'),
+  "/bad/api/check": json(200, '{"lines":"x","errors":"y"}'),
+  "/bad/api/check-ci": json(200, '{"matched":true,"n_chars":1.5,"tune":"浣溪沙"}'),
   "/ok-order": json(200, '{"z":1,"a":"诗","m":[1,2],"error":null}'),
   "/s500-error": json(500, '{"error":"引擎内部错误","detail":1}'),
   "/s500-null-error": json(500, '{"error":null}'),
@@ -198,6 +200,15 @@ describe("GelvService answers", () => {
   test.each(answered)("%s", async (path, expected) => {
     const answer = await new GelvService({ base })._post(path, { poem: "诗" });
     expect(answer).toEqual(expected);
+  });
+
+  test("both checks answer a wrong-typed answer with the format failure, never a verdict", async () => {
+    const svc = new GelvService({ base: `${base}/bad` });
+    expect(await svc.checkShi("床前明月光", "pingshui")).toEqual({ error: "响应格式异常" });
+    expect(await svc.checkCi("一曲新词酒一杯", "", "qin")).toEqual({ error: "响应格式异常" });
+    const good = new GelvService({ base });
+    expect(await good.checkShi("床前明月光", "pingshui")).toMatchObject({ form: "五言绝句" });
+    expect(await good.checkCi("一曲新词酒一杯", "", "qin")).toMatchObject({ tune: "浣溪沙" });
   });
 
   test("a 200 object comes back unchanged, keys in order", async () => {

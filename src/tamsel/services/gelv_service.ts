@@ -1,6 +1,7 @@
 import { httpRequest } from "../../platform/http";
 import { ENGINE_BASE } from "../../platform/settings";
 import { decodeUtf8 } from "../../platform/text";
+import { shapedCiAnswer, shapedShiAnswer } from "./gelv_answer_shape";
 
 /** A decoded JSON value. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
@@ -57,18 +58,22 @@ export class GelvService {
     this.timeoutMs = options.timeoutMs ?? GELV_TIMEOUT_MS;
   }
 
-  /** Checks one regulated poem against the rhyme book `yun` ("pingshui" or "tongyun"). */
+  /**
+   * Checks one regulated poem against the rhyme book `yun` ("pingshui" or "tongyun"). An answer
+   * whose fields have the wrong types comes back as the failure "响应格式异常".
+   */
   checkShi(poem: string, yun: string): Promise<JsonObject> {
-    return this._post("/api/check", { poem, yun });
+    return this._post("/api/check", { poem, yun }).then(shapedShiAnswer);
   }
 
-  /** Checks one lyric; without a tune name the engine picks the tune by the length. */
+  /** Checks one lyric; without a tune name the engine picks the tune by the length. Answers are
+   * type-checked as `checkShi`'s are. */
   checkCi(ci: string, cipai: string, pu: string): Promise<JsonObject> {
     const body: JsonObject = {};
     body.ci = ci;
     if (cipai !== "") body.cipai = cipai;
     body.pu = pu;
-    return this._post("/api/check-ci", body);
+    return this._post("/api/check-ci", body).then(shapedCiAnswer);
   }
 
   /**

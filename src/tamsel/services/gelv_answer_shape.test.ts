@@ -1,0 +1,181 @@
+import fs from "node:fs";
+import path from "node:path";
+
+import { loadClBook } from "../../../engine/ci/cl";
+import { checkCi } from "../../../engine/ci/match";
+import { song300 } from "../../../engine/ci/tools/corpus";
+import { loadBooks } from "../../../engine/common/books";
+import { checkShi } from "../../../engine/shi/check";
+import { badCiField, badShiField, shapedCiAnswer, shapedShiAnswer } from "./gelv_answer_shape";
+import type { JsonObject } from "./gelv_service";
+
+const SHI_OK: JsonObject = {
+  form: "五言绝句",
+  format: "仄起首句不入韵",
+  yun: "平水韵",
+  lines: ["白日依山尽", "黄河入海流"],
+  annotate: [
+    ["仄", "仄", "平", "平", "仄"],
+    ["平", 1, null, "平", "平"],
+  ],
+  errors: [[1, 3, "依", "仄"]],
+  duoyin: [[2, 1, "黄", "平", "extra"]],
+  duoyin_notes: [[1, 2, "日", "入声"]],
+  yunjiao: [{ line: 2, char: "流", parts: ["十一尤"] }],
+  rhyme_problems: ["出韵：流"],
+  rhyme_notes: ["流：邻韵"],
+  gu_san: ["第二句孤平"],
+  shizhan: ["第三句失粘"],
+  zheyao: false,
+  chongzi: "",
+};
+
+describe("regulated-verse answers", () => {
+  it("a well-typed answer, every field filled, passes unchanged", () => {
+    expect(badShiField(SHI_OK)).toBeNull();
+    expect(shapedShiAnswer(SHI_OK)).toBe(SHI_OK);
+  });
+
+  it("absent and null fields are left to the views' defaults", () => {
+    expect(badShiField({})).toBeNull();
+    expect(badShiField({ lines: null, errors: null, zheyao: null, error: null })).toBeNull();
+  });
+
+  it("optional fields an engine adds are taken when well-typed; unknown ones are ignored", () => {
+    expect(badShiField({ ...SHI_OK, notes: ["重字：月"], suggest: ["改作平声"] })).toBeNull();
+    expect(badShiField({ ...SHI_OK, engine: { v: 2 }, took_ms: 3 })).toBeNull();
+  });
+
+  const broken: [string, JsonObject][] = [
+    ["lines", { lines: "x", errors: "y" }],
+    ["lines", { lines: ["床前明月光", 5] }],
+    ["annotate", { annotate: ["仄仄平平仄"] }],
+    ["annotate", { annotate: {} }],
+    ["errors", { errors: "y" }],
+    ["errors", { errors: [[1.5, 2, "依", "平"]] }],
+    ["errors", { errors: [[1, 0, "依", "平"]] }],
+    ["errors", { errors: [["1", 2, "依", "平"]] }],
+    ["errors", { errors: [[1, 2, "依"]] }],
+    ["errors", { errors: [{ line: 1 }] }],
+    ["duoyin", { duoyin: [[1, 2.5, "看"]] }],
+    ["duoyin_notes", { duoyin_notes: [[1, 2, "看", 7]] }],
+    ["yunjiao", { yunjiao: [{ line: 1.5, char: "流", parts: ["十一尤"] }] }],
+    ["yunjiao", { yunjiao: [{ line: 2, char: "流", parts: "十一尤" }] }],
+    ["yunjiao", { yunjiao: [{ line: 2, parts: ["十一尤"] }] }],
+    ["yunjiao", { yunjiao: [[2, "流"]] }],
+    ["rhyme_problems", { rhyme_problems: "出韵" }],
+    ["rhyme_notes", { rhyme_notes: [{}] }],
+    ["gu_san", { gu_san: [1] }],
+    ["shizhan", { shizhan: true }],
+    ["zheyao", { zheyao: "false" }],
+    ["chongzi", { chongzi: ["月"] }],
+    ["form", { form: 5 }],
+    ["reason", { reason: [] }],
+    ["notes", { notes: "重字" }],
+    ["suggest", { suggest: [1] }],
+    ["error", { error: { code: 1 } }],
+  ];
+  it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
+    expect(badShiField(answer)).toBe(field);
+    expect(shapedShiAnswer(answer)).toEqual({ error: "响应格式异常" });
+  });
+
+  it("an answer that reports its own error is not looked into further", () => {
+    expect(badShiField({ error: "诗句过长", lines: "x" })).toBeNull();
+  });
+});
+
+const CI_OK: JsonObject = {
+  matched: true,
+  n_chars: 42,
+  tune: "浣溪沙",
+  pu: "qin",
+  ti_order: 1,
+  chars: ["一", "曲"],
+  marks: "-句",
+  pattern: "仄平",
+  errors: [[0, "一", "平"]],
+  rhyme_problems: [{ idx: 1, char: "曲", parts: ["十五"], group_part: "三" }],
+  duoyin_hints: [[1, "曲", "extra"]],
+};
+
+describe("lyric answers", () => {
+  it("well-typed answers pass unchanged: matched, a length miss, no tune", () => {
+    expect(shapedCiAnswer(CI_OK)).toBe(CI_OK);
+    expect(
+      badCiField({
+        matched: false,
+        n_chars: 40,
+        reason: "length",
+        tune: "浣溪沙",
+        expect_lengths: [42, 44],
+      }),
+    ).toBeNull();
+    expect(badCiField({ matched: false, n_chars: 40, pu: "long" })).toBeNull();
+    expect(badCiField({ ...CI_OK, ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] })).toBeNull();
+    expect(badCiField({ matched: false, reason: "tune", suggestions: ["念奴娇"] })).toBeNull();
+  });
+
+  const broken: [string, JsonObject][] = [
+    ["matched", { matched: "true" }],
+    ["n_chars", { n_chars: "42" }],
+    ["n_chars", { n_chars: 41.5 }],
+    ["tune", { tune: ["浣溪沙"] }],
+    ["expect_lengths", { expect_lengths: [42, "44"] }],
+    ["ti_order", { ti_order: [1] }],
+    ["chars", { chars: "一曲" }],
+    ["marks", { marks: ["句"] }],
+    ["pattern", { pattern: 1 }],
+    ["errors", { errors: [[0.5, "一", "平"]] }],
+    ["errors", { errors: [[-1, "一", "平"]] }],
+    ["errors", { errors: "x" }],
+    ["rhyme_problems", { rhyme_problems: [{ idx: "1", char: "曲", parts: [], group_part: "三" }] }],
+    ["rhyme_problems", { rhyme_problems: [{ idx: 1, char: "曲", parts: "十五", group_part: "" }] }],
+    ["rhyme_problems", { rhyme_problems: ["曲"] }],
+    ["duoyin_hints", { duoyin_hints: [["1", "曲"]] }],
+    ["notes", { notes: [["x"]] }],
+  ];
+  it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
+    expect(badCiField({ ...CI_OK, ...answer })).toBe(field);
+    expect(shapedCiAnswer({ ...CI_OK, ...answer })).toEqual({ error: "响应格式异常" });
+  });
+});
+
+describe("the rule engine's own answers on real poems are all well-typed", () => {
+  it("唐诗三百首, both rhyme books", () => {
+    const books = loadBooks();
+    const file = path.resolve(
+      __dirname,
+      "../../../node_modules/chinese-poetry/dist/quantangshi/唐诗三百首.json",
+    );
+    const poems = (JSON.parse(fs.readFileSync(file, "utf8")) as { paragraphs: string[] }[]).map(
+      (p) => p.paragraphs.join("\n"),
+    );
+    expect(poems.length).toBeGreaterThan(250);
+    const bad: string[] = [];
+    for (const poem of poems) {
+      for (const yun of ["pingshui", "tongyun"] as const) {
+        const field = badShiField(checkShi(poem, yun, books) as unknown as JsonObject);
+        if (field !== null) bad.push(`${field}: ${poem.slice(0, 12)}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
+  it("宋词三百首, both tune books, named and unnamed", () => {
+    const cl = loadClBook();
+    const lyrics = song300();
+    expect(lyrics.length).toBeGreaterThan(250);
+    const bad: string[] = [];
+    for (const l of lyrics) {
+      for (const pu of ["qin", "long"] as const) {
+        for (const cipai of [l.tune, undefined]) {
+          const answer = checkCi({ ci: l.text, cipai, pu }, cl) as unknown as JsonObject;
+          const field = badCiField(answer);
+          if (field !== null) bad.push(`${field}: ${l.title}`);
+        }
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});
