@@ -322,6 +322,65 @@ describe("SheService against a scripted server", () => {
   });
 });
 
+describe("SheService against a server that never answers", () => {
+  let server: http.Server;
+  let base: string;
+  const held: http.ServerResponse[] = [];
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      // The session endpoint answers; every other request is held open without a word.
+      if (req.url === "/api/v1/session") {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end('{"token":"fresh","expires_in":3600}');
+        return;
+      }
+      held.push(res);
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const res of held) res.destroy();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  const BOUND = 300;
+  const she = (auth: TamselAuthService) =>
+    new SheService(auth, { accountBase: base, siteBase: base, timeoutMs: BOUND });
+  const ops: [string, (s: SheService) => Promise<unknown>][] = [
+    ["publicGroups", (s) => s.publicGroups()],
+    ["myGroups", (s) => s.myGroups()],
+    ["groupDetail", (s) => s.groupDetail("g1")],
+    ["courses", (s) => s.courses("g1")],
+    ["journals", (s) => s.journals("g1")],
+    ["publicCourse", (s) => s.publicCourse("c1")],
+  ];
+  test.each(ops)("%s fails with a time-out once the bound runs out", async (_, op) => {
+    const started = Date.now();
+    const err = await op(she(signedIn("tok"))).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(errorText(err)).toMatch(/Timeout/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND - 50);
+    expect(Date.now() - started).toBeLessThan(BOUND * 4);
+  });
+
+  test("a hung session renewal is bounded too", async () => {
+    // The session endpoint of this account server is one that holds its answer back.
+    const auth = new TamselAuthService({ accountBase: `${base}/hang` });
+    auth.accessToken = "access";
+    const err = await she(auth)
+      .myGroups()
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(errorText(err)).toMatch(/Timeout/);
+  });
+});
+
 describe("SheService against the stand-ins", () => {
   let s: StandIns;
   let owner: Awaited<ReturnType<typeof signInAs>>;

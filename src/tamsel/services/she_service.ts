@@ -133,17 +133,26 @@ function looseObjectList(holder: JsonObject, key: string): JsonObject[] {
 /** Ids come from the servers' data; they travel as one path segment each. */
 const seg = (id: string) => encodeURIComponent(id);
 
+/** Each exchange of a society request is bounded by this, as a meter check is. */
+export const SHE_TIMEOUT_MS = 30_000;
+
 export interface SheBases {
   /** Root of the account server. */
   accountBase?: string;
   /** Root of the static site; the society API lives under SHE_API_PATH there. */
   siteBase?: string;
+  /** The bound of each exchange in milliseconds; 30 seconds by default. */
+  timeoutMs?: number;
 }
 
-/** Client of the society lists and details (account server) and the society API (static site). */
+/**
+ * Client of the society lists and details (account server) and the society API (static site).
+ * Every exchange is bounded (SHE_TIMEOUT_MS); a hung server fails the operation with a time-out.
+ */
 export class SheService {
   private readonly accountBase: string;
   private readonly apiBase: string;
+  private readonly timeoutMs: number;
 
   constructor(
     readonly auth: TamselAuthService,
@@ -151,6 +160,15 @@ export class SheService {
   ) {
     this.accountBase = bases.accountBase ?? ACCOUNT_BASE;
     this.apiBase = (bases.siteBase ?? SITE_BASE) + SHE_API_PATH;
+    this.timeoutMs = bases.timeoutMs ?? SHE_TIMEOUT_MS;
+  }
+
+  private get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    return httpRequest({ url, headers, timeoutMs: this.timeoutMs });
+  }
+
+  private apiGet(path: string, base: string): Promise<unknown> {
+    return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs });
   }
 
   private static anonHeaders(): Record<string, string> {
@@ -159,10 +177,10 @@ export class SheService {
 
   /** The public societies; fails on any status but 200 and on any malformed answer. */
   async publicGroups(): Promise<SheGroup[]> {
-    const res = await httpRequest({
-      url: `${this.accountBase}/groups/public?app=tamsel&limit=100`,
-      headers: SheService.anonHeaders(),
-    });
+    const res = await this.get(
+      `${this.accountBase}/groups/public?app=tamsel&limit=100`,
+      SheService.anonHeaders(),
+    );
     if (res.status !== 200) throw new SheException(`HTTP ${res.status}`);
     const v = parseUtf8Json(res);
     if (!isJsonObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
@@ -172,7 +190,7 @@ export class SheService {
   /** The signed-in user's societies with their roles; empty while signed out. */
   async myGroups(): Promise<SheGroup[]> {
     if (!this.auth.isLoggedIn) return [];
-    const v = await this.auth.apiGet("/user/groups?app=tamsel", { base: this.accountBase });
+    const v = await this.apiGet("/user/groups?app=tamsel", this.accountBase);
     if (!isJsonObject(v)) return [];
     return objectList(v, "groups").map((g) => SheGroup.fromMine(g));
   }
@@ -180,23 +198,21 @@ export class SheService {
   /** One society's detail, or null when signed out or refused. */
   async groupDetail(groupId: string): Promise<JsonObject | null> {
     if (!this.auth.isLoggedIn) return null;
-    const v = await this.auth.apiGet(`/user/groups/${seg(groupId)}`, { base: this.accountBase });
+    const v = await this.apiGet(`/user/groups/${seg(groupId)}`, this.accountBase);
     return isJsonObject(v) ? v : null;
   }
 
   /** The society's course records; empty when signed out or refused. */
   async courses(groupId: string): Promise<JsonObject[]> {
     if (!this.auth.isLoggedIn) return [];
-    const v = await this.auth.apiGet(`/groups/${seg(groupId)}/courses`, { base: this.apiBase });
+    const v = await this.apiGet(`/groups/${seg(groupId)}/courses`, this.apiBase);
     return isJsonObject(v) ? looseObjectList(v, "courses") : [];
   }
 
   /** The journals answer (its "journals" lists the public issues), or null. */
   async journals(groupId: string): Promise<JsonObject | null> {
     if (!this.auth.isLoggedIn) return null;
-    const v = await this.auth.apiGet(`/public/groups/${seg(groupId)}/journals`, {
-      base: this.apiBase,
-    });
+    const v = await this.apiGet(`/public/groups/${seg(groupId)}/journals`, this.apiBase);
     return isJsonObject(v) ? v : null;
   }
 
@@ -206,13 +222,13 @@ export class SheService {
    */
   async publicCourse(courseId: string): Promise<JsonObject | null> {
     const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=1`;
-    let res = await httpRequest({ url, headers: SheService.anonHeaders() });
+    let res = await this.get(url, SheService.anonHeaders());
     if (res.status === 401 && this.auth.isLoggedIn) {
-      const token = await this.auth.userJwt();
+      const token = await this.auth.userJwt({ timeoutMs: this.timeoutMs });
       if (token) {
-        res = await httpRequest({
-          url,
-          headers: { Authorization: `Bearer user:${token}`, "User-Agent": USER_AGENT },
+        res = await this.get(url, {
+          Authorization: `Bearer user:${token}`,
+          "User-Agent": USER_AGENT,
         });
       }
     }

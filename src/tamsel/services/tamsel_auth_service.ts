@@ -184,7 +184,10 @@ export class TamselAuthService extends Observable {
   }
 
   /** The service token, renewed once fewer than 60 seconds of its life remain. */
-  async userJwt({ force = false }: { force?: boolean } = {}): Promise<string | null> {
+  async userJwt({
+    force = false,
+    timeoutMs,
+  }: { force?: boolean; timeoutMs?: number } = {}): Promise<string | null> {
     const access = this.accessToken;
     if (access === null) return null;
     const now = Math.floor(clock.now() / 1000);
@@ -196,6 +199,7 @@ export class TamselAuthService extends Observable {
       method: "POST",
       url: `${this.accountBase}/api/v1/session`,
       headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+      timeoutMs,
     });
     if (session !== this.session) return null;
     if (res.status === 401) {
@@ -231,16 +235,22 @@ export class TamselAuthService extends Observable {
     return { Authorization: `Bearer user:${token}`, "User-Agent": USER_AGENT };
   }
 
-  /** GET with the service token, renewed and repeated once after a 401. */
-  async apiGet(path: string, { base }: { base?: string } = {}): Promise<unknown> {
+  /**
+   * GET with the service token, renewed and repeated once after a 401. `timeoutMs` bounds each
+   * exchange of it, the renewals included.
+   */
+  async apiGet(
+    path: string,
+    { base, timeoutMs }: { base?: string; timeoutMs?: number } = {},
+  ): Promise<unknown> {
     const url = (base ?? this.accountBase) + path;
-    let token = await this.userJwt();
+    let token = await this.userJwt({ timeoutMs });
     if (token === null) return null;
-    let res = await httpRequest({ url, headers: this._h(token) });
+    let res = await httpRequest({ url, headers: this._h(token), timeoutMs });
     if (res.status === 401) {
-      token = await this.userJwt({ force: true });
+      token = await this.userJwt({ force: true, timeoutMs });
       if (token === null) return null;
-      res = await httpRequest({ url, headers: this._h(token) });
+      res = await httpRequest({ url, headers: this._h(token), timeoutMs });
     }
     if (res.status !== 200) return null;
     return JSON.parse(decodeUtf8(res.body)) as unknown;

@@ -1,14 +1,6 @@
 import { MaterialIcons } from "@expo/vector-icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { css } from "../../../config/themes";
 import { useAuth, useAuthOnce } from "../../services_context";
@@ -20,6 +12,7 @@ import {
   TamselPage,
   themeOf,
 } from "../../widgets/tamsel_widgets";
+import { RefreshList } from "../../widgets/refresh_list";
 import { _Emblem } from "./emblem";
 import { publicShown, roleName, tileCountLine } from "./she_rules";
 import { useSheNavigation } from "./she_nav";
@@ -55,6 +48,9 @@ export function SheScreen() {
   // The first load runs after the first frame; every later one after the frame that asked for it.
   useEffect(() => {
     const she = new SheService(authOnce);
+    // The lists answer for the sign-in state they were asked in; a session restored or ended
+    // while they are under way then differs from it, and the build below loads again.
+    const askedSignedIn = authOnce.isLoggedIn;
     void (async () => {
       // Both requests finish before anything is shown, also when the public list fails first.
       const [p, m] = await Promise.allSettled([she.publicGroups(), she.myGroups()]);
@@ -62,7 +58,7 @@ export function SheScreen() {
       if (p.status === "fulfilled") {
         setPub(p.value);
         setMine(m.status === "fulfilled" ? m.value : []);
-        setLoggedIn(authOnce.isLoggedIn);
+        setLoggedIn(askedSignedIn);
       } else {
         setError(`诗社列表加载失败：${errorText(p.reason)}`);
       }
@@ -106,10 +102,7 @@ export function SheScreen() {
     const hint = css(theme.textHint);
     const others = publicShown(pub, mine);
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
-      >
+      <RefreshList contentContainerStyle={styles.list} onRefresh={load} testID="she-list">
         {auth.isLoggedIn ? (
           <>
             <SectionTitle text="我的诗社" />
@@ -130,7 +123,7 @@ export function SheScreen() {
         ) : (
           others.map((g, i) => <_GroupTile key={`pub-${i}`} group={g} onOpen={open} />)
         )}
-      </ScrollView>
+      </RefreshList>
     );
   }
   return (
@@ -154,7 +147,12 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
         <_Emblem emblem={group.emblem} themeColor={group.themeColor} name={group.name} />
         <View style={styles.column}>
           <View style={styles.nameLine}>
-            <Text style={[styles.name, { color: css(theme.textPrimary) }]} numberOfLines={1}>
+            <Text
+              style={[styles.name, { color: css(theme.textPrimary) }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="she-name"
+            >
               {group.name}
             </Text>
             {group.myRole !== null ? (
@@ -172,7 +170,14 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
               {group.intro}
             </Text>
           ) : null}
-          <Text style={[styles.count, { color: css(theme.textHint) }]}>{tileCountLine(group)}</Text>
+          <Text
+            style={[styles.count, { color: css(theme.textHint) }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID="she-count"
+          >
+            {tileCountLine(group)}
+          </Text>
         </View>
         <MaterialIcons name="chevron-right" size={24} color={css(theme.textHint)} />
       </View>
@@ -189,10 +194,10 @@ const styles = StyleSheet.create({
   signInHint: { fontSize: 13, marginTop: 12, marginHorizontal: 4 },
   tile: { marginBottom: 10 },
   row: { flexDirection: "row", alignItems: "center" },
-  column: { flex: 1, marginHorizontal: 12, gap: 2 },
+  column: { flex: 1, minWidth: 0, marginHorizontal: 12, gap: 2 },
   nameLine: { flexDirection: "row", alignItems: "center" },
   name: { flex: 1, fontSize: 16, fontWeight: "600" },
-  role: { fontSize: 12, marginLeft: 8 },
+  role: { fontSize: 12, marginLeft: 8, flexShrink: 0 },
   intro: { fontSize: 13, lineHeight: 13 * 1.4 },
   count: { fontSize: 12 },
 });

@@ -39,11 +39,14 @@ export type EmblemContent =
   | { kind: "text"; text: string; size: 22 }
   | { kind: "letter"; text: string; size: 18 };
 
-/** A picture for an emblem beginning with "http"; else the emblem text; else the name's first character. */
+/**
+ * A picture for an emblem beginning with "http"; else the emblem text, whose first character
+ * alone fits the square; else the name's first character.
+ */
 export function emblemContent(emblem: string | null | undefined, name: string): EmblemContent {
   const e = emblem ?? "";
   if (e.startsWith("http")) return { kind: "image", url: e };
-  if (e !== "") return { kind: "text", text: e, size: 22 };
+  if (e !== "") return { kind: "text", text: firstGrapheme(e), size: 22 };
   return { kind: "letter", text: name === "" ? "社" : firstGrapheme(name), size: 18 };
 }
 

@@ -328,6 +328,45 @@ describe("society list", () => {
     expect(srv.seen).toEqual([PUBLIC, PUBLIC, MINE, PUBLIC]);
   });
 
+  test("a session restored while the first load is under way loads again with the own list", async () => {
+    srv.answer(PUBLIC, 200, { groups: [publicRecord(1, "兰亭诗社")] });
+    srv.answer(MINE, 200, { groups: [{ id: 1, name: "兰亭诗社", myRole: "owner" }] });
+    const release = srv.hold(PUBLIC);
+    const auth = account(false);
+    renderPages(auth, { name: "Home" });
+    await waitFor(() => expect(srv.seen).toEqual([PUBLIC]));
+    // The stored session is read only now, after the signed-out lists were asked for.
+    await act(async () => {
+      signIn(auth);
+      announce(auth);
+    });
+    release();
+    await screen.findByText("社长");
+    expect(srv.seen).toEqual([PUBLIC, PUBLIC, MINE]);
+    expect(shownTexts().slice(1)).toEqual([
+      "我的诗社",
+      ...["兰", "兰亭诗社", "社长", "0 位社员"],
+      "公开诗社",
+      "暂无公开诗社。",
+    ]);
+  });
+
+  test("a tile keeps its name and count to one line each, and a long emblem text to a letter", async () => {
+    const long = "兰亭修禊永和九年暮春之初会于会稽山阴之兰亭修禊事也群贤毕至少长咸集";
+    srv.answer(PUBLIC, 200, {
+      groups: [publicRecord(1, long, { emblem: "兰亭修禊雅集", ownerName: long, intro: long })],
+    });
+    renderPages(account(false), { name: "Home" });
+    const tile = within(await screen.findByTestId("she-group-1"));
+    expect(tile.getByTestId("she-name").props.numberOfLines).toBe(1);
+    expect(tile.getByTestId("she-count").props.numberOfLines).toBe(1);
+    // The name, then the introduction in two lines.
+    expect(tile.getAllByText(long).map((t) => t.props.numberOfLines)).toEqual([1, 2]);
+    const emblem = within(tile.getByTestId("emblem"));
+    expect(emblem.getByText("兰").props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(emblem.getByText("兰").props.style).fontSize).toBe(22);
+  });
+
   test("no automatic reload while no load has succeeded", async () => {
     srv.answer(PUBLIC, 500, {});
     const auth = account(false);
