@@ -24,7 +24,9 @@ export function RefreshList({
   const theme = themeOf();
   const ref = useRef<ScrollView>(null);
   const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
+  useEffect(() => {
+    refresh.current = onRefresh;
+  });
   const [pull, setPull] = useState(0);
 
   useEffect(() => {
