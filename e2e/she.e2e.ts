@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { ACCOUNT_BASE, closeBrowser, openApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -216,6 +216,84 @@ describe("poetry societies", () => {
     await page.getByTestId("she-group-qiushui").click();
     await page.getByText("非本社社员，只能查看公开社刊。", { exact: true }).waitFor();
     await screenshot(page, "she-detail-outsider");
+    await app.close();
+  });
+
+  it("after a restart the restored session brings the own societies back", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await signIn(page, "林栖梧");
+    // A slow secure store, as on a phone: the first list load goes out before the stored
+    // session has been read back, and its answer comes only once the session is in (the
+    // profile request follows its restore).
+    await page.addInitScript(() => {
+      const decrypt = SubtleCrypto.prototype.decrypt;
+      SubtleCrypto.prototype.decrypt = function (...args: Parameters<typeof decrypt>) {
+        return new Promise((r) => setTimeout(r, 300)).then(() => decrypt.apply(this, args));
+      } as typeof decrypt;
+    });
+    const restored = page.waitForRequest(`${ACCOUNT_BASE}/api/v1/me`);
+    let first = true;
+    await page.route(`${ACCOUNT_BASE}/groups/public?*`, async (route) => {
+      if (first) {
+        first = false;
+        await restored;
+      }
+      await route.fallback();
+    });
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "诗社");
+    await page.getByTestId("she-group-yequ").waitFor();
+    assert.deepEqual(await texts(page, "she-role"), ["社长", "管理员", "社员"]);
+    assert.equal(await page.getByText("尚未加入任何诗社。", { exact: true }).count(), 0);
+    await app.close();
+  });
+
+  it("a society server that never answers: a failure note within the bound, then a working refresh", async () => {
+    const PUBLIC = `${ACCOUNT_BASE}/groups/public?app=tamsel&limit=100`;
+    let hung = true;
+    const app = await openApp({
+      // Held without an answer while `hung`; the app's own bound has to end the wait.
+      prepare: (page) => page.route(PUBLIC, (route) => (hung ? undefined : route.fallback())),
+    });
+    const { page } = app;
+    const started = Date.now();
+    await selectTab(page, "诗社");
+    await page.getByTestId("she-loading").waitFor();
+    const note = page.getByText(/^诗社列表加载失败：/);
+    await note.waitFor({ timeout: 40_000 });
+    const took = (Date.now() - started) / 1000;
+    console.log(`hung society list failed after ${took.toFixed(1)} s`);
+    assert.ok(took >= 29 && took <= 31, `failed after ${took} s`);
+    assert.match((await note.textContent()) ?? "", /Timeout/);
+    const refresh = page.getByTestId("she-refresh");
+    assert.equal(await refresh.getAttribute("aria-disabled"), null);
+    await screenshot(page, "she-hung");
+
+    hung = false;
+    await refresh.click();
+    await page.getByTestId("she-group-lanting").waitFor();
+    assert.equal(await note.count(), 0);
+    await app.close();
+  });
+
+  it("in the browser, a pull at the top of the list (the wheel turned up) loads the lists again", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await selectTab(page, "诗社");
+    await page.getByTestId("she-group-lanting").waitFor();
+    const list = await page.getByTestId("she-list").boundingBox();
+    assert.ok(list);
+    await page.mouse.move(list.x + list.width / 2, list.y + 100);
+    // A small turn is not a pull.
+    await page.mouse.wheel(0, -20);
+    await new Promise((r) => setTimeout(r, 600));
+    assert.equal(await page.getByTestId("she-loading").count(), 0);
+    const asked = page.waitForRequest((r) => r.url().startsWith(`${ACCOUNT_BASE}/groups/public`));
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -40);
+    await asked;
+    await page.getByTestId("she-group-lanting").waitFor();
     await app.close();
   });
 });
