@@ -228,7 +228,10 @@ describe("poetry societies", () => {
     // profile request follows its restore).
     await page.addInitScript(() => {
       const decrypt = SubtleCrypto.prototype.decrypt;
-      SubtleCrypto.prototype.decrypt = function (...args: Parameters<typeof decrypt>) {
+      SubtleCrypto.prototype.decrypt = function (
+        this: SubtleCrypto,
+        ...args: Parameters<typeof decrypt>
+      ) {
         return new Promise((r) => setTimeout(r, 300)).then(() => decrypt.apply(this, args));
       } as typeof decrypt;
     });

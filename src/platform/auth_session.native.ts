@@ -1,8 +1,9 @@
 import * as WebBrowser from "expo-web-browser";
 
+import type { AuthSession } from "./auth_session";
 import { PlatformError } from "./types";
 
-export async function openAuthSession(url: string, scheme: string): Promise<string> {
+async function openAuthSession(url: string, scheme: string): Promise<string> {
   const result = await WebBrowser.openAuthSessionAsync(url, `${scheme}://`, {
     preferEphemeralSession: false,
   });
@@ -11,4 +12,9 @@ export async function openAuthSession(url: string, scheme: string): Promise<stri
     throw new PlatformError("CANCELED", "User canceled login");
   }
   throw new PlatformError(result.type.toUpperCase(), `browser session ended: ${result.type}`);
+}
+
+/** The system browser's authentication session; it opens only once the URL is known. */
+export function beginAuthSession(scheme: string): AuthSession {
+  return { open: (url) => openAuthSession(url, scheme), abandon: () => {} };
 }

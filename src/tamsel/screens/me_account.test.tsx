@@ -1,3 +1,6 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
@@ -127,10 +130,15 @@ describe("after a successful sign-in", () => {
     expect(screen.getByText("退出登录")).toBeTruthy();
   });
 
-  it("notes 已登录： with an empty name when no user record came with it", async () => {
-    renderWithServices(ui(), makeServices({ auth: new SigningIn(null, null) }));
+  it.each([
+    ["an empty name: the handle", user({ name: "", handle: "qiwu" }), "qiwu"],
+    ["an empty name and no handle: 诗友", user({ name: "", handle: "" }), "诗友"],
+    ["no user record: 诗友", null, "诗友"],
+  ])("names the user in the note and on the card for %s", async (_n, u, shown) => {
+    renderWithServices(ui(), makeServices({ auth: new SigningIn(null, u) }));
     fireEvent.press(screen.getByText("Ovra 统一登录"));
-    expect(await screen.findByText("已登录：")).toBeTruthy();
+    expect(await screen.findByText(`已登录：${shown}`)).toBeTruthy();
+    expect(screen.getByTestId("account-name").props.children).toBe(shown);
     expect(screen.getByText("诗")).toBeTruthy();
   });
 
@@ -218,5 +226,57 @@ describe("signed in", () => {
     await act(async () => {});
     expect(screen.queryByText("已退出登录")).toBeNull();
     expect(store.data.get("tamsel_mat")).toBe("mat");
+  });
+});
+
+describe("a session the account server has ended", () => {
+  // The preset installs Expo's native fetch; Node's own reaches the loopback server.
+  const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const presetFetch = g.fetch;
+  let server: http.Server;
+  let base = "";
+  beforeAll(async () => {
+    g.fetch = g.originalfetch!;
+    // The token endpoint gives a token; the account behind it is gone (401 everywhere else).
+    server = http.createServer((req, res) => {
+      const token = req.method === "POST" && req.url === "/oauth/token";
+      res.writeHead(token ? 200 : 401, { "Content-Type": "application/json" });
+      res.end(token ? '{"access_token":"mat-2"}' : "{}");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    g.fetch = presetFetch;
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  });
+
+  it("a 401 outside a sign-in signs out with the note 登录已失效，请重新登录", async () => {
+    const auth = new TamselAuthService({ accountBase: base, store: new MemoryStore() });
+    auth.accessToken = "mat";
+    auth.user = user({});
+    renderWithServices(ui(), makeServices({ auth }));
+    expect(screen.getByText("林栖梧")).toBeTruthy();
+    await act(() => auth.refreshProfile());
+    expect(await screen.findByText("登录已失效，请重新登录")).toBeTruthy();
+    expect(screen.getByText("未登录")).toBeTruthy();
+  });
+
+  it("a sign-in whose profile read is refused ends with its own message, not 已登录：", async () => {
+    const store = new MemoryStore();
+    const auth = new TamselAuthService({
+      accountBase: base,
+      store,
+      openAuthSession: async () =>
+        `korbatamsel://callback?code=C&state=${store.data.get("tamsel_pkce_state")}`,
+    });
+    renderWithServices(ui(), makeServices({ auth }));
+    fireEvent.press(screen.getByText("Ovra 统一登录"));
+    expect(await screen.findByText("登录失败：账号状态已失效，请重试。")).toBeTruthy();
+    expect(screen.queryByText(/^已登录/)).toBeNull();
+    expect(screen.queryByText("登录已失效，请重新登录")).toBeNull();
+    expect(screen.getByText("未登录")).toBeTruthy();
+    expect([...store.data.keys()]).toEqual([]);
   });
 });

@@ -7,7 +7,12 @@ import { Button } from "react-native-paper";
 import { css, withAlpha, type AppThemeData } from "../../config/themes";
 import { firstGrapheme } from "../../platform/text";
 import { useAuth, useAuthOnce, useThemeServiceOnce } from "../services_context";
-import type { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
+import {
+  SESSION_EXPIRED_NOTE,
+  shownName,
+  type TamselAuthService,
+  type TamselUser,
+} from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themeOf } from "../widgets/tamsel_widgets";
 
@@ -25,7 +30,7 @@ export async function _login(
   let message: string;
   if (failure === null) {
     if (auth.profileData) themeService.applyFromProfile(auth.profileData);
-    message = "已登录：" + (auth.user?.name ?? "");
+    message = "已登录：" + shownName(auth.user);
   } else {
     message = failure;
   }
@@ -56,6 +61,8 @@ export function AccountCard() {
     () => void _login(authOnce, themeService, isShown),
     [authOnce, themeService, isShown],
   );
+  // The 我的 tab lives as long as the shell, so it speaks for a session ended by the server.
+  useEffect(() => authOnce.onSessionExpired(() => showNote(SESSION_EXPIRED_NOTE)), [authOnce]);
   if (!auth.isLoggedIn) return <_SignedOut theme={theme} busy={auth.busy} onLogin={onLogin} />;
   return <_SignedIn theme={theme} user={auth.user} />;
 }
@@ -87,7 +94,7 @@ function _SignedOut({
 }
 
 function _SignedIn({ theme, user }: { theme: AppThemeData; user: TamselUser | null }) {
-  const name = user?.name ?? "";
+  const name = shownName(user);
   const handle = user?.handle;
   return (
     <View style={styles.row} testID="account-card-signed-in">

@@ -270,18 +270,20 @@ describe("login through the consent page", () => {
 
   it("stores a verifier of 64 and a state of 22 characters whose S256 is the challenge", async () => {
     let seenUrl = "";
+    let verifier = "";
+    let state = "";
     const store = new MemoryStore();
     const s = new TamselAuthService({
       accountBase: standIns.accountBase,
       store,
       openAuthSession: async (url) => {
         seenUrl = url;
+        verifier = store.data.get("tamsel_pkce_verifier")!;
+        state = store.data.get("tamsel_pkce_state")!;
         throw new PlatformError("CANCELED");
       },
     });
     await s.login();
-    const verifier = store.data.get("tamsel_pkce_verifier")!;
-    const state = store.data.get("tamsel_pkce_state")!;
     expect(verifier).toMatch(/^[\w-]{64}$/);
     expect(state).toMatch(/^[\w-]{22}$/);
     const q = new URL(seenUrl).searchParams;
@@ -295,8 +297,9 @@ describe("login through the consent page", () => {
     expect(await t.s.login()).toBe("已取消授权。");
     expect(t.s.isLoggedIn).toBe(false);
     expect(t.store.data.has("tamsel_mat")).toBe(false);
-    // The pair of an abandoned flow stays until the next flow or a sign-out.
-    expect(t.store.data.has("tamsel_pkce_verifier")).toBe(true);
+    // The pair of an ended flow does not stay behind.
+    expect(t.store.data.has("tamsel_pkce_verifier")).toBe(false);
+    expect(t.store.data.has("tamsel_pkce_state")).toBe(false);
     expect(t.busyAtAnnouncement).toEqual([true, false]);
   });
 
@@ -490,6 +493,129 @@ describe("login through the consent page", () => {
     });
     expect(await s.login()).toBe("登录出错：TypeError: fetch failed");
   });
+
+  it.each<[string, (store: MemoryStore) => AuthSessionOpener | "write fails"]>([
+    ["a denial", () => async () => "korbatamsel://callback?error=access_denied"],
+    ["another error", () => async () => "korbatamsel://callback?error=server_error"],
+    ["a state mismatch", () => async () => "korbatamsel://callback?code=C&state=other"],
+    [
+      "a refused token",
+      (st) => async () => `korbatamsel://callback?code=C&state=${st.data.get("tamsel_pkce_state")}`,
+    ],
+    [
+      "a closed browser",
+      () => async () => {
+        throw new PlatformError("CANCELED");
+      },
+    ],
+    ["a failing storage write", () => "write fails"],
+  ])("removes the PKCE pair after %s", async (_n, make) => {
+    scripted.on("POST /oauth/token", json(400, { error: "invalid_grant" }));
+    const store = new MemoryStore();
+    const how = make(store);
+    if (how === "write fails") {
+      const write = store.write.bind(store);
+      store.write = async (k, v) => {
+        await write(k, v);
+        if (k === "tamsel_pkce_state") throw new Error("disk full");
+      };
+    }
+    const s = new TamselAuthService({
+      accountBase: scripted.base,
+      store,
+      openAuthSession: how === "write fails" ? async () => "" : how,
+    });
+    expect(await s.login()).not.toBeNull();
+    expect(store.data.has("tamsel_pkce_verifier")).toBe(false);
+    expect(store.data.has("tamsel_pkce_state")).toBe(false);
+    expect(s.busy).toBe(false);
+  });
+
+  it("begins the browser session before its first wait, and abandons one it never opened", async () => {
+    const events: string[] = [];
+    const failing = new MemoryStore();
+    failing.write = async () => {
+      events.push("write");
+      throw new Error("disk full");
+    };
+    const s = new TamselAuthService({
+      accountBase: scripted.base,
+      store: failing,
+      beginAuthSession: (scheme) => {
+        events.push(`begin ${scheme}`);
+        return {
+          open: async () => {
+            events.push("open");
+            return "korbatamsel://callback?error=access_denied";
+          },
+          abandon: () => events.push("abandon"),
+        };
+      },
+    });
+    const done = s.login();
+    // Still inside the caller's turn (a tap): the session has begun, before the first write.
+    expect(events).toEqual(["begin korbatamsel", "write"]);
+    expect(await done).toBe("登录出错：Error: disk full");
+    expect(events).toEqual(["begin korbatamsel", "write", "abandon"]);
+
+    events.length = 0;
+    const ok = new TamselAuthService({
+      accountBase: scripted.base,
+      store: new MemoryStore(),
+      beginAuthSession: () => ({
+        open: async () => {
+          events.push("open");
+          return "korbatamsel://callback?error=access_denied";
+        },
+        abandon: () => events.push("abandon"),
+      }),
+    });
+    expect(await ok.login()).toBe("已取消授权。");
+    // An opened session closes itself; it is not abandoned.
+    expect(events).toEqual(["open"]);
+  });
+
+  it("a profile read answered 401 right after the token ends the sign-in signed out", async () => {
+    scripted.on("POST /oauth/token", json(200, { access_token: "mat-9" }));
+    scripted.on("GET /api/v1/me", json(401, {}));
+    const store = new MemoryStore();
+    const t = track(
+      new TamselAuthService({
+        accountBase: scripted.base,
+        store,
+        openAuthSession: async () =>
+          `korbatamsel://callback?code=C&state=${store.data.get("tamsel_pkce_state")}`,
+      }),
+      store,
+    );
+    let expired = 0;
+    t.s.onSessionExpired(() => expired++);
+    expect(await t.s.login()).toBe("登录失败：账号状态已失效，请重试。");
+    expect(t.s.isLoggedIn).toBe(false);
+    expect([...store.data.keys()]).toEqual([]);
+    // The sign-in's own message says it; no second word about an expired session.
+    expect(expired).toBe(0);
+  });
+
+  it.each([
+    ["the me endpoint", "GET /api/v1/me", (s: TamselAuthService) => s.refreshProfile()],
+    ["the session endpoint", "POST /api/v1/session", (s: TamselAuthService) => s.userJwt()],
+  ])(
+    "a 401 from %s outside a sign-in is announced as an expired session",
+    async (_n, route, op) => {
+      scripted.on(route, json(401, {}));
+      const t = withScripted();
+      let expired = 0;
+      const stop = t.s.onSessionExpired(() => expired++);
+      await op(t.s);
+      expect(t.s.isLoggedIn).toBe(false);
+      expect(expired).toBe(1);
+      stop();
+      t.s.accessToken = "mat-1";
+      await op(t.s);
+      expect(expired).toBe(1);
+    },
+  );
 
   it("completes at once with nothing when a sign-in is already under way", async () => {
     let release!: (url: string) => void;

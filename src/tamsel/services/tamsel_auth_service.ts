@@ -1,4 +1,4 @@
-import { openAuthSession as platformAuthSession } from "../../platform/auth_session";
+import { beginAuthSession, type AuthSession } from "../../platform/auth_session";
 import { clock } from "../../platform/clock";
 import { randomBytes, sha256 } from "../../platform/crypto";
 import { encodePairs, httpRequest } from "../../platform/http";
@@ -77,13 +77,26 @@ export class TamselUser {
 }
 
 export type AuthSessionOpener = (url: string, scheme: string) => Promise<string>;
+export type AuthSessionStarter = (scheme: string) => AuthSession;
+
+/** The note a dead session ends with when the account server answers 401. */
+export const SESSION_EXPIRED_NOTE = "登录已失效，请重新登录";
+/** The sign-in's message when the profile read right after the token signs the user out. */
+export const SIGN_IN_DEAD_ACCOUNT = "登录失败：账号状态已失效，请重试。";
+
+/** The name to show for the user: the name, else the handle, else "诗友". */
+export function shownName(user: TamselUser | null): string {
+  return user?.name || user?.handle || "诗友";
+}
 
 export interface AuthServiceOptions {
   /** Root of the account server; the build setting by default. */
   accountBase?: string;
   store?: KeyValueStore;
-  /** The browser sign-in; the platform's by default. */
+  /** The browser sign-in as one call (tests); the platform's by default. */
   openAuthSession?: AuthSessionOpener;
+  /** The browser sign-in begun in the tap and opened later; the platform's by default. */
+  beginAuthSession?: AuthSessionStarter;
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -142,7 +155,8 @@ const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 export class TamselAuthService extends Observable {
   private readonly store: KeyValueStore;
   readonly accountBase: string;
-  private readonly openBrowser: AuthSessionOpener;
+  private readonly beginBrowser: AuthSessionStarter;
+  private readonly expiryListeners = new Set<() => void>();
   accessToken: string | null = null;
   serviceToken: string | null = null;
   serviceTokenExpiry = 0;
@@ -156,7 +170,12 @@ export class TamselAuthService extends Observable {
     super();
     this.store = opts.store ?? secureStore;
     this.accountBase = (opts.accountBase ?? ACCOUNT_BASE).replace(/\/+$/, "");
-    this.openBrowser = opts.openAuthSession ?? platformAuthSession;
+    const opener = opts.openAuthSession;
+    this.beginBrowser =
+      opts.beginAuthSession ??
+      (opener
+        ? (scheme) => ({ open: (url) => opener(url, scheme), abandon: () => {} })
+        : beginAuthSession);
   }
 
   get isLoggedIn(): boolean {
@@ -203,7 +222,7 @@ export class TamselAuthService extends Observable {
     });
     if (session !== this.session) return null;
     if (res.status === 401) {
-      await this.logout({ revoke: false });
+      await this.expire();
       return null;
     }
     if (res.status !== 200) return this.serviceToken;
@@ -268,7 +287,7 @@ export class TamselAuthService extends Observable {
       });
       if (session !== this.session) return;
       if (res.status === 401) {
-        await this.logout({ revoke: false });
+        await this.expire();
         return;
       }
       if (res.status === 200) {
@@ -288,6 +307,24 @@ export class TamselAuthService extends Observable {
     }
     if (session !== this.session) return;
     this.notifyListeners();
+  }
+
+  /**
+   * Calls `listener` whenever the account server's 401 ends the session outside a sign-in (a
+   * sign-in reports that itself). Gives the function that stops it.
+   */
+  onSessionExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => {
+      this.expiryListeners.delete(listener);
+    };
+  }
+
+  /** The session is dead at the server: discard it without revoking, and say so. */
+  private async expire(): Promise<void> {
+    const during = this.busy;
+    await this.logout({ revoke: false });
+    if (!during) for (const l of [...this.expiryListeners]) l();
   }
 
   /** Signs out: revokes the access token (unless told not to), clears state and storage. */
@@ -327,14 +364,20 @@ export class TamselAuthService extends Observable {
     if (failure !== null) throw failure;
   }
 
-  /** The interactive sign-in. Completes with null on success, otherwise with a message. */
+  /**
+   * The interactive sign-in. Completes with null on success, otherwise with a message. The
+   * browser session is begun before the first wait, so that a call from a tap opens its window
+   * inside the tap's gesture. The PKCE pair is removed when the flow ends, however it ends.
+   */
   async login(): Promise<string | null> {
     if (this.busy) return null;
     this.busy = true;
+    const browser = this.beginBrowser(CALLBACK_SCHEME);
     this.notifyListeners();
+    const flow = { opened: false, pkceStored: false };
     let result: string | null;
     try {
-      result = await this.signIn();
+      result = await this.signIn(browser, flow);
     } catch (e) {
       if (e instanceof PlatformError) {
         result =
@@ -345,15 +388,21 @@ export class TamselAuthService extends Observable {
         result = "登录出错：" + errorText(e);
       }
     }
+    if (!flow.opened) browser.abandon();
+    if (flow.pkceStored) await this.forgetQuietly([K_VERIFIER, K_STATE]);
     this.busy = false;
     this.notifyListeners();
     return result;
   }
 
-  private async signIn(): Promise<string | null> {
+  private async signIn(
+    browser: AuthSession,
+    flow: { opened: boolean; pkceStored: boolean },
+  ): Promise<string | null> {
     const verifier = this._randomString(48);
     const state = this._randomString(16);
     const challenge = this._b64url(sha256(encodeUtf8(verifier)));
+    flow.pkceStored = true;
     await this.store.write(K_VERIFIER, verifier);
     await this.store.write(K_STATE, state);
     const query = encodePairs([
@@ -366,10 +415,8 @@ export class TamselAuthService extends Observable {
       ["code_challenge_method", "S256"],
       ["prompt", "select_account"],
     ]);
-    const callback = await this.openBrowser(
-      `${this.accountBase}/oauth/authorize?${query}`,
-      CALLBACK_SCHEME,
-    );
+    flow.opened = true;
+    const callback = await browser.open(`${this.accountBase}/oauth/authorize?${query}`);
     const params = callbackQuery(callback);
     const error = params.get("error");
     if (error !== undefined) {
@@ -408,7 +455,10 @@ export class TamselAuthService extends Observable {
     await this.store.write(K_MAT, token);
     await this.store.delete(K_VERIFIER);
     await this.store.delete(K_STATE);
+    flow.pkceStored = false;
     await this.refreshProfile();
+    // A profile read answered 401 has signed the user out again.
+    if (!this.isLoggedIn) return SIGN_IN_DEAD_ACCOUNT;
     return null;
   }
 
@@ -434,6 +484,17 @@ export class TamselAuthService extends Observable {
       out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63];
     }
     return out;
+  }
+
+  /** Removes each key, trying all of them; a failing delete leaves only that key behind. */
+  private async forgetQuietly(keys: string[]): Promise<void> {
+    for (const key of keys) {
+      try {
+        await this.store.delete(key);
+      } catch (e) {
+        debugLog(TAG, `could not remove ${key}: ` + errorText(e));
+      }
+    }
   }
 
   private async forget(keys: string[]): Promise<void> {
