@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { BASE_URL, closeBrowser, openApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -138,6 +138,104 @@ describe("account", () => {
     await closed.close();
     await note(page, "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。");
     await page.getByText("未登录").waitFor();
+    await app.close();
+  });
+
+  it("opens the window blank inside the tap, then sends it to the consent page", async () => {
+    // Slow secure-store writes: the window is up long before the flow has its URL.
+    const app = await openApp({
+      prepare: (page) =>
+        page.addInitScript(() => {
+          const encrypt = SubtleCrypto.prototype.encrypt;
+          SubtleCrypto.prototype.encrypt = function (
+            this: SubtleCrypto,
+            ...args: Parameters<typeof encrypt>
+          ) {
+            return new Promise((r) => setTimeout(r, 800)).then(() => encrypt.apply(this, args));
+          } as typeof encrypt;
+        }),
+    });
+    const { page } = app;
+    await selectTab(page, "我的");
+    const popupShown = page.waitForEvent("popup");
+    await page.getByText("Ovra 统一登录").click();
+    const popup = await popupShown;
+    assert.equal(popup.url(), "about:blank");
+    assert.equal(await popup.evaluate(() => document.body.textContent), "正在打开登录页…");
+    await popup.getByText("选择账号").waitFor();
+    assert.match(popup.url(), /\/oauth\/authorize\?client_id=korbatamsel-app&/);
+    await popup.getByText("苏砚秋").click();
+    await popup.getByRole("button", { name: "同意" }).click();
+    await note(page, "已登录：苏砚秋");
+    await app.close();
+  });
+
+  it("closes the blank window when the flow fails before it has its URL", async () => {
+    const app = await openApp({
+      prepare: (page) =>
+        page.addInitScript(() => {
+          SubtleCrypto.prototype.encrypt = () =>
+            new Promise((_, reject) =>
+              setTimeout(() => reject(new Error("secure store unavailable")), 300),
+            );
+        }),
+    });
+    const { page } = app;
+    await selectTab(page, "我的");
+    const popupShown = page.waitForEvent("popup");
+    await page.getByText("Ovra 统一登录").click();
+    const popup = await popupShown;
+    if (!popup.isClosed()) await popup.waitForEvent("close");
+    await note(page, "登录出错：Error: secure store unavailable");
+    await page.getByText("未登录").waitFor();
+    await app.close();
+  });
+
+  it("ignores a relay answer for another attempt's state, and this attempt still completes", async () => {
+    const app = await openApp();
+    const { page, context } = app;
+    await selectTab(page, "我的");
+    const popup = await openConsent(page);
+    // Another page of this origin speaks on the relay's channel with a state of its own.
+    const other = await context.newPage();
+    await other.goto(`${BASE_URL}/auth-callback.html#error=access_denied&state=forged`);
+    await other.evaluate(() => {
+      const ch = new BroadcastChannel("korbatamsel-auth");
+      ch.postMessage({ type: "korbatamsel-auth", params: "error=access_denied&state=forged" });
+      ch.postMessage({ type: "korbatamsel-auth", params: "code=stolen" });
+      ch.close();
+    });
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal(popup.isClosed(), false, "the attempt's window was closed");
+    assert.equal(await page.getByTestId("note").count(), 0);
+    assert.equal(
+      await page.getByTestId("button-spinner").count(),
+      1,
+      "the attempt is still under way",
+    );
+    await popup.getByText("苏砚秋").click();
+    await popup.getByRole("button", { name: "同意" }).click();
+    await note(page, "已登录：苏砚秋");
+    await app.close();
+  });
+
+  it("the relay page takes only the receipt for its own state", async () => {
+    const app = await openApp();
+    const { context } = app;
+    const relay = await context.newPage();
+    await relay.goto(`${BASE_URL}/auth-callback.html#code=C1&state=mine`);
+    assert.equal(new URL(relay.url()).hash, "", "the answer is left in the address bar");
+    const speak = (state: string) =>
+      app.page.evaluate((s) => {
+        const ch = new BroadcastChannel("korbatamsel-auth");
+        ch.postMessage({ type: "korbatamsel-auth-ack", state: s });
+        ch.close();
+      }, state);
+    await speak("someone-else");
+    await new Promise((r) => setTimeout(r, 400));
+    assert.equal(await relay.locator("#note").textContent(), "正在返回吟澜…");
+    await speak("mine");
+    await relay.getByText("登录结果已交回吟澜，可以关闭此窗口。").waitFor();
     await app.close();
   });
 });
