@@ -351,6 +351,17 @@ describe("society list", () => {
     ]);
   });
 
+  test("pulling the list down loads it again", async () => {
+    srv.answer(PUBLIC, 200, { groups: [publicRecord(1, "甲社")] });
+    renderPages(account(false), { name: "Home" });
+    await screen.findByText("甲社");
+    const list = screen.getByTestId("she-list");
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId("she-loading")).toBeTruthy();
+    await screen.findByText("甲社");
+    expect(srv.seen).toEqual([PUBLIC, PUBLIC]);
+  });
+
   test("a tile keeps its name and count to one line each, and a long emblem text to a letter", async () => {
     const long = "兰亭修禊永和九年暮春之初会于会稽山阴之兰亭修禊事也群贤毕至少长咸集";
     srv.answer(PUBLIC, 200, {
