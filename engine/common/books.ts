@@ -9,10 +9,9 @@
  *                         simplified form (t2s) when it lacks the character itself
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
-import fs from "node:fs";
-import path from "node:path";
+import { bookFileKey, DEFAULT_DATA_FILE, readBookFile } from "./book_file";
 
-import { DATA_FILE } from "../../data/files";
+export { DEFAULT_DATA_FILE };
 
 export type BookKey = "ps" | "cl" | "ty";
 
@@ -153,17 +152,14 @@ export function booksFromData(data: unknown): RhymeBooks {
   };
 }
 
-/** Where the data generator writes the rhyme-book file. */
-export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out", DATA_FILE);
-
 const loaded = new Map<string, RhymeBooks>();
 
 /** Reads and indexes the rhyme-book file once per path; later calls reuse the index. */
 export function loadBooks(file: string = DEFAULT_DATA_FILE): RhymeBooks {
-  const key = path.resolve(file);
+  const key = bookFileKey(file);
   let books = loaded.get(key);
   if (!books) {
-    books = booksFromData(JSON.parse(fs.readFileSync(key, "utf8")) as unknown);
+    books = booksFromData(readBookFile(key));
     loaded.set(key, books);
   }
   return books;

@@ -57,18 +57,14 @@ export class GelvService {
     this.timeoutMs = options.timeoutMs ?? GELV_TIMEOUT_MS;
   }
 
-  /** Checks one regulated poem against the rhyme book `yun` ("pingshui" or "tongyun"). */
+  /** Checks one regulated poem against the rhyme book `yun` ("pingshui", "tongyun", "xinyun"). */
   checkShi(poem: string, yun: string): Promise<JsonObject> {
-    return this._post("/api/check", { poem, yun });
+    return this._post("/api/check", shiBody(poem, yun));
   }
 
   /** Checks one lyric; without a tune name the engine picks the tune by the length. */
   checkCi(ci: string, cipai: string, pu: string): Promise<JsonObject> {
-    const body: JsonObject = {};
-    body.ci = ci;
-    if (cipai !== "") body.cipai = cipai;
-    body.pu = pu;
-    return this._post("/api/check-ci", body);
+    return this._post("/api/check-ci", ciBody(ci, cipai, pu));
   }
 
   /**
@@ -82,6 +78,9 @@ export class GelvService {
       headers: { "Content-Type": "application/json" },
       json: body,
       timeoutMs: this.timeoutMs,
+    }).catch((e: unknown) => {
+      if (typeof e === "object" && e !== null) transportFailures.add(e);
+      throw e;
     });
     const parsed = JSON.parse(decodeUtf8(res.body)) as JsonValue;
     if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
@@ -91,6 +90,30 @@ export class GelvService {
     if (parsed.error !== undefined && parsed.error !== null) return parsed;
     return { error: `HTTP ${res.status}` };
   }
+}
+
+/** The body of a regulated-verse check. */
+export function shiBody(poem: string, yun: string): JsonObject {
+  return { poem, yun };
+}
+
+/** The body of a lyric check: "cipai" only when a tune is named. */
+export function ciBody(ci: string, cipai: string, pu: string): JsonObject {
+  const body: JsonObject = {};
+  body.ci = ci;
+  if (cipai !== "") body.cipai = cipai;
+  body.pu = pu;
+  return body;
+}
+
+const transportFailures = new WeakSet<object>();
+
+/**
+ * True when a check failed before any answer came: no connection, a broken connection or the
+ * time-out. An answer that could not be decoded is not one.
+ */
+export function isTransportFailure(e: unknown): boolean {
+  return typeof e === "object" && e !== null && transportFailures.has(e);
 }
 
 /** The description of a failed check as the platform words it, for the screen's message. */
