@@ -2,7 +2,7 @@ import { clBookOf } from "../../engine/ci/cl";
 import { checkCi, isCjk } from "../../engine/ci/match";
 import type { PuKey } from "../../engine/ci/types";
 import type { RhymeBooks } from "../../engine/common/books";
-import { checkShi, type YunKey } from "../../engine/shi/check";
+import { checkShi, YUN_KEYS, type YunKey } from "../../engine/shi/check";
 import { HttpError } from "../http_util";
 
 /**
@@ -11,15 +11,14 @@ import { HttpError } from "../http_util";
  * A malformed body throws HttpError(400); `books` is asked for only once the body is valid.
  */
 
-const YUN_KEYS: readonly string[] = ["pingshui", "tongyun"];
 const PU_KEYS: readonly string[] = ["qin", "long"];
 
 /** The answer of /api/check. */
 export function shiAnswer(body: Record<string, unknown>, books: () => RhymeBooks): object {
   const { poem, yun } = body;
   if (typeof poem !== "string") throw new HttpError(400, "缺少诗文（poem）");
-  if (typeof yun !== "string" || !YUN_KEYS.includes(yun)) {
-    throw new HttpError(400, "yun 须为 pingshui 或 tongyun");
+  if (typeof yun !== "string" || !(YUN_KEYS as readonly string[]).includes(yun)) {
+    throw new HttpError(400, "yun 须为 pingshui、tongyun 或 xinyun");
   }
   return checkShi(poem, yun as YunKey, books());
 }
