@@ -57,7 +57,7 @@ describe("the device and the engine service give the same answers", () => {
       JSON.parse(fs.readFileSync(TANG300, "utf8")) as { title: string; paragraphs: string[] }[]
     ).map((p) => ({ title: p.title, text: p.paragraphs.join("\n") }));
     expect(poems.length).toBeGreaterThan(300);
-    const cases = ["pingshui", "tongyun"].flatMap((yun) =>
+    const cases = ["pingshui", "tongyun", "xinyun"].flatMap((yun) =>
       poems.map((p) => ({
         label: `${p.title} ${yun}`,
         path: "/api/check" as const,
