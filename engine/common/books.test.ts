@@ -28,7 +28,12 @@ const FIXTURE = {
     parts: ["啊", "喔", "鹅"],
     chars: { "昂|2": "阳", "昂|4": "望", "雍|1": "东风中", "雍|4": "中", "雍|x": "嗡" },
   },
-  t2s: { 東: "东", 風: "风", 陽: "阳" },
+  sy: {
+    parts: ["一麻", "十唐", "十一庚"],
+    chars: { "十唐|2": "阳", "十唐|4": "望", "十一庚|1": "东风中", "十一庚|4": "中" },
+  },
+  t2s: { 東: "东", 風: "风", 陽: "阳", 乾: "干" },
+  rare: { ps: { 风: "仄", 中: "平仄", 干: "平" } },
 };
 
 describe("booksFromData", () => {
@@ -48,6 +53,10 @@ describe("booksFromData", () => {
         { rhyme: "雍", tone: 1 },
         { rhyme: "雍", tone: 4 },
       ],
+      sy: [
+        { rhyme: "十一庚", tone: 1 },
+        { rhyme: "十一庚", tone: 4 },
+      ],
     });
     expect(books.lookup("忘").ps).toEqual([{ part: 22, name: "七阳", tone: 12 }]);
   });
@@ -58,7 +67,15 @@ describe("booksFromData", () => {
   });
 
   it("answers empty lists for a character no book has", () => {
-    expect(books.lookup("龘")).toEqual({ ps: [], cl: [], ty: [] });
+    expect(books.lookup("龘")).toEqual({ ps: [], cl: [], ty: [], sy: [] });
+  });
+
+  it("gives the rare 平水韵 class of a character, through its simplified form when it lacks one", () => {
+    expect(books.rarePs("风")).toBe("仄");
+    expect(books.rarePs("風")).toBe("仄");
+    expect(books.rarePs("东")).toBeUndefined();
+    expect(books.rarePs("中")).toBeUndefined(); // not a class
+    expect(booksFromData({ ps: FIXTURE.ps, cl: FIXTURE.cl }).rarePs("风")).toBeUndefined();
   });
 
   it("takes a 中华通韵 tone that is not a number as 0, and keeps the rhyme names", () => {
@@ -71,6 +88,7 @@ describe("booksFromData", () => {
     ["no cl", { ps: FIXTURE.ps }],
     ["a ps part without a number", { ...FIXTURE, ps: { parts: [["x", "一东", 12]], chars: {} } }],
     ["a ty key without |", { ...FIXTURE, ty: { chars: { 昂: "阳" } } }],
+    ["an sy key without |", { ...FIXTURE, sy: { chars: { 昂: "阳" } } }],
     ["a list", []],
   ])("refuses data with %s", (_name, data) => {
     expect(() => booksFromData(data)).toThrow();
@@ -86,6 +104,8 @@ describe("isLevel", () => {
     ["ty", 2, true],
     ["ty", 3, false],
     ["ty", 4, false],
+    ["sy", 2, true],
+    ["sy", 3, false],
   ] as const)("%s tone %d → %s", (book, tone, level) => {
     expect(isLevel(book, tone)).toBe(level);
   });

@@ -1,20 +1,20 @@
 /**
  * The rhyme books as the rule engines read them: one index from a character to its places in
- * 平水韵 ("ps"), 词林正韵 ("cl") and 中华通韵 ("ty"), built from the rhyme-book file.
+ * 平水韵 ("ps"), 词林正韵 ("cl"), 中华通韵 ("ty") and 中华新韵 ("sy"), built from the rhyme-book file.
  *
  * Stable API for both engines:
  *   loadBooks(file?)      reads and indexes the file once per path, then reuses it
  *   booksFromData(data)   the same from an already decoded file (tests, fixtures)
  *   books.lookup(ch)      the character's readings per book, each book falling back to the
  *                         simplified form (t2s) when it lacks the character itself
+ *   books.rarePs(ch)      the 平水韵 tone class ("平" | "仄") poets seldom use for the character, if any
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
-import fs from "node:fs";
-import path from "node:path";
+import { bookFileKey, DEFAULT_DATA_FILE, readBookFile } from "./book_file";
 
-import { DATA_FILE } from "../../data/files";
+export { DEFAULT_DATA_FILE };
 
-export type BookKey = "ps" | "cl" | "ty";
+export type BookKey = "ps" | "cl" | "ty" | "sy";
 
 /** 平水韵: part number, part name (一东, 七阳, 一董 …), tone code 12 平, 3 上, 4 去, 5 入. */
 export interface PsReading {
@@ -36,22 +36,37 @@ export interface TyReading {
   readonly tone: number;
 }
 
+/** 中华新韵: rhyme name with its numeral (一麻, 十一庚 …), tone code 1 阴平, 2 阳平, 3 上, 4 去. */
+export interface SyReading {
+  readonly rhyme: string;
+  readonly tone: number;
+}
+
 export interface Readings {
   readonly ps: readonly PsReading[];
   readonly cl: readonly ClReading[];
   readonly ty: readonly TyReading[];
+  readonly sy: readonly SyReading[];
 }
+
+/** A tone class of 平水韵: level or oblique. */
+export type ToneClass = "平" | "仄";
 
 export interface RhymeBooks {
   /** Distinct readings per book, in book order; a book that lacks `ch` answers through t2s. */
   lookup(ch: string): Readings;
+  /**
+   * The 平水韵 tone class that poets seldom use for `ch` (風 as 去声), from the file's optional
+   * "rare" field; looked up like `lookup` (the character itself, else its simplified form).
+   */
+  rarePs(ch: string): ToneClass | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
   readonly tyParts: readonly string[];
 }
 
-/** True when `tone` is a level tone in `book` (12 in ps/cl; 1 and 2 in ty). */
+/** True when `tone` is a level tone in `book` (12 in ps/cl; 1 and 2 in ty and sy). */
 export function isLevel(book: BookKey, tone: number): boolean {
-  return book === "ty" ? tone === 1 || tone === 2 : tone === 12;
+  return book === "ty" || book === "sy" ? tone === 1 || tone === 2 : tone === 12;
 }
 
 type Json = Record<string, unknown>;
@@ -59,18 +74,38 @@ type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const EMPTY: Readings = Object.freeze({ ps: [], cl: [], ty: [] });
+const EMPTY: Readings = Object.freeze({ ps: [], cl: [], ty: [], sy: [] });
 
 interface Entry {
   ps: PsReading[];
   cl: ClReading[];
   ty: TyReading[];
+  sy: SyReading[];
 }
 
 function entryOf(index: Map<string, Entry>, ch: string): Entry {
   let e = index.get(ch);
-  if (!e) index.set(ch, (e = { ps: [], cl: [], ty: [] }));
+  if (!e) index.set(ch, (e = { ps: [], cl: [], ty: [], sy: [] }));
   return e;
+}
+
+/** Indexes a modern book ("ty" or "sy"): chars keyed "rhyme|tone". */
+function indexModern(index: Map<string, Entry>, book: "ty" | "sy", value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!isObject(value)) throw new Error(`rhyme-book data: ${book} is malformed`);
+  const chars = isObject(value.chars) ? value.chars : {};
+  for (const [key, text] of Object.entries(chars)) {
+    const bar = key.indexOf("|");
+    if (bar < 0 || typeof text !== "string")
+      throw new Error(`rhyme-book data: ${book} is malformed`);
+    const tone = Number(key.slice(bar + 1));
+    const r = { rhyme: key.slice(0, bar), tone: Number.isInteger(tone) ? tone : 0 };
+    for (const ch of text) {
+      const list = entryOf(index, ch)[book];
+      if (!list.some((x) => x.rhyme === r.rhyme && x.tone === r.tone)) list.push(r);
+    }
+  }
+  return Array.isArray(value.parts) ? value.parts.map(String) : [];
 }
 
 /** Builds the index from a decoded rhyme-book file; throws on a structural mismatch. */
@@ -111,24 +146,11 @@ export function booksFromData(data: unknown): RhymeBooks {
     }
   }
 
-  let tyParts: string[] = [];
-  if (ty !== undefined) {
-    if (!isObject(ty)) throw new Error("rhyme-book data: ty is malformed");
-    if (Array.isArray(ty.parts)) tyParts = ty.parts.map(String);
-    const chars = isObject(ty.chars) ? ty.chars : {};
-    for (const [key, text] of Object.entries(chars)) {
-      const bar = key.indexOf("|");
-      if (bar < 0 || typeof text !== "string") throw new Error("rhyme-book data: ty is malformed");
-      const tone = Number(key.slice(bar + 1));
-      const r: TyReading = { rhyme: key.slice(0, bar), tone: Number.isInteger(tone) ? tone : 0 };
-      for (const ch of text) {
-        const list = entryOf(index, ch).ty;
-        if (!list.some((x) => x.rhyme === r.rhyme && x.tone === r.tone)) list.push(r);
-      }
-    }
-  }
+  const tyParts = indexModern(index, "ty", ty);
+  indexModern(index, "sy", data.sy);
 
   const t2s: Json = isObject(data.t2s) ? data.t2s : {};
+  const rarePs: Json = isObject(data.rare) && isObject(data.rare.ps) ? data.rare.ps : {};
   const memo = new Map<string, Readings>();
 
   return {
@@ -145,25 +167,28 @@ export function booksFromData(data: unknown): RhymeBooks {
           ps: own?.ps.length ? own.ps : (simp?.ps ?? []),
           cl: own?.cl.length ? own.cl : (simp?.cl ?? []),
           ty: own?.ty.length ? own.ty : (simp?.ty ?? []),
+          sy: own?.sy.length ? own.sy : (simp?.sy ?? []),
         };
       }
       memo.set(ch, r);
       return r;
     },
+    rarePs(ch: string): ToneClass | undefined {
+      const key = index.get(ch)?.ps.length ? ch : t2s[ch];
+      const v = typeof key === "string" ? rarePs[key] : undefined;
+      return v === "平" || v === "仄" ? v : undefined;
+    },
   };
 }
-
-/** Where the data generator writes the rhyme-book file. */
-export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out", DATA_FILE);
 
 const loaded = new Map<string, RhymeBooks>();
 
 /** Reads and indexes the rhyme-book file once per path; later calls reuse the index. */
 export function loadBooks(file: string = DEFAULT_DATA_FILE): RhymeBooks {
-  const key = path.resolve(file);
+  const key = bookFileKey(file);
   let books = loaded.get(key);
   if (!books) {
-    books = booksFromData(JSON.parse(fs.readFileSync(key, "utf8")) as unknown);
+    books = booksFromData(readBookFile(key));
     loaded.set(key, books);
   }
   return books;

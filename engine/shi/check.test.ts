@@ -344,6 +344,26 @@ describe("readings", () => {
   });
 });
 
+describe("中华新韵", () => {
+  it("reads modern tones, 1 and 2 level, and names its 14 rhymes with their numerals", () => {
+    const a = check("白日依山尽，黄河入海流。欲穷千里目，更上一层楼。", "xinyun");
+    expectAnswer(a, {
+      yun: "中华新韵",
+      annotate: rows("平仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄平平平"),
+      yunjiao: feet("七尤", [2, "流"], [4, "楼"]),
+      gu_san: ["第4句三平尾"],
+    });
+  });
+
+  it("rhymes -eng with -ong in 十一庚, where 中华通韵 parts 英 and 雍", () => {
+    const poem = "白日依山尽，黄河入海东。欲穷千里目，更上一层灯。";
+    const xin = check(poem, "xinyun");
+    expect(xin.yunjiao).toEqual(feet("十一庚", [2, "东"], [4, "灯"]));
+    expect(xin).not.toHaveProperty("rhyme_problems");
+    expect(check(poem, "tongyun").rhyme_problems).toHaveLength(1);
+  });
+});
+
 describe("what cannot be checked as 律绝", () => {
   it.each([
     [

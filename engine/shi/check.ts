@@ -2,9 +2,16 @@ import { isLevel, type RhymeBooks } from "../common/books";
 import { splitLines } from "./lines";
 import { ANY, can, Meter, P, Z, type MeterJudgement, type Tone } from "./pattern";
 
-export type YunKey = "pingshui" | "tongyun";
+export type YunKey = "pingshui" | "tongyun" | "xinyun";
 
-export const YUN_NAMES: Record<YunKey, string> = { pingshui: "平水韵", tongyun: "中华通韵" };
+export const YUN_NAMES: Record<YunKey, string> = {
+  pingshui: "平水韵",
+  tongyun: "中华通韵",
+  xinyun: "中华新韵",
+};
+
+/** The rhyme books the engine judges by, as the request names them. */
+export const YUN_KEYS = Object.keys(YUN_NAMES) as readonly YunKey[];
 
 /** The regulated-verse answer, in the field names and shapes the app reads. */
 export interface ShiAnswer {
@@ -84,6 +91,10 @@ function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   if (yun === "pingshui") {
     for (const p of r.ps)
       add(isLevel("ps", p.tone), p.name, (PS_TONE_NAMES[p.tone] ?? "") + p.name);
+  } else if (yun === "xinyun") {
+    // 中华新韵 names carry their numeral already (一麻, 十一庚).
+    for (const t of r.sy)
+      add(isLevel("sy", t.tone), t.rhyme, (TY_TONE_NAMES[t.tone] ?? "") + t.rhyme);
   } else {
     for (const t of r.ty) {
       const i = books.tyParts.indexOf(t.rhyme);
@@ -209,7 +220,7 @@ function chongzi(lines: string[][]): string | undefined {
 
 const TONE_TEXT = (t: Tone) => (t === P ? "平" : "仄");
 
-/** Checks one regulated poem against 平水韵 or 中华通韵. Deterministic and free of side effects. */
+/** Checks one regulated poem against 平水韵, 中华通韵 or 中华新韵. Deterministic and free of side effects. */
 export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswer {
   const yunName = YUN_NAMES[yun];
   const chars = splitLines(poem);

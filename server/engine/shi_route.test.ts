@@ -52,10 +52,13 @@ describe("/api/check", () => {
     }
   });
 
-  it("reads 中华通韵 when asked", async () => {
-    const { status, json } = await post(JSON.stringify({ poem: GUANQUELOU, yun: "tongyun" }));
+  it.each([
+    ["tongyun", "中华通韵"],
+    ["xinyun", "中华新韵"],
+  ])("reads %s when asked", async (yun, name) => {
+    const { status, json } = await post(JSON.stringify({ poem: GUANQUELOU, yun }));
     expect(status).toBe(200);
-    expect(json).toMatchObject({ yun: "中华通韵", form: "五言绝句" });
+    expect(json).toMatchObject({ yun: name, form: "五言绝句" });
   });
 
   it("answers a poem it cannot check as 律绝 with a reason", async () => {

@@ -142,7 +142,7 @@ describe("lyric answers", () => {
 });
 
 describe("the rule engine's own answers on real poems are all well-typed", () => {
-  it("唐诗三百首, both rhyme books", () => {
+  it("唐诗三百首, all three rhyme books", () => {
     const books = loadBooks();
     const file = path.resolve(
       __dirname,
@@ -154,7 +154,7 @@ describe("the rule engine's own answers on real poems are all well-typed", () =>
     expect(poems.length).toBeGreaterThan(250);
     const bad: string[] = [];
     for (const poem of poems) {
-      for (const yun of ["pingshui", "tongyun"] as const) {
+      for (const yun of ["pingshui", "tongyun", "xinyun"] as const) {
         const field = badShiField(checkShi(poem, yun, books) as unknown as JsonObject);
         if (field !== null) bad.push(`${field}: ${poem.slice(0, 12)}`);
       }

@@ -59,21 +59,17 @@ export class GelvService {
   }
 
   /**
-   * Checks one regulated poem against the rhyme book `yun` ("pingshui" or "tongyun"). An answer
-   * whose fields have the wrong types comes back as the failure "响应格式异常".
+   * Checks one regulated poem against the rhyme book `yun` ("pingshui", "tongyun", "xinyun").
+   * An answer whose fields have the wrong types comes back as the failure "响应格式异常".
    */
   checkShi(poem: string, yun: string): Promise<JsonObject> {
-    return this._post("/api/check", { poem, yun }).then(shapedShiAnswer);
+    return this._post("/api/check", shiBody(poem, yun)).then(shapedShiAnswer);
   }
 
   /** Checks one lyric; without a tune name the engine picks the tune by the length. Answers are
    * type-checked as `checkShi`'s are. */
   checkCi(ci: string, cipai: string, pu: string): Promise<JsonObject> {
-    const body: JsonObject = {};
-    body.ci = ci;
-    if (cipai !== "") body.cipai = cipai;
-    body.pu = pu;
-    return this._post("/api/check-ci", body).then(shapedCiAnswer);
+    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(shapedCiAnswer);
   }
 
   /**
@@ -87,6 +83,9 @@ export class GelvService {
       headers: { "Content-Type": "application/json" },
       json: body,
       timeoutMs: this.timeoutMs,
+    }).catch((e: unknown) => {
+      if (typeof e === "object" && e !== null) transportFailures.add(e);
+      throw e;
     });
     const parsed = JSON.parse(decodeUtf8(res.body)) as JsonValue;
     if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
@@ -96,6 +95,30 @@ export class GelvService {
     if (parsed.error !== undefined && parsed.error !== null) return parsed;
     return { error: `HTTP ${res.status}` };
   }
+}
+
+/** The body of a regulated-verse check. */
+export function shiBody(poem: string, yun: string): JsonObject {
+  return { poem, yun };
+}
+
+/** The body of a lyric check: "cipai" only when a tune is named. */
+export function ciBody(ci: string, cipai: string, pu: string): JsonObject {
+  const body: JsonObject = {};
+  body.ci = ci;
+  if (cipai !== "") body.cipai = cipai;
+  body.pu = pu;
+  return body;
+}
+
+const transportFailures = new WeakSet<object>();
+
+/**
+ * True when a check failed before any answer came: no connection, a broken connection or the
+ * time-out. An answer that could not be decoded is not one.
+ */
+export function isTransportFailure(e: unknown): boolean {
+  return typeof e === "object" && e !== null && transportFailures.has(e);
 }
 
 /** The description of a failed check as the platform words it, for the screen's message. */

@@ -1,4 +1,13 @@
-import { memo, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import {
   Keyboard,
   Pressable,
@@ -11,9 +20,13 @@ import {
 } from "react-native";
 
 import { css, type AppThemeData } from "../../../config/themes";
+import { GelvService } from "../../services/gelv_service";
+import { OfflineCheck } from "../../services/offline_check";
+import { useYunshuOnce } from "../../services_context";
 import { TamselButton, TamselCard, TamselPage, themeOf } from "../../widgets/tamsel_widgets";
 import { pillLook } from "./looks";
-import { CiResultView, ShiResultView } from "./result_views";
+import type { SheetRequest } from "../yunshu_screen/zi_sheet";
+import { CiResultView, ShiResultView, type OnZi } from "./result_views";
 import {
   GelvScreenState,
   MODE_OPTIONS,
@@ -33,9 +46,25 @@ const INPUT_BORDER = 1;
 export const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 export const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 
+/** The character sheet, loaded when a character of a result is first tapped. */
+const ZiSheetHost = lazy(() =>
+  import("../yunshu_screen/zi_sheet").then((m) => ({ default: m.ZiSheetHost })),
+);
+
 /** The 检律 tab. */
 export function GelvScreen() {
-  const [state] = useState(() => new GelvScreenState());
+  const yunshu = useYunshuOnce();
+  const [state] = useState(
+    () => new GelvScreenState(new GelvService(), new OfflineCheck(() => yunshu.data)),
+  );
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const serial = useRef(0);
+  const onZi: OnZi = useCallback(
+    (zi, hint) => setSheet({ zi, hint, serial: ++serial.current }),
+    [],
+  );
+  const openZi = useCallback((zi: string) => setSheet({ zi, serial: ++serial.current }), []);
+  const closeSheet = useCallback(() => setSheet(null), []);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
@@ -144,10 +173,15 @@ export function GelvScreen() {
         ) : null}
         {state.results.map((r, i) => (
           <TamselCard key={i} inset={16} testID={`gelv-result-${i}`} style={styles.gap}>
-            <_Listed item={r} />
+            <_Listed item={r} onZi={onZi} />
           </TamselCard>
         ))}
       </ScrollView>
+      {sheet ? (
+        <Suspense fallback={null}>
+          <ZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
+        </Suspense>
+      ) : null}
     </TamselPage>
   );
 }
@@ -156,11 +190,12 @@ export function GelvScreen() {
  * Each answer is drawn by the view of the check that produced it, whatever the mode now.
  * Memoised so that typing does not redraw the listed answers.
  */
-const _Listed = memo(function _Listed({ item }: { item: ListedAnswer }) {
+const _Listed = memo(function _Listed({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
+  const offline = item.offline === true;
   return item.kind === "ci" ? (
-    <CiResultView result={item.answer} />
+    <CiResultView result={item.answer} offline={offline} />
   ) : (
-    <ShiResultView result={item.answer} />
+    <ShiResultView result={item.answer} offline={offline} onZi={onZi} />
   );
 });
 

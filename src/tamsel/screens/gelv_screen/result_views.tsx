@@ -1,24 +1,52 @@
 import { useMemo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha, type AppThemeData } from "../../../config/themes";
 import type { JsonObject } from "../../services/gelv_service";
+import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { ciResultModel } from "./ci_wording";
 import { cellLook, verdictLook, type Paint } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
+import { OFFLINE_BADGE } from "./screen_state";
+import { hintOf, poemRhyme } from "./zi_tap";
 
-/** The engine's answer for one regulated poem. */
-export function ShiResultView({ result }: { result: JsonObject }) {
+/** A tapped character of a result, with what its place asks of it. */
+export type OnZi = (zi: string, hint: ZiHint) => void;
+
+/**
+ * The engine's answer for one regulated poem. `offline`: judged on the device. `onZi`: tapping
+ * a cell opens that character.
+ */
+export function ShiResultView({
+  result,
+  offline = false,
+  onZi,
+}: {
+  result: JsonObject;
+  offline?: boolean;
+  onZi?: OnZi;
+}) {
   const model = useMemo(() => shiResultModel(result), [result]);
-  return <_Result model={model} theme={themeOf()} />;
+  const onCell = useMemo(() => {
+    if (!onZi) return undefined;
+    const rhyme = poemRhyme(result);
+    return (cell: CellModel) => onZi(cell.zi, hintOf(cell, rhyme));
+  }, [result, onZi]);
+  return <_Result model={model} theme={themeOf()} offline={offline} onCell={onCell} />;
 }
 
 /** The engine's answer for one lyric. */
-export function CiResultView({ result }: { result: JsonObject }) {
+export function CiResultView({
+  result,
+  offline = false,
+}: {
+  result: JsonObject;
+  offline?: boolean;
+}) {
   const model = useMemo(() => ciResultModel(result), [result]);
-  return <_Result model={model} theme={themeOf()} airySentence />;
+  return <_Result model={model} theme={themeOf()} offline={offline} airySentence />;
 }
 
 function paint(p: Paint): string {
@@ -30,14 +58,19 @@ function _Result({
   model,
   theme,
   airySentence = false,
+  offline,
+  onCell,
 }: {
   model: ResultModel;
   theme: AppThemeData;
   airySentence?: boolean;
+  offline: boolean;
+  onCell?: (cell: CellModel) => void;
 }) {
   const secondary = { color: css(theme.textSecondary) };
+  const offlineBadge = offline ? <_Badge text={OFFLINE_BADGE} testID="badge-offline" /> : null;
   if (model.kind !== "checked") {
-    return (
+    const sentence = (
       <Text
         testID="result-sentence"
         style={[
@@ -49,15 +82,26 @@ function _Result({
         {model.text}
       </Text>
     );
+    if (!offlineBadge) return sentence;
+    return (
+      <View style={styles.column}>
+        {offlineBadge}
+        <View style={styles.gap8} />
+        {sentence}
+      </View>
+    );
   }
   return (
     <View style={styles.column}>
-      <_Badge text={model.badge} />
+      <View style={styles.badgeRow}>
+        <_Badge text={model.badge} />
+        {offlineBadge}
+      </View>
       <View style={styles.gap8} />
       {model.lines.map((line, k) => (
         <View key={k} testID="result-line" style={styles.line}>
           {line.map((cell, l) => (
-            <_Cell key={l} {...cell} theme={theme} />
+            <_Cell key={l} {...cell} theme={theme} onPress={onCell && (() => onCell(cell))} />
           ))}
         </View>
       ))}
@@ -79,10 +123,16 @@ function _Cell({
   rhymeFault,
   polyphonic,
   theme,
-}: CellModel & { theme: AppThemeData }) {
+  onPress,
+}: CellModel & { theme: AppThemeData; onPress?: () => void }) {
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
+  const Frame = onPress ? Pressable : View;
   return (
-    <View testID="cell" style={styles.cell}>
+    <Frame
+      testID="cell"
+      style={styles.cell}
+      {...(onPress && { onPress, accessibilityRole: "button" as const, accessibilityLabel: zi })}
+    >
       <View
         testID="cell-box"
         style={[
@@ -109,7 +159,7 @@ function _Cell({
       >
         {tone}
       </Text>
-    </View>
+    </Frame>
   );
 }
 
@@ -161,11 +211,11 @@ function _Verdict({
   );
 }
 
-function _Badge({ text }: { text: string }) {
+function _Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
   const theme = themeOf();
   return (
     <View
-      testID="badge"
+      testID={testID}
       style={[
         styles.badge,
         { backgroundColor: css(theme.inputFill), borderColor: css(theme.borderColor) },
@@ -184,6 +234,7 @@ const styles = StyleSheet.create({
   sentence: { lineHeight: BODY * 1.6 },
   small: { fontSize: BODY - 1, marginTop: 2 },
   gap8: { height: 8 },
+  badgeRow: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   line: { flexDirection: "row", flexWrap: "wrap", gap: 2, marginBottom: 6 },
   cell: { alignItems: "center" },
   box: {

@@ -2,11 +2,15 @@ import { countIdeographs } from "../../../platform/text";
 import { Observable } from "../../observable";
 import {
   GelvService,
+  ciBody,
   describeFailure,
+  isTransportFailure,
+  shiBody,
   splitPoemBlocks,
   trimText,
   type JsonObject,
 } from "../../services/gelv_service";
+import type { OfflineCheck } from "../../services/offline_check";
 
 export type GelvMode = "shi" | "ci";
 
@@ -14,7 +18,12 @@ export type GelvMode = "shi" | "ci";
 export interface ListedAnswer {
   kind: GelvMode;
   answer: JsonObject;
+  /** Judged on the device because the rule engine could not be reached. */
+  offline?: boolean;
 }
+
+/** The badge that marks an answer judged on the device. */
+export const OFFLINE_BADGE = "离线判定";
 
 export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["shi", "判诗"],
@@ -23,6 +32,7 @@ export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
 export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["pingshui", "平水韵"],
   ["tongyun", "中华通韵"],
+  ["xinyun", "中华新韵"],
 ]);
 export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["qin", "钦谱"],
@@ -43,6 +53,7 @@ export function failureMessage(e: unknown): string {
  */
 export class GelvScreenState extends Observable {
   readonly _service: GelvService;
+  readonly _offline: OfflineCheck | null;
   poemText = "";
   cipaiText = "";
   mode: GelvMode = "shi";
@@ -53,9 +64,11 @@ export class GelvScreenState extends Observable {
   error: string | null = null;
   private disposed = false;
 
-  constructor(service: GelvService = new GelvService()) {
+  /** `offline`: the check on the device, used when the engine cannot be reached. */
+  constructor(service: GelvService = new GelvService(), offline: OfflineCheck | null = null) {
     super();
     this._service = service;
+    this._offline = offline;
   }
 
   /** Applies a change and announces it; nothing is applied once the screen is gone. */
@@ -106,6 +119,33 @@ export class GelvScreenState extends Observable {
     });
   }
 
+  /**
+   * One run's way of asking: the engine, and, once it could not be reached (no connection, a
+   * broken one, the time-out), the device for that poem and every later one of the run. Without
+   * rhyme books on the device the failure stands.
+   */
+  private asker() {
+    let unreachable: unknown = null;
+    return async (
+      kind: GelvMode,
+      send: () => Promise<JsonObject>,
+      body: JsonObject,
+    ): Promise<ListedAnswer> => {
+      if (unreachable === null) {
+        try {
+          return { kind, answer: await send() };
+        } catch (e) {
+          if (!isTransportFailure(e)) throw e;
+          unreachable = e;
+        }
+      }
+      const path = kind === "ci" ? "/api/check-ci" : "/api/check";
+      const answer = (await this._offline?.answer(path, body)) ?? null;
+      if (answer === null) throw unreachable;
+      return { kind, answer, offline: true };
+    };
+  }
+
   /** The check action. Ignored while a check runs. */
   async _check(): Promise<void> {
     if (this.busy || this.disposed) return;
@@ -125,16 +165,20 @@ export class GelvScreenState extends Observable {
     });
     let run: ListedAnswer[] = [];
     let error: string | null = null;
+    const ask = this.asker();
     try {
       if (mode === "ci") {
-        const answer = await this._service.checkCi(text, trimText(this.cipaiText), this.pu);
-        run.push({ kind: "ci", answer });
+        const cipai = trimText(this.cipaiText);
+        const pu = this.pu;
+        run.push(
+          await ask("ci", () => this._service.checkCi(text, cipai, pu), ciBody(text, cipai, pu)),
+        );
       } else {
         for (const poem of splitPoemBlocks(text)) {
           if (this.disposed) break;
           // The rhyme book as chosen at the moment this poem is sent.
-          const answer = await this._service.checkShi(poem, this.yun);
-          run.push({ kind: "shi", answer });
+          const yun = this.yun;
+          run.push(await ask("shi", () => this._service.checkShi(poem, yun), shiBody(poem, yun)));
         }
       }
     } catch (e) {

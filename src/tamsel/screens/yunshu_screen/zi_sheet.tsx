@@ -12,9 +12,11 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { css, withAlpha } from "../../../config/themes";
+import { FAULT_RED } from "../gelv_screen/looks";
 import { useYunshuOnce } from "../../services_context";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { _Definition } from "./definition";
+import { needsText, rhymeAlternatives, type ZiHint } from "./rhyme_alternatives";
 import {
   readingsLine,
   sheetLines,
@@ -30,6 +32,8 @@ export interface SheetRequest {
   zi: string;
   onLocate?: OnLocate;
   serial: number;
+  /** From a check result: what the character's place asks of it. */
+  hint?: ZiHint;
 }
 
 const BOOK_KEYS: Record<string, string> = {
@@ -43,9 +47,12 @@ const BOOK_KEYS: Record<string, string> = {
 export function ZiSheetHost({
   request,
   onClose,
+  onOpen,
 }: {
   request: SheetRequest | null;
   onClose: () => void;
+  /** Opens the sheet of another character (the 可换用 characters). */
+  onOpen?: (zi: string) => void;
 }) {
   const theme = themeOf();
   const insets = useSafeAreaInsets();
@@ -94,6 +101,8 @@ export function ZiSheetHost({
               zi={request.zi}
               onLocate={request.onLocate}
               close={onClose}
+              hint={request.hint}
+              onOpen={onOpen}
             />
           </ScrollView>
         </Animated.View>
@@ -107,10 +116,14 @@ export const _ZiSheet = function ZiSheet({
   zi,
   onLocate,
   close,
+  hint,
+  onOpen,
 }: {
   zi: string;
   onLocate?: OnLocate;
   close: () => void;
+  hint?: ZiHint;
+  onOpen?: (zi: string) => void;
 }) {
   const theme = themeOf();
   const service = useYunshuOnce();
@@ -174,10 +187,74 @@ export const _ZiSheet = function ZiSheet({
           {readingsLine(found.pinyin, note)}
         </Text>
       </View>
+      {hint?.needs ? (
+        <Text testID="zi-sheet-needs" style={[styles.needs, { color: css(FAULT_RED) }]}>
+          {needsText(hint.needs)}
+        </Text>
+      ) : null}
       {found.info
         ? sheetLines(found.info, (name) => service.tyNum(name)).map((l) => line(l.book, l.entries))
         : null}
+      {hint?.rhyme ? (
+        <_Alternatives
+          chars={rhymeAlternatives(
+            (b, t) => service.parts(b, t),
+            hint.rhyme.book,
+            hint.rhyme.part,
+            found.zi,
+          )}
+          onOpen={onOpen}
+        />
+      ) : null}
       <_Definition zi={zi} form={found.zi} />
+    </View>
+  );
+};
+
+/** So many 可换用 characters show at first; the rest on request. */
+export const ALTERNATIVES_SHOWN = 48;
+
+/** 可换用: characters of the poem's rhyme, most used first, each opening its own sheet. */
+const _Alternatives = function Alternatives({
+  chars,
+  onOpen,
+}: {
+  chars: string[];
+  onOpen?: (zi: string) => void;
+}) {
+  const theme = themeOf();
+  const [all, setAll] = useState(false);
+  const shown = all ? chars : chars.slice(0, ALTERNATIVES_SHOWN);
+  return (
+    <View testID="zi-sheet-alternatives" style={styles.alternatives}>
+      <Text style={[styles.lineBook, { color: css(theme.textSecondary) }]}>可换用</Text>
+      <View style={styles.tiles}>
+        {shown.map((ch) => (
+          <Pressable
+            key={ch}
+            testID="zi-sheet-alternative"
+            accessibilityRole="button"
+            accessibilityLabel={ch}
+            onPress={onOpen && (() => onOpen(ch))}
+            style={[
+              styles.tile,
+              { backgroundColor: css(theme.inputFill), borderColor: css(theme.dividerColor) },
+            ]}
+          >
+            <Text style={[styles.tileText, { color: css(theme.textPrimary) }]}>{ch}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {!all && chars.length > shown.length ? (
+        <Text
+          testID="zi-sheet-alternatives-more"
+          accessibilityRole="button"
+          onPress={() => setAll(true)}
+          style={[styles.label, { color: css(theme.primary) }]}
+        >
+          {`全部 ${chars.length} 字`}
+        </Text>
+      ) : null}
     </View>
   );
 };
@@ -207,4 +284,16 @@ const styles = StyleSheet.create({
   entry: { flexDirection: "row", alignItems: "center" },
   label: { fontSize: 14, lineHeight: 22 },
   link: { textDecorationLine: "underline" },
+  needs: { fontSize: 15, fontWeight: "700", marginBottom: 8 },
+  alternatives: { marginBottom: 8 },
+  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 4, marginVertical: 6 },
+  tile: {
+    width: 34,
+    height: 34,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  tileText: { fontSize: 18 },
 });

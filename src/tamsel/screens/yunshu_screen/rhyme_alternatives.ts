@@ -1,0 +1,49 @@
+import { graphemes } from "../../../platform/text";
+import type { YunPart } from "../../services/yunshu_service";
+
+/** A rhyme book a regulated poem is judged by, as the character sheet names it. */
+export type RhymeBookKey = "ps" | "ty" | "sy";
+
+/** What a tapped cell of a check result tells the character sheet about its place. */
+export interface ZiHint {
+  /** The tone the place needs, when the character breaks it. */
+  needs?: "平" | "仄";
+  /** The poem's rhyme part, when the character is a rhyme foot outside it. */
+  rhyme?: { book: RhymeBookKey; part: string };
+}
+
+/** The sheet's line for a wrong tone. */
+export function needsText(needs: "平" | "仄"): string {
+  return needs === "平" ? "此处应平" : "此处应仄";
+}
+
+/** The level tones of each book: a regulated poem rhymes on them. */
+const LEVEL_TONES: Record<RhymeBookKey, readonly number[]> = { ps: [12], ty: [1, 2], sy: [1, 2] };
+
+/**
+ * The characters of the level-tone part named `part` of `book`, in the part's order (most used
+ * first), without `except`. A modern book's rhyme has two level tones: their lists are
+ * interleaved, so that the most used of both come first.
+ */
+export function rhymeAlternatives(
+  parts: (book: string, tone: number) => YunPart[],
+  book: RhymeBookKey,
+  part: string,
+  except: string,
+): string[] {
+  const lists = LEVEL_TONES[book].map((tone) =>
+    graphemes(parts(book, tone).find((p) => p.title === part)?.chars ?? ""),
+  );
+  const out: string[] = [];
+  const seen = new Set([except]);
+  const longest = Math.max(0, ...lists.map((l) => l.length));
+  for (let i = 0; i < longest; i++) {
+    for (const list of lists) {
+      const ch = list[i];
+      if (ch === undefined || seen.has(ch)) continue;
+      seen.add(ch);
+      out.push(ch);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,58 @@
+import { booksFromData, type RhymeBooks } from "../../../engine/common/books";
+import { ciAnswer, shiAnswer } from "../../../server/engine/answers";
+import { HttpError } from "../../../server/http_util";
+import type { JsonObject } from "./gelv_service";
+
+/**
+ * The rule engine on the device, loaded on demand as its own chunk: the routes' own
+ * request-to-answer functions over the rhyme books the app holds.
+ */
+
+const indexed = new WeakMap<object, RhymeBooks>();
+
+/** User Timing names of the device check, read by the benchmark in the browser. */
+export const TIMING = { books: "tamsel:offline-books", check: "tamsel:offline-check" } as const;
+
+function measure(name: string, start: number): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A platform without User Timing level 3 is not timed.
+  }
+}
+
+/** The engine's index of a decoded rhyme-book file, built once per file. */
+export function booksOf(data: object): RhymeBooks {
+  let books = indexed.get(data);
+  if (!books) {
+    const start = performance.now();
+    books = booksFromData(data);
+    indexed.set(data, books);
+    measure(TIMING.books, start);
+  }
+  return books;
+}
+
+export type EnginePath = "/api/check" | "/api/check-ci";
+
+/**
+ * What the engine service would answer to `body` at `path`, as the check client reads it: its
+ * answer as JSON carries it (fields without a value left out), or the "error" answer of a 400
+ * or 500.
+ */
+export function answerOnDevice(path: EnginePath, body: JsonObject, data: object): JsonObject {
+  const books = booksOf(data);
+  const start = performance.now();
+  let answer: object;
+  try {
+    answer = path === "/api/check" ? shiAnswer(body, () => books) : ciAnswer(body, () => books);
+  } catch (e) {
+    if (e instanceof HttpError) return { error: e.message };
+    console.error("[tamsel:gelv] offline check failed:", e instanceof Error ? e.message : e);
+    return { error: "internal error" };
+  }
+  const out = JSON.parse(JSON.stringify(answer)) as JsonObject;
+  measure(TIMING.check, start);
+  return out;
+}
