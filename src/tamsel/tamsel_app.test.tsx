@@ -1,8 +1,13 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from "../config/themes";
 import { TamselApp } from "./tamsel_app";
+import { MemoryStore } from "../platform/memory_store";
+import { TamselAuthService } from "./services/tamsel_auth_service";
 import { makeServices } from "./test_utils";
 import { showNote } from "./widgets/tamsel_widgets";
 
@@ -133,5 +138,35 @@ describe("tab shell", () => {
     // Pages kept alive on the other tabs are restyled too.
     const writeTitle = screen.getByText("吟澜智能体", { includeHiddenElements: true });
     expect(flat(writeTitle).color).toBe(css(night.textPrimary));
+  });
+});
+
+describe("a session the account server has ended", () => {
+  it("is noted on whatever tab is shown, and the 我的 tab shows the signed-out card", async () => {
+    // Node's own fetch reaches the loopback server; the preset's does not.
+    const g = globalThis as unknown as { fetch: typeof fetch; originalfetch?: typeof fetch };
+    const presetFetch = g.fetch;
+    g.fetch = g.originalfetch!;
+    const server = http.createServer((_req, res) => {
+      res.writeHead(401, { "Content-Type": "application/json" });
+      res.end("{}");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const auth = new TamselAuthService({ accountBase: base, store: new MemoryStore() });
+      auth.accessToken = "mat";
+      render(<TamselApp services={makeServices({ auth })} metrics={METRICS} />);
+      await act(async () => {});
+      expect(selectedLabels()).toEqual(["检律"]);
+      await act(() => auth.refreshProfile());
+      expect(await screen.findByText("登录已失效，请重新登录")).toBeTruthy();
+      expect(screen.getByText("未登录", { includeHiddenElements: true })).toBeTruthy();
+      act(() => showNote(""));
+    } finally {
+      g.fetch = presetFetch;
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 });

@@ -21,6 +21,7 @@ import { tieBrowserHistory } from "./browser_history";
 import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
+import { SessionExpiryNote } from "./screens/me_account";
 import { MeScreen } from "./screens/me_screen";
 import { SheScreen } from "./screens/she_screen";
 import { SHE_PAGES } from "./screens/she_screen/pages";
@@ -127,6 +128,7 @@ function AppFrame() {
         </Stack.Navigator>
       </NavigationContainer>
       <NoteHost bottomOffset={TAB_BAR_HEIGHT} />
+      <SessionExpiryNote />
     </PaperProvider>
   );
 }

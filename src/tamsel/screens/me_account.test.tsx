@@ -11,7 +11,7 @@ import { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
 import { TamselThemeService } from "../tamsel_theme";
 import { makeServices, renderWithServices } from "../test_utils";
 import { showNote } from "../widgets/tamsel_widgets";
-import { AccountCard, SignOutButton } from "./me_account";
+import { AccountCard, SessionExpiryNote, SignOutButton } from "./me_account";
 
 afterEach(() => {
   // Notes live beside the views; let the last one go before the next test.
@@ -21,6 +21,7 @@ afterEach(() => {
 function ui() {
   return (
     <View>
+      <SessionExpiryNote />
       <AccountCard />
       <SignOutButton />
     </View>

@@ -49,6 +49,16 @@ function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+/**
+ * Says so when the account server has ended the session (a 401 outside a sign-in). Mounted
+ * once, by the app frame, so the note comes whatever tab is shown.
+ */
+export function SessionExpiryNote() {
+  const auth = useAuthOnce();
+  useEffect(() => auth.onSessionExpired(() => showNote(SESSION_EXPIRED_NOTE)), [auth]);
+  return null;
+}
+
 /** The account card's content: the sign-in offer, or the signed-in user. */
 export function AccountCard() {
   const theme = themeOf();
@@ -61,8 +71,6 @@ export function AccountCard() {
     () => void _login(authOnce, themeService, isShown),
     [authOnce, themeService, isShown],
   );
-  // The 我的 tab lives as long as the shell, so it speaks for a session ended by the server.
-  useEffect(() => authOnce.onSessionExpired(() => showNote(SESSION_EXPIRED_NOTE)), [authOnce]);
   if (!auth.isLoggedIn) return <_SignedOut theme={theme} busy={auth.busy} onLogin={onLogin} />;
   return <_SignedIn theme={theme} user={auth.user} />;
 }
