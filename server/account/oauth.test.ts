@@ -33,7 +33,6 @@ beforeAll(async () => {
     dataDir: "",
     accountBase: base,
     siteBase: "",
-    engineBase: "",
     accounts: { accountForServiceToken: () => null },
   };
   registerAccount(router, ctx, { now: () => nowMs });

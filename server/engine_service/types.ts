@@ -1,0 +1,10 @@
+/** One check as the HTTP side hands it to a worker thread: the route and its schema-checked body. */
+export type EngineTask =
+  | { kind: "shi"; body: { poem: string; yun: string } }
+  | { kind: "ci"; body: { ci: string; cipai?: string | null; pu: string } };
+
+/** A worker's answer: the status and the JSON text of the body, serialised off the main thread. */
+export interface EngineReply {
+  status: number;
+  body: string;
+}
