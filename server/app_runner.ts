@@ -1,6 +1,6 @@
 import type http from "node:http";
 
-import { engineSettings, webOriginsSetting } from "./engine_service/config";
+import { engineSettings, webOriginsSetting, type Env } from "./engine_service/config";
 import { startEngineService, type EngineService } from "./engine_service/service";
 import { ensureData, ensureWebBuild, hostsFor } from "./prepare";
 import { startStandIns, type StandIns } from "./services";
@@ -36,7 +36,7 @@ export function servedOrigins(webPort: number): string[] {
 export async function startServices(
   ports: Omit<AppPorts, "web">,
   webOrigins: readonly string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): Promise<Services> {
   const settings = engineSettings(env);
   const standIns = await startStandIns({

@@ -63,14 +63,14 @@ export class Router {
       try {
         await route.handler(r, res, params);
       } catch (e) {
-        if (isClientAbort(req, e)) {
-          console.log(`[server] client aborted: ${req.method} ${url.pathname}`);
-          res.destroy();
-          return;
-        }
         if (e instanceof HttpError) {
           if (!res.headersSent) sendJson(res, e.status, { error: e.message });
           else res.end();
+          return;
+        }
+        if (isClientAbort(req, e)) {
+          console.log(`[server] client aborted: ${req.method} ${url.pathname}`);
+          res.destroy();
           return;
         }
         console.error("[server] handler failed:", e instanceof Error ? e.message : String(e));
@@ -175,6 +175,9 @@ export function serverOptions(limits: ServerLimits = SERVER_LIMITS): http.Server
   };
 }
 
+/** Connections that delivered a request to a handler, or were already answered as failed. */
+const accounted = new WeakSet<object>();
+
 /**
  * Answers a connection that failed before it made a request: a reset is a client abort, logged
  * as one; a time-out is 408, an oversized head 431, anything else 400.
@@ -183,13 +186,15 @@ export function clientErrorHandler(tag: string): (err: Error, socket: Duplex) =>
   return (err, socket) => {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === "ECONNRESET" || code === "EPIPE" || !socket.writable) {
-      console.log(`${tag} client aborted before its request was complete`);
+      // A request in progress logs its own abort where it is handled.
+      if (!accounted.has(socket)) console.log(`${tag} client aborted before sending a request`);
       socket.destroy();
       return;
     }
     const status =
       code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
     if (status === 408) console.log(`${tag} client sent no complete request in time`);
+    accounted.add(socket);
     socket.end(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
     );
@@ -202,7 +207,10 @@ export function createLimitedServer(
   tag: string,
   limits: ServerLimits = SERVER_LIMITS,
 ): http.Server {
-  const server = http.createServer(serverOptions(limits), handler);
+  const server = http.createServer(serverOptions(limits), (req, res) => {
+    accounted.add(req.socket);
+    handler(req, res);
+  });
   server.on("clientError", clientErrorHandler(tag));
   return server;
 }

@@ -129,7 +129,11 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
    * Runs a task within what is left of the request's budget. A task whose client has gone, or
    * whose time is up, leaves the queue; if it already runs, piscina replaces its worker.
    */
+  let inFlight = 0;
   const run = async (task: EngineTask, reply: FastifyReply): Promise<EngineReply> => {
+    // Every worker busy and the queue full: answer at once rather than wait.
+    if (inFlight >= workers + maxQueue) throw new EngineBusy();
+    inFlight++;
     const ac = new AbortController();
     const timer = setTimeout(
       () => ac.abort(new OverBudget()),
@@ -146,6 +150,7 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
       if (e instanceof Error && QUEUE_FULL.has(e.message)) throw new EngineBusy(e.message);
       throw e;
     } finally {
+      inFlight--;
       clearTimeout(timer);
       reply.raw.off("close", onClose);
     }
@@ -167,8 +172,13 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     if (!parsed.ok) return done(new BodyRefused(NOT_JSON), undefined);
     done(null, parsed.value);
   });
+  let closing = false;
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(corsHeaders(request.raw));
+  });
+  // Once closing, answers end their connection, so the close need not wait out keep-alive.
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
   });
   app.setErrorHandler(errorHandler(null));
   app.setNotFoundHandler((_request, reply) => answer(reply, 404, { error: "not found" }));
@@ -207,6 +217,7 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     maxQueue,
     budgetMs,
     close: async () => {
+      closing = true;
       await app.close();
       await pool.close();
     },
