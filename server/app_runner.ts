@@ -46,7 +46,7 @@ export async function startServices(
   });
   let engine: EngineService;
   try {
-    engine = await startEngineService({ ...settings, port: ports.engine, niceIncrement: 5 });
+    engine = await startEngineService({ ...settings, port: ports.engine, niceIncrement: 10 });
   } catch (e) {
     await standIns.close();
     throw e;

@@ -5,9 +5,12 @@ import type { RhymeBooks } from "../../engine/common/books";
 import { checkShi, type YunKey } from "../../engine/shi/check";
 import type { EngineReply, EngineTask } from "./types";
 
-const reply = (status: number, body: unknown): EngineReply => ({
+const encoder = new TextEncoder();
+
+/** An answer with `body` as UTF-8 JSON in a buffer of its own (so it can be transferred). */
+export const reply = (status: number, body: unknown): EngineReply => ({
   status,
-  body: JSON.stringify(body),
+  body: encoder.encode(JSON.stringify(body)),
 });
 
 /** Runs one schema-checked task through the rule engine; null books means no data yet. */

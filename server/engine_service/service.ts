@@ -68,12 +68,17 @@ class BodyRefused extends Error {
   readonly statusCode = 400;
 }
 
-/** Sends the body of an engine answer: JSON text, or an object with the error text. */
-function answer(reply: FastifyReply, status: number, body: string | { error: string }) {
+/** Sends the body of an engine answer: UTF-8 JSON, or an object with the error text. */
+function answer(reply: FastifyReply, status: number, body: Uint8Array | { error: string }) {
   return reply
     .code(status)
     .type(JSON_TYPE)
-    .send(typeof body === "string" ? body : JSON.stringify(body));
+    .send(
+      // A view made on the worker's side of the message port, possibly in another realm.
+      ArrayBuffer.isView(body)
+        ? Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+        : JSON.stringify(body),
+    );
 }
 
 function errorHandler(rule: BodyRule | null) {

@@ -3,8 +3,11 @@ export type EngineTask =
   | { kind: "shi"; body: { poem: string; yun: string } }
   | { kind: "ci"; body: { ci: string; cipai?: string | null; pu: string } };
 
-/** A worker's answer: the status and the JSON text of the body, serialised off the main thread. */
+/**
+ * A worker's answer: the status and the body as UTF-8 JSON, serialised and encoded off the main
+ * thread and handed over without a copy.
+ */
 export interface EngineReply {
   status: number;
-  body: string;
+  body: Uint8Array;
 }
