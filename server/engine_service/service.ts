@@ -223,8 +223,9 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     budgetMs,
     close: async () => {
       closing = true;
+      // The server closes once every request has its answer; no check is left to wait for.
       await app.close();
-      await pool.close();
+      await pool.destroy();
     },
   };
 }
