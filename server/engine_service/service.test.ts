@@ -143,6 +143,12 @@ describe("engine service", () => {
     expect(await res.json()).toEqual({ error: "请求体过大" });
   });
 
+  it.each(["/api/%E0", "/api/check/%zz"])("answers the malformed target %s 400", async (t) => {
+    const res = await fetch(s.base + t, { headers: { Origin: "http://127.0.0.1:8080" } });
+    expect([res.status, await res.json()]).toEqual([400, { error: "bad request" }]);
+    expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8080");
+  });
+
   it("answers GET /healthz only; other paths are 404 with an error text", async () => {
     const res = await fetch(`${s.base}/api/other`, { method: "POST", body: "{}" });
     expect([res.status, await res.json()]).toEqual([404, { error: "not found" }]);

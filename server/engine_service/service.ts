@@ -169,6 +169,9 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     keepAliveTimeout: 72_000,
     http: serverOptions({ ...SERVER_LIMITS, keepAliveTimeoutMs: 72_000 }),
     clientErrorHandler: clientErrorHandler("[engine]"),
+    // A target that is not a valid path never reaches a route.
+    frameworkErrors: (_error, request, reply) =>
+      answer(reply.headers(corsHeaders(request.raw)), 400, { error: "bad request" }),
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
   app.removeAllContentTypeParsers();
