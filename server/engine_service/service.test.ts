@@ -228,3 +228,15 @@ describe("engine service limits", () => {
     }
   });
 });
+
+describe("engine service start", () => {
+  it("fails on a port in use, with the listen error", async () => {
+    const first = await startEngineService({ workers: 1 });
+    try {
+      const port = Number(new URL(first.base).port);
+      await expect(startEngineService({ workers: 1, port })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await first.close();
+    }
+  });
+});

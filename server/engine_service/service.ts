@@ -130,11 +130,11 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     niceIncrement: opts.niceIncrement ?? 0,
     recordTiming: false,
   });
+  let inFlight = 0;
   /**
    * Runs a task within what is left of the request's budget. A task whose client has gone, or
    * whose time is up, leaves the queue; if it already runs, piscina replaces its worker.
    */
-  let inFlight = 0;
   const run = async (task: EngineTask, reply: FastifyReply): Promise<EngineReply> => {
     // Every worker busy and the queue full: answer at once rather than wait.
     if (inFlight >= workers + maxQueue) throw new EngineBusy();
@@ -216,7 +216,12 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
   app.post("/api/check", check(SHI_BODY, "shi"));
   app.post("/api/check-ci", check(CI_BODY, "ci"));
 
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
+  try {
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
+  } catch (e) {
+    await pool.destroy();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
   return {
