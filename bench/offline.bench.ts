@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
     const page = await context.newPage();
-    await page.route(`${app.standIns.engineBase}/**`, (r) => r.abort("connectionrefused"));
+    await page.route(`${app.engine.base}/**`, (r) => r.abort("connectionrefused"));
     await page.goto(`${app.web}/`);
     await page.getByRole("tab", { name: "韵书" }).click();
     await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 60_000 });

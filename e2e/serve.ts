@@ -21,7 +21,7 @@ async function main(): Promise<void> {
         web: app.web,
         account: s.accountBase,
         site: s.siteBase,
-        engine: s.engineBase,
+        engine: app.engine.base,
       }),
   );
 }

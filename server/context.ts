@@ -16,10 +16,9 @@ export interface AccountDirectory {
 export interface StandInContext {
   /** Folder with the generated rhyme-book file and dictionary shards. */
   dataDir: string;
-  /** Origins the three stand-ins answer on, e.g. "http://127.0.0.1:8091". */
+  /** Origins the stand-ins answer on, e.g. "http://127.0.0.1:8091". */
   accountBase: string;
   siteBase: string;
-  engineBase: string;
   accounts: AccountDirectory;
 }
 

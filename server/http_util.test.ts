@@ -1,7 +1,16 @@
 import http from "node:http";
 import net from "node:net";
 
-import { HttpError, readJsonObject, Router, sendJson } from "./http_util";
+import {
+  createLimitedServer,
+  HttpError,
+  listenOn,
+  readJsonObject,
+  Router,
+  sendJson,
+  SERVER_LIMITS,
+  serverOptions,
+} from "./http_util";
 
 function rawStatus(port: number, target: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -84,5 +93,83 @@ describe("Router", () => {
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8080");
     expect(res.headers.get("access-control-allow-headers")).toBe("x-a");
+  });
+});
+
+/** Writes `text` on a fresh connection; resolves with all it got back when the server closes it. */
+function exchange(port: number, text: string): Promise<{ reply: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = Date.now();
+    const s = net.connect(port, "127.0.0.1", () => s.write(text));
+    let reply = "";
+    s.on("data", (d: Buffer) => (reply += d.toString("latin1")));
+    s.on("close", () => resolve({ reply, ms: Date.now() - t0 }));
+    s.on("error", reject);
+  });
+}
+
+describe("limited server", () => {
+  test("the loopback servers wait 10 s for a request's headers, checked every second", () => {
+    expect(SERVER_LIMITS.headersTimeoutMs).toBe(10_000);
+    expect(serverOptions()).toMatchObject({
+      headersTimeout: 10_000,
+      connectionsCheckingInterval: 1_000,
+    });
+  });
+
+  const router = new Router().post("/echo", async (req, res) =>
+    sendJson(res, 200, await readJsonObject(req)),
+  );
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 1000 };
+  const server = createLimitedServer((req, res) => void router.handle(req, res), "[t]", limits);
+  let port: number;
+  let logs: jest.SpyInstance[];
+  beforeAll(async () => {
+    await listenOn(server, 0, "127.0.0.1");
+    port = (server.address() as net.AddressInfo).port;
+  });
+  beforeEach(() => {
+    logs = [jest.spyOn(console, "log"), jest.spyOn(console, "error")].map((s) =>
+      s.mockImplementation(() => {}),
+    );
+  });
+  afterEach(() => logs.forEach((s) => s.mockRestore()));
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  test.each([
+    ["a bare request line", "GET /echo HTTP/1.1\r\n"],
+    ["half a header", "GET /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: a"],
+  ])("%s is answered 408 and closed once the header time is up", async (_name, text) => {
+    const { reply, ms } = await exchange(port, text);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeGreaterThanOrEqual(250);
+    expect(ms).toBeLessThan(5_000);
+  });
+
+  test("a client that leaves in the middle of its body is logged as an abort, not a failure", async () => {
+    const [log, error] = logs;
+    const s = net.connect(port, "127.0.0.1", () =>
+      s.write(
+        "POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n" +
+          'Content-Length: 100\r\n\r\n{"a":',
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    s.resetAndDestroy();
+    const lines = () => log.mock.calls.map((c) => String(c[0]));
+    for (let i = 0; i < 50 && !lines().includes("[server] client aborted: POST /echo"); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(lines()).toEqual(["[server] client aborted: POST /echo"]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  test("a malformed request is answered 400 without a log line of failure", async () => {
+    const { reply } = await exchange(port, "NOT HTTP\r\n\r\n");
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(logs[1]).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 
 export type Req = IncomingMessage & { pathname: string; query: URLSearchParams };
 
@@ -67,6 +68,11 @@ export class Router {
           else res.end();
           return;
         }
+        if (isClientAbort(req, e)) {
+          console.log(`[server] client aborted: ${req.method} ${url.pathname}`);
+          res.destroy();
+          return;
+        }
         console.error("[server] handler failed:", e instanceof Error ? e.message : String(e));
         if (!res.headersSent) sendJson(res, 500, { error: "internal error" });
         else res.end();
@@ -124,17 +130,97 @@ function compile(path: string | RegExp): Route["match"] {
   };
 }
 
-/** The web build runs on another loopback origin, so every answer allows cross-origin reads. */
+/** The web build runs on another origin, so every answer allows cross-origin reads. */
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    "Access-Control-Allow-Origin": req.headers.origin ?? "*",
+    Vary: "Origin",
+    "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+    "Access-Control-Allow-Headers":
+      req.headers["access-control-request-headers"] ?? "Authorization, Content-Type",
+    "Access-Control-Max-Age": "600",
+  };
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  res.setHeader("Access-Control-Allow-Origin", origin ?? "*");
-  res.setHeader("Vary", "Origin");
-  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-  res.setHeader(
-    "Access-Control-Allow-Headers",
-    req.headers["access-control-request-headers"] ?? "Authorization, Content-Type",
+  for (const [k, v] of Object.entries(corsHeaders(req))) res.setHeader(k, v);
+}
+
+/** Whether a handler failed because the client went away while its request was read. */
+export function isClientAbort(req: IncomingMessage, e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === "ECONNRESET" ||
+    code === "ERR_STREAM_PREMATURE_CLOSE" ||
+    (req.destroyed && !req.complete)
   );
-  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+/** Time limits of every loopback server: a client must send its headers within 10 s. */
+export const SERVER_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 1_000,
+};
+
+export type ServerLimits = typeof SERVER_LIMITS;
+
+/** Node options that enforce the limits (connections are checked every second, not every 30 s). */
+export function serverOptions(limits: ServerLimits = SERVER_LIMITS): http.ServerOptions {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+  };
+}
+
+/** Connections that delivered a request to a handler, or were already answered as failed. */
+const accounted = new WeakSet<object>();
+
+/**
+ * Answers a connection that failed before it made a request: a reset is a client abort, logged
+ * as one; a time-out is 408, an oversized head 431, anything else 400.
+ */
+export function clientErrorHandler(tag: string): (err: Error, socket: Duplex) => void {
+  return (err, socket) => {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ECONNRESET" || code === "EPIPE" || !socket.writable) {
+      // A request in progress logs its own abort where it is handled.
+      if (!accounted.has(socket)) console.log(`${tag} client aborted before sending a request`);
+      socket.destroy();
+      return;
+    }
+    const status =
+      code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+    if (status === 408) console.log(`${tag} client sent no complete request in time`);
+    accounted.add(socket);
+    socket.end(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
+  };
+}
+
+/** An HTTP server with the loopback limits, answering through `handler`. */
+export function createLimitedServer(
+  handler: http.RequestListener,
+  tag: string,
+  limits: ServerLimits = SERVER_LIMITS,
+): http.Server {
+  const server = http.createServer(serverOptions(limits), (req, res) => {
+    accounted.add(req.socket);
+    handler(req, res);
+  });
+  server.on("clientError", clientErrorHandler(tag));
+  return server;
+}
+
+/** Starts `server` on a loopback port (0: any free port). */
+export function listenOn(server: http.Server, port: number, host: string): Promise<http.Server> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => resolve(server));
+  });
 }
 
 export class HttpError extends Error {

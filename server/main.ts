@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   );
   console.log(`account server  ${app.standIns.accountBase}`);
   console.log(`static site     ${app.standIns.siteBase}`);
-  console.log(`rule engine     ${app.standIns.engineBase}`);
+  console.log(`rule engine     ${app.engine.base} (${app.engine.workers} worker threads)`);
   console.log(`\n吟澜 is running at ${app.web}/\n`);
 }
 

@@ -37,6 +37,9 @@ describe("static web server", () => {
   const parent = tree({ "secret.txt": "outside", "site/index.html": "<p>index</p>" });
   const root = path.join(parent, "site");
   fs.writeFileSync(path.join(root, "auth-callback.html"), "relay");
+  fs.writeFileSync(path.join(root, ".build-stamp.json"), '{"hosts":"stamp"}');
+  fs.mkdirSync(path.join(root, ".cache"));
+  fs.writeFileSync(path.join(root, ".cache", "x.js"), "stamp");
   fs.mkdirSync(path.join(root, "_expo", "static"), { recursive: true });
   fs.writeFileSync(path.join(root, "_expo", "static", "app.js"), "run()");
   let server: http.Server;
@@ -88,6 +91,17 @@ describe("static web server", () => {
     expect(res.status).toBe(status);
     expect(res.body).not.toContain("outside");
     expect((await fetch(`${base}/auth-callback.html`)).status).toBe(200);
+  });
+
+  test.each([
+    "/.build-stamp.json",
+    "/_expo/../.build-stamp.json",
+    "/.cache/x.js",
+    "/%2ecache/x.js",
+  ])("the dot file %s is not served", async (t) => {
+    const res = await raw(port, t);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain("stamp");
   });
 
   test("only GET and HEAD", async () => {

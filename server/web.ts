@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
 
-import { parseTarget } from "./http_util";
+import { createLimitedServer, listenOn, parseTarget } from "./http_util";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -25,6 +25,9 @@ async function isFile(file: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Files and folders whose name starts with a dot (the build stamp among them) are never served. */
+const HIDDEN = /(^|\/)\./;
 
 /**
  * The file a decoded path names under `root`: the file itself, else its `.html` page, else
@@ -58,6 +61,7 @@ async function answer(
   }
   const file = await resolveFile(root, rel);
   if (!file) return end(403);
+  if (HIDDEN.test(path.relative(root, file).split(path.sep).join("/"))) return end(404);
   let body: Buffer;
   try {
     body = await fs.readFile(file);
@@ -79,14 +83,11 @@ export function startWebServer(
   host = "127.0.0.1",
 ): Promise<http.Server> {
   const root = path.resolve(dir);
-  const server = http.createServer((req, res) => {
+  const server = createLimitedServer((req, res) => {
     answer(req, res, root).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
-  return new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => resolve(server));
-  });
+  }, "[web]");
+  return listenOn(server, port, host);
 }

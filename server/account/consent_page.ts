@@ -24,8 +24,8 @@ button{flex:1;font-size:16px;padding:12px;border-radius:12px;cursor:pointer;bord
 button.yes{background:#9c3f2f;color:#fff}button.no{background:transparent;color:#9c3f2f}
 `;
 
-/** The consent page: choose an account, then 同意 or 拒绝. */
-export function consentPage(ticket: string): string {
+/** The consent page: choose an account, then 同意 or 拒绝; it names where the answer goes. */
+export function consentPage(ticket: string, returnsTo: string): string {
   const rows = DEMO_ACCOUNTS.map((a, i) => {
     const name = a.name || "（未署名）";
     const handle = a.handle ? `@${a.handle}` : `账号 ${a.id}`;
@@ -45,6 +45,7 @@ export function consentPage(ticket: string): string {
 ${rows}
 </fieldset>
 <p class="scope">授权后，吟澜可以读取你的公开资料（昵称、头像、简介）与偏好设置。</p>
+<p class="scope" id="return-to">授权结果将交回：<b>${escapeHtml(returnsTo)}</b></p>
 <div class="row">
 <button class="no" type="submit" name="decision" value="deny">拒绝</button>
 <button class="yes" type="submit" name="decision" value="approve">同意</button>

@@ -14,6 +14,8 @@ export const RELAY_PATH = "/auth-callback.html";
 export interface AccountOptions {
   /** Clock of the grants' lifetimes, in milliseconds (tests move it forward). */
   now?: () => number;
+  /** Origins of the web build: only their relay page receives answers for web requests. */
+  webOrigins?: readonly string[];
 }
 
 /**
@@ -26,6 +28,7 @@ export function registerAccount(
   opts: AccountOptions = {},
 ): OAuthState {
   const state = new OAuthState(opts.now);
+  const webOrigins = new Set(opts.webOrigins ?? []);
   ctx.accounts.accountForServiceToken = (token) => {
     const a = state.accountForService(token);
     return a ? asDemoAccount(a) : null;
@@ -42,7 +45,16 @@ export function registerAccount(
     if (redirectUri !== REDIRECT_URI) {
       return sendPage(res, 400, errorPage("回跳地址（redirect_uri）与登记的不符。"));
     }
-    const relay = relayFor(req, ctx);
+    const target = answerTarget(req.headers.referer, ctx.accountBase, webOrigins);
+    if (target.kind === "foreign") {
+      return sendPage(
+        res,
+        400,
+        errorPage(`登录请求来自未登记的网页（${target.origin}），授权结果不会交给它。`),
+      );
+    }
+    const relay = target.kind === "relay" ? target.origin + RELAY_PATH : null;
+    const returnsTo = target.kind === "relay" ? target.origin : `吟澜应用（${REDIRECT_URI}）`;
     const st = q.get("state");
     const back = (error: string) => redirect(res, answerUrl(relay, { error, state: st }));
     if (q.get("response_type") !== "code") return back("unsupported_response_type");
@@ -54,7 +66,7 @@ export function registerAccount(
     if (scopes.some((s) => !SCOPES.has(s))) return back("invalid_scope");
     const scope = scopes.length ? scopes.join(" ") : [...SCOPES].join(" ");
     const ticket = state.openConsent({ clientId, redirectUri, scope, state: st, challenge, relay });
-    sendPage(res, 200, consentPage(ticket));
+    sendPage(res, 200, consentPage(ticket, returnsTo));
   });
 
   router.post("/oauth/authorize", async (req, res) => {
@@ -147,26 +159,30 @@ function serviceAccount(req: Req, state: OAuthState): DemoProfile | null {
   return state.accountForService(cred.slice(5));
 }
 
+/** Where the answer to an authorization request goes. */
+export type AnswerTarget =
+  { kind: "app" } | { kind: "relay"; origin: string } | { kind: "foreign"; origin: string };
+
 /**
- * Requests opened by the web build (a popup from a page on loopback) come back through the
- * app origin's relay page, since a browser cannot follow the custom scheme. The answer then
- * rides in the fragment, which never reaches a server.
+ * Requests opened by the web build (a popup from its page) come back through that origin's relay
+ * page, since a browser cannot follow the custom scheme; the answer then rides in the fragment,
+ * which never reaches a server. Only the web build's own origins get answers: a request from any
+ * other page is refused. Without a Referer (the phone's browser) the answer goes to the app.
  */
-function relayFor(req: Req, ctx: StandInContext): string | null {
-  const ref = req.headers.referer;
-  if (!ref) return null;
-  let origin: URL;
+export function answerTarget(
+  referer: string | undefined,
+  accountBase: string,
+  webOrigins: ReadonlySet<string>,
+): AnswerTarget {
+  if (!referer) return { kind: "app" };
+  let origin: string;
   try {
-    origin = new URL(ref);
+    origin = new URL(referer).origin;
   } catch {
-    return null;
+    return { kind: "foreign", origin: referer.slice(0, 80) };
   }
-  if (origin.origin === ctx.accountBase) return null;
-  const allowed = (process.env.TAMSEL_WEB_ORIGINS ?? "").split(",").filter(Boolean);
-  const loopback =
-    origin.protocol === "http:" && ["127.0.0.1", "localhost", "[::1]"].includes(origin.hostname);
-  if (!loopback && !allowed.includes(origin.origin)) return null;
-  return origin.origin + RELAY_PATH;
+  if (origin === accountBase) return { kind: "app" };
+  return webOrigins.has(origin) ? { kind: "relay", origin } : { kind: "foreign", origin };
 }
 
 function answerUrl(relay: string | null, params: Record<string, string | null>): string {

@@ -18,6 +18,7 @@ import { consent, openConsent, submitConsent } from "./test_browser";
 
 const CLIENT = "korbatamsel-app";
 const REDIRECT = "korbatamsel://callback";
+const WEB = "http://127.0.0.1:8080";
 
 let server: http.Server;
 let base: string;
@@ -33,10 +34,9 @@ beforeAll(async () => {
     dataDir: "",
     accountBase: base,
     siteBase: "",
-    engineBase: "",
     accounts: { accountForServiceToken: () => null },
   };
-  registerAccount(router, ctx, { now: () => nowMs });
+  registerAccount(router, ctx, { now: () => nowMs, webOrigins: [WEB] });
 });
 
 afterAll(async () => {
@@ -181,17 +181,56 @@ describe("consent page", () => {
 
   it("returns web requests through the app origin's relay page, in the fragment", async () => {
     const p = pkce();
-    const location = await consent(appRequest(p.challenge, p.state), {
-      referer: "http://127.0.0.1:8080/",
-    });
+    const page = await openConsent(appRequest(p.challenge, p.state), `${WEB}/me`);
+    expect(page.html).toContain(`授权结果将交回：<b>${WEB}</b>`);
+    const location = await consent(appRequest(p.challenge, p.state), { referer: `${WEB}/` });
     expect(location).toMatch(/^http:\/\/127\.0\.0\.1:8080\/auth-callback\.html#code=[\w-]+&state=/);
     expect(callbackParams(location).get("state")).toBe(p.state);
-    // A page elsewhere cannot have the answer relayed to it.
-    const other = pkce();
-    const elsewhere = await consent(appRequest(other.challenge, other.state), {
-      referer: "https://evil.example/",
-    });
-    expect(elsewhere.startsWith(`${REDIRECT}?code=`)).toBe(true);
+  });
+
+  it("sends answers without a Referer to the app's own scheme, and says so", async () => {
+    const p = pkce();
+    const page = await openConsent(appRequest(p.challenge, p.state));
+    expect(page.html).toContain(`授权结果将交回：<b>吟澜应用（${REDIRECT}）</b>`);
+    const location = await consent(appRequest(p.challenge, p.state));
+    expect(location.startsWith(`${REDIRECT}?code=`)).toBe(true);
+  });
+
+  it.each([
+    [
+      "a page on another loopback port",
+      "http://127.0.0.1:8081/steal.html",
+      "http://127.0.0.1:8081",
+    ],
+    ["the app's port under another host name", "http://localhost:8080/", "http://localhost:8080"],
+    ["another loopback address", "http://[::1]:8080/", "http://[::1]:8080"],
+    ["a site elsewhere", "https://evil.example/", "https://evil.example"],
+    ["the app's host over https", "https://127.0.0.1:8080/", "https://127.0.0.1:8080"],
+  ])(
+    "refuses a request from %s with the error page, sending nothing",
+    async (_n, referer, shown) => {
+      const p = pkce();
+      const page = await openConsent(appRequest(p.challenge, p.state), referer);
+      expect(page.status).toBe(400);
+      expect(page.location).toBeNull();
+      expect(page.ticket).toBeNull();
+      expect(page.html).toContain("授权请求无效");
+      expect(page.html).toContain(`登录请求来自未登记的网页（${shown}）`);
+      // Not even an error answer goes back to that page.
+      const bad = await openConsent(
+        appRequest(p.challenge, p.state, { response_type: "token" }),
+        referer,
+      );
+      expect([bad.status, bad.location]).toEqual([400, null]);
+    },
+  );
+
+  it("escapes what it shows of a Referer that is not an address", async () => {
+    const p = pkce();
+    const page = await openConsent(appRequest(p.challenge, p.state), "<script>x</script>");
+    expect(page.status).toBe(400);
+    expect(page.html).not.toContain("<script>x");
+    expect(page.html).toContain("&lt;script&gt;");
   });
 });
 

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { song300 } from "../../../engine/ci/tools/corpus";
+import { startEngineService, type EngineService } from "../../../server/engine_service/service";
 import { startStandIns, type StandIns } from "../../../server/services";
 import { MemoryFiles } from "../../platform/memory_store";
 import { ciBody, GelvService, shiBody, type JsonObject } from "./gelv_service";
@@ -16,12 +17,13 @@ const TANG300 = path.resolve(
 );
 
 let s: StandIns;
+let engine: EngineService;
 let service: GelvService;
 let device: OfflineCheck;
 
 beforeAll(async () => {
-  s = await startStandIns();
-  service = new GelvService({ base: s.engineBase });
+  [s, engine] = await Promise.all([startStandIns(), startEngineService({ workers: 2 })]);
+  service = new GelvService({ base: engine.base });
   // The rhyme books as the app holds them: downloaded from the site and decoded once.
   const yunshu = new YunshuService({ siteBase: s.siteBase, files: new MemoryFiles() });
   await yunshu.load();
@@ -29,7 +31,7 @@ beforeAll(async () => {
   device = new OfflineCheck(() => yunshu.data);
 });
 
-afterAll(() => s.close());
+afterAll(() => Promise.all([s.close(), engine.close()]));
 
 /**
  * Every case where the device answer differs from the service's, with both, and the labels of

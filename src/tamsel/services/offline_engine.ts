@@ -1,6 +1,5 @@
 import { booksFromData, type RhymeBooks } from "../../../engine/common/books";
-import { ciAnswer, shiAnswer } from "../../../server/engine/answers";
-import { HttpError } from "../../../server/http_util";
+import { ciAnswer, EngineRequestError, shiAnswer } from "../../../engine/requests";
 import type { JsonObject } from "./gelv_service";
 
 /**
@@ -48,7 +47,7 @@ export function answerOnDevice(path: EnginePath, body: JsonObject, data: object)
   try {
     answer = path === "/api/check" ? shiAnswer(body, () => books) : ciAnswer(body, () => books);
   } catch (e) {
-    if (e instanceof HttpError) return { error: e.message };
+    if (e instanceof EngineRequestError) return { error: e.message };
     console.error("[tamsel:gelv] offline check failed:", e instanceof Error ? e.message : e);
     return { error: "internal error" };
   }

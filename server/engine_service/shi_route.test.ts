@@ -2,12 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { startStandIns, type StandIns } from "../services";
+import { startEngineService, type EngineService } from "./service";
 
-let s: StandIns;
+let s: EngineService;
 
 beforeAll(async () => {
-  s = await startStandIns();
+  s = await startEngineService({ workers: 1 });
 });
 
 afterAll(async () => {
@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 async function post(body: string): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(`${s.engineBase}/api/check`, {
+  const res = await fetch(`${s.base}/api/check`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -97,9 +97,9 @@ describe("both engine routes before the data is generated", () => {
     ["/api/check-ci", { ci: "春花秋月何时了", pu: "qin" }],
   ])("%s answers 503 with an error text", async (route, body) => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), "tamsel-nodata-"));
-    const bare = await startStandIns({ dataDir: empty });
+    const bare = await startEngineService({ dataDir: empty, workers: 1 });
     try {
-      const res = await fetch(bare.engineBase + route, {
+      const res = await fetch(bare.base + route, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify(body),

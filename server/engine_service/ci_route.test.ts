@@ -1,9 +1,9 @@
-import { startStandIns, type StandIns } from "../services";
+import { startEngineService, type EngineService } from "./service";
 
-let s: StandIns;
+let s: EngineService;
 
 beforeAll(async () => {
-  s = await startStandIns();
+  s = await startEngineService({ workers: 1 });
 });
 
 afterAll(async () => {
@@ -14,7 +14,7 @@ async function post(
   body: string,
   path = "/api/check-ci",
 ): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(`${s.engineBase}${path}`, {
+  const res = await fetch(`${s.base}${path}`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -106,7 +106,7 @@ describe("/api/check-ci", () => {
   });
 
   it("answers only POST", async () => {
-    const res = await fetch(`${s.engineBase}/api/check-ci`);
+    const res = await fetch(`${s.base}/api/check-ci`);
     expect(res.status).toBe(404);
   });
 });

@@ -1,0 +1,84 @@
+import { YUN_KEYS } from "../../engine/shi/check";
+import { YUN_MESSAGE } from "../../engine/requests";
+
+/**
+ * The bodies the engine accepts, as JSON schemas, with the error text of each field. The
+ * checks run in field order, and a body with several faults is answered with the first one's.
+ */
+export interface BodyField {
+  name: string;
+  schema: Record<string, unknown>;
+  required: boolean;
+  message: string;
+}
+
+export interface BodyRule {
+  fields: readonly BodyField[];
+  schema: Record<string, unknown>;
+}
+
+export const NOT_JSON = "请求体不是合法的 JSON";
+export const NOT_OBJECT = "请求体必须是 JSON 对象";
+
+function rule(fields: BodyField[]): BodyRule {
+  return {
+    fields,
+    schema: {
+      type: "object",
+      required: fields.filter((f) => f.required).map((f) => f.name),
+      properties: Object.fromEntries(fields.map((f) => [f.name, f.schema])),
+    },
+  };
+}
+
+export const SHI_BODY = rule([
+  { name: "poem", schema: { type: "string" }, required: true, message: "缺少诗文（poem）" },
+  {
+    name: "yun",
+    schema: { enum: [...YUN_KEYS] },
+    required: true,
+    message: YUN_MESSAGE,
+  },
+]);
+
+export const CI_BODY = rule([
+  { name: "ci", schema: { type: "string" }, required: true, message: "缺少词作（ci）" },
+  {
+    name: "cipai",
+    schema: { type: ["string", "null"] },
+    required: false,
+    message: "cipai 须为文本",
+  },
+  { name: "pu", schema: { enum: ["qin", "long"] }, required: true, message: "pu 须为 qin 或 long" },
+]);
+
+/** One schema failure, as the validator reports it. */
+export interface SchemaFault {
+  instancePath: string;
+  keyword: string;
+  params?: Record<string, unknown>;
+}
+
+/** The field a fault is about, or "" for the body as a whole. */
+function faultField(f: SchemaFault): string {
+  if (f.keyword === "required" && typeof f.params?.missingProperty === "string") {
+    return f.params.missingProperty;
+  }
+  return f.instancePath.split("/")[1] ?? "";
+}
+
+/** The error text for a body that failed its schema: the first failing field's, in field order. */
+export function bodyError(rule: BodyRule, faults: readonly SchemaFault[]): string {
+  const fields = new Set(faults.map(faultField));
+  if (fields.has("")) return NOT_OBJECT;
+  return rule.fields.find((f) => fields.has(f.name))?.message ?? NOT_OBJECT;
+}
+
+/** Reads a body as JSON, like the routes always have: any content type, UTF-8 text. */
+export function parseJsonBody(raw: Buffer): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(raw.toString("utf8")) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
