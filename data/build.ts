@@ -15,7 +15,7 @@ import {
 import { charFrequency, tangPoems } from "./corpus";
 import { alternateReadings } from "./alternates";
 import { pingshuiExtraReadings } from "./pingshui_extra";
-import { rareReadings, type RareField, type RareReport } from "./rare_readings";
+import { rareReadings, type MajorField, type RareField, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
@@ -42,6 +42,8 @@ export interface YunshuData {
   py: Record<string, string[]>;
   /** Per index key, the 平水韵 tone class poets seldom use (optional: readers do without it). */
   rare?: RareField;
+  /** Per index key with two usual classes, the one used more often (optional too). */
+  major?: MajorField;
 }
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
@@ -340,6 +342,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   };
   const rare = rareReadings(data);
   data.rare = rare.field;
+  data.major = rare.major;
 
   const shards = buildShards(indexed, placed, readings, oc);
 

@@ -6,8 +6,8 @@
  * by the readings the book gives, and its even-line feet share a level part. At each strict
  * position of such a poem the pattern says which class the character is used in; a character
  * with both classes in the book has a class rare when that class is under `RARE_SHARE` of its
- * uses and the character is used at least `RARE_MIN_USES` times. The Tang poems, which measure
- * the engine, are not read.
+ * uses and the character is used at least `RARE_MIN_USES` times; when both are usual, the one
+ * used more often is its major class. The Tang poems, which measure the engine, are not read.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -23,6 +23,14 @@ export type ToneClass = "平" | "仄";
 
 /** The file's optional field: per index key, the 平水韵 class that is rare. */
 export interface RareField {
+  ps: Record<string, ToneClass>;
+}
+
+/**
+ * The file's optional field for characters whose two classes are both usual: per index key,
+ * the class used more often. A position that takes the other class leaves the reading in doubt.
+ */
+export interface MajorField {
   ps: Record<string, ToneClass>;
 }
 
@@ -217,10 +225,11 @@ export function countUses(
 export function rareReadings(
   data: PsBook,
   poems: readonly string[][][] = songShapedPoems(),
-): { field: RareField; report: RareReport } {
+): { field: RareField; major: MajorField; report: RareReport } {
   const book = indexBook(data);
   const { uses, regular } = countUses(data, poems);
   const ps: Record<string, ToneClass> = {};
+  const major: Record<string, ToneClass> = {};
   let judged = 0;
   for (const [key, [level, oblique]] of [...uses].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
     if (book.classes.get(key) !== (P | Z) || level + oblique < RARE_MIN_USES) continue;
@@ -228,9 +237,11 @@ export function rareReadings(
     const total = level + oblique;
     if (level / total < RARE_SHARE) ps[key] = "平";
     else if (oblique / total < RARE_SHARE) ps[key] = "仄";
+    else if (level !== oblique) major[key] = level > oblique ? "平" : "仄";
   }
   return {
     field: { ps },
+    major: { ps: major },
     report: { shaped: poems.length, regular, judged, rare: Object.keys(ps).length },
   };
 }
