@@ -160,7 +160,7 @@ const _Listed = memo(function _Listed({ item }: { item: ListedAnswer }) {
   return item.kind === "ci" ? (
     <CiResultView result={item.answer} />
   ) : (
-    <ShiResultView result={item.answer} />
+    <ShiResultView result={item.answer} title={item.title} />
   );
 });
 

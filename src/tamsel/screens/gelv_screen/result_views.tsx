@@ -9,10 +9,19 @@ import { cellLook, verdictLook, type Paint } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
 
-/** The engine's answer for one regulated poem. */
-export function ShiResultView({ result }: { result: JsonObject }) {
+/** The engine's answer for one regulated poem; `title`, found above it in the paste, heads it. */
+export function ShiResultView({ result, title }: { result: JsonObject; title?: string }) {
   const model = useMemo(() => shiResultModel(result), [result]);
-  return <_Result model={model} theme={themeOf()} />;
+  const theme = themeOf();
+  if (title === undefined || title === "") return <_Result model={model} theme={theme} />;
+  return (
+    <View>
+      <Text testID="result-title" style={[styles.title, { color: css(theme.textPrimary) }]}>
+        {title}
+      </Text>
+      <_Result model={model} theme={theme} />
+    </View>
+  );
 }
 
 /** The engine's answer for one lyric. */
@@ -180,6 +189,7 @@ const BODY = 14;
 
 const styles = StyleSheet.create({
   column: { alignItems: "flex-start" },
+  title: { fontSize: BODY + 1, fontWeight: "700", marginBottom: 8 },
   body: { fontSize: BODY },
   sentence: { lineHeight: BODY * 1.6 },
   small: { fontSize: BODY - 1, marginTop: 2 },

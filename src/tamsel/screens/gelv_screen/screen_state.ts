@@ -3,7 +3,8 @@ import { Observable } from "../../observable";
 import {
   GelvService,
   describeFailure,
-  splitPoemBlocks,
+  MAX_POEMS,
+  splitPoems,
   trimText,
   type JsonObject,
 } from "../../services/gelv_service";
@@ -14,6 +15,8 @@ export type GelvMode = "shi" | "ci";
 export interface ListedAnswer {
   kind: GelvMode;
   answer: JsonObject;
+  /** The title found above the poem in the paste, shown on its card. */
+  title?: string;
 }
 
 export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
@@ -32,6 +35,11 @@ export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
 export const SHI_TOO_SHORT = "请贴入完整的绝句或律诗（至少四句）。";
 export const CI_TOO_SHORT = "请贴入完整的一首词。";
 const MIN_IDEOGRAPHS: Record<GelvMode, number> = { shi: 20, ci: 10 };
+
+/** Said after a check of a paste that held more poems than are checked at once. */
+export function omittedMessage(total: number, omitted: number): string {
+  return `共${total}首，只检查前${MAX_POEMS}首，另有${omitted}首未检查。`;
+}
 
 export function failureMessage(e: unknown): string {
   return "检查失败：网络或服务暂不可用（" + describeFailure(e) + "）";
@@ -125,21 +133,29 @@ export class GelvScreenState extends Observable {
     });
     let run: ListedAnswer[] = [];
     let error: string | null = null;
+    let notice: string | null = null;
     try {
       if (mode === "ci") {
         const answer = await this._service.checkCi(text, trimText(this.cipaiText), this.pu);
         run.push({ kind: "ci", answer });
       } else {
-        for (const poem of splitPoemBlocks(text)) {
+        const { poems, omitted } = splitPoems(text);
+        if (omitted > 0) notice = omittedMessage(poems.length + omitted, omitted);
+        for (const poem of poems) {
           if (this.disposed) break;
           // The rhyme book as chosen at the moment this poem is sent.
-          const answer = await this._service.checkShi(poem, this.yun);
-          run.push({ kind: "shi", answer });
+          const answer = await this._service.checkShi(poem.text, this.yun);
+          run.push(
+            poem.title === null
+              ? { kind: "shi", answer }
+              : { kind: "shi", answer, title: poem.title },
+          );
         }
       }
     } catch (e) {
       run = [];
       error = failureMessage(e);
+      notice = null;
     }
     if (this.disposed) {
       // Nothing is shown any more; a screen shown again with this state must not stay busy.
@@ -148,7 +164,7 @@ export class GelvScreenState extends Observable {
     }
     this.update(() => {
       this.results = run;
-      this.error = error;
+      this.error = error ?? notice;
       this.busy = false;
     });
   }
