@@ -77,7 +77,19 @@ interface Zi {
   obliqueDesc: string[];
 }
 
+/** Characters as read, per books and rhyme book: a Zi is never changed once made. */
+const readings = new WeakMap<RhymeBooks, Map<string, Zi>>();
+
 function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
+  let cache = readings.get(books);
+  if (!cache) readings.set(books, (cache = new Map()));
+  const key = yun + ch;
+  let z = cache.get(key);
+  if (!z) cache.set(key, (z = makeZi(books, yun, ch)));
+  return z;
+}
+
+function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   const r = books.lookup(ch);
   const z: Zi = {
     ch,
