@@ -85,6 +85,7 @@ describe("regulated verse through the rule engine", () => {
       "title above badge",
     );
     assert.equal(await card.getByTestId("result-line").count(), 4);
+    await screenshot(page, "engine-titled");
     await app.close();
   });
 
