@@ -153,6 +153,16 @@ describe("splitPoems: titles, authors and headings", () => {
     ["《…》 with the author after it", `《静夜思》李白\n${P1}`, [[P1, "静夜思"]]],
     ["a title and an author line", `静夜思\n李白\n${P1}`, [[P1, "静夜思"]]],
     ["——李白 below the poem", `${P1}\n——李白`, [[P1, null]]],
+    [
+      "a title and a name above an unpunctuated poem",
+      `登鹳雀楼\n王之涣\n${Q2}`,
+      [[Q2, "登鹳雀楼"]],
+    ],
+    [
+      "《…》 and a name above an unpunctuated poem",
+      `《登鹳雀楼》\n王之涣\n${Q2}`,
+      [[Q2, "登鹳雀楼"]],
+    ],
     ["（唐）李白 under the title", `静夜思\n（唐）李白\n${P1}`, [[P1, "静夜思"]]],
     ["唐·李白 under 《…》", `《登鹳雀楼》\n唐·王之涣\n${P2}`, [[P2, "登鹳雀楼"]]],
     [

@@ -94,16 +94,24 @@ function readBlock(piece: string): { verse: string; title: string | null } {
     else break;
   }
   while (end > start && heading(lines[end - 1])) end--;
-  // A short unpunctuated line directly above verse that reads as a poem without it.
+  // A short unpunctuated line directly above verse that reads as a poem without it (and
+  // without a bare author's name under it).
+  const verseFrom = (i: number) =>
+    lines.slice(i, end).some((l) => SENTENCE_MARK.test(l)) || regularShape(lines.slice(i, end));
+  const bareName = (i: number) => {
+    const k = ideographCount(lines[i] ?? "");
+    return i < end - 1 && k > 0 && k <= AUTHOR_MAX && !SENTENCE_MARK.test(lines[i]);
+  };
   if (title === null && end - start >= 2) {
     const first = lines[start];
-    const rest = lines.slice(start + 1, end);
-    const short = ideographCount(first) > 0 && ideographCount(first) <= TITLE_MAX;
+    const k = ideographCount(first);
+    const whole = regularShape(lines.slice(start, end));
     if (
-      short &&
+      k > 0 &&
+      k <= TITLE_MAX &&
       !SENTENCE_MARK.test(first) &&
-      (rest.some((l) => SENTENCE_MARK.test(l)) ||
-        (regularShape(rest) && !regularShape(lines.slice(start, end))))
+      !whole &&
+      (verseFrom(start + 1) || (bareName(start + 1) && verseFrom(start + 2)))
     ) {
       title = first;
       start++;
@@ -111,11 +119,7 @@ function readBlock(piece: string): { verse: string; title: string | null } {
     }
   }
   // A bare name (李白) right under a title is its author.
-  const name = lines[start];
-  if (title !== null && end - start >= 2 && !SENTENCE_MARK.test(name ?? "")) {
-    const k = ideographCount(name);
-    if (k > 0 && k <= AUTHOR_MAX && SENTENCE_MARK.test(lines[start + 1])) start++;
-  }
+  if (title !== null && bareName(start) && verseFrom(start + 1)) start++;
   if (start === 0 && end === lines.length) return { verse: piece, title };
   return { verse: trimText(lines.slice(start, end).join("\n")), title };
 }
