@@ -165,6 +165,9 @@ describe("splitPoems: titles, authors and headings", () => {
     ],
     ["（唐）李白 under the title", `静夜思\n（唐）李白\n${P1}`, [[P1, "静夜思"]]],
     ["唐·李白 under 《…》", `《登鹳雀楼》\n唐·王之涣\n${P2}`, [[P2, "登鹳雀楼"]]],
+    ["唐 · 李白 with spaces", `静夜思\n唐 · 李白\n${P1}`, [[P1, "静夜思"]]],
+    ["李白（唐） under the title", `静夜思\n李白（唐）\n${P1}`, [[P1, "静夜思"]]],
+    ["作者：李白 under 《…》", `《静夜思》\n作者：李白\n${P1}`, [[P1, "静夜思"]]],
     [
       "其一 and 其二 headings",
       `其一\n${P1}\n\n其二\n${P2}`,

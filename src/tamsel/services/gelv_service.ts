@@ -46,6 +46,11 @@ const BRACKET_AUTHOR =
   /^[（(［[【〔]\s*[\u4e00-\u9fff]{1,2}\s*[）)］\]】〕]\s*[\u4e00-\u9fff·・]{1,8}$/;
 /** "唐·李白", "唐・李白". */
 const DOT_AUTHOR = /^[\u4e00-\u9fff]{1,2}\s*[·・•]\s*[\u4e00-\u9fff]{1,8}$/;
+/** "李白（唐）", "李白〔唐代〕". */
+const AUTHOR_BRACKET =
+  /^[\u4e00-\u9fff·・]{1,8}\s*[（(［[【〔]\s*[\u4e00-\u9fff]{1,2}\s*[）)］\]】〕]$/;
+/** "作者：李白", "朝代：唐". */
+const LABELLED = /^(作者|诗人|朝代|年代)\s*[：:]\s*\S{1,12}$/;
 /** "其一", "（其二）". */
 const NUMBERED = /^[（(]?其[一二三四五六七八九十]+[）)]?$/;
 /** A title line holds no more ideographs than this; a poem in one run holds at least 20. */
@@ -54,7 +59,7 @@ const TITLE_MAX = 16;
 const AUTHOR_MAX = 4;
 
 const isAuthorLine = (l: string) =>
-  DASH_AUTHOR.test(l) || BRACKET_AUTHOR.test(l) || DOT_AUTHOR.test(l);
+  [DASH_AUTHOR, BRACKET_AUTHOR, DOT_AUTHOR, AUTHOR_BRACKET, LABELLED].some((re) => re.test(l));
 
 function ideographCount(s: string): number {
   return (s.match(/[\u4e00-\u9fff]/g) ?? []).length;
