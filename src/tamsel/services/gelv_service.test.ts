@@ -150,6 +150,16 @@ describe("splitPoems: titles, authors and headings", () => {
     ["a title line above the poem", `静夜思\n${P1}`, [[P1, "静夜思"]]],
     ["a title above an unpunctuated poem", `登鹳雀楼\n${Q2}`, [[Q2, "登鹳雀楼"]]],
     ["an unpunctuated poem has no title", Q2, [[Q2, null]]],
+    [
+      "an unpunctuated first line as wide as a faulty poem's lines is verse",
+      "白日依山尽\n黄河入海流。欲穷千里目，更上一层楼楼。",
+      [["白日依山尽\n黄河入海流。欲穷千里目，更上一层楼楼。", null]],
+    ],
+    [
+      "静夜思 above an old-style poem of six lines",
+      `静夜思\n${P1}\n疑是地上霜。`,
+      [[`${P1}\n疑是地上霜。`, "静夜思"]],
+    ],
     ["《…》 with the author after it", `《静夜思》李白\n${P1}`, [[P1, "静夜思"]]],
     ["a title and an author line", `静夜思\n李白\n${P1}`, [[P1, "静夜思"]]],
     ["——李白 below the poem", `${P1}\n——李白`, [[P1, null]]],

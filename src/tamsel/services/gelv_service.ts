@@ -65,13 +65,18 @@ function ideographCount(s: string): number {
   return (s.match(/[\u4e00-\u9fff]/g) ?? []).length;
 }
 
-/** Whether verse lines have the shape of a regulated poem: 4, 8 or 10+ even lines of 5 or 7. */
-function regularShape(lines: readonly string[]): boolean {
-  const verse = lines
+/** The ideograph counts of the verse lines in `lines`, cut at breaks and sentence marks. */
+function verseWidths(lines: readonly string[]): number[] {
+  return lines
     .join("\n")
     .split(/[\n，。？！；：、,.?!;:]/)
     .map(ideographCount)
     .filter((k) => k > 0);
+}
+
+/** Whether verse lines have the shape of a regulated poem: 4, 8 or 10+ even lines of 5 or 7. */
+function regularShape(lines: readonly string[]): boolean {
+  const verse = verseWidths(lines);
   const n = verse.length;
   const ok = n === 4 || n === 8 || (n >= 10 && n % 2 === 0);
   return ok && (verse[0] === 5 || verse[0] === 7) && verse.every((k) => k === verse[0]);
@@ -101,8 +106,13 @@ function readBlock(piece: string): { verse: string; title: string | null } {
   while (end > start && heading(lines[end - 1])) end--;
   // A short unpunctuated line directly above verse that reads as a poem without it (and
   // without a bare author's name under it).
-  const verseFrom = (i: number) =>
-    lines.slice(i, end).some((l) => SENTENCE_MARK.test(l)) || regularShape(lines.slice(i, end));
+  // A line as wide as the verse under it reads as a verse line unless the rest is a poem alone.
+  const verseFrom = (i: number) => {
+    const rest = lines.slice(i, end);
+    if (regularShape(rest)) return true;
+    const width = ideographCount(lines[start]);
+    return rest.some((l) => SENTENCE_MARK.test(l)) && verseWidths(rest)[0] !== width;
+  };
   const bareName = (i: number) => {
     const k = ideographCount(lines[i] ?? "");
     return i < end - 1 && k > 0 && k <= AUTHOR_MAX && !SENTENCE_MARK.test(lines[i]);
