@@ -156,7 +156,7 @@ describe("splitPoems: titles, authors and headings", () => {
       [["白日依山尽\n黄河入海流。欲穷千里目，更上一层楼楼。", null]],
     ],
     [
-      "静夜思 above an old-style poem of six lines",
+      "静夜思 above a poem of irregular shape",
       `静夜思\n${P1}\n疑是地上霜。`,
       [[`${P1}\n疑是地上霜。`, "静夜思"]],
     ],
