@@ -148,7 +148,13 @@ export function countUses(
   poems: readonly string[][][],
 ): { uses: Map<string, [number, number]>; regular: number } {
   const book = indexBook(data);
-  const uses = new Map<string, [number, number]>();
+  // Index keys by number, and each code point's key looked up once (-2 not yet, -1 none): the
+  // corpus holds some ten million characters.
+  const keyList = [...book.classes.keys()];
+  const keyIndex = new Map(keyList.map((k, i) => [k, i]));
+  const keyMask = keyList.map((k) => book.classes.get(k)!);
+  const keyOfPoint = new Int32Array(0x110000).fill(-2);
+  const counts = new Int32Array(2 * keyList.length);
   let regular = 0;
   const patterns = new Map<string, number[][]>();
   const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
@@ -157,34 +163,31 @@ export function countUses(
     if (!w) patterns.set(id, (w = wanted(lines, width, second, firstFoot)));
     return w;
   };
-  const keys: string[][] = [];
-  const masks: number[][] = [];
+  const ids = new Int32Array(8 * 7);
   for (const poem of poems) {
+    const width = poem[0].length;
     let known = true;
-    keys.length = 0;
-    masks.length = 0;
-    for (const line of poem) {
-      const k: string[] = [];
-      const m: number[] = [];
-      for (const c of line) {
-        const key = keyOf(book, c);
-        if (key === undefined) {
+    for (let i = 0; known && i < poem.length; i++) {
+      for (let j = 0; j < width; j++) {
+        const c = poem[i][j];
+        const cp = c.codePointAt(0)!;
+        let id = keyOfPoint[cp];
+        if (id === -2) {
+          const key = keyOf(book, c);
+          keyOfPoint[cp] = id = key === undefined ? -1 : keyIndex.get(key)!;
+        }
+        if (id < 0) {
           known = false;
           break;
         }
-        k.push(key);
-        m.push(book.classes.get(key)!);
+        ids[i * width + j] = id;
       }
-      if (!known) break;
-      keys.push(k);
-      masks.push(m);
     }
     if (!known) continue;
-    const width = poem[0].length;
     // The even-line feet share a level part.
     let shared: number[] | null = null;
     for (let i = 1; i < poem.length; i += 2) {
-      const parts: number[] = book.levelParts.get(keys[i][width - 1]) ?? [];
+      const parts = book.levelParts.get(keyList[ids[i * width + width - 1]]) ?? [];
       shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
       if (shared.length === 0) break;
     }
@@ -197,7 +200,7 @@ export function countUses(
         for (let i = 0; ok && i < want.length; i++) {
           for (let j = 0; j < width; j++) {
             const t = want[i][j];
-            if (t !== 0 && (masks[i][j] & t) === 0) {
+            if (t !== 0 && (keyMask[ids[i * width + j]] & t) === 0) {
               ok = false;
               break;
             }
@@ -208,16 +211,18 @@ export function countUses(
     }
     if (fits.length === 0) continue;
     regular++;
-    for (let i = 0; i < keys.length; i++) {
+    for (let i = 0; i < poem.length; i++) {
       for (let j = 0; j < width; j++) {
         const t = fits[0][i][j];
         if (t === 0 || fits.some((w) => w[i][j] !== t)) continue;
-        let u = uses.get(keys[i][j]);
-        if (!u) uses.set(keys[i][j], (u = [0, 0]));
-        u[t === P ? 0 : 1]++;
+        counts[2 * ids[i * width + j] + (t === P ? 0 : 1)]++;
       }
     }
   }
+  const uses = new Map<string, [number, number]>();
+  keyList.forEach((k, i) => {
+    if (counts[2 * i] + counts[2 * i + 1] > 0) uses.set(k, [counts[2 * i], counts[2 * i + 1]]);
+  });
   return { uses, regular };
 }
 
