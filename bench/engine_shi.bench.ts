@@ -5,21 +5,21 @@ import { loadBooks, type RhymeBooks } from "../engine/common/books";
 import { checkShi, NEIGHBOURS, type ShiAnswer } from "../engine/shi/check";
 import { splitLines } from "../engine/shi/lines";
 
-const CORPUS = path.resolve(
-  __dirname,
-  "../node_modules/chinese-poetry/dist/quantangshi/唐诗三百首.json",
-);
+const DIST = path.resolve(__dirname, "../node_modules/chinese-poetry/dist");
 const FORMS = ["五言律诗", "七言律诗", "五言绝句", "七言绝句"] as const;
+type Form = (typeof FORMS)[number];
 
 interface Poem {
   title: string;
   author: string;
-  tag: (typeof FORMS)[number];
+  tag: Form;
   text: string;
 }
 
-function corpus(): Poem[] {
-  const raw = JSON.parse(fs.readFileSync(CORPUS, "utf8")) as {
+function tang300(): Poem[] {
+  const raw = JSON.parse(
+    fs.readFileSync(path.join(DIST, "quantangshi/唐诗三百首.json"), "utf8"),
+  ) as {
     title: string;
     author: string;
     tags?: string[];
@@ -33,8 +33,37 @@ function corpus(): Poem[] {
   return out;
 }
 
-/** The meter faults; 重字 is counted apart (a matter of diction, not of meter). */
-export function meterFaults(a: ShiAnswer): string[] {
+/** 千家诗's regulated poems of one dynasty that share no line with 唐诗三百首. */
+function qianjiashi(dynasty: "唐" | "宋", exclude: Poem[]): Poem[] {
+  const raw = JSON.parse(fs.readFileSync(path.join(DIST, "mengxue/qianjiashi.json"), "utf8")) as {
+    content: {
+      type: string;
+      content: { chapter: string; author: string; paragraphs: string[] }[];
+    }[];
+  };
+  const seen = new Set(exclude.flatMap((p) => splitLines(p.text).map((l) => l.join(""))));
+  const tagOf: Record<string, Form> = {
+    五言絕句: "五言绝句",
+    七言絕句: "七言绝句",
+    五言律詩: "五言律诗",
+    七言律詩: "七言律诗",
+  };
+  const out: Poem[] = [];
+  for (const section of raw.content) {
+    const tag = tagOf[section.type];
+    if (!tag) continue;
+    for (const p of section.content) {
+      if (!p.author.includes(`（${dynasty}）`)) continue;
+      const text = p.paragraphs.join("\n");
+      if (splitLines(text).some((l) => seen.has(l.join("")))) continue;
+      out.push({ title: p.chapter, author: p.author.replace(/（.）/, ""), tag, text });
+    }
+  }
+  return out;
+}
+
+/** The faults the app shows for an answer (its verdict is ✗ when there is any); 重字 is a note. */
+export function appFaults(a: ShiAnswer): string[] {
   const f: string[] = [];
   if (a.reason) {
     if (a.reason.includes("仄韵")) return ["仄韵（古体）"];
@@ -42,8 +71,11 @@ export function meterFaults(a: ShiAnswer): string[] {
   }
   if (a.errors?.length) f.push("平仄");
   if (a.rhyme_problems?.length) f.push("出韵");
-  for (const g of a.gu_san ?? []) f.push(g.endsWith("孤平") ? "孤平" : "三平尾");
+  for (const g of a.gu_san ?? []) {
+    f.push(g.endsWith("孤平") ? "孤平" : g.endsWith("三平尾") ? "三平尾" : "韵书未收");
+  }
   if (a.shizhan?.length) f.push(a.zheyao ? "失粘（折腰体）" : "失粘对");
+  if (a.chongzi) f.push("重韵");
   return [...new Set(f)];
 }
 
@@ -53,7 +85,7 @@ function tally<T>(items: T[]): [T, number][] {
   return [...m].sort((a, b) => b[1] - a[1]);
 }
 
-/** Characters with a single reading in 平水韵 and in 中华通韵, by tone, for the changes put in. */
+/** Characters with a single reading in 平水韵, by tone, for the opposite-tone changes. */
 function pureChars(books: RhymeBooks, candidates: string, level: boolean): string[] {
   return [...candidates].filter((c) => {
     const r = books.lookup(c);
@@ -62,33 +94,55 @@ function pureChars(books: RhymeBooks, candidates: string, level: boolean): strin
   });
 }
 
+/**
+ * Characters whose usual class is the opposite of `rareClass` and whose rare readings are of it
+ * (風 for a 仄 position), as the data gives them: the rare-reading changes.
+ */
+function rareChars(books: RhymeBooks, candidates: string, rareClass: "平" | "仄"): string[] {
+  return [...candidates].filter((c) => books.rarePs(c) === rareClass);
+}
+
 const LEVEL_POOL = "山天风花秋春江云人书年红家清香烟芳舟孤龙歌灯钟篱梅"; // 平
 const OBLIQUE_POOL = "月水石雪柳树竹鸟草日酒叶泪路客梦雨远去玉"; // 仄
+/** Usual 平 with a rare 仄 reading, and usual 仄 with a rare 平 reading (filtered by the data). */
+const RARE_OBLIQUE_POOL = "风何生光沙中闻间空如衣能凉王忧劳伤深三荒迎经横华回钱才先亲弦临留收";
+const RARE_LEVEL_POOL = "若冷不与梦卷种折共浅恶岭句枕罢淡院怨异顷众著献但";
 
-export async function run(): Promise<void> {
-  const verbose = process.env.SHI_BENCH_VERBOSE === "1";
-  const t0 = performance.now();
-  const books = loadBooks();
-  console.log(`engine_shi.load: ${(performance.now() - t0).toFixed(0)} ms`);
-  const poems = corpus();
+interface CorpusFigures {
+  name: string;
+  lvShare: number;
+  qijueShare: number;
+}
 
+function measureCorpus(
+  name: string,
+  poems: Poem[],
+  books: RhymeBooks,
+  verbose: boolean,
+): CorpusFigures {
+  console.log(`engine_shi.${name}: ${poems.length} poems`);
   const answers = poems.map((p) => checkShi(p.text, "pingshui", books));
   const passing: { poem: Poem; answer: ShiAnswer }[] = [];
+  const shares = new Map<string, number>();
   for (const form of FORMS) {
-    const idx = poems.map((p, i) => i).filter((i) => poems[i].tag === form);
+    const idx = poems.map((_, i) => i).filter((i) => poems[i].tag === form);
+    if (idx.length === 0) continue;
     const checkable = idx.filter((i) => !answers[i].reason);
-    const ok = checkable.filter((i) => meterFaults(answers[i]).length === 0);
-    const chong = ok.filter((i) => answers[i].chongzi).length;
+    const ok = checkable.filter((i) => appFaults(answers[i]).length === 0);
+    const noted = ok.filter((i) => answers[i].notes?.length).length;
     const share = (100 * ok.length) / Math.max(1, checkable.length);
+    shares.set(form, share);
     console.log(
-      `engine_shi.hele.${form}: ${share.toFixed(1)} % (${ok.length} of ${checkable.length} checked; ` +
-        `${ok.length} of all ${idx.length}; ${chong} of the passing also show 重字)`,
+      `engine_shi.${name}.hele.${form}: ${share.toFixed(1)} % (${ok.length} of ${checkable.length} ` +
+        `checked, of ${idx.length} tagged; ${noted} of the passing carry a 重字 note)`,
     );
-    const reasons = tally(idx.flatMap((i) => meterFaults(answers[i])));
+    const reasons = tally(idx.flatMap((i) => appFaults(answers[i])));
     if (reasons.length) {
-      console.log(`engine_shi.misses.${form}: ${reasons.map(([r, k]) => `${r} ${k}`).join("; ")}`);
+      console.log(
+        `engine_shi.${name}.misses.${form}: ${reasons.map(([r, k]) => `${r} ${k}`).join("; ")}`,
+      );
       for (const [r] of reasons) {
-        const who = idx.filter((i) => meterFaults(answers[i]).includes(r));
+        const who = idx.filter((i) => appFaults(answers[i]).includes(r));
         console.log(`  ${r}: ${who.map((i) => `《${poems[i].title}》`).join(" ")}`);
       }
     }
@@ -102,10 +156,10 @@ export async function run(): Promise<void> {
             format: a.format,
             errors: a.errors,
             rhyme_problems: a.rhyme_problems,
-            rhyme_notes: a.rhyme_notes,
             gu_san: a.gu_san,
             shizhan: a.shizhan,
-            duoyin: a.duoyin?.map((d) => d.slice(0, 4).join("")),
+            chongzi: a.chongzi,
+            duoyin_notes: a.duoyin_notes?.map((d) => d[3]),
             lines: a.lines,
             annotate: a.annotate?.map((l) => l.join("")),
           })}`,
@@ -113,32 +167,59 @@ export async function run(): Promise<void> {
       }
     }
   }
-  const listed = answers.filter((a) => !a.reason).map((a) => a.duoyin?.length ?? 0);
-  const avg = listed.reduce((x, y) => x + y, 0) / listed.length;
-  console.log(`engine_shi.duoyin_listed_per_poem: ${avg.toFixed(1)} characters`);
-  const allLv = passing.filter((p) => p.poem.tag.endsWith("律诗")).length;
-  const totLv = poems.filter((p, i) => p.tag.endsWith("律诗") && !answers[i].reason).length;
-  console.log(`engine_shi.hele.律诗: ${((100 * allLv) / totLv).toFixed(1)} %`);
+  const lvChecked = poems.filter((p, i) => p.tag.endsWith("律诗") && !answers[i].reason).length;
+  const lvOk = passing.filter((p) => p.poem.tag.endsWith("律诗")).length;
+  const lvShare = (100 * lvOk) / Math.max(1, lvChecked);
+  console.log(`engine_shi.${name}.hele.律诗: ${lvShare.toFixed(1)} % (${lvOk} of ${lvChecked})`);
+  const checked = answers.filter((a) => !a.reason);
+  const listed = checked.map((a) => a.duoyin?.filter((d) => d[3] !== "?").length ?? 0);
+  const avg = listed.reduce((x, y) => x + y, 0) / Math.max(1, listed.length);
+  console.log(
+    `engine_shi.${name}.duoyin_listed_per_poem: ${avg.toFixed(2)} characters ` +
+      `(${listed.reduce((x, y) => x + y, 0)} in ${listed.length} checked poems; ` +
+      `${checked.filter((a) => a.duoyin?.some((d) => d[3] === "?")).length} poems with a character the book lacks)`,
+  );
+  if (verbose) {
+    const named = tally(checked.flatMap((a) => (a.duoyin ?? []).map((d) => d[2])));
+    console.log(`  listed: ${named.map(([c, k]) => `${c}${k}`).join(" ")}`);
+  }
+  for (const title of ["春望", "錦瑟"]) {
+    const i = poems.findIndex((p) => p.title === title);
+    if (i >= 0) {
+      const d = (answers[i].duoyin ?? []).map((x) => x[2]).join("、") || "none";
+      console.log(
+        `engine_shi.${name}.duoyin.${title}: ${d} (${appFaults(answers[i]).join("/") || "✓"})`,
+      );
+    }
+  }
+  injections(name, passing, books);
+  return { name, lvShare, qijueShare: shares.get("七言绝句") ?? NaN };
+}
 
-  // The same poems by 中华通韵 (modern tones: the old entering tones read level are expected faults).
-  const ty = FORMS.map((form) => {
-    const as = poems.filter((p) => p.tag === form).map((p) => checkShi(p.text, "tongyun", books));
-    const checked = as.filter((a) => !a.reason);
-    return `${form} ${checked.filter((a) => meterFaults(a).length === 0).length}/${checked.length}`;
-  });
-  console.log(`engine_shi.hele_tongyun: ${ty.join(", ")}`);
-
-  // Faults put in on purpose, on the passing poems: a strict position turned to the opposite tone,
-  // a rhyme foot turned to a level character of an unrelated part.
+/** Positions of a passing poem where a change must be caught or must not be. */
+function injections(name: string, passing: { poem: Poem; answer: ShiAnswer }[], books: RhymeBooks) {
   const level = pureChars(books, LEVEL_POOL, true);
   const oblique = pureChars(books, OBLIQUE_POOL, false);
+  const rareOblique = rareChars(books, RARE_OBLIQUE_POOL, "仄");
+  const rareLevel = rareChars(books, RARE_LEVEL_POOL, "平");
+  const unmarked = [...RARE_OBLIQUE_POOL, ...RARE_LEVEL_POOL].filter(
+    (c) => !rareOblique.includes(c) && !rareLevel.includes(c),
+  );
+  console.log(
+    `engine_shi.${name}.rare_pool: ${rareOblique.length} usual 平 with a rare 仄, ` +
+      `${rareLevel.length} usual 仄 with a rare 平 (not marked rare by the data: ${unmarked.join("") || "none"})`,
+  );
   let injected = 0;
   let caught = 0;
   let feetInjected = 0;
   let feetCaught = 0;
+  let rareInjected = 0;
+  let rareCaught = 0;
+  let rareNoted = 0;
   let freeChanges = 0;
   let falseAlarms = 0;
   const missed: string[] = [];
+  const rareMissed: string[] = [];
   const alarms: string[] = [];
   for (const { poem, answer } of passing) {
     const lines = splitLines(poem.text);
@@ -152,38 +233,62 @@ export async function run(): Promise<void> {
         return t.length ? t.join("") : "平仄"; // a character the book lacks may be either
       }),
     );
-    const pick = (pool: string[], avoidPart: string) =>
-      pool.find((c) => !used.has(c) && !books.lookup(c).ps.some((r) => related(r.name, avoidPart)));
+    const pick = (pool: string[], avoidPart: string, seed: number) => {
+      for (let k = 0; k < pool.length; k++) {
+        const c = pool[(seed + k) % pool.length];
+        if (!used.has(c) && !books.lookup(c).ps.some((r) => related(r.name, avoidPart))) return c;
+      }
+      return undefined;
+    };
+    const judge = (i: number, j: number, repl: string) => {
+      const changed = lines.map((l) => [...l]);
+      changed[i][j] = repl;
+      return checkShi(changed.map((l) => l.join("")).join("\n"), "pingshui", books);
+    };
     lines.forEach((line, i) => {
       line.forEach((_, j) => {
         const tone = answer.annotate![i][j];
         if (tone === "?") return;
         const strict = j % 2 === 1 || j === n - 1;
         const foot = j === n - 1 && feet.has(i);
+        const where = (repl: string) =>
+          `${poem.author}《${poem.title}》 ${i + 1},${j + 1} ${line[j]}→${repl}`;
         // A strict position read against its base line (a rescued or special form is left alone).
         const want = base(n, answer.annotate![i][1], foot);
         if (strict && tone !== want[j]) return;
         if (strict && j === n - 2 && makesRescueOrSpecial(toneSets, i, want)) return;
+        // A rare-reading change: the position's tone only by a rare reading. The first line's
+        // end may be either tone, so it is left out.
+        if (strict && !(i === 0 && j === n - 1)) {
+          const rare = pick(tone === "平" ? rareLevel : rareOblique, foot ? rhyme : "", i * n + j);
+          if (rare) {
+            const a = judge(i, j, rare);
+            rareInjected++;
+            if (appFaults(a).length) rareCaught++;
+            else rareMissed.push(where(rare));
+            if (
+              a.duoyin_notes?.some((d) => d[0] === i + 1 && d[1] === j + 1 && d[3].includes("罕见"))
+            ) {
+              rareNoted++;
+            }
+          }
+        }
         const repl = foot
-          ? pick(level, rhyme)
+          ? pick(level, rhyme, 0)
           : tone === "平"
-            ? pick(oblique, rhyme)
-            : pick(level, rhyme);
+            ? pick(oblique, rhyme, 0)
+            : pick(level, rhyme, 0);
         if (!repl) return;
-        const changed = lines.map((l) => [...l]);
-        changed[i][j] = repl;
         if (!strict) {
           const tones = [...answer.annotate![i]];
           tones[j] = tone === "平" ? "仄" : "平";
           if (!freeChangeAllowed(tones, i, j)) return;
         }
-        const text = changed.map((l) => l.join("")).join("\n");
-        const faults = meterFaults(checkShi(text, "pingshui", books));
-        const where = `${poem.author}《${poem.title}》 ${i + 1},${j + 1} ${line[j]}→${repl}`;
+        const faults = appFaults(judge(i, j, repl));
         if (strict) {
           injected++;
           if (faults.length) caught++;
-          else missed.push(where);
+          else missed.push(where(repl));
           if (foot) {
             feetInjected++;
             if (faults.includes("出韵")) feetCaught++;
@@ -192,22 +297,58 @@ export async function run(): Promise<void> {
           freeChanges++;
           if (faults.length) {
             falseAlarms++;
-            alarms.push(`${where} ${faults.join("/")}`);
+            alarms.push(`${where(repl)} ${faults.join("/")}`);
           }
         }
       });
     });
   }
+  const pct = (a: number, b: number) => ((100 * a) / Math.max(1, b)).toFixed(1);
   console.log(
-    `engine_shi.injected_caught: ${((100 * caught) / injected).toFixed(1)} % (${caught} of ${injected}: ` +
+    `engine_shi.${name}.rare_caught: ${pct(rareCaught, rareInjected)} % (${rareCaught} of ` +
+      `${rareInjected} strict positions given a character that fits only by a rare reading; ` +
+      `${rareNoted} with the 罕见 note at that position)`,
+  );
+  console.log(
+    `engine_shi.${name}.injected_caught: ${pct(caught, injected)} % (${caught} of ${injected}: ` +
       `${injected - feetInjected} strict tones, ${feetInjected} rhyme feet, ` +
       `${feetCaught} of these reported as 出韵)`,
   );
   console.log(
-    `engine_shi.free_false_alarms: ${((100 * falseAlarms) / freeChanges).toFixed(1)} % ` +
+    `engine_shi.${name}.free_false_alarms: ${pct(falseAlarms, freeChanges)} % ` +
       `(${falseAlarms} of ${freeChanges})`,
   );
-  for (const m of [...missed, ...alarms].slice(0, 20)) console.log(`  ${m}`);
+  for (const m of [...rareMissed, ...missed, ...alarms].slice(0, 20)) console.log(`  ${m}`);
+}
+
+export async function run(): Promise<void> {
+  const verbose = process.env.SHI_BENCH_VERBOSE === "1";
+  const t0 = performance.now();
+  const books = loadBooks();
+  console.log(`engine_shi.load: ${(performance.now() - t0).toFixed(0)} ms`);
+  const poems = tang300();
+  const figures = [
+    measureCorpus("唐诗三百首", poems, books, verbose),
+    measureCorpus("千家诗_唐", qianjiashi("唐", poems), books, verbose),
+    // The Song poems of 千家诗 are among those the rare readings are counted from.
+    measureCorpus("千家诗_宋", qianjiashi("宋", poems), books, verbose),
+  ];
+  for (const f of figures) {
+    console.log(
+      `engine_shi.${f.name}.targets: 律诗 ${f.lvShare.toFixed(1)} % (aim ≥ 92), ` +
+        `七绝 ${f.qijueShare.toFixed(1)} % (aim ≥ 95)`,
+    );
+  }
+
+  // The same poems by 中华通韵 and 中华新韵 (modern tones: old entering tones read level).
+  for (const yun of ["tongyun", "xinyun"] as const) {
+    const ty = FORMS.map((form) => {
+      const as = poems.filter((p) => p.tag === form).map((p) => checkShi(p.text, yun, books));
+      const checked = as.filter((a) => !a.reason);
+      return `${form} ${checked.filter((a) => appFaults(a).length === 0).length}/${checked.length}`;
+    });
+    console.log(`engine_shi.hele_${yun}: ${ty.join(", ")}`);
+  }
 
   // Speed: the regulated poems of the corpus in one process, against reading their characters
   // from the index alone.
@@ -223,7 +364,7 @@ export async function run(): Promise<void> {
     for (const cs of charLists) for (const c of cs) sink += books.lookup(c).ps.length;
   }
   const perIndex = (performance.now() - t) / (rounds * texts.length);
-  console.log(`engine_shi.time_per_poem: ${(perPoem * 1000).toFixed(1)} µs`);
+  console.log(`engine_shi.time_per_poem: ${(perPoem * 1000).toFixed(1)} µs (aim < 100)`);
   console.log(`engine_shi.index_read_per_poem: ${(perIndex * 1000).toFixed(2)} µs (${sink > 0})`);
   console.log(`engine_shi.ratio: ${(perPoem / perIndex).toFixed(0)} ×`);
 }

@@ -15,6 +15,7 @@ import {
 import { charFrequency, tangPoems } from "./corpus";
 import { alternateReadings } from "./alternates";
 import { pingshuiExtraReadings } from "./pingshui_extra";
+import { rareReadings, type MajorField, type RareField, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
@@ -39,6 +40,10 @@ export interface YunshuData {
   sy: { parts: string[]; chars: Record<string, string> };
   t2s: Record<string, string>;
   py: Record<string, string[]>;
+  /** Per index key, the 平水韵 tone class poets seldom use (optional: readers do without it). */
+  rare?: RareField;
+  /** Per index key with two usual classes, the one used more often (optional too). */
+  major?: MajorField;
 }
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
@@ -65,6 +70,7 @@ export interface BuildReport {
   t2s: number;
   py: number;
   dictEntries: number;
+  rare: RareReport;
 }
 
 export interface BuildResult {
@@ -334,6 +340,9 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     t2s,
     py: pyOut,
   };
+  const rare = rareReadings(data);
+  data.rare = rare.field;
+  data.major = rare.major;
 
   const shards = buildShards(indexed, placed, readings, oc);
 
@@ -367,6 +376,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       t2s: Object.keys(t2s).length,
       py: Object.keys(pyOut).length,
       dictEntries,
+      rare: rare.report,
     },
   };
 }

@@ -71,6 +71,10 @@ function main(): void {
     `readings from the notes 又音X / 又XY切: ${r.alternateReadings}; variants placed: ` +
       `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
   );
+  console.log(
+    `rare readings: ${r.rare.rare} characters of ${r.rare.judged} judged, from ` +
+      `${r.rare.regular} regular Song poems of ${r.rare.shaped} in shape`,
+  );
   console.log(`generation time: ${(ms / 1000).toFixed(2)} s`);
   if (!process.argv.includes("--no-measure")) printMeasures(measure(result.data));
 }

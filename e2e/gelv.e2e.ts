@@ -51,6 +51,21 @@ describe("检律", () => {
     await app.close();
   });
 
+  it("a paste of twelve poems checks ten and says that two were left out", async () => {
+    const app = await openApp();
+    const { page } = app;
+    const poems = Array.from({ length: 12 }, (_, i) => POEMS[i % 3].join("\n"));
+    await page.getByTestId("gelv-input").fill(poems.join("\n\n"));
+    await page.getByText("检查格律").click();
+    await page.getByTestId("gelv-result-9").waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId("gelv-result-10").count(), 0);
+    assert.equal(
+      await page.getByTestId("gelv-message").textContent(),
+      "共12首，只检查前10首，另有2首未检查。",
+    );
+    await app.close();
+  });
+
   it("refuses too little text, and 清空 empties the input and the message", async () => {
     const app = await openApp();
     const { page } = app;

@@ -123,3 +123,22 @@ describe("loadBooks", () => {
     fs.rmSync(dir, { recursive: true });
   });
 });
+
+describe("the generated file's usual and rare readings", () => {
+  const books = loadBooks();
+  it.each([
+    ["风", "仄", undefined],
+    ["風", "仄", undefined],
+    ["何", "仄", undefined],
+    ["不", "平", undefined],
+    ["冷", "平", undefined],
+    ["思", undefined, "平"],
+    ["看", undefined, "平"],
+    ["望", undefined, "仄"],
+    ["忘", undefined, "平"],
+    ["东", undefined, undefined],
+  ] as const)("%s: rare %s, major %s", (ch, rare, major) => {
+    expect(books.rarePs(ch)).toBe(rare);
+    expect(books.majorPs(ch)).toBe(major);
+  });
+});

@@ -8,6 +8,7 @@
  *   books.lookup(ch)      the character's readings per book, each book falling back to the
  *                         simplified form (t2s) when it lacks the character itself
  *   books.rarePs(ch)      the 平水韵 tone class ("平" | "仄") poets seldom use for the character, if any
+ *   books.majorPs(ch)     of a character with two usual classes, the one poets use more often
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
 import { bookFileKey, DEFAULT_DATA_FILE, readBookFile } from "./book_file";
@@ -60,6 +61,8 @@ export interface RhymeBooks {
    * "rare" field; looked up like `lookup` (the character itself, else its simplified form).
    */
   rarePs(ch: string): ToneClass | undefined;
+  /** Of a character whose two 平水韵 classes are both usual, the one used more (field "major"). */
+  majorPs(ch: string): ToneClass | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
   readonly tyParts: readonly string[];
 }
@@ -150,7 +153,15 @@ export function booksFromData(data: unknown): RhymeBooks {
   indexModern(index, "sy", data.sy);
 
   const t2s: Json = isObject(data.t2s) ? data.t2s : {};
-  const rarePs: Json = isObject(data.rare) && isObject(data.rare.ps) ? data.rare.ps : {};
+  const psField = (v: unknown): Json => (isObject(v) && isObject(v.ps) ? v.ps : {});
+  const rarePs = psField(data.rare);
+  const majorPs = psField(data.major);
+  /** A class from a per-key field, keyed like `lookup`: the character itself, else t2s. */
+  const classOf = (field: Json, ch: string): ToneClass | undefined => {
+    const key = index.get(ch)?.ps.length ? ch : t2s[ch];
+    const v = typeof key === "string" ? field[key] : undefined;
+    return v === "平" || v === "仄" ? v : undefined;
+  };
   const memo = new Map<string, Readings>();
 
   return {
@@ -173,11 +184,8 @@ export function booksFromData(data: unknown): RhymeBooks {
       memo.set(ch, r);
       return r;
     },
-    rarePs(ch: string): ToneClass | undefined {
-      const key = index.get(ch)?.ps.length ? ch : t2s[ch];
-      const v = typeof key === "string" ? rarePs[key] : undefined;
-      return v === "平" || v === "仄" ? v : undefined;
-    },
+    rarePs: (ch) => classOf(rarePs, ch),
+    majorPs: (ch) => classOf(majorPs, ch),
   };
 }
 

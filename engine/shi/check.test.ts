@@ -14,6 +14,7 @@ const FAULT_FIELDS = [
   "shizhan",
   "zheyao",
   "chongzi",
+  "notes",
 ] as const;
 
 function expectAnswer(a: ShiAnswer, want: Partial<ShiAnswer>): void {
@@ -86,7 +87,8 @@ describe("the four base lines at both lengths pass", () => {
       {
         form: "七言绝句",
         format: "仄起首句入韵",
-        annotate: rows("仄仄平平仄仄平", "仄平仄仄仄平平", "平平仄仄平平仄", "平仄平平仄仄平"),
+        // 生 is read 平: its 去声 reading is rare.
+        annotate: rows("仄仄平平仄仄平", "仄平平仄仄平平", "平平仄仄平平仄", "平仄平平仄仄平"),
         yunjiao: feet("六麻", [1, "斜"], [2, "家"], [4, "花"]),
       },
     ],
@@ -96,12 +98,12 @@ describe("the four base lines at both lengths pass", () => {
       { form: "七言绝句", format: "仄起首句不入韵", yunjiao: feet("七阳", [2, "霜"], [4, "乡"]) },
     ],
     [
-      "江南逢李龟年 (三仄尾 in the third line)",
+      "江南逢李龟年 (平平仄平仄 in the third line: 风 is 平, its 去声 rare)",
       "岐王宅里寻常见，崔九堂前几度闻。正是江南好风景，落花时节又逢君。",
       {
         form: "七言绝句",
         format: "平起首句不入韵",
-        annotate: rows("平平仄仄平平仄", "平仄平平仄仄平", "仄仄平平仄仄仄", "仄平平仄仄平平"),
+        annotate: rows("平平仄仄平平仄", "平仄平平仄仄平", "仄仄平平仄平仄", "仄平平仄仄平平"),
         yunjiao: feet("十二文", [2, "闻"], [4, "君"]),
       },
     ],
@@ -117,7 +119,7 @@ describe("the four base lines at both lengths pass", () => {
     ],
     [
       "登高 (叠字 are no 重字)",
-      "风急天高猿啸哀，渚清沙白鸟飞回。无边落木萧萧下，不尽长江滚滚来。" +
+      "风急天高猿啸哀，渚清沙白鸟飞回。无边落木萧萧下，不尽长江衮衮来。" +
         "万里悲秋常作客，百年多病独登台。艰难苦恨繁霜鬓，潦倒新停浊酒杯。",
       { form: "七言律诗", format: "仄起首句入韵" },
     ],
@@ -138,7 +140,7 @@ describe("the four base lines at both lengths pass", () => {
           [10, "颜"],
           [12, "闲"],
         ),
-        chongzi: "重字：海",
+        notes: ["重字：海（两见）"],
       },
     ],
     [
@@ -211,13 +213,24 @@ describe("粘对", () => {
     });
   });
 
-  it("one wrong second character is its broken links only, not errors in its line", () => {
-    // 雪 breaks 粘 with line 2 and 对 with line 4; the rest of the line fits the base line the
-    // poem asks for, so no correct character turns red.
+  it("a line that breaks 粘对 is still judged against the base line its second character starts", () => {
+    // 雪 breaks 粘 with line 2 and 对 with line 4; its line is then 仄仄平平仄, whose fourth 里 is wrong.
     expectAnswer(check("白日依山尽，黄河入海流。欲雪千里目，更上一层楼。"), {
       shizhan: ["第2、3句失粘", "第3、4句失对"],
-      errors: [],
+      errors: [[3, 4, "里", "平"]],
       annotate: rows("仄仄平平仄", "平平仄仄平", "仄仄平仄仄", "仄仄仄平平"),
+    });
+  });
+
+  it("静夜思 names 「上」 besides its 失粘 and 失对", () => {
+    expectAnswer(check("床前明月光，疑是地上霜。举头望明月，低头思故乡。"), {
+      format: "平起首句入韵",
+      shizhan: ["第2、3句失粘", "第3、4句失对"],
+      errors: [
+        [2, 4, "上", "平"],
+        [3, 4, "明", "仄"],
+      ],
+      notes: ["重字：明（两见）", "重字：月（两见）", "重字：头（两见）"],
     });
   });
 
@@ -228,7 +241,11 @@ describe("粘对", () => {
       "绛帻鸡人送晓筹，尚衣方进翠云裘。九天阊阖开宫殿，万国衣冠拜冕旒。" +
         "日色才临仙掌动，香烟欲傍衮龙浮。朝罢须裁五色诏，佩声归到凤池头。",
     );
-    expectAnswer(a, { shizhan: ["第6、7句失粘"], errors: [], chongzi: "重字：衣、色" });
+    expectAnswer(a, {
+      shizhan: ["第6、7句失粘"],
+      errors: [],
+      notes: ["重字：衣（两见）", "重字：色（两见）"],
+    });
     expect(a.annotate![6].join("")).toBe("平仄平平仄仄仄");
   });
 
@@ -250,7 +267,7 @@ describe("粘对", () => {
         form: "七言律诗",
         format: "平起首句入韵",
         shizhan: ["第2、3句失粘", "第4、5句失粘"],
-        chongzi: "重字：凤、凰、台",
+        notes: ["重字：凤（三见）", "重字：凰（两见）", "重字：台（两见）"],
       },
     );
   });
@@ -269,11 +286,18 @@ describe("rhyme", () => {
     });
   });
 
+  it("元 lends a first-line foot to 先", () => {
+    expectAnswer(check("白日落西门，黄河入海天。欲穷千里目，更上一层年。"), {
+      format: "仄起首句入韵",
+      rhyme_notes: ["首句「门」：借邻韵十三元"],
+    });
+  });
+
   it("a later foot in a neighbouring part is 出韵", () => {
     expectAnswer(check("寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。"), {
       format: "仄起首句入韵",
       rhyme_problems: ["第4句韵脚出韵：宗〔二冬，本诗押一东〕"],
-      chongzi: "重字：宫",
+      notes: ["重字：宫（三见）"],
     });
   });
 
@@ -299,20 +323,21 @@ describe("readings", () => {
     );
     expectAnswer(a, { form: "五言律诗", format: "仄起首句不入韵" });
     expect(a.annotate![7][3]).toBe("平");
-    expect(a.duoyin).toContainEqual([8, 4, "胜", "平"]);
+    // 胜 takes its less used class here; 溅 and 更 take their main one and are not listed.
+    expect(a.duoyin).toEqual([[8, 4, "胜", "平"]]);
     const note = a.duoyin_notes!.find((n) => n[0] === 8 && n[2] === "胜")!;
     expect(note[3]).toMatch(/^「胜」平仄两读（.*平声.*去声.*），此处按平声读$/);
   });
 
-  it("a first line ending in a polyphonic character rhymes only when that fits better", () => {
-    // 看 is 平 (十四寒) or 仄; read level it would make 仄仄平平平 (三平尾).
+  it("a first line whose level reading rhymes is a foot, never read oblique to hide a fault", () => {
+    // 看 is 平 (十四寒) or 仄; read level it makes 仄仄平平平 (三平尾), which stays reported.
     const a = check("白日依山看，黄河入海寒。欲穷千里目，更上一层栏。");
     expectAnswer(a, {
-      format: "仄起首句不入韵",
-      annotate: rows("仄仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
-      yunjiao: feet("十四寒", [2, "寒"], [4, "栏"]),
+      format: "仄起首句入韵",
+      annotate: rows("仄仄平平平", "平平仄仄平", "仄平平仄仄", "仄仄仄平平"),
+      yunjiao: feet("十四寒", [1, "看"], [2, "寒"], [4, "栏"]),
+      gu_san: ["第1句三平尾"],
     });
-    expect(a.duoyin).toEqual([[1, 5, "看", "仄"]]);
     // 仄仄仄平看 fits either way: a rhyming reading is preferred.
     const b = check("白日落西看，黄河入海寒。欲穷千里目，更上一层栏。");
     expect(b.format).toBe("仄起首句入韵");
@@ -331,6 +356,16 @@ describe("readings", () => {
     expect(a.duoyin).toEqual([[1, 5, "𠀾", "?"]]);
     expect(a.duoyin_notes).toEqual([[1, 5, "𠀾", "「𠀾」韵书未收，平仄无从判定"]]);
     expect(a.errors).toEqual([]);
+    // At a strict position it leaves the poem unconfirmed; at a free one it does not.
+    expect(a.gu_san).toEqual(["第1句「𠀾」韵书未收，无法判定平仄"]);
+    const free = check("𠀾日依山尽，黄河入海流。欲穷千里目，更上一层楼。");
+    expect(free.duoyin).toEqual([[1, 1, "𠀾", "?"]]);
+    expect(free).not.toHaveProperty("gu_san");
+  });
+
+  it("a 叠字 pair of a character the book lacks is one fault", () => {
+    const a = check("白日依𠀾𠀾，黄河入海流。欲穷千里目，更上一层楼。");
+    expect(a.gu_san).toEqual(["第1句「𠀾」韵书未收，无法判定平仄"]);
   });
 
   it("中华通韵 reads modern tones and names its rhymes with their numerals", () => {
@@ -340,6 +375,55 @@ describe("readings", () => {
       annotate: rows("平仄平平仄", "平平仄仄平", "仄平平仄仄", "仄仄平平平"),
       yunjiao: feet("十欧", [2, "流"], [4, "楼"]),
       gu_san: ["第4句三平尾"],
+    });
+  });
+});
+
+describe("usual and rare readings", () => {
+  it.each<[string, string, [number, number, string, string], string]>([
+    [
+      "風 at a 仄 position: its 去声 is rare",
+      "白風依山盡，黃河入海流。欲窮千里目，更上一層樓。",
+      [1, 2, "風", "仄"],
+      "「風」作仄读罕见（去声一送），如确用此读可不计",
+    ],
+    [
+      "冷 at a 平 position: its 平声 is rare",
+      "白日依冷尽，黄河入海流。欲穷千里目，更上一层楼。",
+      [1, 4, "冷", "平"],
+      "「冷」作平读罕见（平声九青），如确用此读可不计",
+    ],
+  ])("%s is a wrong tone with a note", (_name, poem, error, note) => {
+    const a = check(poem);
+    expectAnswer(a, { errors: [error], duoyin_notes: [[error[0], error[1], error[2], note]] });
+    expect(a).not.toHaveProperty("shizhan");
+    expect(a).not.toHaveProperty("duoyin");
+  });
+
+  it("a free position shows the usual class and is not listed", () => {
+    // 生 (rare 去声) at the free third of 白云生处有人家.
+    const a = check("远上寒山石径斜，白云生处有人家。停车坐爱枫林晚，霜叶红于二月花。");
+    expect(a.annotate![1][2]).toBe("平");
+    expect(a).not.toHaveProperty("duoyin");
+  });
+
+  it("锦瑟 lists 思 alone and notes its repeated characters", () => {
+    const a = check(
+      "锦瑟无端五十弦，一弦一柱思华年。庄生晓梦迷蝴蝶，望帝春心托杜鹃。" +
+        "沧海月明珠有泪，蓝田日暖玉生烟。此情可待成追忆，只是当时已惘然。",
+    );
+    expectAnswer(a, {
+      form: "七言律诗",
+      duoyin: [[2, 5, "思", "仄"]],
+      notes: ["重字：弦（两见）", "重字：一（两见）", "重字：生（两见）"],
+    });
+  });
+});
+
+describe("repetition", () => {
+  it("a rhyme foot used twice is 重韵, a fault", () => {
+    expectAnswer(check("白日依山尽，黄河入海流。欲穷千里目，更上一层流。"), {
+      chongzi: "重韵：流",
     });
   });
 });

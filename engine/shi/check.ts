@@ -31,6 +31,8 @@ export interface ShiAnswer {
   shizhan?: string[];
   zheyao?: boolean;
   chongzi?: string;
+  /** Remarks that are not faults of the meter (重字). */
+  notes?: string[];
 }
 
 const TY_NUMERALS = "一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六".split(" ");
@@ -45,7 +47,7 @@ export const NEIGHBOURS = [
   "鱼虞",
   "佳灰",
   "真文元",
-  "寒删先",
+  "元寒删先",
   "萧肴豪",
   "庚青蒸",
   "覃盐咸",
@@ -61,7 +63,12 @@ function neighbours(a: string, b: string): boolean {
 interface Zi {
   ch: string;
   known: boolean;
+  /** The tones of its usual readings (both for a character the book lacks). */
   mask: number;
+  /** The tone of its rare readings, which the judgement leaves out (風 去声). */
+  rare?: Tone;
+  /** Of two usual tones, the one poets use more; a position taking it leaves no doubt. */
+  major?: Tone;
   /** Rhyme parts of its level readings, and of its oblique ones (display names). */
   level: string[];
   oblique: string[];
@@ -70,7 +77,19 @@ interface Zi {
   obliqueDesc: string[];
 }
 
+/** Characters as read, per books and rhyme book: a Zi is never changed once made. */
+const readings = new WeakMap<RhymeBooks, Map<string, Zi>>();
+
 function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
+  let cache = readings.get(books);
+  if (!cache) readings.set(books, (cache = new Map()));
+  const key = yun + ch;
+  let z = cache.get(key);
+  if (!z) cache.set(key, (z = makeZi(books, yun, ch)));
+  return z;
+}
+
+function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   const r = books.lookup(ch);
   const z: Zi = {
     ch,
@@ -104,6 +123,13 @@ function readZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   }
   z.known = z.mask !== 0;
   if (!z.known) z.mask = ANY;
+  const rare = yun === "pingshui" && z.mask === ANY ? books.rarePs(ch) : undefined;
+  if (z.known && rare) {
+    z.rare = rare === "平" ? P : Z;
+    z.mask &= ~z.rare;
+  }
+  const major = z.mask === ANY && z.known && yun === "pingshui" ? books.majorPs(ch) : undefined;
+  if (major) z.major = major === "平" ? P : Z;
   return z;
 }
 
@@ -170,18 +196,18 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
       else status = "out";
       feet.push({ line: i, zi, status });
     }
-    const meter = new Meter(masks, ends);
+    const meter = new Meter(
+      masks,
+      ends,
+      zis.map((l) => l[1].rare ?? 0),
+    );
     const rhymeFaults = feet.filter((f) => f.status === "out").length;
     return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
   };
 
-  if (firstOnlyLevel) return judge(true);
-  if (!(can(maskOf(0), P) && lastOf(0).known && firstRhymes)) return judge(false);
-  // A first line ending in a character with both tones whose level reading rhymes: it is a foot
-  // unless reading it oblique, as an unrhymed first line, fits the poem better.
-  const asFoot = judge(true);
-  const asFree = judge(false);
-  return asFree.faults < asFoot.faults ? asFree : asFoot;
+  // A first line whose usual level reading rhymes is a foot; it is never read oblique instead.
+  if (firstOnlyLevel || (can(maskOf(0), P) && lastOf(0).known && firstRhymes)) return judge(true);
+  return judge(false);
 }
 
 /** Whether reading character j of line i as `other` instead would add a fault. */
@@ -206,16 +232,30 @@ function readingMatters(
   return a.meter!.faultsWithLine(i, line) + a.rhymeFaults > a.faults;
 }
 
-function chongzi(lines: string[][]): string | undefined {
+const COUNT_TEXT = ["", "", "两", "三", "四", "五", "六", "七", "八", "九", "十"];
+
+/**
+ * Repetition: a rhyme foot used twice is 重韵 (a fault); any other repeated character is a
+ * remark (重字：朝（两见）). An adjacent 叠字 pair counts once.
+ */
+function repetition(lines: string[][], feet: number[]): { chongyun?: string; notes: string[] } {
   const counts = new Map<string, number>();
   for (const line of lines) {
     line.forEach((c, j) => {
-      if (j > 0 && line[j - 1] === c) return; // a 叠字 pair counts once
+      if (j > 0 && line[j - 1] === c) return;
       counts.set(c, (counts.get(c) ?? 0) + 1);
     });
   }
-  const repeated = [...counts].filter(([, k]) => k > 1).map(([c]) => c);
-  return repeated.length ? `重字：${repeated.join("、")}` : undefined;
+  const footCounts = new Map<string, number>();
+  for (const i of feet) {
+    const c = lines[i][lines[i].length - 1];
+    footCounts.set(c, (footCounts.get(c) ?? 0) + 1);
+  }
+  const chongyun = [...footCounts].filter(([, k]) => k > 1).map(([c]) => c);
+  const notes = [...counts]
+    .filter(([c, k]) => k > 1 && !chongyun.includes(c))
+    .map(([c, k]) => `重字：${c}（${COUNT_TEXT[k] ?? String(k)}见）`);
+  return { chongyun: chongyun.length ? `重韵：${chongyun.join("、")}` : undefined, notes };
 }
 
 const TONE_TEXT = (t: Tone) => (t === P ? "平" : "仄");
@@ -266,6 +306,13 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
   // A polyphonic character is listed when reading it the other way would change the judgement.
   const duoyin: [number, number, string, string][] = [];
   const duoyinNotes: [number, number, string, string][] = [];
+  // A wrong tone that only a rare reading would mend says that the reading exists.
+  for (const [line, pos, ch, want] of errors) {
+    const z = zis[line - 1][pos - 1];
+    if (z.rare === undefined || TONE_TEXT(z.rare) !== want) continue;
+    const descs = (z.rare === P ? z.levelDesc : z.obliqueDesc).join("、");
+    duoyinNotes.push([line, pos, ch, `「${ch}」作${want}读罕见（${descs}），如确用此读可不计`]);
+  }
   zis.forEach((l, i) =>
     l.forEach((z, j) => {
       if (!z.known) {
@@ -275,6 +322,7 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
       }
       if (z.mask !== ANY) return;
       const t = read[i][j];
+      if (t === z.major) return;
       if (!readingMatters(zis, masks, a, i, j, t === P ? Z : P)) return;
       duoyin.push([i + 1, j + 1, z.ch, TONE_TEXT(t)]);
       const readings = [...z.levelDesc, ...z.obliqueDesc].join("、");
@@ -316,22 +364,34 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
     if (l.guping) guSan.push(`第${i + 1}句犯孤平`);
     if (l.sanpingwei) guSan.push(`第${i + 1}句三平尾`);
   });
+  // A character the book lacks at a strict position (a rhyme foot among them) leaves the
+  // judgement unconfirmed.
+  zis.forEach((l, i) =>
+    l.forEach((z, j) => {
+      const text = `第${i + 1}句「${z.ch}」韵书未收，无法判定平仄`;
+      if (!z.known && (j % 2 === 1 || j === l.length - 1) && !guSan.includes(text)) {
+        guSan.push(text);
+      }
+    }),
+  );
 
   const shizhan = meter.breaks.map((b) => `第${b.line}、${b.line + 1}句${b.kind}`);
   const zheyao = n === 4 && meter.breaks.length > 0 && meter.breaks.every((b) => b.line === 2);
 
   const out: ShiAnswer = { form, format, yun: yunName, lines, annotate, errors };
-  if (duoyin.length) {
-    out.duoyin = duoyin;
-    out.duoyin_notes = duoyinNotes;
-  }
+  if (duoyin.length) out.duoyin = duoyin;
+  if (duoyinNotes.length) out.duoyin_notes = duoyinNotes.sort((x, y) => x[0] - y[0] || x[1] - y[1]);
   out.yunjiao = yunjiao;
   if (rhymeProblems.length) out.rhyme_problems = rhymeProblems;
   if (rhymeNotes.length) out.rhyme_notes = rhymeNotes;
   if (guSan.length) out.gu_san = guSan;
   if (shizhan.length) out.shizhan = shizhan;
   if (zheyao) out.zheyao = true;
-  const repeated = chongzi(chars);
-  if (repeated) out.chongzi = repeated;
+  const { chongyun, notes } = repetition(
+    chars,
+    a.feet.map((f) => f.line),
+  );
+  if (chongyun) out.chongzi = chongyun;
+  if (notes.length) out.notes = notes;
   return out;
 }

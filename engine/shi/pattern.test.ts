@@ -71,7 +71,7 @@ describe("judgeMeter", () => {
     expect(m.lines.every((l) => l.errors.length === 0)).toBe(true);
   });
 
-  it("judges a line at a break against the base line that fits it best", () => {
+  it("judges a line at a break against the base line its own second character starts", () => {
     const m = judgeMeter(
       ["仄仄平平仄", "平平仄仄平", "仄仄平仄仄", "仄仄仄平平"].map(masks),
       ends(4, false),
@@ -80,9 +80,9 @@ describe("judgeMeter", () => {
       { line: 2, kind: "失粘" },
       { line: 3, kind: "失对" },
     ]);
-    expect(m.lines[2].errors).toEqual([]);
+    expect(m.lines[2].errors).toEqual([{ pos: 3, want: P }]);
     expect(text(m.lines[2].read)).toBe("仄仄平仄仄");
-    expect(m.faults).toBe(2);
+    expect(m.faults).toBe(3);
   });
 
   it("rescues across a couplet only: a level third in the next couplet does not count", () => {

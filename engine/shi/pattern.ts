@@ -139,18 +139,24 @@ interface CoupletOption {
 const lineFaults = (l: LineJudgement) =>
   l.errors.length + (l.guping ? 1 : 0) + (l.sanpingwei ? 1 : 0);
 
-/** Every reading of the couplet's two second characters, judged. */
+/**
+ * Every reading of the couplet's two second characters, judged. A second character may also
+ * take its rare tone (`rareA`, `rareB`): the line is then judged against that base line and the
+ * character is a wrong tone there, one fault instead of a break in 粘对.
+ */
 function coupletOptions(
   a: readonly number[],
   b: readonly number[],
   endA: Tone,
   endB: Tone,
+  rareA: number,
+  rareB: number,
 ): CoupletOption[] {
   const out: CoupletOption[] = [];
   for (const sa of [P, Z] as Tone[]) {
-    if (!can(a[1], sa)) continue;
+    if (!can(a[1] | rareA, sa)) continue;
     for (const sb of [P, Z] as Tone[]) {
-      if (!can(b[1], sb)) continue;
+      if (!can(b[1] | rareB, sb)) continue;
       // 对句相救 lives inside the couplet: an oblique fourth in 仄仄平平仄 rescued by the
       // level third of the 平平仄仄平 line after it.
       const rescueAhead = baseLine(b.length, sb, endB).type === "B" && can(b[b.length - 3], P);
@@ -180,9 +186,14 @@ export class Meter {
   /** backward[c][t]: least faults of couplets c.. when the line before couplet c reads t. */
   private readonly backward: number[][];
 
+  /**
+   * `rareSeconds[i]`: the rare tone of line i's second character (0 when it has none), which
+   * the judgement may take as a wrong tone rather than break 粘对 over it.
+   */
   constructor(
     private readonly masks: readonly (readonly number[])[],
     private readonly ends: readonly Tone[],
+    private readonly rareSeconds: readonly number[] = [],
   ) {
     const k = masks.length / 2;
     this.options = [];
@@ -212,7 +223,15 @@ export class Meter {
 
   private optionsOf(c: number, masks: readonly (readonly number[])[]): CoupletOption[] {
     const i = 2 * c;
-    return coupletOptions(masks[i], masks[i + 1], this.ends[i], this.ends[i + 1]);
+    const rare = (line: number) => this.rareSeconds[line] ?? 0;
+    return coupletOptions(
+      masks[i],
+      masks[i + 1],
+      this.ends[i],
+      this.ends[i + 1],
+      rare(i),
+      rare(i + 1),
+    );
   }
 
   /** Least cost of reaching a couplet whose first line reads `t`, 失粘 counted. */
@@ -267,52 +286,9 @@ export class Meter {
         breaks.push({ line: i, kind: pair ? "失对" : "失粘" });
       }
     }
-    // A line at a break is judged against the base line that fits it best, its second character
-    // aside: the break is the fault, not the positions that follow from it.
-    const atBreak = (i: number) => breaks.some((b) => b.line === i || b.line === i + 1);
-    for (let c = 0; c < k; c++) {
-      const [i, j] = [2 * c, 2 * c + 1];
-      if (!atBreak(i) && !atBreak(j)) continue;
-      let best: [LineJudgement, LineJudgement] = [lines[i], lines[j]];
-      let bestFaults = lineFaults(lines[i]) + lineFaults(lines[j]);
-      for (const ua of atBreak(i) ? [seconds[i], opp(seconds[i])] : [seconds[i]]) {
-        for (const ub of atBreak(j) ? [seconds[j], opp(seconds[j])] : [seconds[j]]) {
-          const pair = this.judgePair(i, ua, ub, seconds);
-          const f = lineFaults(pair[0]) + lineFaults(pair[1]);
-          if (f < bestFaults) [best, bestFaults] = [pair, f];
-        }
-      }
-      [lines[i], lines[j]] = best;
-    }
     let faults = breaks.length;
     for (const l of lines) faults += lineFaults(l);
     return { first: seconds[0], lines, breaks, faults };
-  }
-
-  /**
-   * Judges couplet lines i and i+1 against the base lines of second tones ua and ub; where that
-   * is not the line's own second tone, the second character is left out of the judgement.
-   */
-  private judgePair(
-    i: number,
-    ua: Tone,
-    ub: Tone,
-    seconds: readonly Tone[],
-  ): [LineJudgement, LineJudgement] {
-    const own = (line: number, u: Tone) => {
-      const m = [...this.masks[line]];
-      if (u !== seconds[line]) m[1] = ANY;
-      return m;
-    };
-    const a = own(i, ua);
-    const b = own(i + 1, ub);
-    const rescueAhead =
-      baseLine(b.length, ub, this.ends[i + 1]).type === "B" && can(b[b.length - 3], P);
-    const la = judgeLine(a, ua, this.ends[i], rescueAhead, false);
-    const lb = judgeLine(b, ub, this.ends[i + 1], false, la.needsRescue);
-    la.read[1] = seconds[i];
-    lb.read[1] = seconds[i + 1];
-    return [la, lb];
   }
 }
 

@@ -134,7 +134,8 @@ describe("society API", () => {
     const entries = first.json.entries as Obj[];
     expect(entries[0]).toMatchObject({ title: "峨眉山月歌", verdict: { legal: true } });
     expect(entries[13]).toMatchObject({ title: "望月", verdict: { legal: true } });
-    expect(entries[12]).toMatchObject({ anonymous: true, verdict: { legal: false } });
+    // 寄 twice is a 重字 note, no fault: the stored false gives way to the engine's verdict.
+    expect(entries[12]).toMatchObject({ anonymous: true, verdict: { legal: true } });
     expect(entries.filter((e) => "legal" in e && !("verdict" in e))).toHaveLength(2);
     expect(entries.filter((e) => !("legal" in e) && !("verdict" in e))).toHaveLength(1);
   });

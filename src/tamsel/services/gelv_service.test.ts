@@ -8,6 +8,7 @@ import {
   GelvService,
   describeFailure,
   splitPoemBlocks,
+  splitPoems,
   type JsonObject,
 } from "./gelv_service";
 
@@ -105,7 +106,7 @@ beforeEach(() => {
 describe("splitPoemBlocks", () => {
   const Q1 = "床前明月光\n疑是地上霜\n举头望明月\n低头思故乡";
   const Q2 = "白日依山尽\n黄河入海流\n欲穷千里目\n更上一层楼";
-  const twelve = Array.from({ length: 12 }, (_, i) => `第${i}首诗`);
+  const twelve = Array.from({ length: 12 }, (_, i) => `第${i}首，白日依山尽。`);
   const cases: [string, string, string[]][] = [
     ["single line breaks keep one poem", Q1, [Q1]],
     ["an empty line separates", `${Q1}\n\n${Q2}`, [Q1, Q2]],
@@ -115,7 +116,7 @@ describe("splitPoemBlocks", () => {
     ["several empty lines separate once", `${Q1}\n\n\n\n${Q2}`, [Q1, Q2]],
     ["spaces then several empty lines", `${Q1}\n \t\u3000\n\n\n${Q2}`, [Q1, Q2]],
     ["CRLF lines stay one poem", `床前明月光\r\n\r\n白日依山尽`, ["床前明月光\r\n\r\n白日依山尽"]],
-    ["a title apart is a poem of its own", `静夜思\n\n${Q1}`, ["静夜思", Q1]],
+    ["a title apart goes with the poem after it", `静夜思\n\n${Q1}`, [Q1]],
     ["pieces are trimmed of white space", `\u3000 ${Q1}\u3000\t\n\n\uFEFF${Q2} \uFEFF`, [Q1, Q2]],
     [
       "every Unicode white space is trimmed, U+0085 and U+2028 too",
@@ -140,6 +141,73 @@ describe("splitPoemBlocks", () => {
   ];
   test.each(cases)("%s", (_name, text, expected) => {
     expect(splitPoemBlocks(text)).toEqual(expected);
+  });
+});
+
+describe("splitPoems: titles, authors and headings", () => {
+  const P1 = "床前明月光，疑是地上霜。\n举头望明月，低头思故乡。";
+  const P2 = "白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。";
+  const Q2 = "白日依山尽\n黄河入海流\n欲穷千里目\n更上一层楼";
+  const cases: [string, string, [string, string | null][]][] = [
+    ["a title line above the poem", `静夜思\n${P1}`, [[P1, "静夜思"]]],
+    ["a title above an unpunctuated poem", `登鹳雀楼\n${Q2}`, [[Q2, "登鹳雀楼"]]],
+    ["an unpunctuated poem has no title", Q2, [[Q2, null]]],
+    [
+      "an unpunctuated first line as wide as a faulty poem's lines is verse",
+      "白日依山尽\n黄河入海流。欲穷千里目，更上一层楼楼。",
+      [["白日依山尽\n黄河入海流。欲穷千里目，更上一层楼楼。", null]],
+    ],
+    [
+      "静夜思 above a poem of irregular shape",
+      `静夜思\n${P1}\n疑是地上霜。`,
+      [[`${P1}\n疑是地上霜。`, "静夜思"]],
+    ],
+    ["《…》 with the author after it", `《静夜思》李白\n${P1}`, [[P1, "静夜思"]]],
+    ["a title and an author line", `静夜思\n李白\n${P1}`, [[P1, "静夜思"]]],
+    ["——李白 below the poem", `${P1}\n——李白`, [[P1, null]]],
+    [
+      "a title and a name above an unpunctuated poem",
+      `登鹳雀楼\n王之涣\n${Q2}`,
+      [[Q2, "登鹳雀楼"]],
+    ],
+    [
+      "《…》 and a name above an unpunctuated poem",
+      `《登鹳雀楼》\n王之涣\n${Q2}`,
+      [[Q2, "登鹳雀楼"]],
+    ],
+    ["（唐）李白 under the title", `静夜思\n（唐）李白\n${P1}`, [[P1, "静夜思"]]],
+    ["唐·李白 under 《…》", `《登鹳雀楼》\n唐·王之涣\n${P2}`, [[P2, "登鹳雀楼"]]],
+    ["唐 · 李白 with spaces", `静夜思\n唐 · 李白\n${P1}`, [[P1, "静夜思"]]],
+    ["李白（唐） under the title", `静夜思\n李白（唐）\n${P1}`, [[P1, "静夜思"]]],
+    ["作者：李白 under 《…》", `《静夜思》\n作者：李白\n${P1}`, [[P1, "静夜思"]]],
+    [
+      "其一 and 其二 headings",
+      `其一\n${P1}\n\n其二\n${P2}`,
+      [
+        [P1, null],
+        [P2, null],
+      ],
+    ],
+    [
+      "a block of title and author joins the poem after it",
+      `静夜思\n李白\n\n${P1}\n\n登鹳雀楼\n\n（唐）王之涣\n\n${P2}`,
+      [
+        [P1, "静夜思"],
+        [P2, "登鹳雀楼"],
+      ],
+    ],
+    ["an author block alone joins the poem after it", `——李白\n\n${P1}`, [[P1, null]]],
+  ];
+  test.each(cases)("%s", (_name, text, expected) => {
+    const { poems, omitted } = splitPoems(text);
+    expect(poems.map((p) => [p.text, p.title])).toEqual(expected);
+    expect(omitted).toBe(0);
+  });
+
+  test("more than ten poems say how many were left out", () => {
+    const poems = Array.from({ length: 12 }, () => P1).join("\n\n");
+    expect(splitPoems(poems)).toMatchObject({ omitted: 2 });
+    expect(splitPoems(poems).poems).toHaveLength(10);
   });
 });
 

@@ -93,6 +93,17 @@ describe("ShiResultView", () => {
     expect(verdict.borderColor).toBe(withAlpha(PASS_GREEN, 0.5));
   });
 
+  test("the title found in the paste heads the card, above the badge", () => {
+    renderWithServices(
+      <ShiResultView result={{ ...ANSWER, notes: ["重字：明（两见）"] }} title="静夜思" />,
+    );
+    const title = screen.getByTestId("result-title");
+    expect(title.props.children).toBe("静夜思");
+    const order = screen.getAllByText(/静夜思|五言绝句 ·/).map((t) => t.props.children);
+    expect(order).toEqual(["静夜思", "五言绝句 · 仄起首句入韵 · 平水韵"]);
+    expect(screen.getByText("⚠ 重字：明（两见）")).toBeTruthy();
+  });
+
   test.each<[string, JsonObject, string]>([
     ["error", { ...ANSWER, error: "HTTP 502" }, "检查失败：HTTP 502"],
     ["reason", { ...ANSWER, reason: "句数不合" }, "无法按律绝检查：句数不合"],

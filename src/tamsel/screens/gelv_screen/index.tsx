@@ -195,7 +195,7 @@ const _Listed = memo(function _Listed({ item, onZi }: { item: ListedAnswer; onZi
   return item.kind === "ci" ? (
     <CiResultView result={item.answer} offline={offline} />
   ) : (
-    <ShiResultView result={item.answer} offline={offline} onZi={onZi} />
+    <ShiResultView result={item.answer} offline={offline} onZi={onZi} title={item.title} />
   );
 });
 

@@ -17,16 +17,18 @@ export type OnZi = (zi: string, hint: ZiHint) => void;
 
 /**
  * The engine's answer for one regulated poem. `offline`: judged on the device. `onZi`: tapping
- * a cell opens that character.
+ * a cell opens that character. `title`, found above the poem in the paste, heads it.
  */
 export function ShiResultView({
   result,
   offline = false,
   onZi,
+  title,
 }: {
   result: JsonObject;
   offline?: boolean;
   onZi?: OnZi;
+  title?: string;
 }) {
   const model = useMemo(() => shiResultModel(result), [result]);
   const onCell = useMemo(() => {
@@ -34,7 +36,17 @@ export function ShiResultView({
     const rhyme = poemRhyme(result);
     return (cell: CellModel) => onZi(cell.zi, hintOf(cell, rhyme));
   }, [result, onZi]);
-  return <_Result model={model} theme={themeOf()} offline={offline} onCell={onCell} />;
+  const theme = themeOf();
+  const body = <_Result model={model} theme={theme} offline={offline} onCell={onCell} />;
+  if (title === undefined || title === "") return body;
+  return (
+    <View>
+      <Text testID="result-title" style={[styles.title, { color: css(theme.textPrimary) }]}>
+        {title}
+      </Text>
+      {body}
+    </View>
+  );
 }
 
 /** The engine's answer for one lyric. */
@@ -230,6 +242,7 @@ const BODY = 14;
 
 const styles = StyleSheet.create({
   column: { alignItems: "flex-start" },
+  title: { fontSize: BODY + 1, fontWeight: "700", marginBottom: 8 },
   body: { fontSize: BODY },
   sentence: { lineHeight: BODY * 1.6 },
   small: { fontSize: BODY - 1, marginTop: 2 },

@@ -137,15 +137,18 @@ describe("regulated-verse runs", () => {
     expect(held.map((h) => h.body.yun)).toEqual(["pingshui", "tongyun"]);
   });
 
-  test("a title set apart by an empty line is a poem of its own", async () => {
+  test.each([
+    ["set apart by an empty line", `静夜思\n\n${Q[0]}`],
+    ["with an author line, directly above", `静夜思\n——李白\n${Q[0].replace(/\n/g, "，")}。`],
+  ])("a title %s is not sent and goes on the poem's card", async (_name, text) => {
     const { s } = screen();
-    s.setPoemText(`静夜思\n\n${Q[0]}`);
+    s.setPoemText(text);
     const run = s._check();
-    (await request(1)).answer(200, { reason: "句数不合" });
-    (await request(2)).answer(200, { form: "五言绝句" });
+    (await request(1)).answer(200, { form: "五言绝句" });
     await run;
-    expect(held.map((h) => h.body.poem)).toEqual(["静夜思", Q[0]]);
-    expect(s.results).toHaveLength(2);
+    expect(held).toHaveLength(1);
+    expect(held[0].body.poem).not.toMatch(/静夜思|李白/);
+    expect(s.results).toEqual([{ kind: "shi", answer: { form: "五言绝句" }, title: "静夜思" }]);
   });
 
   test("twelve poems send ten requests and list ten answers", async () => {
@@ -157,6 +160,7 @@ describe("regulated-verse runs", () => {
     await run;
     expect(held.map((h) => h.body.poem)).toEqual(poems.slice(0, 10));
     expect(s.results.map((r) => r.answer.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(s.error).toBe("共12首，只检查前10首，另有2首未检查。");
   });
 
   test("taps while busy start nothing", async () => {

@@ -5,8 +5,9 @@ import {
   ciBody,
   describeFailure,
   isTransportFailure,
+  MAX_POEMS,
   shiBody,
-  splitPoemBlocks,
+  splitPoems,
   trimText,
   type JsonObject,
 } from "../../services/gelv_service";
@@ -20,6 +21,8 @@ export interface ListedAnswer {
   answer: JsonObject;
   /** Judged on the device because the rule engine could not be reached. */
   offline?: boolean;
+  /** The title found above the poem in the paste, shown on its card. */
+  title?: string;
 }
 
 /** The badge that marks an answer judged on the device. */
@@ -42,6 +45,11 @@ export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
 export const SHI_TOO_SHORT = "请贴入完整的绝句或律诗（至少四句）。";
 export const CI_TOO_SHORT = "请贴入完整的一首词。";
 const MIN_IDEOGRAPHS: Record<GelvMode, number> = { shi: 20, ci: 10 };
+
+/** Said after a check of a paste that held more poems than are checked at once. */
+export function omittedMessage(total: number, omitted: number): string {
+  return `共${total}首，只检查前${MAX_POEMS}首，另有${omitted}首未检查。`;
+}
 
 export function failureMessage(e: unknown): string {
   return "检查失败：网络或服务暂不可用（" + describeFailure(e) + "）";
@@ -165,6 +173,7 @@ export class GelvScreenState extends Observable {
     });
     let run: ListedAnswer[] = [];
     let error: string | null = null;
+    let notice: string | null = null;
     const ask = this.asker();
     try {
       if (mode === "ci") {
@@ -174,16 +183,24 @@ export class GelvScreenState extends Observable {
           await ask("ci", () => this._service.checkCi(text, cipai, pu), ciBody(text, cipai, pu)),
         );
       } else {
-        for (const poem of splitPoemBlocks(text)) {
+        const { poems, omitted } = splitPoems(text);
+        if (omitted > 0) notice = omittedMessage(poems.length + omitted, omitted);
+        for (const poem of poems) {
           if (this.disposed) break;
           // The rhyme book as chosen at the moment this poem is sent.
           const yun = this.yun;
-          run.push(await ask("shi", () => this._service.checkShi(poem, yun), shiBody(poem, yun)));
+          const listed = await ask(
+            "shi",
+            () => this._service.checkShi(poem.text, yun),
+            shiBody(poem.text, yun),
+          );
+          run.push(poem.title === null ? listed : { ...listed, title: poem.title });
         }
       }
     } catch (e) {
       run = [];
       error = failureMessage(e);
+      notice = null;
     }
     if (this.disposed) {
       // Nothing is shown any more; a screen shown again with this state must not stay busy.
@@ -192,7 +209,7 @@ export class GelvScreenState extends Observable {
     }
     this.update(() => {
       this.results = run;
-      this.error = error;
+      this.error = error ?? notice;
       this.busy = false;
     });
   }

@@ -157,6 +157,27 @@ describe("shiResultModel wording", () => {
     expect(m.verdict.title).toBe(problems.length === 0 ? "✓ 合律 · 未发现格律问题" : "✗ 出律");
   });
 
+  test.each<[string, JsonObject, string[]]>([
+    [
+      "after the polyphonic notes",
+      {
+        duoyin_notes: [[2, 5, "思", "「思」平仄两读"]],
+        notes: ["重字：弦（两见）", "重字：一（两见）"],
+      },
+      ["⚠ 第2句「思」平仄两读", "⚠ 重字：弦（两见）", "⚠ 重字：一（两见）"],
+    ],
+    [
+      "after the duoyin list",
+      { duoyin: [[2, 5, "思"]], notes: ["重字：弦（两见）"] },
+      ["⚠ 多音字请确认读音：第2句「思」", "⚠ 重字：弦（两见）"],
+    ],
+    ["a lone text", { notes: "重字：朝（两见）" }, ["⚠ 重字：朝（两见）"]],
+  ])("repetition notes come %s and never fail the poem", (_name, extra, notes) => {
+    const m = checked(shiResultModel({ ...base, ...extra }));
+    expect(m.verdict.notes).toEqual(notes);
+    expect(m.verdict).toMatchObject({ ok: true, problems: [] });
+  });
+
   test("the duoyin list is worded when there are no notes", () => {
     const m = checked(
       shiResultModel({

@@ -93,6 +93,8 @@ export function shiResultModel(r: JsonObject): ResultModel {
     const each = duoyin.map((d) => `第${textOf(elementOf(d, 0))}句「${textOf(elementOf(d, 2))}」`);
     notes.push("⚠ 多音字请确认读音：" + each.join("、"));
   }
+  // Remarks that are no fault of the meter (重字): notes, never a red verdict.
+  for (const n of textsOf(r.notes)) notes.push("⚠ " + n);
 
   const groups: string[] = [];
   for (const y of yunjiao) {

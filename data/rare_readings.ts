@@ -1,0 +1,252 @@
+/**
+ * Usual and rare 平水韵 tone classes, counted from the Song regulated poems of the corpus.
+ *
+ * A Song poem of four or eight lines of five or seven characters is "otherwise regular" when one
+ * tonal pattern (平起 or 仄起, first line rhymed or not, 粘对 kept) fits all its strict positions
+ * by the readings the book gives, and its even-line feet share a level part. At each strict
+ * position of such a poem the pattern says which class the character is used in; a character
+ * with both classes in the book has a class rare when that class is under `RARE_SHARE` of its
+ * uses and the character is used at least `RARE_MIN_USES` times; when both are usual, the one
+ * used more often is its major class. The Tang poems, which measure the engine, are not read.
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+import { corpusDir } from "./corpus";
+
+/** A tone class below this share of a character's counted uses is rare. */
+export const RARE_SHARE = 0.05;
+/** A character counted fewer times than this keeps every class its book gives it. */
+export const RARE_MIN_USES = 20;
+
+export type ToneClass = "平" | "仄";
+
+/** The file's optional field: per index key, the 平水韵 class that is rare. */
+export interface RareField {
+  ps: Record<string, ToneClass>;
+}
+
+/**
+ * The file's optional field for characters whose two classes are both usual: per index key,
+ * the class used more often. A position that takes the other class leaves the reading in doubt.
+ */
+export interface MajorField {
+  ps: Record<string, ToneClass>;
+}
+
+/** What the count reads of the rhyme-book file. */
+export interface PsBook {
+  ps: { parts: [number, string, number][]; chars: Record<string, string> };
+  t2s: Record<string, string>;
+}
+
+export interface RareReport {
+  /** Song poems of the right shape, and those of them found otherwise regular. */
+  shaped: number;
+  regular: number;
+  /** Characters with both classes counted often enough to judge, and those given a rare class. */
+  judged: number;
+  rare: number;
+}
+
+const P = 1;
+const Z = 2;
+
+const NOTES = /（[^）]*）|\([^)]*\)|〔[^〕]*〕|\[[^\]]*\]/g;
+const BREAKS = new Set("\r\n，。？！；：、,.?!;:");
+
+/** Lines of ideographs (U+3400–U+9FFF, U+F900–U+FAFF, the supplementary planes), cut at breaks. */
+function linesOf(text: string): string[][] {
+  const lines: string[][] = [];
+  let line: string[] = [];
+  for (const c of text.replace(NOTES, "")) {
+    if (BREAKS.has(c)) {
+      if (line.length) lines.push(line);
+      line = [];
+    } else if (
+      (c >= "\u3400" && c <= "\u9fff") ||
+      (c >= "\uf900" && c <= "\ufaff") ||
+      c.length === 2
+    )
+      line.push(c);
+  }
+  if (line.length) lines.push(line);
+  return lines;
+}
+
+/** The lines of the Song poems that have four or eight lines of five or seven characters. */
+export function songShapedPoems(dir: string = path.join(corpusDir(), "quantangshi")): string[][][] {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^poet\.song\.\d+\.json$/.test(f))
+    .sort((a, b) => Number(a.split(".")[2]) - Number(b.split(".")[2]));
+  const out: string[][][] = [];
+  for (const f of files) {
+    const poems = JSON.parse(fs.readFileSync(path.join(dir, f), "utf8")) as {
+      paragraphs?: string[];
+    }[];
+    for (const p of poems) {
+      const lines = linesOf((p.paragraphs ?? []).join("\n"));
+      const n = lines[0]?.length;
+      if ((lines.length === 4 || lines.length === 8) && (n === 5 || n === 7)) {
+        if (lines.every((l) => l.length === n)) out.push(lines);
+      }
+    }
+  }
+  return out;
+}
+
+interface Book {
+  /** Tone classes (P | Z) and level part numbers per index key. */
+  classes: Map<string, number>;
+  levelParts: Map<string, number[]>;
+  t2s: Record<string, string>;
+}
+
+function indexBook(data: PsBook): Book {
+  const classes = new Map<string, number>();
+  const levelParts = new Map<string, number[]>();
+  for (const [num, , tone] of data.ps.parts) {
+    for (const c of data.ps.chars[String(num)] ?? "") {
+      classes.set(c, (classes.get(c) ?? 0) | (tone === 12 ? P : Z));
+      if (tone === 12) levelParts.set(c, [...(levelParts.get(c) ?? []), num]);
+    }
+  }
+  return { classes, levelParts, t2s: data.t2s };
+}
+
+/** The index key a character is read under: itself, else its simplified form. */
+function keyOf(book: Book, c: string): string | undefined {
+  if (book.classes.has(c)) return c;
+  const s = book.t2s[c];
+  return s !== undefined && book.classes.has(s) ? s : undefined;
+}
+
+/**
+ * The class each strict position asks for under one pattern, or 0 where it is not counted (the
+ * core fourth of an oblique-ending line, where rescues and the special form turn it).
+ */
+function wanted(lines: number, width: number, second: number, firstFoot: boolean): number[][] {
+  const opp = (t: number) => (t === P ? Z : P);
+  const seconds = [second];
+  for (let i = 1; i < lines; i++) seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);
+  return seconds.map((s, i) => {
+    const end = i % 2 === 1 || (i === 0 && firstFoot) ? P : Z;
+    const row = new Array<number>(width).fill(0);
+    row[1] = s;
+    row[3] = opp(s);
+    if (width === 7) row[5] = s;
+    if (end === Z) row[width - 2] = 0;
+    row[width - 1] = end;
+    return row;
+  });
+}
+
+/** Counts each character's uses per class at the strict positions of the regular poems. */
+export function countUses(
+  data: PsBook,
+  poems: readonly string[][][],
+): { uses: Map<string, [number, number]>; regular: number } {
+  const book = indexBook(data);
+  // Index keys by number, and each code point's key looked up once (-2 not yet, -1 none): the
+  // corpus holds some ten million characters.
+  const keyList = [...book.classes.keys()];
+  const keyIndex = new Map(keyList.map((k, i) => [k, i]));
+  const keyMask = keyList.map((k) => book.classes.get(k)!);
+  const keyOfPoint = new Int32Array(0x110000).fill(-2);
+  const counts = new Int32Array(2 * keyList.length);
+  let regular = 0;
+  const patterns = new Map<string, number[][]>();
+  const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
+    const id = `${lines}${width}${second}${firstFoot}`;
+    let w = patterns.get(id);
+    if (!w) patterns.set(id, (w = wanted(lines, width, second, firstFoot)));
+    return w;
+  };
+  const ids = new Int32Array(8 * 7);
+  for (const poem of poems) {
+    const width = poem[0].length;
+    let known = true;
+    for (let i = 0; known && i < poem.length; i++) {
+      for (let j = 0; j < width; j++) {
+        const c = poem[i][j];
+        const cp = c.codePointAt(0)!;
+        let id = keyOfPoint[cp];
+        if (id === -2) {
+          const key = keyOf(book, c);
+          keyOfPoint[cp] = id = key === undefined ? -1 : keyIndex.get(key)!;
+        }
+        if (id < 0) {
+          known = false;
+          break;
+        }
+        ids[i * width + j] = id;
+      }
+    }
+    if (!known) continue;
+    // The even-line feet share a level part.
+    let shared: number[] | null = null;
+    for (let i = 1; i < poem.length; i += 2) {
+      const parts = book.levelParts.get(keyList[ids[i * width + width - 1]]) ?? [];
+      shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
+      if (shared.length === 0) break;
+    }
+    if (!shared || shared.length === 0) continue;
+    const fits: number[][][] = [];
+    for (const second of [P, Z]) {
+      for (const firstFoot of [true, false]) {
+        const want = pattern(poem.length, width, second, firstFoot);
+        let ok = true;
+        for (let i = 0; ok && i < want.length; i++) {
+          for (let j = 0; j < width; j++) {
+            const t = want[i][j];
+            if (t !== 0 && (keyMask[ids[i * width + j]] & t) === 0) {
+              ok = false;
+              break;
+            }
+          }
+        }
+        if (ok) fits.push(want);
+      }
+    }
+    if (fits.length === 0) continue;
+    regular++;
+    for (let i = 0; i < poem.length; i++) {
+      for (let j = 0; j < width; j++) {
+        const t = fits[0][i][j];
+        if (t === 0 || fits.some((w) => w[i][j] !== t)) continue;
+        counts[2 * ids[i * width + j] + (t === P ? 0 : 1)]++;
+      }
+    }
+  }
+  const uses = new Map<string, [number, number]>();
+  keyList.forEach((k, i) => {
+    if (counts[2 * i] + counts[2 * i + 1] > 0) uses.set(k, [counts[2 * i], counts[2 * i + 1]]);
+  });
+  return { uses, regular };
+}
+
+/** The rare classes of the characters the book gives both, from the Song regulated poems. */
+export function rareReadings(
+  data: PsBook,
+  poems: readonly string[][][] = songShapedPoems(),
+): { field: RareField; major: MajorField; report: RareReport } {
+  const book = indexBook(data);
+  const { uses, regular } = countUses(data, poems);
+  const ps: Record<string, ToneClass> = {};
+  const major: Record<string, ToneClass> = {};
+  let judged = 0;
+  for (const [key, [level, oblique]] of [...uses].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+    if (book.classes.get(key) !== (P | Z) || level + oblique < RARE_MIN_USES) continue;
+    judged++;
+    const total = level + oblique;
+    if (level / total < RARE_SHARE) ps[key] = "平";
+    else if (oblique / total < RARE_SHARE) ps[key] = "仄";
+    else if (level !== oblique) major[key] = level > oblique ? "平" : "仄";
+  }
+  return {
+    field: { ps },
+    major: { ps: major },
+    report: { shaped: poems.length, regular, judged, rare: Object.keys(ps).length },
+  };
+}
