@@ -65,11 +65,13 @@ function main(): void {
   console.log(
     `guangyun readings: ${r.guangyunReadings} (${r.invalidReadings} without a valid place, ` +
       `${r.psUnplaced} outside 平水韵, ${r.clUnplaced} outside 词林正韵, ` +
-      `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out)`,
+      `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out, ` +
+      `${r.otherWordReadings} of other words left out)`,
   );
   console.log(
     `readings from the notes 又音X / 又XY切: ${r.alternateReadings}; variants placed: ` +
-      `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
+      `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table, ` +
+      `${r.coverageRows} through the coverage table; ${r.ownForms} other forms with entries of their own`,
   );
   console.log(`generation time: ${(ms / 1000).toFixed(2)} s`);
   if (!process.argv.includes("--no-measure")) printMeasures(measure(result.data));
