@@ -35,6 +35,32 @@ export interface LookupResult {
   info: ZiInfo | null;
   pinyin: string[];
   zi: string;
+  /** The 平水韵 tone class whose readings are rare for this character, when the file says so. */
+  rare?: RareClass;
+}
+
+/** A tone class of 平水韵: 平 (tone 12), or 仄 (3, 4, 5). */
+export type RareClass = "平" | "仄";
+
+/** True when a 平水韵 tone code belongs to `cls`. */
+export function inClass(tone: number, cls: RareClass): boolean {
+  return cls === "平" ? tone === 12 : tone === 3 || tone === 4 || tone === 5;
+}
+
+/**
+ * The optional "rare" field: {"ps": {character: "平" | "仄"}}. Anything else in it is ignored,
+ * so a file without it, or with a malformed one, still loads.
+ */
+export function rareTable(data: JsonObject): Map<string, RareClass> {
+  const out = new Map<string, RareClass>();
+  const rare = own(data, "rare");
+  const ps = isObject(rare) ? own(rare, "ps") : undefined;
+  if (!isObject(ps)) return out;
+  for (const k of Object.keys(ps)) {
+    const v = ps[k];
+    if (v === "平" || v === "仄") out.set(k, v);
+  }
+  return out;
 }
 
 /** A dictionary entry: [character, radical, strokes, text], possibly shorter. */
@@ -344,6 +370,8 @@ export class YunshuService extends Observable {
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
+  /** Rare 平水韵 tone classes by index key, from the file's optional "rare" field. */
+  rare: ReadonlyMap<string, RareClass> = new Map();
 
   readonly siteBase: string;
   readonly accountBase: string;
@@ -356,7 +384,11 @@ export class YunshuService extends Observable {
     this.files = opts.files ?? defaultFiles;
   }
 
-  /** Cache file first (unless `refresh`), else the download; then decode and index. Never fails. */
+  /**
+   * Cache file first (unless `refresh`), else the download; then decode and index. Never fails.
+   * A cache file that does not decode counts as absent, and a download is written to the cache
+   * only once it has decoded and indexed: a bad body never replaces a good file.
+   */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
@@ -364,9 +396,18 @@ export class YunshuService extends Observable {
     this.notifyListeners();
     try {
       const file = this._cacheFile();
-      let text: string | null = null;
-      if (!refresh) text = await this.files.readText(file);
-      if (text === null) {
+      let ready: { data: JsonObject; index: ZiIndex } | null = null;
+      if (!refresh) {
+        const cached = await this.files.readText(file);
+        if (cached !== null) {
+          try {
+            ready = this._decode(cached);
+          } catch {
+            ready = null; // a bad cache file is downloaded again
+          }
+        }
+      }
+      if (ready === null) {
         const res = await httpRequest({
           url: this.siteBase + YUNSHU_DATA_PATH,
           headers: { "User-Agent": USER_AGENT },
@@ -374,19 +415,26 @@ export class YunshuService extends Observable {
         if (res.status !== 200) {
           throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
         }
-        text = decodeUtf8(res.body);
+        const text = decodeUtf8(res.body);
+        ready = this._decode(text);
         await this.files.writeText(file, text);
       }
-      const decoded: unknown = JSON.parse(text);
-      if (!isObject(decoded)) structure("顶层应为对象");
-      this._buildIndex(decoded);
-      this.data = decoded;
+      this.index = ready.index;
+      this.data = ready.data;
+      this.rare = rareTable(ready.data);
     } catch (e) {
       this.error = failureText(e);
     } finally {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /** Decodes a data file's text and builds its index, without touching the service's state. */
+  private _decode(text: string): { data: JsonObject; index: ZiIndex } {
+    const decoded: unknown = JSON.parse(text);
+    if (!isObject(decoded)) structure("顶层应为对象");
+    return { data: decoded, index: this._makeIndex(decoded) };
   }
 
   /** Name of the cache file in the support directory. */
@@ -399,6 +447,10 @@ export class YunshuService extends Observable {
    * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
    */
   _buildIndex(data: JsonObject): void {
+    this.index = this._makeIndex(data);
+  }
+
+  private _makeIndex(data: JsonObject): ZiIndex {
     const segments: Segment[] = [];
 
     const ps = objectAt(own(data, "ps"), "ps");
@@ -441,7 +493,7 @@ export class YunshuService extends Observable {
       }
     }
 
-    this.index = new ZiIndex(segments);
+    return new ZiIndex(segments);
   }
 
   /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */
@@ -480,7 +532,8 @@ export class YunshuService extends Observable {
       if (readings === undefined || readings === null) readings = own(py, form);
     }
     const pinyin = Array.isArray(readings) ? readings.map((r) => String(r)) : [];
-    return { info, pinyin, zi: form };
+    const rare = info === null ? undefined : this.rare.get(form);
+    return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
   }
 
   /** The rhyme parts of `book` in `tone`, in book order; built afresh on every call. */
