@@ -29,6 +29,8 @@ export interface YunPart {
   subtitle: string;
   chars: string;
   section: string;
+  /** How many leading characters of `chars` poets use, from the file's optional "used" field. */
+  used?: number;
 }
 
 export interface LookupResult {
@@ -541,6 +543,13 @@ export class YunshuService extends Observable {
     const data = this.data;
     if (!data) return [];
     const out: YunPart[] = [];
+    const usedField = own(data, "used");
+    const usedBook = isObject(usedField) ? own(usedField, book) : undefined;
+    /** The part's count of characters poets use, when the file gives a whole number for it. */
+    const withUsed = (p: YunPart, key: string): YunPart => {
+      const n = isObject(usedBook) ? own(usedBook, key) : undefined;
+      return typeof n === "number" && Number.isInteger(n) && n >= 0 ? { ...p, used: n } : p;
+    };
     if (book === "ps") {
       const ps = data.ps as JsonObject;
       const chars = ps.chars as JsonObject;
@@ -549,13 +558,14 @@ export class YunshuService extends Observable {
         const num = part[0] as number;
         let section = "";
         if (tone === 12) section = num <= 15 ? "上平" : num <= 30 ? "下平" : "";
-        out.push({
+        const p: YunPart = {
           id: `p${num}`,
           title: String(part[1]),
           subtitle: "",
           chars: (own(chars, String(num)) as string | undefined) ?? "",
           section,
-        });
+        };
+        out.push(withUsed(p, String(num)));
       }
     } else if (book === "cl") {
       const cl = data.cl as JsonObject;
@@ -563,13 +573,14 @@ export class YunshuService extends Observable {
       for (const group of cl.groups as unknown[][]) {
         if (group[1] !== tone) continue;
         const id = `${group[0] as number}|${tone}`;
-        out.push({
+        const p: YunPart = {
           id,
           title: `第${group[0] as number}部`,
           subtitle: String(group[2] ?? ""),
           chars: (own(chars, id) as string | undefined) ?? "",
           section: "",
-        });
+        };
+        out.push(withUsed(p, id));
       }
     } else if (book === "ty" || book === "sy") {
       const b = own(data, book);
@@ -582,7 +593,14 @@ export class YunshuService extends Observable {
         const text = own(chars, id);
         if (typeof text !== "string" || text.length === 0) return;
         const numeral = book === "ty" ? (TY_NUMERALS[i] ?? "") : "";
-        out.push({ id, title: numeral + String(name), subtitle: "", chars: text, section: "" });
+        const p: YunPart = {
+          id,
+          title: numeral + String(name),
+          subtitle: "",
+          chars: text,
+          section: "",
+        };
+        out.push(withUsed(p, id));
       });
     }
     return out;

@@ -76,7 +76,10 @@ describe("without data", () => {
     await act(async () => {});
     // The screen's own start-up attempt found no data and no load running.
     expect(loads).toEqual([{}]);
-    await waitFor(() => expect(screen.getByText(/^SyntaxError: /)).toBeTruthy());
+    // The bad cache file counts as absent, and the download finds no server.
+    await waitFor(() => expect(s.loading).toBe(false));
+    expect(s.error).not.toBeNull();
+    await waitFor(() => expect(screen.getByText(s.error as string)).toBeTruthy());
     expect(screen.getByText("重试下载")).toBeTruthy();
     fireEvent.press(screen.getByText("重试下载"));
     expect(loads[1]).toEqual({ refresh: true });

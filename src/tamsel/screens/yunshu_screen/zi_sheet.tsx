@@ -16,6 +16,7 @@ import { useYunshuOnce } from "../../services_context";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { _Definition } from "./definition";
 import {
+  RARE_MARK,
   readingsLine,
   sheetLines,
   sheetNote,
@@ -155,6 +156,17 @@ export const _ZiSheet = function ZiSheet({
               {e.label}
             </Text>
           )}
+          {e.rare ? (
+            <Text
+              testID={`zi-sheet-rare-${BOOK_KEYS[book]}-${i}`}
+              style={[
+                styles.rare,
+                { color: css(theme.textHint), borderColor: css(theme.dividerColor) },
+              ]}
+            >
+              {RARE_MARK}
+            </Text>
+          ) : null}
           {i < entries.length - 1 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
         </View>
       ))}
@@ -175,7 +187,9 @@ export const _ZiSheet = function ZiSheet({
         </Text>
       </View>
       {found.info
-        ? sheetLines(found.info, (name) => service.tyNum(name)).map((l) => line(l.book, l.entries))
+        ? sheetLines(found.info, (name) => service.tyNum(name), found.rare).map((l) =>
+            line(l.book, l.entries),
+          )
         : null}
       <_Definition zi={zi} form={found.zi} />
     </View>
@@ -207,4 +221,12 @@ const styles = StyleSheet.create({
   entry: { flexDirection: "row", alignItems: "center" },
   label: { fontSize: 14, lineHeight: 22 },
   link: { textDecorationLine: "underline" },
+  rare: {
+    fontSize: 11,
+    lineHeight: 16,
+    marginLeft: 3,
+    paddingHorizontal: 3,
+    borderWidth: 1,
+    borderRadius: 4,
+  },
 });
