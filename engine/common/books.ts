@@ -5,8 +5,8 @@
  * Stable API for both engines:
  *   loadBooks(file?)      reads and indexes the file once per path, then reuses it
  *   booksFromData(data)   the same from an already decoded file (tests, fixtures)
- *   books.lookup(ch)      the character's readings per book, each book falling back to the
- *                         simplified form (t2s) when it lacks the character itself
+ *   books.lookup(ch)      the character's readings per book: its own entry when the file lists
+ *                         it in any book, else its simplified form's (t2s)
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
 import fs from "node:fs";
@@ -43,7 +43,10 @@ export interface Readings {
 }
 
 export interface RhymeBooks {
-  /** Distinct readings per book, in book order; a book that lacks `ch` answers through t2s. */
+  /**
+   * Distinct readings per book, in book order. A character the file lists (in any book) answers
+   * with its own entry (乾 is not 干); only one it does not list answers through t2s.
+   */
   lookup(ch: string): Readings;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
   readonly tyParts: readonly string[];
@@ -136,17 +139,12 @@ export function booksFromData(data: unknown): RhymeBooks {
     lookup(ch: string): Readings {
       const hit = memo.get(ch);
       if (hit) return hit;
-      const own = index.get(ch);
-      const s = t2s[ch];
-      const simp = typeof s === "string" && s !== ch ? index.get(s) : undefined;
-      let r: Readings = EMPTY;
-      if (own || simp) {
-        r = {
-          ps: own?.ps.length ? own.ps : (simp?.ps ?? []),
-          cl: own?.cl.length ? own.cl : (simp?.cl ?? []),
-          ty: own?.ty.length ? own.ty : (simp?.ty ?? []),
-        };
+      let e = index.get(ch);
+      if (!e) {
+        const s = t2s[ch];
+        if (typeof s === "string" && s !== ch) e = index.get(s);
       }
+      const r: Readings = e ? { ps: e.ps, cl: e.cl, ty: e.ty } : EMPTY;
       memo.set(ch, r);
       return r;
     },
