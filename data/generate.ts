@@ -93,6 +93,9 @@ export function printMeasures(m: Measures): void {
   );
   console.log(`polyphonic (level and oblique), 唐诗三百首 律绝: ${pct(m.polyphonicTang300)}`);
   console.log(
+    `pinyin-pro's characters of U+4E00–U+9FFF in ty: ${pct(m.tyCoverage)}, in sy: ${pct(m.syCoverage)}`,
+  );
+  console.log(
     `polyphonic (level and oblique), Tang poems with tonal strings: ${pct(m.polyphonicStrains)}`,
   );
 }
