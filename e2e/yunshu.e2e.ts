@@ -350,9 +350,11 @@ describe("韵书", () => {
       const canvas = document.createElement("canvas");
       canvas.width = canvas.height = 40;
       const g = canvas.getContext("2d")!;
-      // The first text is a code point no font has: what a box looks like in this font.
+      // The first text is a code point no font has: what a box looks like in this font. The
+      // second, U+9FFF (no font has it either), probes the check itself.
       const texts = [
         "\u{10FFFD}",
+        "\u9fff",
         ...[...el.querySelectorAll('[role="button"]')].map((e) => e.textContent ?? ""),
       ];
       const drawn: string[] = [];
@@ -365,7 +367,8 @@ describe("韵书", () => {
       }
       return texts.slice(1).filter((_ch, i) => drawn[i + 1] === drawn[0]);
     });
-    assert.deepEqual(boxes, []);
+    // U+9FFF, past what the CJK fonts draw, is seen as a box: the check can tell one.
+    assert.deepEqual(boxes, ["\u9fff"]);
     await folded.scrollIntoViewIfNeeded();
     await screenshot(page, "yunshu-dong-fold");
     await app.close();
