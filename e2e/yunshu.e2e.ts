@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { closeBrowser, openApp, screenshot, selectTab, SITE_BASE } from "./helpers";
 
 after(closeBrowser);
 
@@ -402,6 +402,33 @@ describe("韵书", () => {
     await selectTab(page, "韵书");
     await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
     assert.equal(requests.length, 1);
+    await app.close();
+  });
+
+  it("marks a rare reading 罕用 when the file says so, and still lists it", async () => {
+    // The served file with the optional "rare" field added: 看's oblique readings are rare.
+    const res = await fetch(`${SITE_BASE}/tamsel/assets/yunshu-data-v9.json`);
+    const data = (await res.json()) as Record<string, unknown>;
+    data.rare = { ps: { 看: "仄" } };
+    const app = await openApp({
+      prepare: (p) =>
+        p.route("**/tamsel/assets/yunshu-data-v9.json", (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "application/json",
+            body: JSON.stringify(data),
+          }),
+        ),
+    });
+    const { page } = app;
+    await selectTab(page, "韵书");
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    await search(page, "看");
+    assert.equal(flat(await lineText(page, "ps")), "平水韵：上平十四寒·平、十五翰·去罕用");
+    assert.equal(await page.getByTestId("zi-sheet-rare-ps-1").innerText(), "罕用");
+    assert.equal(await page.getByTestId("zi-sheet-rare-ps-0").count(), 0);
+    await sheetSettled(page);
+    await screenshot(page, "yunshu-sheet-rare");
     await app.close();
   });
 });

@@ -17,6 +17,8 @@ import { makeServices, renderWithServices } from "../../test_utils";
 import { YunshuScreen } from "./index";
 
 const DATA = fixture as unknown as JsonObject;
+/** A node of the rendered tree, as the queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 /** A loopback port with nothing listening: requests fail at once and reach no other server. */
 const CLOSED = "http://127.0.0.1:9";
 
@@ -178,8 +180,11 @@ describe("the listing's fold", () => {
   const cells = (testID: string) =>
     screen
       .getByTestId(testID)
-      .findAll((n) => typeof n.type === "string" && n.props.accessibilityLabel !== undefined)
-      .map((n) => n.props.accessibilityLabel as string);
+      .findAll(
+        (n: ReactTestInstance) =>
+          typeof n.type === "string" && n.props.accessibilityLabel !== undefined,
+      )
+      .map((n: ReactTestInstance) => n.props.accessibilityLabel as string);
 
   test("poets' characters stand open; the rest open on a tap of 生僻字（N）", () => {
     renderScreen(foldService({ ps: { "1": 2 } }));
