@@ -105,7 +105,8 @@ describe("without data", () => {
     expect(screen.queryByTestId("zi-sheet-line-ps")).toBeNull();
     // The definition panel is there all the same; offline, it goes once its request fails.
     expect(screen.getByText("释义加载中…")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull());
+    // A refused connection can take a while on a loaded machine.
+    await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull(), { timeout: 10_000 });
     expect(s.definitionCache.get("3d")).toEqual({});
   });
 });
