@@ -348,15 +348,14 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     }
   }
 
-  // How often a key occurs in the poems, through any of its forms that is no key of its own.
+  // How often a key occurs in the poems, through any of its forms.
   const weights = new Map<string, number>();
   const weight = (key: string): number => {
     let w = weights.get(key);
     if (w === undefined) {
-      const forms = new Set([key]);
-      for (const f of byKey.get(key)?.keys() ?? []) if (f === key || !keys.has(f)) forms.add(f);
+      const forms = new Set([key, ...(byKey.get(key)?.keys() ?? [])]);
       const main = oc.st.get(key);
-      if (main && !keys.has(main)) forms.add(main);
+      if (main) forms.add(main);
       w = 0;
       for (const f of forms) w += useFreq.get(f) ?? 0;
       weights.set(key, w);
