@@ -28,6 +28,22 @@ export async function run(): Promise<void> {
   console.log(`data.agreement_strains: ${m.agreement.percent} %`);
   console.log(`data.polyphonic_tang300: ${m.polyphonicTang300.percent} %`);
   console.log(`data.polyphonic_strains: ${m.polyphonicStrains.percent} %`);
+  console.log(`data.ty_covers_pinyin_pro_uro: ${m.tyCoverage.percent} % of ${m.tyCoverage.total}`);
+  console.log(`data.sy_covers_pinyin_pro_uro: ${m.syCoverage.percent} % of ${m.syCoverage.total}`);
+  console.log(`data.own_forms: ${result.report.ownForms}`);
+  console.log(`data.other_word_readings_left_out: ${result.report.otherWordReadings}`);
+  console.log(`data.coverage_table_chars: ${result.report.coverageRows}`);
+  // The listing: characters poets use stand open, the rest behind the fold.
+  for (const book of ["ps", "cl", "ty", "sy"] as const) {
+    let used = 0;
+    let all = 0;
+    const chars = result.data[book].chars as Record<string, string>;
+    for (const [key, text] of Object.entries(chars)) {
+      all += [...text].length;
+      used += result.data.used[book][key] ?? 0;
+    }
+    console.log(`data.listing_${book}: ${used} of ${all} entries open, ${all - used} folded`);
+  }
 
   const plain = measure(build({ alternates: false }).data);
   console.log(`data.no_alternates.agreement_strains: ${plain.agreement.percent} %`);
@@ -35,10 +51,12 @@ export async function run(): Promise<void> {
   console.log(`data.no_alternates.polyphonic_strains: ${plain.polyphonicStrains.percent} %`);
 
   // The same figures under the other rules for readings of traditional forms.
-  for (const rule of ["all", "own", "strict"] as FormRule[]) {
+  for (const rule of ["common", "all", "own"] as FormRule[]) {
     const r = build({ formRule: rule });
     const mm = measure(r.data);
-    console.log(`data.rule_${rule}.readings_left_out: ${r.report.rareFormReadings}`);
+    console.log(
+      `data.rule_${rule}.readings_left_out: ${r.report.rareFormReadings + r.report.otherWordReadings}`,
+    );
     console.log(`data.rule_${rule}.agreement_strains: ${mm.agreement.percent} %`);
     console.log(`data.rule_${rule}.polyphonic_tang300: ${mm.polyphonicTang300.percent} %`);
     console.log(`data.rule_${rule}.polyphonic_strains: ${mm.polyphonicStrains.percent} %`);

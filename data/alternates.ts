@@ -28,7 +28,15 @@ export function alternateReadings(readings: GyReading[]): GyReading[] {
         if (have.has(key)) continue;
         have.add(key);
         // Its dictionary line is the note itself; the full gloss stands under the listed reading.
-        out.push({ ...r, yun: p.yun, sheng: p.sheng, hu: p.hu, gloss: m[0] });
+        out.push({
+          ...r,
+          yun: p.yun,
+          sheng: p.sheng,
+          hu: p.hu,
+          gloss: m[0],
+          xiaoyun: p.xiaoyun,
+          fanqie: undefined,
+        });
       }
     }
   }

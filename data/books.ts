@@ -229,7 +229,7 @@ const TY_FINALS: Record<string, string> = {};
 const SY_FINALS: Record<string, string> = {};
 const tyTable: [string, string][] = [
   ["啊", "a ia ua"],
-  ["喔", "o uo"],
+  ["喔", "o uo io"],
   ["鹅", "e ie ve"],
   ["衣", "i -i"],
   ["乌", "u"],
@@ -247,7 +247,7 @@ const tyTable: [string, string][] = [
 ];
 const syTable: [string, string][] = [
   ["一麻", "a ia ua"],
-  ["二波", "o e uo"],
+  ["二波", "o e uo io"],
   ["三皆", "ie ve"],
   ["四开", "ai uai"],
   ["五微", "ei ui"],

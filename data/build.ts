@@ -1,5 +1,6 @@
 /** Builds the rhyme-book file and the dictionary shards from the source packages. */
 import {
+  TONE_CODE,
   clGroups,
   clPart,
   finalOf,
@@ -12,7 +13,8 @@ import {
   untone,
   type Sheng,
 } from "./books";
-import { charFrequency, tangPoems } from "./corpus";
+import { charFrequency, songCi, tangPoems } from "./corpus";
+import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
 import { pingshuiExtraReadings } from "./pingshui_extra";
 import { rareReadings, type MajorField, type RareField, type RareReport } from "./rare_readings";
@@ -44,6 +46,11 @@ export interface YunshuData {
   rare?: RareField;
   /** Per index key with two usual classes, the one used more often (optional too). */
   major?: MajorField;
+  /**
+   * Per book and part (the "chars" keys), how many leading characters of the part occur in the
+   * poems; the rest are rarely used. Optional for readers.
+   */
+  used: Record<"ps" | "cl" | "ty" | "sy", Record<string, number>>;
 }
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
@@ -58,12 +65,18 @@ export interface BuildReport {
   /** Characters that are not headwords, placed through the book's notes / the variant table. */
   noteVariants: number;
   tableVariants: number;
+  /** Characters placed through the coverage table (later and variant forms). */
+  coverageRows: number;
   /** Readings that fit no 平水韵 cell / no 词林正韵 部. */
   psUnplaced: number;
   clUnplaced: number;
   /** Readings left out because only a rare traditional form brought them in. */
   rareFormReadings: number;
   rareForms: number;
+  /** Readings of common forms left out because they belong to another word (乾 qián for 干). */
+  otherWordReadings: number;
+  /** Other (traditional, variant) forms that are keys of their own, their places differing. */
+  ownForms: number;
   /** Characters indexed per book. */
   chars: Record<"ps" | "cl" | "ty" | "sy", number>;
   indexKeys: number;
@@ -120,29 +133,84 @@ class OrderedSets {
 }
 
 /**
- * Which traditional forms bring their readings to the simplified character they fold into:
- * "common" (the rule above, used for the file), "all", "own" (only the character's own readings,
- * unless it has none), or "strict" (see below). The last three exist to measure the rule.
+ * Which readings of other forms a simplified character takes: "word" (the file's rule: common
+ * forms, and of those only the readings of the same word, see `sameWord`), "common" (every
+ * reading of a common form), "all", or "own" (only the character's own readings, unless it has
+ * none). The last three exist to measure the rule.
  */
-export type FormRule = "common" | "all" | "own" | "strict";
+export type FormRule = "word" | "common" | "all" | "own";
+
+/** The CJK blocks whose characters 中华通韵 and 中华新韵 take when pinyin-pro reads them. */
+export const CJK_BLOCKS: readonly [number, number][] = [
+  [0x4e00, 0x9fff],
+  [0x3400, 0x4dbf],
+  [0xf900, 0xfaff],
+  [0x20000, 0x2a6df],
+  [0x2a700, 0x2ebef],
+  [0x30000, 0x323af],
+];
+
+/**
+ * The Mandarin syllable (toneless) of each 小韻, by the vote of its unambiguous members: the
+ * characters with this one reading in the book and one reading in pinyin-pro.
+ */
+function xiaoyunSyllables(
+  listed: readonly GyReading[],
+  py: (zi: string) => string[],
+): Map<string, string> {
+  const count = new Map<string, number>();
+  for (const r of listed) count.set(r.zi, (count.get(r.zi) ?? 0) + 1);
+  const votes = new Map<string, Map<string, number>>();
+  for (const r of listed) {
+    if (r.xiaoyun === undefined || count.get(r.zi) !== 1) continue;
+    const syllables = new Set(py(r.zi).map((p) => untone(p).plain));
+    if (syllables.size !== 1) continue;
+    const [s] = syllables;
+    let v = votes.get(r.xiaoyun);
+    if (!v) votes.set(r.xiaoyun, (v = new Map()));
+    v.set(s, (v.get(s) ?? 0) + 1);
+  }
+  const out = new Map<string, string>();
+  for (const [xy, v] of votes) {
+    let best = "";
+    let n = 0;
+    for (const [s, k] of v) if (k > n) [best, n] = [s, k];
+    out.set(xy, best);
+  }
+  return out;
+}
 
 export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}): BuildResult {
-  const formRule = opts.formRule ?? "common";
+  const formRule = opts.formRule ?? "word";
   const { readings: listed, invalid } = guangyunReadings();
   // The readings the book names only in its notes (忘 又音亡) join the listed ones.
   const fromAlternates = opts.alternates === false ? [] : alternateReadings(listed);
   const headwords = [...listed, ...fromAlternates, ...pingshuiExtraReadings(listed)];
   const fromNotes = glossVariants(headwords);
   const fromTable = tableVariants(headwords);
-  const readings = [...headwords, ...fromNotes, ...fromTable];
+  const fromCoverage = coverageReadings(headwords);
+  const readings = [...headwords, ...fromNotes, ...fromTable, ...fromCoverage];
   const oc = opencc();
+  // How common a form is: the Tang poems. Which characters poets use: Tang poems and Song lyrics.
   const freq = charFrequency(tangPoems());
+  const useFreq = charFrequency(songCi(), new Map(freq));
 
   const pyCache = new Map<string, string[]>();
   const py = (zi: string): string[] => {
     let r = pyCache.get(zi);
     if (!r) pyCache.set(zi, (r = mandarin(zi)));
     return r;
+  };
+  const syllables = xiaoyunSyllables(listed, py);
+  const toneless = (zi: string) => new Set(py(zi).map((p) => untone(p).plain));
+  /**
+   * Whether a reading of another form is the same word as `key`: the Mandarin syllable of its
+   * 小韻 is one of `key`'s (乾 渠焉切 is qián, which 干 is not). Unknown syllables count as the same.
+   */
+  const sameWord = (r: GyReading, key: string): boolean => {
+    const s = r.xiaoyun === undefined ? undefined : syllables.get(r.xiaoyun);
+    const own = toneless(key);
+    return s === undefined || own.size === 0 || own.has(s);
   };
 
   // File each 廣韻 reading under the simplified form of its headword.
@@ -165,41 +233,128 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     if (!byKey.has(s) && rs) byKey.set(s, new Map([[t, rs]]));
   }
 
-  // Keep a key's own readings, and those of the forms that are common.
+  // Keep a key's own readings, and those of the common forms that are the same word.
   let rareFormReadings = 0;
   let rareForms = 0;
+  let otherWordReadings = 0;
   const kept = new Map<string, GyReading[]>();
   for (const [key, forms] of byKey) {
     const isCommon = (zi: string) =>
-      zi === key ||
       formRule === "all" ||
-      (formRule === "common" && (oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN));
-    let keepForms = [...forms.keys()].filter(isCommon);
-    if (formRule === "strict") {
-      // Measured only: a simplified headword that is rare as itself, and whose main traditional
-      // form is another character (蚕 tiǎn beside 蠶 cán), keeps only the common forms' readings.
-      const main = oc.st.get(key);
-      keepForms = [...forms.keys()].filter(
-        (zi) =>
-          zi === main ||
-          (freq.get(zi) ?? 0) >= COMMON_FORM_MIN ||
-          (zi === key && (main === undefined || !forms.has(main))),
-      );
-    }
-    // A key that only rare forms reach keeps them all: they are its only readings.
-    const chosen = keepForms.length > 0 ? keepForms : [...forms.keys()];
-    const list: GyReading[] = [];
+      (formRule !== "own" && (oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN));
+    const list: GyReading[] = [...(forms.get(key) ?? [])];
+    const fromCommon: GyReading[] = [];
     for (const [zi, rs] of forms) {
-      if (chosen.includes(zi)) list.push(...rs);
-      else {
+      if (zi === key) continue;
+      if (!isCommon(zi)) {
         rareForms++;
         rareFormReadings += rs.length;
+        continue;
+      }
+      for (const r of rs) {
+        fromCommon.push(r);
+        if (formRule !== "word" || sameWord(r, key)) list.push(r);
+        else otherWordReadings++;
       }
     }
+    // A key that no reading of its own or of the same word reaches keeps what there is.
+    if (list.length === 0) list.push(...fromCommon);
+    if (list.length === 0) for (const rs of forms.values()) list.push(...rs);
     kept.set(key, list);
   }
 
-  // How often a key occurs in the Tang corpus, through any of its forms.
+  const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
+  /** Where a reading stands: its 平水韵 part, and its 词林正韵 group (部|tone). */
+  const placeCache = new Map<GyReading, { psNum?: number; clKey?: string }>();
+  const placeOf = (r: GyReading) => {
+    let p = placeCache.get(r);
+    if (!p) {
+      const bu = clPart({
+        yun: r.yun,
+        sheng: r.sheng,
+        hu: r.hu,
+        finals: finalsOf(py(r.zi)),
+        hasMa: withMa.has(r.zi),
+      });
+      p = {
+        psNum: psPart(r.yun, r.sheng),
+        clKey: bu === undefined ? undefined : `${bu}|${TONE_CODE[r.sheng]}`,
+      };
+      placeCache.set(r, p);
+    }
+    return p;
+  };
+  /** 中华通韵 and 中华新韵 groups (rhyme|tone) of Mandarin readings; neutral tones left out. */
+  const modernOf = (rs: readonly string[]) => {
+    const out: { ty?: string; sy?: string }[] = [];
+    for (const r of rs) {
+      const { plain, tone } = untone(r);
+      if (tone < 1 || tone > 4) continue;
+      const f = finalOf(plain);
+      if (!f) continue;
+      const t = tyRhyme(f);
+      const s = syRhyme(f);
+      if (t || s) out.push({ ty: t && `${t}|${tone}`, sy: s && `${s}|${tone}` });
+    }
+    return out;
+  };
+  /** A character's places in the four books, as one comparable text. */
+  const signature = (rs: readonly GyReading[], pys: readonly string[]) => {
+    const set = new Set<string>();
+    for (const r of rs) {
+      const p = placeOf(r);
+      if (p.psNum !== undefined) set.add(`p${p.psNum}`);
+      if (p.clKey !== undefined) set.add(`c${p.clKey}`);
+    }
+    for (const m of modernOf(pys)) {
+      if (m.ty) set.add(`t${m.ty}`);
+      if (m.sy) set.add(`s${m.sy}`);
+    }
+    return [...set].sort().join(" ");
+  };
+
+  // Every character that pinyin-pro reads in the CJK blocks: a simplified (or unchanged)
+  // character is a key of its own; another form joins the forms of its simplified character.
+  const trad = new Map<string, string>(); // other form → its simplified character
+  for (const [key, forms] of byKey)
+    for (const zi of forms.keys()) if (zi !== key) trad.set(zi, key);
+  for (const [t, s] of oc.ts) if (t !== s && !trad.has(t)) trad.set(t, s);
+  const modernOnly: string[] = [];
+  for (const [a, b] of CJK_BLOCKS) {
+    for (let cp = a; cp <= b; cp++) {
+      const zi = String.fromCodePoint(cp);
+      if (py(zi).length === 0) continue;
+      const s = simplify(oc, zi);
+      if (s !== zi) {
+        if (!trad.has(zi)) trad.set(zi, s);
+      } else if (!byKey.has(zi)) modernOnly.push(zi);
+    }
+  }
+  for (const s of oc.st.keys()) if (!byKey.has(s) && py(s).length > 0) modernOnly.push(s);
+
+  /** Each index key with the 廣韻 readings and the Mandarin readings it is placed by. */
+  const keys = new Map<string, { gy: GyReading[]; py: string[] }>();
+  for (const [key, list] of kept) keys.set(key, { gy: list, py: py(key) });
+  for (const zi of modernOnly) if (!keys.has(zi)) keys.set(zi, { gy: [], py: py(zi) });
+  const sigOf = (k: { gy: GyReading[]; py: string[] }) => signature(k.gy, k.py);
+  // A form whose places differ from its simplified character's is a key of its own (乾 beside
+  // 干, 髮 beside 发); it keeps all of its own readings, and takes the simplified character's
+  // where it has none.
+  let ownForms = 0;
+  for (const [t, s] of trad) {
+    if (keys.has(t)) continue;
+    const base = keys.get(s);
+    const own = { gy: formReadings.get(t) ?? base?.gy ?? [], py: py(t) };
+    if (own.py.length === 0) own.py = base?.py ?? [];
+    const sig = sigOf(own);
+    if (sig === "") continue;
+    if (base === undefined || sig !== sigOf(base)) {
+      keys.set(t, own);
+      ownForms++;
+    }
+  }
+
+  // How often a key occurs in the poems, through any of its forms.
   const weights = new Map<string, number>();
   const weight = (key: string): number => {
     let w = weights.get(key);
@@ -208,45 +363,45 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       const main = oc.st.get(key);
       if (main) forms.add(main);
       w = 0;
-      for (const f of forms) w += freq.get(f) ?? 0;
+      for (const f of forms) w += useFreq.get(f) ?? 0;
       weights.set(key, w);
     }
     return w;
   };
   const ps = new OrderedSets(weight);
   const cl = new OrderedSets(weight);
+  const ty = new OrderedSets(weight);
+  const sy = new OrderedSets(weight);
   const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
   const placed = new Map<string, Placed[]>();
-  const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
   let psUnplaced = 0;
   let clUnplaced = 0;
-  for (const [key, list] of kept) {
+  for (const [key, k] of keys) {
     const lines: Placed[] = [];
-    for (const r of list) {
-      const psNum = psPart(r.yun, r.sheng);
+    for (const r of k.gy) {
+      const { psNum, clKey } = placeOf(r);
       if (psNum === undefined) psUnplaced++;
       else ps.add(String(psNum), key);
-      const bu = clPart({
-        yun: r.yun,
-        sheng: r.sheng,
-        hu: r.hu,
-        finals: finalsOf(py(r.zi)),
-        hasMa: withMa.has(r.zi),
-      });
-      const tone = { 平: 12, 上: 3, 去: 4, 入: 5 }[r.sheng];
-      if (bu === undefined) clUnplaced++;
+      if (clKey === undefined) clUnplaced++;
       else {
-        cl.add(`${bu}|${tone}`, key);
+        cl.add(clKey, key);
         if (psNum !== undefined) {
           let s = feeds.get(psNum);
           if (!s) feeds.set(psNum, (s = new Set()));
-          s.add(`${bu}|${tone}`);
+          s.add(clKey);
         }
       }
-      lines.push({ reading: r, psNum, inBooks: psNum !== undefined || bu !== undefined });
+      lines.push({ reading: r, psNum, inBooks: psNum !== undefined || clKey !== undefined });
     }
     placed.set(key, lines);
+    for (const m of modernOf(k.py)) {
+      if (m.ty) ty.add(m.ty, key);
+      if (m.sy) sy.add(m.sy, key);
+    }
   }
+  const indexed = new Set<string>();
+  for (const sets of [ps, cl, ty, sy])
+    for (const s of sets.map.values()) for (const c of s) indexed.add(c);
 
   const psChars: Record<string, string> = {};
   for (const [num] of PS_PARTS) {
@@ -270,36 +425,6 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     if (t) clChars[`${bu}|${tone}`] = t;
   }
 
-  // 中华通韵 and 中华新韵 from the Mandarin readings of the index keys and opencc-js's simplified forms.
-  const modern: string[] = [...kept.keys()];
-  const seen = new Set(modern);
-  for (const s of oc.st.keys()) {
-    if (!seen.has(s)) {
-      seen.add(s);
-      modern.push(s);
-    }
-  }
-  const ty = new OrderedSets(weight);
-  const sy = new OrderedSets(weight);
-  const pyOut: Record<string, string[]> = {};
-  const indexed = new Set<string>();
-  for (const zi of modern) {
-    const rs = py(zi);
-    let inModern = false;
-    for (const r of rs) {
-      const { plain, tone } = untone(r);
-      if (tone < 1 || tone > 4) continue;
-      const f = finalOf(plain);
-      if (!f) continue;
-      const t = tyRhyme(f);
-      const s = syRhyme(f);
-      if (t) ty.add(`${t}|${tone}`, zi);
-      if (s) sy.add(`${s}|${tone}`, zi);
-      if (t || s) inModern = true;
-    }
-    const inOld = (placed.get(zi) ?? []).some((l) => l.inBooks);
-    if (inOld || inModern) indexed.add(zi);
-  }
   const modernChars = (names: readonly string[], sets: OrderedSets) => {
     const out: Record<string, string> = {};
     for (const name of names) {
@@ -311,21 +436,17 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     return out;
   };
 
-  for (const zi of modern) {
-    if (!indexed.has(zi)) continue;
-    const rs = py(zi);
-    if (rs.length > 0) pyOut[zi] = rs;
-  }
+  const pyOut: Record<string, string[]> = {};
+  for (const [key, k] of keys) if (indexed.has(key) && k.py.length > 0) pyOut[key] = k.py;
 
-  // t2s: every traditional or variant form that folds into an indexed character.
+  // t2s: every other form that folds into an indexed character and is no key of its own.
   const t2s: Record<string, string> = {};
   const addT2s = (from: string, to: string) => {
     if (from !== to && indexed.has(to) && !indexed.has(from) && !(from in t2s)) t2s[from] = to;
   };
   for (const r of readings) addT2s(r.zi, simplify(oc, r.zi));
-  for (const [from, to] of oc.ts) addT2s(from, to);
-  // A traditional form read otherwise than its simplified form (乾 qián, 干 gān) keeps its own
-  // readings, which the lookup prefers.
+  for (const [from, to] of trad) addT2s(from, to);
+  // A form read otherwise today only in a neutral tone keeps its own readings for the sheet.
   for (const [from, to] of Object.entries(t2s)) {
     const rs = py(from);
     const simplified = pyOut[to] ?? [];
@@ -339,8 +460,14 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     sy: { parts: [...SY_PARTS], chars: modernChars(SY_PARTS, sy) },
     t2s,
     py: pyOut,
+    used: {
+      ps: usedCounts(psChars, weight),
+      cl: usedCounts(clChars, weight),
+      ty: usedCounts(modernChars(TY_PARTS, ty), weight),
+      sy: usedCounts(modernChars(SY_PARTS, sy), weight),
+    },
   };
-  const rare = rareReadings(data);
+  const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
   data.rare = rare.field;
   data.major = rare.major;
 
@@ -361,11 +488,14 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       alternateReadings: fromAlternates.length,
       noteVariants: new Set(fromNotes.map((r) => r.zi)).size,
       tableVariants: new Set(fromTable.map((r) => r.zi)).size,
+      coverageRows: new Set(fromCoverage.map((r) => r.zi)).size,
       invalidReadings: invalid,
       psUnplaced,
       clUnplaced,
       rareFormReadings,
       rareForms,
+      otherWordReadings,
+      ownForms,
       chars: {
         ps: count(psChars),
         cl: count(clChars),
@@ -381,16 +511,57 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   };
 }
 
+/** For each part, how many of its leading characters occur in the poems (they stand first). */
+function usedCounts(
+  chars: Record<string, string>,
+  weight: (zi: string) => number,
+): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [key, text] of Object.entries(chars)) {
+    let n = 0;
+    for (const c of text) {
+      if (weight(c) <= 0) break;
+      n++;
+    }
+    out[key] = n;
+  }
+  return out;
+}
+
 /** The place of a reading as the dictionary shows it, e.g. 〔平·一东〕. */
 function placeLabel(r: GyReading, psNum: number | undefined): string {
   const part = psNum === undefined ? undefined : PS_PARTS.find((p) => p[0] === psNum);
   return `〔${part ? SHENG_OF_CODE[part[2]] : r.sheng}·${part ? part[1] : r.yun}〕`;
 }
 
-/** One line of a dictionary text: the place, the headword when it is another, the gloss. */
-function glossLine(r: GyReading, psNum: number | undefined, zi: string): string {
+const NUMERALS = "[一二三四五六七八九十百]*";
+
+/**
+ * A gloss without the book's 反切 and homophone count ("…德紅切十七" → "…"): the line shows the
+ * 反切 apart. The count stands at the end of the first gloss of a 小韻, after the 反切 and any
+ * 又音 note.
+ */
+export function senseOf(gloss: string, fanqie: string | undefined): string {
+  if (!fanqie) return gloss;
+  const qie = new RegExp(`${fanqie}切${NUMERALS}`, "gu");
+  if (!qie.test(gloss)) return gloss;
+  let out = gloss.replace(qie, "");
+  // A count after a trailing 又音 note, or before the closing bracket of a quoted gloss.
+  out = out.replace(
+    new RegExp(`(又音\\p{Script=Han})[一二三四五六七八九十百]+(?=）?$)`, "u"),
+    "$1",
+  );
+  return out;
+}
+
+/**
+ * One line of a dictionary text: the place, the 反切, then the headword when it is another form
+ * and the sense: 〔平·一东〕反切 德紅切　東：春方也….
+ */
+export function glossLine(r: GyReading, psNum: number | undefined, zi: string): string {
   const head = r.spelledAs ?? r.zi;
-  return placeLabel(r, psNum) + (head === zi ? "" : `${head}：`) + r.gloss;
+  const qie = r.fanqie ? `反切 ${r.fanqie}切　` : "";
+  return placeLabel(r, psNum) + qie + (head === zi ? "" : `${head}：`) + senseOf(r.gloss, r.fanqie);
 }
 
 function buildShards(
@@ -401,7 +572,10 @@ function buildShards(
 ): Map<string, Record<string, DictEntry>> {
   const entries = new Map<string, DictEntry>();
   const entry = (zi: string, lines: string[]): DictEntry | undefined => {
-    const { radical, strokes } = radicalAndStrokes(zi);
+    // cnchar knows simplified characters: another form takes its simplified form's.
+    let { radical, strokes } = radicalAndStrokes(zi);
+    if (radical === null && strokes === null)
+      ({ radical, strokes } = radicalAndStrokes(simplify(oc, zi)));
     if (lines.length > 0) return [zi, radical, strokes, lines.join("\n")];
     if (radical === null && strokes === null) return undefined;
     return [zi, radical, strokes];

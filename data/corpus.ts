@@ -34,9 +34,24 @@ export function tangPoems(): Poem[] {
   return out;
 }
 
-/** Occurrences of each character in the given poems. */
-export function charFrequency(poems: Poem[]): Map<string, number> {
-  const freq = new Map<string, number>();
+/** Every Song lyric of the corpus. */
+export function songCi(): Poem[] {
+  const dir = path.join(corpusDir(), "songci");
+  const out: Poem[] = [];
+  for (const f of fs
+    .readdirSync(dir)
+    .filter((f) => /^ci\.song\.\d+\.json$/.test(f))
+    .sort()) {
+    out.push(...readJson<Poem[]>(path.join(dir, f)));
+  }
+  return out;
+}
+
+/** Occurrences of each character in the given poems, added to `freq` when given. */
+export function charFrequency(
+  poems: Poem[],
+  freq: Map<string, number> = new Map(),
+): Map<string, number> {
   for (const p of poems) {
     for (const line of p.paragraphs ?? []) {
       for (const c of line) freq.set(c, (freq.get(c) ?? 0) + 1);

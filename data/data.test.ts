@@ -16,10 +16,11 @@ import {
   untone,
   type ClReading,
 } from "./books";
-import { build, shardName, type BuildResult } from "./build";
+import { build, senseOf, shardName, type BuildResult } from "./build";
+import { COVERAGE_TABLE } from "./coverage";
 import { DATA_FILE, SHARD_DIR } from "./files";
 import { serialize } from "./generate";
-import { guangyunReadings } from "./sources";
+import { guangyunReadings, mandarin } from "./sources";
 import { VARIANT_TABLE } from "./variants";
 import { indexData, type ZiPlaces } from "./zi_index";
 
@@ -77,7 +78,9 @@ describe("well-known places", () => {
     ["韩", ["十四寒"], ["7|12"]],
     // 忘 is listed only under 巫放切; its note 又音亡 gives the level reading.
     ["忘", ["七阳", "二十三漾"], ["2|12", "2|4"]],
-    ["迟", ["四支", "四寘"], ["3|12", "3|4"]],
+    // 遲's 去声 (直利切, zhì) is another word than 迟 chí: it stays on 遲's own entry.
+    ["迟", ["四支"], ["3|12"]],
+    ["遲", ["四支", "四寘"], ["3|12", "3|4"]],
   ])("%s", (zi, ps, cl) => {
     expect(psNames(zi)).toEqual(ps);
     expect(clKeys(zi)).toEqual(cl);
@@ -203,11 +206,10 @@ describe("simplified keys, t2s and py", () => {
   test("index keys are simplified: traditional forms are reached through t2s", () => {
     for (const [trad, simp] of [
       ["東", "东"],
-      ["間", "间"],
       ["爲", "为"],
       ["後", "后"],
-      ["衕", "同"],
       ["韓", "韩"],
+      ["滾", "滚"],
     ]) {
       expect(index.has(trad)).toBe(false);
       expect(result.data.t2s[trad]).toBe(simp);
@@ -238,7 +240,7 @@ describe("simplified keys, t2s and py", () => {
     expect(result.data.py["看"]).toEqual(expect.arrayContaining(["kàn", "kān"]));
     expect(result.data.py["乾"]).toContain("qián");
     expect(result.data.py["间"]).toContain("jiān");
-    expect(result.data.py["間"]).toBeUndefined();
+    expect(result.data.py["東"]).toBeUndefined();
   });
 
   test("every variant table spelling is a 廣韻 headword, and no table character is one", () => {
@@ -247,6 +249,116 @@ describe("simplified keys, t2s and py", () => {
       expect(heads.has(v.zi)).toBe(false);
       for (const s of v.spellings) expect(heads.has(s)).toBe(true);
     }
+  });
+});
+
+describe("today's characters, and other forms in their own right", () => {
+  test.each([
+    // character, 中华通韵, 中华新韵
+    ["她", ["啊", 1], ["一麻", 1]],
+    ["找", ["熬", 3], ["六豪", 3]],
+    ["拿", ["啊", 2], ["一麻", 2]],
+    ["您", ["恩", 2], ["九文", 2]],
+    ["懂", ["雍", 3], ["十一庚", 3]],
+    ["啊", ["啊", 1], ["一麻", 1]],
+    ["嘴", ["欸", 3], ["五微", 3]],
+    ["哟", ["喔", 1], ["二波", 1]],
+  ] as [string, [string, number], [string, number]][])(
+    "%s is in 中华通韵 and 中华新韵",
+    (zi, ty, sy) => {
+      expect(places(zi).ty).toContainEqual(ty);
+      expect(places(zi).sy).toContainEqual(sy);
+    },
+  );
+
+  test("every character pinyin-pro reads in U+4E00–U+9FFF is placed in 中华通韵 and 中华新韵", () => {
+    const missing: string[] = [];
+    for (let cp = 0x4e00; cp <= 0x9fff; cp++) {
+      const zi = String.fromCodePoint(cp);
+      const toned = mandarin(zi).some((r) => untone(r).tone > 0);
+      if (!toned) continue;
+      const z = index.get(zi) ?? index.get(result.data.t2s[zi]);
+      if (!z || z.ty.length === 0 || z.sy.length === 0) missing.push(zi);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test.each([
+    // A form whose places differ from its simplified character's has an entry of its own.
+    ["乾", ["十四寒", "一先"]],
+    ["干", ["十四寒", "十五翰"]],
+    ["幹", ["十五翰"]],
+    ["徵", ["十蒸", "四纸"]],
+    ["髮", ["六月"]],
+  ])("%s has its own entry", (zi, ps) => {
+    expect(index.has(zi)).toBe(true);
+    expect(result.data.t2s[zi]).toBeUndefined();
+    expect(psNames(zi)).toEqual(ps);
+  });
+
+  test("a simplified character carries no reading of another word written the same way", () => {
+    expect(psNames("干")).not.toContain("一先");
+    expect(psNames("闲")).toEqual(["十五删"]);
+    expect(places("髮").ty).toEqual([["啊", 4]]);
+    expect(places("发").ty).toEqual([
+      ["啊", 1],
+      ["啊", 4],
+    ]);
+    expect(result.report.otherWordReadings).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ["滾", "十三阮"],
+    ["滚", "十三阮"],
+    ["窩", "五歌"],
+    ["磚", "一先"],
+    ["瘋", "一东"],
+    ["騙", "十七霰"],
+    ["丟", "十一尤"],
+    ["婿", "八霁"],
+    ["嫦", "七阳"],
+    ["婷", "九青"],
+    ["浄", "二十四敬"],
+  ])("%s is reached in 平水韵 (%s)", (zi, part) => {
+    expect(psNames(zi)).toContain(part);
+  });
+
+  test("every coverage row follows a headword and names no headword itself", () => {
+    const heads = new Set(guangyunReadings().readings.map((r) => r.zi));
+    expect(COVERAGE_TABLE.length).toBeGreaterThan(100);
+    for (const row of COVERAGE_TABLE) {
+      expect(heads.has(row.zi)).toBe(false);
+      expect(heads.has(row.follows)).toBe(true);
+    }
+  });
+
+  test("each part counts the leading characters that occur in the poems", () => {
+    const used = result.data.used;
+    for (const book of ["ps", "cl", "ty", "sy"] as const) {
+      const chars = result.data[book].chars as Record<string, string>;
+      expect(Object.keys(used[book]).sort()).toEqual(Object.keys(chars).sort());
+      for (const [key, n] of Object.entries(used[book])) {
+        expect(n).toBeGreaterThanOrEqual(0);
+        expect(n).toBeLessThanOrEqual([...chars[key]].length);
+      }
+    }
+    const dong = [...result.data.ps.chars["1"]];
+    const n = used.ps["1"];
+    expect(dong.slice(0, n)).toEqual(expect.arrayContaining(["东", "风", "中"]));
+    expect(dong.slice(n)).toContain("菄");
+    expect(n).toBeLessThan(dong.length);
+  });
+});
+
+describe("dictionary lines", () => {
+  test.each([
+    ["春方也…德紅切十七", "德紅", "春方也…"],
+    ["天也君也堅也渠焉切又音干九", "渠焉", "天也君也堅也又音干"],
+    ["東風菜（春方也德紅切十七）", "德紅", "東風菜（春方也）"],
+    ["莖幹又強也又姓", "古案", "莖幹又強也又姓"],
+    ["數也十", undefined, "數也十"],
+  ])("%s loses its 反切 and count", (gloss, fanqie, sense) => {
+    expect(senseOf(gloss, fanqie)).toBe(sense);
   });
 });
 
@@ -341,18 +453,20 @@ describe("dictionary shards", () => {
   test("an entry carries radical, strokes and one gloss line per reading led by its place", () => {
     const dong = result.shards.get("1c")!["东"];
     expect(dong.slice(0, 3)).toEqual(["东", "一", 5]);
-    expect(dong[3]).toMatch(/^〔平·一东〕東：春方也/);
+    // The 反切 stands apart from the sense, without the homophone count (德紅切十七).
+    expect(dong[3]).toMatch(/^〔平·一东〕反切 德紅切　東：春方也/);
+    expect(dong[3]).not.toMatch(/德紅切十七/);
     const kan = result.shards.get(shardName("看"))!["看"] as string[];
     expect(kan[3].split("\n").map((l) => l.slice(0, l.indexOf("〕") + 1))).toEqual([
       "〔平·十四寒〕",
       "〔去·十五翰〕",
     ]);
-    // A traditional headword has its own glosses; cnchar gives no radical for it.
+    // A traditional headword has its own glosses, and its simplified form's radical and strokes.
     expect(result.shards.get("31")!["東"]).toEqual([
       "東",
-      null,
-      null,
-      expect.stringMatching(/^〔平·一东〕春方也/),
+      "一",
+      5,
+      expect.stringMatching(/^〔平·一东〕反切 德紅切　春方也/),
     ]);
   });
 

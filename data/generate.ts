@@ -65,11 +65,13 @@ function main(): void {
   console.log(
     `guangyun readings: ${r.guangyunReadings} (${r.invalidReadings} without a valid place, ` +
       `${r.psUnplaced} outside 平水韵, ${r.clUnplaced} outside 词林正韵, ` +
-      `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out)`,
+      `${r.rareFormReadings} from ${r.rareForms} rare traditional forms left out, ` +
+      `${r.otherWordReadings} of other words left out)`,
   );
   console.log(
     `readings from the notes 又音X / 又XY切: ${r.alternateReadings}; variants placed: ` +
-      `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table`,
+      `${r.noteVariants} through the book's notes, ${r.tableVariants} through the table, ` +
+      `${r.coverageRows} through the coverage table; ${r.ownForms} other forms with entries of their own`,
   );
   console.log(
     `rare readings: ${r.rare.rare} characters of ${r.rare.judged} judged, from ` +
@@ -94,6 +96,9 @@ export function printMeasures(m: Measures): void {
       `${m.agreement.unknownPositions} not in ps)`,
   );
   console.log(`polyphonic (level and oblique), 唐诗三百首 律绝: ${pct(m.polyphonicTang300)}`);
+  console.log(
+    `pinyin-pro's characters of U+4E00–U+9FFF in ty: ${pct(m.tyCoverage)}, in sy: ${pct(m.syCoverage)}`,
+  );
   console.log(
     `polyphonic (level and oblique), Tang poems with tonal strings: ${pct(m.polyphonicStrains)}`,
   );

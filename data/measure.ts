@@ -1,6 +1,8 @@
 /** Measures the rhyme-book data against the chinese-poetry corpus. */
 import type { YunshuData } from "./build";
+import { untone } from "./books";
 import { distinctIdeographs, song300, tang300Regulated, tangPoems, tangStrains } from "./corpus";
+import { mandarin } from "./sources";
 
 /** Level / oblique classes of a character in 平水韵: bit 1 level, bit 2 oblique. */
 type Classes = number;
@@ -23,6 +25,9 @@ export interface Measures {
   /** Distinct characters with both level and oblique readings, among those found in 平水韵. */
   polyphonicTang300: Share;
   polyphonicStrains: Share;
+  /** Characters pinyin-pro reads (with a tone) in U+4E00–U+9FFF found in 中华通韵 / 中华新韵. */
+  tyCoverage: Share & { missing: string[] };
+  syCoverage: Share & { missing: string[] };
 }
 
 const share = (found: number, total: number): Share => ({
@@ -44,11 +49,25 @@ function indexOf(data: YunshuData) {
     for (const c of data.cl.chars[`${bu}|${tone}`] ?? "") cl.add(c);
   const find = <T>(m: { get(k: string): T | undefined }, c: string): T | undefined => {
     const v = m.get(c);
-    if (v !== undefined) return v;
+    if (v !== undefined || cl.has(c)) return v;
     const s = data.t2s[c];
     return s === undefined ? undefined : m.get(s);
   };
+  const modern = (book: "ty" | "sy") => {
+    const set = new Set<string>();
+    for (const t of Object.values(data[book].chars)) for (const c of t) set.add(c);
+    return set;
+  };
+  const ty = modern("ty");
+  const sy = modern("sy");
+  /** Whether the app finds a ty / sy place for `c`: under itself, else under its t2s form. */
+  const inModern = (set: Set<string>, c: string) =>
+    ps.has(c) || cl.has(c) || ty.has(c) || sy.has(c)
+      ? set.has(c)
+      : data.t2s[c] !== undefined && set.has(data.t2s[c]);
   return {
+    inTy: (c: string) => inModern(ty, c),
+    inSy: (c: string) => inModern(sy, c),
     psClasses: (c: string) => find(ps, c),
     inCl: (c: string) => cl.has(c) || (data.t2s[c] !== undefined && cl.has(data.t2s[c])),
   };
@@ -121,5 +140,20 @@ export function measure(data: YunshuData): Measures {
     },
     polyphonicTang300: polyShare(tang300),
     polyphonicStrains: polyShare([...strainChars]),
+    tyCoverage: modernShare(idx.inTy),
+    syCoverage: modernShare(idx.inSy),
   };
+}
+
+/** Of the characters pinyin-pro reads with a tone in U+4E00–U+9FFF, those `found` places. */
+function modernShare(found: (c: string) => boolean): Share & { missing: string[] } {
+  let total = 0;
+  const missing: string[] = [];
+  for (let cp = 0x4e00; cp <= 0x9fff; cp++) {
+    const c = String.fromCodePoint(cp);
+    if (!mandarin(c).some((r) => untone(r).tone > 0)) continue;
+    total++;
+    if (!found(c)) missing.push(c);
+  }
+  return { ...share(total - missing.length, total), missing };
 }

@@ -226,13 +226,44 @@ export function countUses(
   return { uses, regular };
 }
 
+/**
+ * Uses pooled over a simplified key and the traditional forms with entries of their own that
+ * read the same (當 and 当): the corpus writes one, the user may type the other.
+ */
+function pooled(
+  book: Book,
+  uses: ReadonlyMap<string, [number, number]>,
+  simplified: (zi: string) => string | undefined,
+): Map<string, [number, number]> {
+  const familyOf = (k: string): string => {
+    const s = simplified(k);
+    return s !== undefined && s !== k && book.classes.get(s) === book.classes.get(k) ? s : k;
+  };
+  const sums = new Map<string, [number, number]>();
+  for (const k of book.classes.keys()) {
+    const u = uses.get(k);
+    if (!u) continue;
+    const f = familyOf(k);
+    const sum = sums.get(f) ?? [0, 0];
+    sums.set(f, [sum[0] + u[0], sum[1] + u[1]]);
+  }
+  const out = new Map<string, [number, number]>();
+  for (const k of book.classes.keys()) {
+    const sum = sums.get(familyOf(k));
+    if (sum) out.set(k, sum);
+  }
+  return out;
+}
+
 /** The rare classes of the characters the book gives both, from the Song regulated poems. */
 export function rareReadings(
   data: PsBook,
   poems: readonly string[][][] = songShapedPoems(),
+  simplified: (zi: string) => string | undefined = (zi) => data.t2s[zi],
 ): { field: RareField; major: MajorField; report: RareReport } {
   const book = indexBook(data);
-  const { uses, regular } = countUses(data, poems);
+  const { uses: own, regular } = countUses(data, poems);
+  const uses = pooled(book, own, simplified);
   const ps: Record<string, ToneClass> = {};
   const major: Record<string, ToneClass> = {};
   let judged = 0;

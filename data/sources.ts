@@ -17,6 +17,10 @@ export interface GyReading {
   sheng: Sheng;
   hu: string | null;
   gloss: string;
+  /** The 小韻 (homophone group) the reading belongs to, by its number in the book. */
+  xiaoyun?: string;
+  /** The 反切 of the reading (德紅 for 德紅切), when the book gives one. */
+  fanqie?: string;
   /** For a character placed through a note or the variant table: the headword whose entry it is. */
   spelledAs?: string;
 }
@@ -48,6 +52,8 @@ export function guangyunReadings(): { readings: GyReading[]; invalid: number } {
       sheng: d.聲 as Sheng,
       hu: d.呼,
       gloss: e.釋義,
+      xiaoyun: e.來源?.小韻號,
+      fanqie: e.反切 ?? undefined,
     });
   }
   return { readings, invalid };
@@ -63,7 +69,7 @@ export function packageDir(name: string): string {
 }
 
 /** One of opencc-js's character tables, as a map from a character to its first target. */
-function openccTable(name: string): Map<string, string> {
+export function openccTable(name: string): Map<string, string> {
   const file = path.join(packageDir("opencc-js"), "dist", "esm-lib", "dict", `${name}.js`);
   const src = fs.readFileSync(file, "utf8");
   const body = JSON.parse(src.slice(src.indexOf('"'), src.lastIndexOf('"') + 1)) as string;

@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { closeBrowser, openApp, screenshot, selectTab, SITE_BASE } from "./helpers";
 
 after(closeBrowser);
 
@@ -284,6 +284,151 @@ describe("韵书", () => {
     await toggle.click();
     assert.equal(await toggle.innerText(), "展开");
     assert.equal((await text.boundingBox())?.height, folded);
+    await app.close();
+  });
+
+  it("finds 她 in 中华通韵, and 乾 under its own entry with 一先 while 干 has none", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await search(page, "她");
+    assert.ok(flat(await lineText(page, "ty")).includes("一啊·阴平"), await lineText(page, "ty"));
+    assert.ok(flat(await lineText(page, "sy")).includes("一麻·阴平"));
+    await page.getByTestId("zi-sheet-barrier").click();
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+
+    await search(page, "乾");
+    const readings = flat(await page.getByTestId("zi-sheet-readings").innerText());
+    assert.ok(readings.includes("qián"), readings);
+    assert.ok(!readings.includes("按简体"), readings);
+    const qian = flat(await lineText(page, "ps"));
+    assert.ok(qian.includes("下平一先·平") && qian.includes("上平十四寒·平"), qian);
+    await sheetSettled(page);
+    await screenshot(page, "yunshu-sheet-qian");
+    await page.getByTestId("zi-sheet-barrier").click();
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+
+    await search(page, "干");
+    const gan = flat(await lineText(page, "ps"));
+    assert.ok(gan.includes("上平十四寒·平"), gan);
+    assert.ok(!gan.includes("一先"), gan);
+    await app.close();
+  });
+
+  it("lists 一东's common characters first and opens its 生僻字 fold on a tap, without boxes", async () => {
+    const app = await openYunshu();
+    const { page } = app;
+    await page.getByTestId("yunshu-part-head-p1").click();
+    const body = page.getByTestId("yunshu-part-body-p1");
+    await body.waitFor();
+    const fold = page.getByTestId("yunshu-fold-p1");
+    const label = await fold.innerText();
+    const m = /^生僻字（(\d+)）/.exec(label.trim());
+    assert.ok(m, label);
+    const opened = await body
+      .locator('[role="button"][aria-label]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+    // The most used characters open the part; the rare ones wait behind the fold.
+    for (const c of ["东", "风", "中"]) assert.ok(opened.slice(0, 10).includes(c), opened.join(""));
+    assert.ok(!opened.includes("菄"));
+    assert.equal(await page.getByTestId("yunshu-fold-body-p1").count(), 0);
+    await fold.click();
+    const folded = page.getByTestId("yunshu-fold-body-p1");
+    await folded.waitFor();
+    const rare = await folded
+      .locator('[role="button"][aria-label]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+    assert.equal(rare.length, Number(m[1]));
+    assert.ok(rare.includes("菄"), rare.join(""));
+    // Every drawn character is one code point the fonts have: none outside U+4E00–U+9FEF, and
+    // none drawn like a character no font has (a box).
+    for (const ch of [...opened, ...rare]) {
+      const cp = ch.codePointAt(0) ?? 0;
+      assert.ok(ch.length === 1 && cp >= 0x4e00 && cp <= 0x9fef, `U+${cp.toString(16)}`);
+    }
+    const boxes = await folded.evaluate((el) => {
+      const cell = el.querySelector('[role="button"]') as HTMLElement;
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 40;
+      const g = canvas.getContext("2d")!;
+      // The first text is a code point no font has: what a box looks like in this font. The
+      // second, U+9FFF (no font has it either), probes the check itself.
+      const texts = [
+        "\u{10FFFD}",
+        "\u9fff",
+        ...[...el.querySelectorAll('[role="button"]')].map((e) => e.textContent ?? ""),
+      ];
+      const drawn: string[] = [];
+      for (const ch of texts) {
+        g.clearRect(0, 0, 40, 40);
+        g.font = getComputedStyle(cell).font;
+        g.textBaseline = "top";
+        g.fillText(ch, 2, 2);
+        drawn.push(Array.from(g.getImageData(0, 0, 40, 40).data).join(","));
+      }
+      return texts.slice(1).filter((_ch, i) => drawn[i + 1] === drawn[0]);
+    });
+    // U+9FFF, past what the CJK fonts draw, is seen as a box: the check can tell one.
+    assert.deepEqual(boxes, ["\u9fff"]);
+    await folded.scrollIntoViewIfNeeded();
+    await screenshot(page, "yunshu-dong-fold");
+    await app.close();
+  });
+
+  it("does not keep a bad first download (an HTML page with 200): the next start downloads again", async () => {
+    const file = "**/tamsel/assets/yunshu-data-v9.json";
+    const app = await openApp({
+      prepare: (p) =>
+        p.route(file, (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "text/html",
+            body: "<!doctype html><html><body>维护中</body></html>",
+          }),
+        ),
+    });
+    const { page } = app;
+    await selectTab(page, "韵书");
+    const failed = page.getByTestId("yunshu-failed");
+    await failed.waitFor();
+    assert.ok((await failed.innerText()).includes("SyntaxError"), await failed.innerText());
+    await page.unroute(file);
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
+    });
+    // The next start: no retry tap, the app downloads again and is ready.
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor();
+    await selectTab(page, "韵书");
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    assert.equal(requests.length, 1);
+    await app.close();
+  });
+
+  it("marks a rare reading 罕用 when the file says so, and still lists it", async () => {
+    // The served file with the optional "rare" field added: 看's oblique readings are rare.
+    const res = await fetch(`${SITE_BASE}/tamsel/assets/yunshu-data-v9.json`);
+    const data = (await res.json()) as Record<string, unknown>;
+    data.rare = { ps: { 看: "仄" } };
+    const app = await openApp({
+      prepare: (p) =>
+        p.route("**/tamsel/assets/yunshu-data-v9.json", (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: "application/json",
+            body: JSON.stringify(data),
+          }),
+        ),
+    });
+    const { page } = app;
+    await selectTab(page, "韵书");
+    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+    await search(page, "看");
+    assert.equal(flat(await lineText(page, "ps")), "平水韵：上平十四寒·平、十五翰·去罕用");
+    assert.equal(await page.getByTestId("zi-sheet-rare-ps-1").innerText(), "罕用");
+    assert.equal(await page.getByTestId("zi-sheet-rare-ps-0").count(), 0);
+    await sheetSettled(page);
+    await screenshot(page, "yunshu-sheet-rare");
     await app.close();
   });
 });

@@ -36,6 +36,16 @@ const FIXTURE = {
   rare: { ps: { 风: "仄", 中: "平仄", 干: "平" } },
 };
 
+/** The fixture with 乾 listed in its own right beside 干, as the generated file has it. */
+const OWN_FORMS = {
+  ...FIXTURE,
+  ps: {
+    parts: [...FIXTURE.ps.parts, [14, "十四寒", 12], [16, "一先", 12]],
+    chars: { ...FIXTURE.ps.chars, "14": "干乾", "16": "乾" },
+  },
+  t2s: { ...FIXTURE.t2s, 乾: "干" },
+};
+
 describe("booksFromData", () => {
   const books = booksFromData(FIXTURE);
 
@@ -64,6 +74,14 @@ describe("booksFromData", () => {
   it("reads a traditional character through its simplified form", () => {
     expect(books.lookup("風")).toEqual(books.lookup("风"));
     expect(books.lookup("陽").ty).toEqual([{ rhyme: "昂", tone: 2 }]);
+  });
+
+  it("answers with a character's own entry when the file lists it, and never mixes in t2s", () => {
+    const own = booksFromData(OWN_FORMS);
+    expect(own.lookup("乾").ps.map((r) => r.name)).toEqual(["十四寒", "一先"]);
+    expect(own.lookup("干").ps.map((r) => r.name)).toEqual(["十四寒"]);
+    // Listed only in 平水韵, 乾 takes no 词林正韵 or 中华通韵 readings from 干's entry.
+    expect(own.lookup("乾").cl).toEqual([]);
   });
 
   it("answers empty lists for a character no book has", () => {

@@ -5,8 +5,8 @@
  * Stable API for both engines:
  *   loadBooks(file?)      reads and indexes the file once per path, then reuses it
  *   booksFromData(data)   the same from an already decoded file (tests, fixtures)
- *   books.lookup(ch)      the character's readings per book, each book falling back to the
- *                         simplified form (t2s) when it lacks the character itself
+ *   books.lookup(ch)      the character's readings per book: its own entry when the file lists
+ *                         it in any book, else its simplified form's (t2s)
  *   books.rarePs(ch)      the 平水韵 tone class ("平" | "仄") poets seldom use for the character, if any
  *   books.majorPs(ch)     of a character with two usual classes, the one poets use more often
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
@@ -54,7 +54,10 @@ export interface Readings {
 export type ToneClass = "平" | "仄";
 
 export interface RhymeBooks {
-  /** Distinct readings per book, in book order; a book that lacks `ch` answers through t2s. */
+  /**
+   * Distinct readings per book, in book order. A character the file lists (in any book) answers
+   * with its own entry (乾 is not 干); only one it does not list answers through t2s.
+   */
   lookup(ch: string): Readings;
   /**
    * The 平水韵 tone class that poets seldom use for `ch` (風 as 去声), from the file's optional
@@ -158,7 +161,7 @@ export function booksFromData(data: unknown): RhymeBooks {
   const majorPs = psField(data.major);
   /** A class from a per-key field, keyed like `lookup`: the character itself, else t2s. */
   const classOf = (field: Json, ch: string): ToneClass | undefined => {
-    const key = index.get(ch)?.ps.length ? ch : t2s[ch];
+    const key = index.has(ch) ? ch : t2s[ch];
     const v = typeof key === "string" ? field[key] : undefined;
     return v === "平" || v === "仄" ? v : undefined;
   };
@@ -169,18 +172,12 @@ export function booksFromData(data: unknown): RhymeBooks {
     lookup(ch: string): Readings {
       const hit = memo.get(ch);
       if (hit) return hit;
-      const own = index.get(ch);
-      const s = t2s[ch];
-      const simp = typeof s === "string" && s !== ch ? index.get(s) : undefined;
-      let r: Readings = EMPTY;
-      if (own || simp) {
-        r = {
-          ps: own?.ps.length ? own.ps : (simp?.ps ?? []),
-          cl: own?.cl.length ? own.cl : (simp?.cl ?? []),
-          ty: own?.ty.length ? own.ty : (simp?.ty ?? []),
-          sy: own?.sy.length ? own.sy : (simp?.sy ?? []),
-        };
+      let e = index.get(ch);
+      if (!e) {
+        const s = t2s[ch];
+        if (typeof s === "string" && s !== ch) e = index.get(s);
       }
+      const r: Readings = e ? { ps: e.ps, cl: e.cl, ty: e.ty, sy: e.sy } : EMPTY;
       memo.set(ch, r);
       return r;
     },

@@ -13,6 +13,7 @@ import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,
   YunshuService,
+  rareTable,
   shardName,
   type JsonObject,
   type YunPart,
@@ -21,6 +22,8 @@ import {
 
 const FIXTURES = path.join(__dirname, "__fixtures__");
 const DATA_TEXT = fs.readFileSync(path.join(FIXTURES, "yunshu-data-v9.json"), "utf8");
+/** A small file with the optional "rare" field. */
+const RARE_TEXT = fs.readFileSync(path.join(FIXTURES, "yunshu-data-rare.json"), "utf8");
 
 interface Answer {
   status: number;
@@ -171,35 +174,65 @@ describe("load", () => {
     },
   );
 
-  test("a truncated cache file fails at every start; a refresh mends it", async () => {
+  test("a truncated cache file counts as absent: the load downloads and mends it", async () => {
     const files = new MemoryFiles();
     files.data.set(YUNSHU_CACHE_NAME, DATA_TEXT.slice(0, DATA_TEXT.length / 2));
-    for (let start = 0; start < 2; start++) {
-      const s = service(files);
-      await s.load();
-      expect(s.error).toMatch(/^SyntaxError: /);
-      expect(s.data).toBeNull();
-      expect(s.loading).toBe(false);
-    }
-    expect(site.requests).toEqual([]);
     const s = service(files);
-    await s.load({ refresh: true });
+    await s.load();
     expect(s.error).toBeNull();
     expect(s.data).not.toBeNull();
+    expect(site.paths()).toEqual([YUNSHU_DATA_PATH]);
     expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
   });
 
-  test("a downloaded body that does not decode is cached first, so the next start fails too", async () => {
-    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body: '{"ps": ' });
+  test.each([
+    ["an HTML page", "<!doctype html><html><body>维护中</body></html>", /^SyntaxError: /],
+    ["truncated JSON", '{"ps": ', /^SyntaxError: /],
+    ["a structural mismatch", '{"ps": {}}', /^Exception: 韵书数据结构不符/],
+  ])(
+    "a downloaded body that does not decode (%s) is not cached: the next start downloads again",
+    async (_name, body, error) => {
+      site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body, contentType: "text/html" });
+      const files = new MemoryFiles();
+      const first = service(files);
+      await first.load();
+      expect(first.error).toMatch(error);
+      expect(files.data.has(YUNSHU_CACHE_NAME)).toBe(false);
+      site.overrides.delete(YUNSHU_DATA_PATH);
+      const second = service(files);
+      await second.load();
+      expect(second.error).toBeNull();
+      expect(second.data).not.toBeNull();
+      expect(site.requests).toHaveLength(2);
+      expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+    },
+  );
+
+  test("a good cached file is never replaced by a bad download", async () => {
     const files = new MemoryFiles();
-    const first = service(files);
-    await first.load();
-    expect(first.error).toMatch(/^SyntaxError: /);
-    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe('{"ps": ');
-    const second = service(files);
-    await second.load();
-    expect(second.error).toMatch(/^SyntaxError: /);
+    files.data.set(YUNSHU_CACHE_NAME, DATA_TEXT);
+    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body: "<html>502</html>" });
+    const s = service(files);
+    await s.load({ refresh: true });
+    expect(s.error).toMatch(/^SyntaxError: /);
+    expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
+    // The next start reads the good file again, without a request.
+    const next = service(files);
+    await next.load();
+    expect(next.error).toBeNull();
     expect(site.requests).toHaveLength(1);
+  });
+
+  test("a bad cache file and no network: the download's failure, and the file is tried again", async () => {
+    const files = new MemoryFiles();
+    files.data.set(YUNSHU_CACHE_NAME, "<html>");
+    const base = site.base;
+    await site.stop();
+    const s = new YunshuService({ siteBase: base, accountBase: base, files });
+    await s.load();
+    expect(s.error).toMatch(/^TypeError: fetch failed/);
+    expect(s.data).toBeNull();
+    site = await new FixtureSite().start();
   });
 
   test.each([
@@ -390,7 +423,10 @@ describe("_buildIndex", () => {
 
   test("a structural failure in a load leaves data none", async () => {
     const files = new MemoryFiles();
-    files.data.set(YUNSHU_CACHE_NAME, JSON.stringify(dataWith({ ty: { chars: { 雍: "东" } } })));
+    site.overrides.set(YUNSHU_DATA_PATH, {
+      status: 200,
+      body: JSON.stringify(dataWith({ ty: { chars: { 雍: "东" } } })),
+    });
     const s = service(files);
     await s.load();
     expect(s.error).toBe("Exception: 韵书数据结构不符：ty.chars 的键「雍」缺少 |");
@@ -417,6 +453,33 @@ describe("lookup", () => {
     expect(r.pinyin).toEqual(pinyin);
     expect(r.info).toBe(key === null ? null : s.index.get(key));
     if (key !== null) expect(r.info).not.toBeUndefined();
+  });
+
+  test("rare readings: read from the optional field, under the key the entry was found by", async () => {
+    const files = new MemoryFiles();
+    files.data.set(YUNSHU_CACHE_NAME, RARE_TEXT);
+    const s = service(files);
+    await s.load();
+    expect(s.error).toBeNull();
+    expect(s.lookup("看").rare).toBe("仄");
+    expect(s.lookup("望").rare).toBe("平");
+    // 東 is found under 东, which the field lists; 中 is not listed; 龘 has no entry.
+    expect(s.lookup("東").rare).toBe("平");
+    expect(s.lookup("中").rare).toBeUndefined();
+    expect(s.lookup("龘").rare).toBeUndefined();
+  });
+
+  test("a file without the rare field, or with a malformed one, loads with nothing rare", async () => {
+    const s = await loaded();
+    expect(JSON.parse(DATA_TEXT)).not.toHaveProperty("rare");
+    expect(s.lookup("看").rare).toBeUndefined();
+    for (const rare of [null, "看", { ps: [] }, { ps: { 看: "上", 望: 3 } }]) {
+      const t = service();
+      t.data = { ...(JSON.parse(RARE_TEXT) as JsonObject), rare };
+      t._buildIndex(t.data);
+      expect(rareTable(t.data).size).toBe(0);
+    }
+    expect(rareTable(JSON.parse(RARE_TEXT) as JsonObject).size).toBe(3);
   });
 
   test("a traditional character listed in its own right keeps its own entry", async () => {

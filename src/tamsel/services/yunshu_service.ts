@@ -29,12 +29,40 @@ export interface YunPart {
   subtitle: string;
   chars: string;
   section: string;
+  /** How many leading characters of `chars` poets use, from the file's optional "used" field. */
+  used?: number;
 }
 
 export interface LookupResult {
   info: ZiInfo | null;
   pinyin: string[];
   zi: string;
+  /** The 平水韵 tone class whose readings are rare for this character, when the file says so. */
+  rare?: RareClass;
+}
+
+/** A tone class of 平水韵: 平 (tone 12), or 仄 (3, 4, 5). */
+export type RareClass = "平" | "仄";
+
+/** True when a 平水韵 tone code belongs to `cls`. */
+export function inClass(tone: number, cls: RareClass): boolean {
+  return cls === "平" ? tone === 12 : tone === 3 || tone === 4 || tone === 5;
+}
+
+/**
+ * The optional "rare" field: {"ps": {character: "平" | "仄"}}. Anything else in it is ignored,
+ * so a file without it, or with a malformed one, still loads.
+ */
+export function rareTable(data: JsonObject): Map<string, RareClass> {
+  const out = new Map<string, RareClass>();
+  const rare = own(data, "rare");
+  const ps = isObject(rare) ? own(rare, "ps") : undefined;
+  if (!isObject(ps)) return out;
+  for (const k of Object.keys(ps)) {
+    const v = ps[k];
+    if (v === "平" || v === "仄") out.set(k, v);
+  }
+  return out;
 }
 
 /** A dictionary entry: [character, radical, strokes, text], possibly shorter. */
@@ -344,6 +372,8 @@ export class YunshuService extends Observable {
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
+  /** Rare 平水韵 tone classes by index key, from the file's optional "rare" field. */
+  rare: ReadonlyMap<string, RareClass> = new Map();
 
   readonly siteBase: string;
   readonly accountBase: string;
@@ -356,7 +386,11 @@ export class YunshuService extends Observable {
     this.files = opts.files ?? defaultFiles;
   }
 
-  /** Cache file first (unless `refresh`), else the download; then decode and index. Never fails. */
+  /**
+   * Cache file first (unless `refresh`), else the download; then decode and index. Never fails.
+   * A cache file that does not decode counts as absent, and a download is written to the cache
+   * only once it has decoded and indexed: a bad body never replaces a good file.
+   */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (this.loading) return;
     this.loading = true;
@@ -364,9 +398,18 @@ export class YunshuService extends Observable {
     this.notifyListeners();
     try {
       const file = this._cacheFile();
-      let text: string | null = null;
-      if (!refresh) text = await this.files.readText(file);
-      if (text === null) {
+      let ready: { data: JsonObject; index: ZiIndex } | null = null;
+      if (!refresh) {
+        const cached = await this.files.readText(file);
+        if (cached !== null) {
+          try {
+            ready = this._decode(cached);
+          } catch {
+            ready = null; // a bad cache file is downloaded again
+          }
+        }
+      }
+      if (ready === null) {
         const res = await httpRequest({
           url: this.siteBase + YUNSHU_DATA_PATH,
           headers: { "User-Agent": USER_AGENT },
@@ -374,19 +417,26 @@ export class YunshuService extends Observable {
         if (res.status !== 200) {
           throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
         }
-        text = decodeUtf8(res.body);
+        const text = decodeUtf8(res.body);
+        ready = this._decode(text);
         await this.files.writeText(file, text);
       }
-      const decoded: unknown = JSON.parse(text);
-      if (!isObject(decoded)) structure("顶层应为对象");
-      this._buildIndex(decoded);
-      this.data = decoded;
+      this.index = ready.index;
+      this.data = ready.data;
+      this.rare = rareTable(ready.data);
     } catch (e) {
       this.error = failureText(e);
     } finally {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /** Decodes a data file's text and builds its index, without touching the service's state. */
+  private _decode(text: string): { data: JsonObject; index: ZiIndex } {
+    const decoded: unknown = JSON.parse(text);
+    if (!isObject(decoded)) structure("顶层应为对象");
+    return { data: decoded, index: this._makeIndex(decoded) };
   }
 
   /** Name of the cache file in the support directory. */
@@ -399,6 +449,10 @@ export class YunshuService extends Observable {
    * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
    */
   _buildIndex(data: JsonObject): void {
+    this.index = this._makeIndex(data);
+  }
+
+  private _makeIndex(data: JsonObject): ZiIndex {
     const segments: Segment[] = [];
 
     const ps = objectAt(own(data, "ps"), "ps");
@@ -441,7 +495,7 @@ export class YunshuService extends Observable {
       }
     }
 
-    this.index = new ZiIndex(segments);
+    return new ZiIndex(segments);
   }
 
   /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */
@@ -480,7 +534,8 @@ export class YunshuService extends Observable {
       if (readings === undefined || readings === null) readings = own(py, form);
     }
     const pinyin = Array.isArray(readings) ? readings.map((r) => String(r)) : [];
-    return { info, pinyin, zi: form };
+    const rare = info === null ? undefined : this.rare.get(form);
+    return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
   }
 
   /** The rhyme parts of `book` in `tone`, in book order; built afresh on every call. */
@@ -488,6 +543,13 @@ export class YunshuService extends Observable {
     const data = this.data;
     if (!data) return [];
     const out: YunPart[] = [];
+    const usedField = own(data, "used");
+    const usedBook = isObject(usedField) ? own(usedField, book) : undefined;
+    /** The part's count of characters poets use, when the file gives a whole number for it. */
+    const withUsed = (p: YunPart, key: string): YunPart => {
+      const n = isObject(usedBook) ? own(usedBook, key) : undefined;
+      return typeof n === "number" && Number.isInteger(n) && n >= 0 ? { ...p, used: n } : p;
+    };
     if (book === "ps") {
       const ps = data.ps as JsonObject;
       const chars = ps.chars as JsonObject;
@@ -496,13 +558,14 @@ export class YunshuService extends Observable {
         const num = part[0] as number;
         let section = "";
         if (tone === 12) section = num <= 15 ? "上平" : num <= 30 ? "下平" : "";
-        out.push({
+        const p: YunPart = {
           id: `p${num}`,
           title: String(part[1]),
           subtitle: "",
           chars: (own(chars, String(num)) as string | undefined) ?? "",
           section,
-        });
+        };
+        out.push(withUsed(p, String(num)));
       }
     } else if (book === "cl") {
       const cl = data.cl as JsonObject;
@@ -510,13 +573,14 @@ export class YunshuService extends Observable {
       for (const group of cl.groups as unknown[][]) {
         if (group[1] !== tone) continue;
         const id = `${group[0] as number}|${tone}`;
-        out.push({
+        const p: YunPart = {
           id,
           title: `第${group[0] as number}部`,
           subtitle: String(group[2] ?? ""),
           chars: (own(chars, id) as string | undefined) ?? "",
           section: "",
-        });
+        };
+        out.push(withUsed(p, id));
       }
     } else if (book === "ty" || book === "sy") {
       const b = own(data, book);
@@ -529,7 +593,14 @@ export class YunshuService extends Observable {
         const text = own(chars, id);
         if (typeof text !== "string" || text.length === 0) return;
         const numeral = book === "ty" ? (TY_NUMERALS[i] ?? "") : "";
-        out.push({ id, title: numeral + String(name), subtitle: "", chars: text, section: "" });
+        const p: YunPart = {
+          id,
+          title: numeral + String(name),
+          subtitle: "",
+          chars: text,
+          section: "",
+        };
+        out.push(withUsed(p, id));
       });
     }
     return out;

@@ -17,7 +17,7 @@ import { graphemes } from "../../../platform/text";
 import { useYunshu } from "../../services_context";
 import type { YunPart } from "../../services/yunshu_service";
 import { EmptyNote, SectionTitle, TamselCard, themeOf } from "../../widgets/tamsel_widgets";
-import { scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
+import { foldLabel, listing, scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
 
 /**
  * Scroll positions by list key, and the open state the user gave each tile by tile identity.
@@ -176,6 +176,8 @@ const _PartItem = memo(function PartItem({
   const { part, section, identity, highlighted } = row;
   const [open, setOpen] = useState(() => memory.open.get(identity)?.open ?? highlighted);
   const chars = useMemo(() => graphemes(part.chars), [part.chars]);
+  const shown = useMemo(() => listing(chars, part.used), [chars, part.used]);
+  const [unfolded, setUnfolded] = useState(false);
   const toggle = () => {
     setOpen(!open);
     memory.open.set(identity, { id: part.id, open: !open });
@@ -223,24 +225,66 @@ const _PartItem = memo(function PartItem({
           />
         </Pressable>
         {open ? (
-          <View testID={`yunshu-part-body-${part.id}`} style={styles.grid}>
-            {chars.map((ch, i) => (
-              <Text
-                key={i}
+          <View testID={`yunshu-part-body-${part.id}`}>
+            {shown.open.length > 0 ? (
+              <_Cells chars={shown.open} cellStyle={cellStyle} onOpenZi={onOpenZi} />
+            ) : null}
+            {shown.folded.length > 0 ? (
+              <Pressable
+                testID={`yunshu-fold-${part.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={ch}
-                onPress={() => onOpenZi(ch)}
-                style={cellStyle}
+                accessibilityState={{ expanded: unfolded }}
+                onPress={() => setUnfolded(!unfolded)}
+                style={styles.fold}
               >
-                {ch}
-              </Text>
-            ))}
+                <Text style={[styles.foldText, { color: css(theme.primary) }]}>
+                  {foldLabel(shown.folded.length)}
+                </Text>
+                <MaterialIcons
+                  name={unfolded ? "expand-less" : "expand-more"}
+                  size={18}
+                  color={css(theme.primary)}
+                />
+              </Pressable>
+            ) : null}
+            {unfolded && shown.folded.length > 0 ? (
+              <View testID={`yunshu-fold-body-${part.id}`}>
+                <_Cells chars={shown.folded} cellStyle={cellStyle} onOpenZi={onOpenZi} />
+              </View>
+            ) : null}
           </View>
         ) : null}
       </TamselCard>
     </View>
   );
 });
+
+/** Characters in small square tiles, each opening the character sheet. */
+function _Cells({
+  chars,
+  cellStyle,
+  onOpenZi,
+}: {
+  chars: readonly string[];
+  cellStyle: object[];
+  onOpenZi: (zi: string) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {chars.map((ch, i) => (
+        <Text
+          key={i}
+          accessibilityRole="button"
+          accessibilityLabel={ch}
+          onPress={() => onOpenZi(ch)}
+          style={cellStyle}
+        >
+          {ch}
+        </Text>
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 24 },
@@ -250,6 +294,15 @@ const styles = StyleSheet.create({
   title: { fontWeight: "600", fontSize: 16 },
   small: { fontSize: 12, marginTop: 2 },
   chevron: { marginLeft: 8 },
+  fold: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    paddingHorizontal: 16,
+    paddingTop: 2,
+    paddingBottom: 12,
+  },
+  foldText: { fontSize: 13, fontWeight: "600" },
   grid: {
     flexDirection: "row",
     flexWrap: "wrap",

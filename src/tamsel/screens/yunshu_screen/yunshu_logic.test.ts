@@ -1,6 +1,9 @@
-import type { YunPart, ZiInfo } from "../../services/yunshu_service";
+import type { RareClass, YunPart, ZiInfo } from "../../services/yunshu_service";
 import {
   clEntry,
+  drawable,
+  foldLabel,
+  listing,
   psEntry,
   readingsLine,
   searchChar,
@@ -146,5 +149,56 @@ describe("sheet header", () => {
     [["dōng"], "（按简体「东」查得）", "普通话：dōng（按简体「东」查得）"],
   ])("%j", (pinyin, note, line) => {
     expect(readingsLine(pinyin, note)).toBe(line);
+  });
+});
+
+describe("the part listing", () => {
+  const chars = ["东", "风", "中", "菄", "䍶", "𩅦", "鸫", "鿿"];
+  test.each<[string, number | undefined, string[], string[]]>([
+    ["poets' characters open, the rest folded", 3, ["东", "风", "中"], ["菄", "鸫"]],
+    ["no count: everything drawable in the open", undefined, ["东", "风", "中", "菄", "鸫"], []],
+    ["a count beyond the text", 99, ["东", "风", "中", "菄", "鸫"], []],
+    ["nothing used", 0, [], ["东", "风", "中", "菄", "鸫"]],
+  ])("%s", (_name, used, open, folded) => {
+    expect(listing(chars, used)).toEqual({ open, folded });
+  });
+
+  test.each([
+    ["一", true],
+    ["龥", true],
+    ["\u9fef", true],
+    ["\u9ff0", false],
+    ["㐀", false],
+    ["𠀀", false],
+    ["a", false],
+  ])("%s drawable: %s", (ch, ok) => {
+    expect(drawable(ch)).toBe(ok);
+  });
+
+  test("the fold's label", () => {
+    expect(foldLabel(69)).toBe("生僻字（69）");
+  });
+});
+
+describe("rare readings in the sheet", () => {
+  const info = {
+    ps: [
+      [14, "十四寒", 12],
+      [74, "十五翰", 4],
+    ] as [number, string, number][],
+    cl: [[7, 12, ""]] as [number, number, string][],
+    ty: [],
+    sy: [],
+  };
+  test.each<[RareClass | undefined, boolean[]]>([
+    ["仄", [false, true]],
+    ["平", [true, false]],
+    [undefined, [false, false]],
+  ])("rare class %s", (rare, marks) => {
+    const [ps, cl] = sheetLines(info, () => "", rare);
+    expect(ps.entries.map((e) => e.rare === true)).toEqual(marks);
+    // Only 平水韵 entries are marked; every reading stays listed.
+    expect(ps.entries).toHaveLength(2);
+    expect(cl.entries.every((e) => e.rare === undefined)).toBe(true);
   });
 });

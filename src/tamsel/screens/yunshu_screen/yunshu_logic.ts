@@ -1,5 +1,13 @@
 import { firstGrapheme } from "../../../platform/text";
-import type { ClEntry, PsEntry, RhymeEntry, YunPart, ZiInfo } from "../../services/yunshu_service";
+import {
+  inClass,
+  type ClEntry,
+  type PsEntry,
+  type RareClass,
+  type RhymeEntry,
+  type YunPart,
+  type ZiInfo,
+} from "../../services/yunshu_service";
 
 export type BookKey = "ps" | "cl" | "ty" | "sy";
 
@@ -76,7 +84,12 @@ export interface LocateTarget {
 export interface SheetEntry {
   label: string;
   target: LocateTarget;
+  /** A reading of the character's rare tone class: shown, marked 罕用. */
+  rare?: boolean;
 }
+
+/** The mark after a rare reading's label. */
+export const RARE_MARK = "罕用";
 
 export interface SheetLine {
   book: string;
@@ -118,9 +131,17 @@ export function tyEntry([name, tone]: RhymeEntry, tyNum: (name: string) => strin
 }
 
 /** The sheet's four book lines, in the sheet's order: 平水韵, 词林正韵, 中华新韵, 中华通韵. */
-export function sheetLines(info: ZiInfo, tyNum: (name: string) => string): SheetLine[] {
+export function sheetLines(
+  info: ZiInfo,
+  tyNum: (name: string) => string,
+  rare?: RareClass,
+): SheetLine[] {
+  const ps = info.ps.map((e) => {
+    const entry = psEntry(e);
+    return rare !== undefined && inClass(e[2], rare) ? { ...entry, rare: true } : entry;
+  });
   return [
-    { book: "平水韵", entries: info.ps.map(psEntry) },
+    { book: "平水韵", entries: ps },
     { book: "词林正韵", entries: info.cl.map(clEntry) },
     { book: "中华新韵", entries: info.sy.map(syEntry) },
     { book: "中华通韵", entries: info.ty.map((e) => tyEntry(e, tyNum)) },
@@ -137,4 +158,35 @@ export function sheetNote(zi: string, found: { info: ZiInfo | null; zi: string }
 /** "普通话：" with the readings, or "—", then the note. */
 export function readingsLine(pinyin: readonly string[], note: string): string {
   return `普通话：${pinyin.length > 0 ? pinyin.join("、") : "—"}${note}`;
+}
+
+/** The last code point of the ideographs that the app's fonts draw (Noto Sans CJK: U+4E00–U+9FEF). */
+const LAST_DRAWN = 0x9fef;
+
+/** Whether the app's fonts draw `ch`: one code point of U+4E00–U+9FEF. */
+export function drawable(ch: string): boolean {
+  if (ch.length !== 1) return false;
+  const c = ch.charCodeAt(0);
+  return c >= 0x4e00 && c <= LAST_DRAWN;
+}
+
+/** Label of the fold holding a part's rarely used characters. */
+export function foldLabel(n: number): string {
+  return `生僻字（${n}）`;
+}
+
+/**
+ * A part's characters as the listing shows them: those poets use (the first `used`, in order),
+ * then those behind the fold; characters the fonts cannot draw are left out of both (they stay
+ * in the lookup). Without a count, every character stands in the open.
+ */
+export function listing(
+  chars: readonly string[],
+  used: number | undefined,
+): { open: string[]; folded: string[] } {
+  const cut = used === undefined ? chars.length : Math.min(used, chars.length);
+  return {
+    open: chars.slice(0, cut).filter(drawable),
+    folded: chars.slice(cut).filter(drawable),
+  };
 }

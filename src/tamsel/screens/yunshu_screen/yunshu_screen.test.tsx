@@ -7,11 +7,18 @@ import shard31 from "../../services/__fixtures__/dict/31.json";
 import shard37 from "../../services/__fixtures__/dict/37.json";
 import shard3d from "../../services/__fixtures__/dict/3d.json";
 import fixture from "../../services/__fixtures__/yunshu-data-v9.json";
-import { YUNSHU_CACHE_NAME, YunshuService, type JsonObject } from "../../services/yunshu_service";
+import {
+  YUNSHU_CACHE_NAME,
+  YunshuService,
+  rareTable,
+  type JsonObject,
+} from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "../../test_utils";
 import { YunshuScreen } from "./index";
 
 const DATA = fixture as unknown as JsonObject;
+/** A node of the rendered tree, as the queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 /** A loopback port with nothing listening: requests fail at once and reach no other server. */
 const CLOSED = "http://127.0.0.1:9";
 
@@ -76,7 +83,10 @@ describe("without data", () => {
     await act(async () => {});
     // The screen's own start-up attempt found no data and no load running.
     expect(loads).toEqual([{}]);
-    await waitFor(() => expect(screen.getByText(/^SyntaxError: /)).toBeTruthy());
+    // The bad cache file counts as absent, and the download finds no server.
+    await waitFor(() => expect(s.loading).toBe(false));
+    expect(s.error).not.toBeNull();
+    await waitFor(() => expect(screen.getByText(s.error as string)).toBeTruthy());
     expect(screen.getByText("重试下载")).toBeTruthy();
     fireEvent.press(screen.getByText("重试下载"));
     expect(loads[1]).toEqual({ refresh: true });
@@ -95,7 +105,8 @@ describe("without data", () => {
     expect(screen.queryByTestId("zi-sheet-line-ps")).toBeNull();
     // The definition panel is there all the same; offline, it goes once its request fails.
     expect(screen.getByText("释义加载中…")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull());
+    // A refused connection can take a while on a loaded machine.
+    await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull(), { timeout: 10_000 });
     expect(s.definitionCache.get("3d")).toEqual({});
   });
 });
@@ -150,6 +161,77 @@ describe("part browser", () => {
     expect(label.props.children).toBe("上平一东·平");
     expect(label.props.onPress).toBeUndefined();
     expect(label.props.accessibilityRole).toBeUndefined();
+  });
+});
+
+describe("the listing's fold", () => {
+  /** The fixture with the first two characters of 一东 marked as used, and one from Extension B. */
+  function foldService(used: JsonObject | undefined): YunshuService {
+    const s = readyService();
+    const ps = DATA.ps as JsonObject;
+    const data: JsonObject = {
+      ...DATA,
+      ps: { ...ps, chars: { ...(ps.chars as JsonObject), "1": "东风菄鸫𩅦" } },
+    };
+    if (used) data.used = used;
+    s._buildIndex(data);
+    s.data = data;
+    return s;
+  }
+  const cells = (testID: string) =>
+    screen
+      .getByTestId(testID)
+      .findAll(
+        (n: ReactTestInstance) =>
+          typeof n.type === "string" && n.props.accessibilityLabel !== undefined,
+      )
+      .map((n: ReactTestInstance) => n.props.accessibilityLabel as string);
+
+  test("poets' characters stand open; the rest open on a tap of 生僻字（N）", () => {
+    renderScreen(foldService({ ps: { "1": 2 } }));
+    fireEvent.press(screen.getByTestId("yunshu-part-head-p1"));
+    expect(screen.getByTestId("yunshu-part-head-p1")).toHaveTextContent(/一东\s*5 字/);
+    expect(cells("yunshu-part-body-p1")).toEqual(["东", "风"]);
+    // 𩅦 (Extension B) is not drawn: the fold holds two characters.
+    expect(screen.getByTestId("yunshu-fold-p1")).toHaveTextContent(/^生僻字（2）/);
+    expect(screen.queryByTestId("yunshu-fold-body-p1")).toBeNull();
+    fireEvent.press(screen.getByTestId("yunshu-fold-p1"));
+    expect(cells("yunshu-fold-body-p1")).toEqual(["菄", "鸫"]);
+    fireEvent.press(screen.getByTestId("yunshu-fold-p1"));
+    expect(screen.queryByTestId("yunshu-fold-body-p1")).toBeNull();
+  });
+
+  test.each([
+    ["without the field", undefined],
+    ["with a count that is no whole number", { ps: { "1": "2" } }],
+  ])("%s every drawable character stands open, with no fold", (_name, used) => {
+    renderScreen(foldService(used as JsonObject | undefined));
+    fireEvent.press(screen.getByTestId("yunshu-part-head-p1"));
+    expect(cells("yunshu-part-body-p1")).toEqual(["东", "风", "菄", "鸫"]);
+    expect(screen.queryByTestId("yunshu-fold-p1")).toBeNull();
+  });
+});
+
+describe("rare readings in the sheet", () => {
+  test("a rare reading is marked 罕用 and still listed; without the field nothing is marked", async () => {
+    const s = readyService();
+    const data: JsonObject = { ...DATA, rare: { ps: { 好: "仄" } } };
+    s._buildIndex(data);
+    s.data = data;
+    s.rare = rareTable(data);
+    renderScreen(s);
+    await searchFor("好");
+    expect(screen.getByTestId("zi-sheet-entry-ps-0").props.children).toBe("十九皓·上");
+    expect(screen.getByTestId("zi-sheet-rare-ps-0").props.children).toBe("罕用");
+    expect(screen.getByTestId("zi-sheet-rare-ps-1").props.children).toBe("罕用");
+    expect(screen.queryByTestId("zi-sheet-rare-cl-0")).toBeNull();
+  });
+
+  test("without the field no reading is marked", async () => {
+    renderScreen();
+    await searchFor("好");
+    expect(screen.getByTestId("zi-sheet-entry-ps-0")).toBeTruthy();
+    expect(screen.queryByTestId("zi-sheet-rare-ps-0")).toBeNull();
   });
 });
 

@@ -18,6 +18,7 @@ import { themeOf } from "../../widgets/tamsel_widgets";
 import { _Definition } from "./definition";
 import { needsText, rhymeAlternatives, type ZiHint } from "./rhyme_alternatives";
 import {
+  RARE_MARK,
   readingsLine,
   sheetLines,
   sheetNote,
@@ -168,6 +169,17 @@ export const _ZiSheet = function ZiSheet({
               {e.label}
             </Text>
           )}
+          {e.rare ? (
+            <Text
+              testID={`zi-sheet-rare-${BOOK_KEYS[book]}-${i}`}
+              style={[
+                styles.rare,
+                { color: css(theme.textHint), borderColor: css(theme.dividerColor) },
+              ]}
+            >
+              {RARE_MARK}
+            </Text>
+          ) : null}
           {i < entries.length - 1 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
         </View>
       ))}
@@ -193,7 +205,9 @@ export const _ZiSheet = function ZiSheet({
         </Text>
       ) : null}
       {found.info
-        ? sheetLines(found.info, (name) => service.tyNum(name)).map((l) => line(l.book, l.entries))
+        ? sheetLines(found.info, (name) => service.tyNum(name), found.rare).map((l) =>
+            line(l.book, l.entries),
+          )
         : null}
       {hint?.rhyme ? (
         <_Alternatives
@@ -296,4 +310,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   tileText: { fontSize: 18 },
+  rare: {
+    fontSize: 11,
+    lineHeight: 16,
+    marginLeft: 3,
+    paddingHorizontal: 3,
+    borderWidth: 1,
+    borderRadius: 4,
+  },
 });
