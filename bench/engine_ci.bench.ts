@@ -1,8 +1,13 @@
 import { tuneBook } from "../engine/ci/books";
 import { type ClBook, isLevel, loadClBook } from "../engine/ci/cl";
 import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
-import { isClean, song300, songLyrics, type CorpusLyric } from "../engine/ci/tools/corpus";
-import { TUNES } from "../engine/ci/tunes";
+import {
+  followedBy,
+  isClean,
+  song300,
+  songLyrics,
+  type CorpusLyric,
+} from "../engine/ci/tools/corpus";
 import type { PuKey } from "../engine/ci/types";
 
 const pct = (a: number, b: number) => (b ? ((a / b) * 100).toFixed(1) : "0.0");
@@ -21,11 +26,14 @@ function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatch
   return { v: t && r ? "tone+rhyme" : t ? "tone" : r ? "rhyme" : "合谱", a };
 }
 
-/** Whether a form of the lyric's tune was written from this very lyric (its author's). */
-function isExemplar(l: CorpusLyric, pu: PuKey): boolean {
-  const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
-  const src = tune && TUNES.find((t) => t.name === tune.name);
-  return !!src && src.forms.some((f) => f.from === l.author);
+/** Whether a form of the lyric's tune, in either book, follows this very lyric. */
+function isExemplar(l: CorpusLyric): boolean {
+  const exemplars: string[] = [];
+  for (const pu of ["qin", "long"] as PuKey[]) {
+    const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+    for (const f of tune?.forms ?? []) exemplars.push(f.exemplar);
+  }
+  return followedBy(l, exemplars);
 }
 
 function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): CiMatched[] {
@@ -38,7 +46,7 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
     const { v, a } = judge(l, pu, cl);
     counts.set(v, (counts.get(v) ?? 0) + 1);
     if (v === "合谱" && a) passing.push(a);
-    if (v !== "uncovered" && isExemplar(l, pu)) {
+    if (v !== "uncovered" && isExemplar(l)) {
       exemplars++;
       if (v === "合谱") exemplarsPass++;
     }

@@ -1,5 +1,5 @@
 import { booksFromData } from "../common/books";
-import { tuneBook } from "./books";
+import { rowFaults, TUNE_ROWS, tuneBook, type TuneRow } from "./books";
 import { checkForm, partNumeral } from "./check";
 import { clBookOf, loadClBook } from "./cl";
 import { checkCi, findTune, readLyric, type CiAnswer, type CiMatched } from "./match";
@@ -406,6 +406,7 @@ describe("the checker on a small rhyme book", () => {
     ...parsePattern(p),
     order: 1,
     source: p,
+    exemplar: "",
   });
 
   it.each<[string, string, Partial<ReturnType<typeof checkForm>>]>([
@@ -508,6 +509,41 @@ describe("the tune books", () => {
       }
     },
   );
+
+  it.each<PuKey>(["qin", "long"])("%s: every row of the book file has a sound shape", (pu) => {
+    const rows = TUNE_ROWS[pu];
+    for (const r of rows) expect([r.tune, r.form, rowFaults(r)]).toEqual([r.tune, r.form, []]);
+    // Rows of one tune stand together, numbered from 1, with the same aliases.
+    const seen = new Map<string, TuneRow>();
+    rows.forEach((r, i) => {
+      const prev = rows[i - 1];
+      if (prev?.tune === r.tune) {
+        expect([r.tune, r.form]).toEqual([r.tune, prev.form + 1]);
+        expect(r.aliases).toEqual(prev.aliases);
+      } else {
+        expect([r.tune, seen.has(r.tune), r.form]).toEqual([r.tune, false, 1]);
+        seen.set(r.tune, r);
+      }
+    });
+  });
+
+  it.each<[string, Partial<TuneRow>, string]>([
+    ["a length that disagrees with the pattern", { n: 5 }, "4 tones for n 5"],
+    ["a section with optional feet only", { pattern: "平平仄仄A 仄仄平平B?" }, "no fixed foot"],
+    ["a pattern that does not end on a rhyme", { pattern: "平平仄仄A 仄仄平平," }, "must end"],
+    ["no form number", { form: 0 }, "form number"],
+  ])("the shape check finds %s", (_, change, fault) => {
+    const row: TuneRow = {
+      tune: "测试",
+      aliases: [],
+      form: 1,
+      n: 4,
+      exemplar: "",
+      pattern: "平平仄仄A",
+      ...change,
+    };
+    expect(rowFaults(row).join("; ")).toContain(fault);
+  });
 
   it("holds the traditional names the conversion table gives", () => {
     expect(tradNames).toEqual(tradNameTable());

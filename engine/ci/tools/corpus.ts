@@ -55,3 +55,20 @@ export function songLyrics(): CorpusLyric[] {
 export function song300(): CorpusLyric[] {
   return read("宋词三百首.json");
 }
+
+const cjk = (s: string) => [...s].filter(isCjk).join("");
+
+/** The author and opening of an exemplar written "author「opening」"; null when none is recorded. */
+export function parseExemplar(ex: string): { author: string; opening: string } | null {
+  const m = /^(.+?)「(.+)」$/.exec(ex);
+  return m ? { author: m[1], opening: cjk(m[2]) } : null;
+}
+
+/** Whether the lyric is the exemplar (by author and opening) of one of the given forms. */
+export function followedBy(l: CorpusLyric, exemplars: readonly string[]): boolean {
+  const text = cjk(l.text);
+  return exemplars.some((ex) => {
+    const e = parseExemplar(ex);
+    return !!e && e.author === l.author && text.startsWith(e.opening);
+  });
+}
