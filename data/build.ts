@@ -14,6 +14,7 @@ import {
 } from "./books";
 import { charFrequency, tangPoems } from "./corpus";
 import { alternateReadings } from "./alternates";
+import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings } from "./pingshui_extra";
 import { glossVariants, tableVariants } from "./variants";
 import {
@@ -241,6 +242,8 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     }
     placed.set(key, lines);
   }
+
+  applyClFixes(cl.map);
 
   const psChars: Record<string, string> = {};
   for (const [num] of PS_PARTS) {
