@@ -182,6 +182,10 @@ export async function run(): Promise<void> {
       `ci ${pu} faults at rhyme feet named at the changed foot: ${pct(f.feetAt, f.feet[1])} %`,
     );
     console.log(`ci ${pu} changes at free positions reported: ${pct(...f.free)} % of ${f.free[1]}`);
+    // Every place of a passing lyric changed to a character of the other tone class (feet too).
+    const flips = f.strict[0] + f.feet[0] + f.free[0];
+    const tried = f.strict[1] + f.feet[1] + f.free[1];
+    console.log(`ci ${pu} single-character changes reported: ${pct(flips, tried)} % of ${tried}`);
   }
   // Without a name every form of that length is tried.
   const t0 = performance.now();
