@@ -80,7 +80,11 @@ describe("well-known lyrics, field by field", () => {
         pu: "long",
         ti_order: 1,
         errors: [],
-        rhyme_problems: [{ idx: 34, char: "来", parts: ["五"], group_part: "三" }],
+        // 杯 回 徊 (灰, 第三部) against 台 来 (咍, 第五部): both 咍 feet are read alike.
+        rhyme_problems: [
+          { idx: 13, char: "台", parts: ["五"], group_part: "三" },
+          { idx: 34, char: "来", parts: ["五"], group_part: "三" },
+        ],
       },
       "平平平平平",
     ],
@@ -305,8 +309,15 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     "过春社了，度帘幕中间，去年尘冷。差池欲住，试入旧巢相并。还相雕梁藻井。又软语、商量不定。飘然快拂花梢，翠尾分开红影。" +
     "芳径。芹泥雨润。爱贴地争飞，竞夸轻俊。红楼归晚，看足柳昏花暝。应自栖香正稳。便忘了、天涯芳信。愁损翠黛双蛾，日日画阑独凭。";
 
+  const XIN_YONGYULE =
+    "千古江山，英雄无觅，孙仲谋处。舞榭歌台，风流总被，雨打风吹去。斜阳草树，寻常巷陌，人道寄奴曾住。想当年，金戈铁马，气吞万里如虎。" +
+    "元嘉草草，封狼居胥，赢得仓皇北顾。四十三年，望中犹记，烽火扬州路。可堪回首，佛狸祠下，一片神鸦社鼓。凭谁问，廉颇老矣，尚能饭否。";
+
   it.each<[string, string, string, PuKey, number, number, number]>([
     // name, text, tune, book, form, tone errors, rhyme problems
+    // 否 rhymes in 第四部 上声; 神 stands at a 可平可仄 place.
+    ["辛弃疾 永遇乐 (尚能饭否, 一片神鸦)", XIN_YONGYULE, "永遇乐", "qin", 1, 0, 0],
+    ["辛弃疾 永遇乐 in 龙谱", XIN_YONGYULE, "永遇乐", "long", 1, 0, 0],
     ["岳飞 满江红 (犹未雪)", YUE_FEI, "满江红", "long", 1, 0, 0],
     ["姜夔 扬州慢 (念桥边红药)", JIANG_KUI_YANGZHOU, "扬州慢", "qin", 1, 0, 0],
     ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 0, 0],

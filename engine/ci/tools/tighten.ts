@@ -13,7 +13,7 @@ import { checkForm } from "../check";
 import { isLevel, loadClBook } from "../cl";
 import { findTune, readLyric } from "../match";
 import type { CiForm, PuKey } from "../types";
-import { isClean, songLyrics } from "./corpus";
+import { type CorpusLyric, followedBy, isClean, songLyrics } from "./corpus";
 
 const args = process.argv.slice(2);
 const opt = (k: string, d: string) => (args.includes(k) ? args[args.indexOf(k) + 1] : d);
@@ -22,13 +22,20 @@ const agree = Number(opt("--agree", "0.85"));
 const minLyrics = Number(opt("--min", "8"));
 const cl = loadClBook();
 const book = tuneBook(pu);
-const byTune = new Map<string, string[][]>();
+const byTune = new Map<string, CorpusLyric[]>();
 for (const l of songLyrics().filter((x) => isClean(x.text))) {
   const t = findTune(book, l.title) ?? findTune(book, l.tune);
   if (!t) continue;
   const list = byTune.get(t.name) ?? [];
-  list.push(readLyric(l.text).chars);
+  list.push(l);
   byTune.set(t.name, list);
+}
+
+function toneClass(c: string): "平" | "仄" | null {
+  const rs = cl.readings(c);
+  const l = rs.some(isLevel);
+  const o = rs.some((r) => !isLevel(r));
+  return l && !o ? "平" : o && !l ? "仄" : null;
 }
 
 /** Places that keep a fixed tone in the books: even places of a line or pause, and its last. */
@@ -46,8 +53,12 @@ export function fixedPlaces(form: CiForm): Set<number> {
 const rows = TUNE_ROWS[pu] as TuneRow[];
 const changed = new Map<TuneRow, string>();
 for (const tune of book.tunes) {
-  const lyrics = byTune.get(tune.name) ?? [];
+  const corpus = byTune.get(tune.name) ?? [];
+  const lyrics = corpus.map((l) => readLyric(l.text).chars);
   for (const form of tune.forms) {
+    // The exemplar's own tone, where the corpus holds it, is the book's: the vote never overrules it.
+    const ex = corpus.find((l) => followedBy(l, [form.exemplar]));
+    const exChars = ex ? readLyric(ex.text).chars : null;
     const rivals = tune.forms.filter((f) => f.n === form.n);
     const group = lyrics.filter((c) => {
       if (c.length !== form.n) return false;
@@ -62,18 +73,17 @@ for (const tune of book.tunes) {
       let lv = 0;
       let ob = 0;
       for (const c of group) {
-        const rs = cl.readings(c[i]);
-        if (rs.length === 0) continue;
-        const l = rs.some(isLevel);
-        const o = rs.some((r) => !isLevel(r));
-        if (l && !o) lv++;
-        else if (o && !l) ob++;
+        const t = toneClass(c[i]);
+        if (t === "平") lv++;
+        else if (t === "仄") ob++;
       }
       const tot = lv + ob;
       const share = tot ? Math.max(lv, ob) / tot : 0;
       const t = lv >= ob ? "平" : "仄";
       notes.push(`${i + 1}${t}${Math.round(share * 100)}%`);
-      if (tot >= minLyrics && share >= agree) tones[i] = t;
+      const own = exChars?.length === form.n ? toneClass(exChars[i]) : null;
+      if (own && own !== t) notes.push(`(exemplar ${own})`);
+      else if (tot >= minLyrics && share >= agree) tones[i] = t;
     }
     console.log(`${tune.name} ${form.order} (${form.n}, ${group.length} lyrics): ${notes.join(" ")}`);
     if (tones.join("") !== form.tones.join("")) {
