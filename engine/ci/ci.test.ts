@@ -249,10 +249,9 @@ describe("matching", () => {
     ["no name, 95 characters", SHUIDIAO, "水调歌头"],
     ["no name, 44 characters shared by several tunes", PUSAMAN, "菩萨蛮"],
     ["no name, 36 characters", XIANGJIANHUAN, "乌夜啼"],
-    ["a name the book does not know", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
+    ["no name, no punctuation", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
   ])("chooses the best form of that length: %s", (_l, ci, tune) => {
-    const cipai = _l.startsWith("a name") ? "自创新调" : undefined;
-    const a = matched(ask(ci, cipai));
+    const a = matched(ask(ci, undefined));
     expect(a.tune).toBe(tune);
     expect(a.errors).toEqual([]);
   });
@@ -287,6 +286,81 @@ describe("matching", () => {
     const lines = a.marks.replace(/[^句韵]/g, "").length;
     expect(lines).toBe(10);
     expect(a.marks.slice(0, 7)).toBe("------句");
+  });
+});
+
+describe("tune names as a poet types them", () => {
+  const YUE_FEI_MJH =
+    "怒发冲冠，凭栏处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。" +
+    "靖康耻，犹未雪。臣子恨，何时灭。驾长车，踏破贺兰山缺。壮志饥餐胡虏肉，笑谈渴饮匈奴血。待从头、收拾旧山河，朝天阙。";
+
+  it.each<[string, string, string, number]>([
+    ["满江红·写怀\n", YUE_FEI_MJH, "满江红", 93],
+    ["《满江红》\n", YUE_FEI_MJH, "满江红", 93],
+    ["满江紅 怒发冲冠\n", YUE_FEI_MJH, "满江红", 93],
+    ["  水调歌头 明月几时有\n", SHUIDIAO, "水调歌头", 95],
+    ["《浣溪沙》\n", SU_HUANXISHA, "浣溪沙", 42],
+  ])("a first line %j names the tune and is not counted", (title, text, tune, n) => {
+    for (const pu of ["qin", "long"] as PuKey[]) {
+      const a = matched(ask(title + text, undefined, pu));
+      expect([a.tune, a.n_chars, a.chars[0], a.errors, a.rhyme_problems]).toEqual([
+        tune,
+        n,
+        text[0],
+        [],
+        [],
+      ]);
+      expect(a.notes).toBeUndefined();
+    }
+  });
+
+  it.each<[string, string]>([
+    ["a lyric on one line, opening with the tune's name", "满江红" + YUE_FEI_MJH],
+    ["a first line that is verse, not a name", "春花秋月何时了\n往事知多少"],
+    ["a title line without a known tune", "赤壁怀古\n" + NIANNUJIAO],
+  ])("keeps the first line: %s", (_l, text) => {
+    const a = ask(text, undefined);
+    expect(a.n_chars).toBe([...text].filter((c) => /[\u4e00-\u9fff]/.test(c)).length);
+  });
+
+  it("a typed tune field wins over a title line, which is then counted as text", () => {
+    expect(ask("《满江红》\n" + YUE_FEI_MJH, "满江红")).toMatchObject({
+      matched: false,
+      reason: "length",
+      n_chars: 96,
+    });
+  });
+
+  it.each<[string, string, string, string]>([
+    ["念奴矫", NIANNUJIAO, "念奴娇", "未收《念奴矫》，按《念奴娇》判"],
+    ["《满江虹》", YUE_FEI_MJH, "满江红", "未收《满江虹》，按《满江红》判"],
+    ["水调歌", SHUIDIAO, "水调歌头", "未收《水调歌》，按《水调歌头》判"],
+  ])("a misspelt name %s is judged as the one tune a character away", (typed, text, tune, note) => {
+    const a = matched(ask(text, typed));
+    expect([a.tune, a.notes]).toEqual([tune, [note]]);
+    const bare = typed.replace(/[《》]/g, "");
+    expect(matched(ask(`《${bare}》\n${text}`, undefined)).notes).toEqual([note]);
+  });
+
+  it("a name far from every tune is not matched, with the nearest names", () => {
+    const a = ask(NIANNUJIAO, "念娇");
+    expect(a).toEqual({
+      matched: false,
+      n_chars: 100,
+      reason: "tune",
+      tune: "念娇",
+      pu: "qin",
+      suggest: ["念奴娇"],
+    });
+    const b = ask(NIANNUJIAO, "浣花溪曲") as { suggest: string[] };
+    expect(b.suggest[0]).toBe("浣溪沙");
+    expect(b.suggest.length).toBe(5);
+    // Two tunes a character away: the poet chooses.
+    expect(ask(NIANNUJIAO, "满庭红")).toMatchObject({ reason: "tune" });
+    expect((ask(NIANNUJIAO, "满庭红") as { suggest: string[] }).suggest.slice(0, 2).sort()).toEqual(
+      ["满庭芳", "满江红"].sort(),
+    );
+    expect(ask(NIANNUJIAO, "xyz")).toMatchObject({ reason: "tune", tune: "xyz", suggest: [] });
   });
 });
 

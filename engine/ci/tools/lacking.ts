@@ -31,4 +31,5 @@ for (const l of songLyrics().filter((x) => isClean(x.text))) {
   }
 }
 const rows = [...counts.entries()].sort((x, y) => y[1].feet - x[1].feet).slice(0, top);
-for (const [k, c] of rows) console.log(`${k}\t${c.feet} feet\t${c.only} lyrics with no other fault`);
+for (const [k, c] of rows)
+  console.log(`${k}\t${c.feet} feet\t${c.only} lyrics with no other fault`);

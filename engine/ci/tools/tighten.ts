@@ -85,7 +85,9 @@ for (const tune of book.tunes) {
       if (own && own !== t) notes.push(`(exemplar ${own})`);
       else if (tot >= minLyrics && share >= agree) tones[i] = t;
     }
-    console.log(`${tune.name} ${form.order} (${form.n}, ${group.length} lyrics): ${notes.join(" ")}`);
+    console.log(
+      `${tune.name} ${form.order} (${form.n}, ${group.length} lyrics): ${notes.join(" ")}`,
+    );
     if (tones.join("") !== form.tones.join("")) {
       let k = -1;
       let out = "";
@@ -97,7 +99,9 @@ for (const tune of book.tunes) {
 }
 if (args.includes("--apply")) {
   const file = path.resolve(__dirname, `../tunes_${pu}.json`);
-  const out = rows.map((r) => JSON.stringify(changed.has(r) ? { ...r, pattern: changed.get(r) } : r));
+  const out = rows.map((r) =>
+    JSON.stringify(changed.has(r) ? { ...r, pattern: changed.get(r) } : r),
+  );
   fs.writeFileSync(file, "[\n" + out.join(",\n") + "\n]\n");
   console.log(`${changed.size} forms changed`);
 }
