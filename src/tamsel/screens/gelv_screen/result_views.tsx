@@ -78,10 +78,11 @@ function _Cell({
   rhymeFoot,
   rhymeFault,
   polyphonic,
+  pause,
   theme,
 }: CellModel & { theme: AppThemeData }) {
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
-  return (
+  const cell = (
     <View testID="cell" style={styles.cell}>
       <View
         testID="cell-box"
@@ -108,6 +109,16 @@ function _Cell({
         ]}
       >
         {tone}
+      </Text>
+    </View>
+  );
+  if (!pause) return cell;
+  // A pause inside a line (读): a small mark after the character, kept with it when rows wrap.
+  return (
+    <View style={styles.paused}>
+      {cell}
+      <Text testID="pause-mark" style={[styles.pauseMark, { color: css(theme.textHint) }]}>
+        、
       </Text>
     </View>
   );
@@ -186,6 +197,8 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   line: { flexDirection: "row", flexWrap: "wrap", gap: 2, marginBottom: 6 },
   cell: { alignItems: "center" },
+  paused: { flexDirection: "row", alignItems: "flex-start" },
+  pauseMark: { fontSize: 12, lineHeight: 36, width: 8, marginLeft: 1 },
   box: {
     width: 34,
     height: 36,
