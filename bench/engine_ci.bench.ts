@@ -4,7 +4,7 @@ import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
 import {
   followedBy,
   isClean,
-  song300,
+  song300Whole,
   songLyrics,
   type CorpusLyric,
 } from "../engine/ci/tools/corpus";
@@ -165,7 +165,10 @@ function faults(
 
 export async function run(): Promise<void> {
   const cl = loadClBook();
-  const s300 = song300().filter((l) => isClean(l.text));
+  // Texts that lost characters in the 宋词三百首 file are read in their whole 全宋词 copy.
+  const whole = song300Whole();
+  console.log(`宋词三百首 texts taken whole from the 全宋词 files: ${whole.repaired}`);
+  const s300 = whole.lyrics.filter((l) => isClean(l.text));
   const all = songLyrics().filter((l) => isClean(l.text));
   for (const pu of ["qin", "long"] as PuKey[]) {
     const book = tuneBook(pu);
