@@ -4,7 +4,8 @@
 // such a place with the share of the form's corpus lyrics (each counted for the form of its
 // length it fits best; characters of one tone class only) that agree on one tone. With --apply,
 // a place where at least --agree of them agree takes that tone in the book file.
-// usage: npx tsx engine/ci/tools/tighten.ts [--book qin|long] [--agree 0.85] [--min 8] [--apply]
+// usage: npx tsx engine/ci/tools/tighten.ts [--book qin|long] [--agree 0.85] [--min 8]
+//        [--odd 0.95] [--odd-min 30] [--apply]
 import fs from "node:fs";
 import path from "node:path";
 
@@ -20,6 +21,10 @@ const opt = (k: string, d: string) => (args.includes(k) ? args[args.indexOf(k) +
 const pu = opt("--book", "qin") as PuKey;
 const agree = Number(opt("--agree", "0.85"));
 const minLyrics = Number(opt("--min", "8"));
+// Odd places (可平可仄 in the 律句 habit) are reviewed only with --odd: a book that marks a place
+// 可平可仄 where the lyrics it collated differ leaves it fixed where nearly all lyrics agree.
+const oddAgree = args.includes("--odd") ? Number(opt("--odd", "0.95")) : null;
+const oddMin = Number(opt("--odd-min", "30"));
 const cl = loadClBook();
 const book = tuneBook(pu);
 const byTune = new Map<string, CorpusLyric[]>();
@@ -68,8 +73,10 @@ for (const tune of book.tunes) {
     const fixed = fixedPlaces(form);
     const tones = form.tones.slice();
     const notes: string[] = [];
-    for (const i of fixed) {
+    const places = oddAgree === null ? [...fixed] : form.tones.map((_, i) => i);
+    for (const i of places) {
       if (form.tones[i] !== "中") continue;
+      const odd = !fixed.has(i);
       let lv = 0;
       let ob = 0;
       for (const c of group) {
@@ -83,7 +90,8 @@ for (const tune of book.tunes) {
       notes.push(`${i + 1}${t}${Math.round(share * 100)}%`);
       const own = exChars?.length === form.n ? toneClass(exChars[i]) : null;
       if (own && own !== t) notes.push(`(exemplar ${own})`);
-      else if (tot >= minLyrics && share >= agree) tones[i] = t;
+      else if (!odd && tot >= minLyrics && share >= agree) tones[i] = t;
+      else if (odd && oddAgree !== null && tot >= oddMin && share >= oddAgree) tones[i] = t;
     }
     console.log(
       `${tune.name} ${form.order} (${form.n}, ${group.length} lyrics): ${notes.join(" ")}`,
