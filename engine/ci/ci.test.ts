@@ -350,7 +350,7 @@ describe("tune names as a poet types them", () => {
       reason: "tune",
       tune: "念娇",
       pu: "qin",
-      suggest: ["念奴娇"],
+      suggest: ["念奴娇", "人娇"],
     });
     const b = ask(NIANNUJIAO, "浣花溪曲") as { suggest: string[] };
     expect(b.suggest[0]).toBe("浣溪沙");
