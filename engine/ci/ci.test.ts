@@ -334,7 +334,7 @@ describe("tune names as a poet types them", () => {
   it.each<[string, string, string, string]>([
     ["念奴矫", NIANNUJIAO, "念奴娇", "未收《念奴矫》，按《念奴娇》判"],
     ["《满江虹》", YUE_FEI_MJH, "满江红", "未收《满江虹》，按《满江红》判"],
-    ["水调歌", SHUIDIAO, "水调歌头", "未收《水调歌》，按《水调歌头》判"],
+    ["水调歌投", SHUIDIAO, "水调歌头", "未收《水调歌投》，按《水调歌头》判"],
   ])("a misspelt name %s is judged as the one tune a character away", (typed, text, tune, note) => {
     const a = matched(ask(text, typed));
     expect([a.tune, a.notes]).toEqual([tune, [note]]);
