@@ -56,6 +56,14 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
   const pass = counts.get("合谱") ?? 0;
   console.log(`${label} ${pu} lyrics: ${lyrics.length}`);
   console.log(`${label} ${pu} tune covered: ${pct(covered, lyrics.length)} % (${covered})`);
+  // 失调名: the tune's name is lost, so no book can cover the lyric.
+  const lost = lyrics.filter((l) => l.tune === "失调名").length;
+  if (lost > 0) {
+    console.log(
+      `${label} ${pu} tune covered of lyrics with a tune name (${lost} 失调名 left out): ` +
+        `${pct(covered, lyrics.length - lost)} %`,
+    );
+  }
   console.log(`${label} ${pu} 合谱 of covered: ${pct(pass, covered)} % (${pass})`);
   // A form written from a lyric passes it unless the text or its rhymes are off: leave those out.
   console.log(
