@@ -300,6 +300,7 @@ describe("tune names as a poet types them", () => {
     ["满江紅 怒发冲冠\n", YUE_FEI_MJH, "满江红", 93],
     ["  水调歌头 明月几时有\n", SHUIDIAO, "水调歌头", 95],
     ["《浣溪沙》\n", SU_HUANXISHA, "浣溪沙", 42],
+    ["水调歌头·丙辰中秋，欢饮达旦，大醉，作此篇，兼怀子由\n", SHUIDIAO, "水调歌头", 95],
   ])("a first line %j names the tune and is not counted", (title, text, tune, n) => {
     for (const pu of ["qin", "long"] as PuKey[]) {
       const a = matched(ask(title + text, undefined, pu));
@@ -318,6 +319,14 @@ describe("tune names as a poet types them", () => {
     ["a lyric on one line, opening with the tune's name", "满江红" + YUE_FEI_MJH],
     ["a first line that is verse, not a name", "春花秋月何时了\n往事知多少"],
     ["a title line without a known tune", "赤壁怀古\n" + NIANNUJIAO],
+    [
+      "a first line of verse that opens with a tune's alias",
+      "江南好，风景旧曾谙。\n日出江花红胜火，春来江水绿如蓝。能不忆江南。",
+    ],
+    [
+      "a first line that is an alias and the lyric's first words",
+      "江南好\n风景旧曾谙。日出江花红胜火，春来江水绿如蓝。能不忆江南。",
+    ],
   ])("keeps the first line: %s", (_l, text) => {
     const a = ask(text, undefined);
     expect(a.n_chars).toBe([...text].filter((c) => /[\u4e00-\u9fff]/.test(c)).length);

@@ -167,8 +167,8 @@ export function lookUpTune(book: TuneBook, typed: string): TuneLookup {
   return { kind: "unknown", typed: name, suggest: suggest.map((c) => c.tune.name) };
 }
 
-/** Most CJK characters a title line holds ("水调歌头 明月几时有", "念奴娇·赤壁怀古"). */
-const TITLE_MAX = 16;
+/** Most CJK characters a title line holds ("水调歌头·丙辰中秋，欢饮达旦，大醉，作此篇，兼怀子由"). */
+const TITLE_MAX = 40;
 
 /**
  * A first line that names the tune ("满江红·写怀", "《浣溪沙》"), when more lines follow: the
@@ -185,7 +185,9 @@ export function titleLine(
   const cjk = [...line].filter(isCjk).length;
   if (cjk === 0 || cjk > TITLE_MAX || ![...rest].some(isCjk)) return null;
   const bare = line.trim().replace(/^[《〈「『"“]/, "");
-  const head = bare.split(/[\s《》〈〉「」『』"“”·・.．\-—:：,，]+/)[0];
+  const head = bare.split(/[\s《》〈〉「」『』"“”·・.．\-—:：]+/)[0];
+  // Verse punctuation after the head ("江南好，风景旧曾谙") makes the line the lyric's own.
+  if (/[，,。？！；、]/.test(head)) return null;
   const tune = exactTune(book, simplify(head));
   if (tune) return { lookup: { kind: "found", tune }, rest };
   // Brackets or a separator after the head say it is a name even when it is misspelt.
@@ -254,7 +256,11 @@ export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
     if (l.note) notes.push(l.note);
   } else {
     const title = titleLine(book, text);
-    if (title) {
+    // A first line that is the tune's name and also its first words ("江南好" alone on a line) stays
+    // when only the whole text has a length of the tune.
+    const fits = (t: string) =>
+      title?.lookup.tune.forms.some((f) => f.n === readLyric(t).chars.length);
+    if (title && (fits(title.rest) || !fits(text))) {
       named = title.lookup.tune;
       text = title.rest;
       if (title.lookup.note) notes.push(title.lookup.note);
