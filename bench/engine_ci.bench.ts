@@ -198,6 +198,20 @@ export async function run(): Promise<void> {
     const tried = f.strict[1] + f.feet[1] + f.free[1];
     console.log(`ci ${pu} single-character changes reported: ${pct(flips, tried)} % of ${tried}`);
   }
+  // Steady state with the tune named: the best of three runs over 宋词三百首, after a warm-up.
+  for (const pu of ["qin", "long"] as PuKey[]) {
+    const named = s300.flatMap((l) => {
+      const t = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+      return t ? [{ ci: l.text, cipai: t.name, pu }] : [];
+    });
+    let best = Infinity;
+    for (let r = 0; r < 4; r++) {
+      const t1 = performance.now();
+      for (const req of named) checkCi(req, cl);
+      if (r > 0) best = Math.min(best, (performance.now() - t1) / named.length);
+    }
+    console.log(`ci ${pu} time per lyric with the tune named (steady): ${best.toFixed(3)} ms`);
+  }
   // Without a name every form of that length is tried.
   const t0 = performance.now();
   for (const l of s300) checkCi({ ci: l.text, pu: "qin" }, cl);

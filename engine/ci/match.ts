@@ -91,8 +91,18 @@ function cleanName(typed: string): string {
   return simplify(typed.replace(NAME_NOISE, ""));
 }
 
+const byName = new WeakMap<TuneBook, Map<string, CiTune>>();
+
 function exactTune(book: TuneBook, name: string): CiTune | null {
-  return book.tunes.find((x) => x.name === name || x.aliases.includes(name)) ?? null;
+  let names = byName.get(book);
+  if (!names) {
+    names = new Map();
+    for (const t of book.tunes) {
+      for (const n of [t.name, ...t.aliases]) if (!names.has(n)) names.set(n, t);
+    }
+    byName.set(book, names);
+  }
+  return names.get(name) ?? null;
 }
 
 /** The tune a typed name stands for: its name or an alias, also in traditional characters. */
