@@ -1,8 +1,13 @@
 import { tuneBook } from "../engine/ci/books";
 import { type ClBook, isLevel, loadClBook } from "../engine/ci/cl";
 import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
-import { isClean, song300, songLyrics, type CorpusLyric } from "../engine/ci/tools/corpus";
-import { TUNES } from "../engine/ci/tunes";
+import {
+  followedBy,
+  isClean,
+  song300Whole,
+  songLyrics,
+  type CorpusLyric,
+} from "../engine/ci/tools/corpus";
 import type { PuKey } from "../engine/ci/types";
 
 const pct = (a: number, b: number) => (b ? ((a / b) * 100).toFixed(1) : "0.0");
@@ -21,11 +26,14 @@ function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatch
   return { v: t && r ? "tone+rhyme" : t ? "tone" : r ? "rhyme" : "合谱", a };
 }
 
-/** Whether a form of the lyric's tune was written from this very lyric (its author's). */
-function isExemplar(l: CorpusLyric, pu: PuKey): boolean {
-  const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
-  const src = tune && TUNES.find((t) => t.name === tune.name);
-  return !!src && src.forms.some((f) => f.from === l.author);
+/** Whether a form of the lyric's tune, in either book, follows this very lyric. */
+function isExemplar(l: CorpusLyric): boolean {
+  const exemplars: string[] = [];
+  for (const pu of ["qin", "long"] as PuKey[]) {
+    const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+    for (const f of tune?.forms ?? []) exemplars.push(f.exemplar);
+  }
+  return followedBy(l, exemplars);
 }
 
 function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): CiMatched[] {
@@ -38,7 +46,7 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
     const { v, a } = judge(l, pu, cl);
     counts.set(v, (counts.get(v) ?? 0) + 1);
     if (v === "合谱" && a) passing.push(a);
-    if (v !== "uncovered" && isExemplar(l, pu)) {
+    if (v !== "uncovered" && isExemplar(l)) {
       exemplars++;
       if (v === "合谱") exemplarsPass++;
     }
@@ -48,6 +56,14 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
   const pass = counts.get("合谱") ?? 0;
   console.log(`${label} ${pu} lyrics: ${lyrics.length}`);
   console.log(`${label} ${pu} tune covered: ${pct(covered, lyrics.length)} % (${covered})`);
+  // 失调名: the tune's name is lost, so no book can cover the lyric.
+  const lost = lyrics.filter((l) => l.tune === "失调名").length;
+  if (lost > 0) {
+    console.log(
+      `${label} ${pu} tune covered of lyrics with a tune name (${lost} 失调名 left out): ` +
+        `${pct(covered, lyrics.length - lost)} %`,
+    );
+  }
   console.log(`${label} ${pu} 合谱 of covered: ${pct(pass, covered)} % (${pass})`);
   // A form written from a lyric passes it unless the text or its rhymes are off: leave those out.
   console.log(
@@ -157,7 +173,10 @@ function faults(
 
 export async function run(): Promise<void> {
   const cl = loadClBook();
-  const s300 = song300().filter((l) => isClean(l.text));
+  // Texts that lost characters in the 宋词三百首 file are read in their whole 全宋词 copy.
+  const whole = song300Whole();
+  console.log(`宋词三百首 texts taken whole from the 全宋词 files: ${whole.repaired}`);
+  const s300 = whole.lyrics.filter((l) => isClean(l.text));
   const all = songLyrics().filter((l) => isClean(l.text));
   for (const pu of ["qin", "long"] as PuKey[]) {
     const book = tuneBook(pu);
@@ -174,6 +193,24 @@ export async function run(): Promise<void> {
       `ci ${pu} faults at rhyme feet named at the changed foot: ${pct(f.feetAt, f.feet[1])} %`,
     );
     console.log(`ci ${pu} changes at free positions reported: ${pct(...f.free)} % of ${f.free[1]}`);
+    // Every place of a passing lyric changed to a character of the other tone class (feet too).
+    const flips = f.strict[0] + f.feet[0] + f.free[0];
+    const tried = f.strict[1] + f.feet[1] + f.free[1];
+    console.log(`ci ${pu} single-character changes reported: ${pct(flips, tried)} % of ${tried}`);
+  }
+  // Steady state with the tune named: the best of three runs over 宋词三百首, after a warm-up.
+  for (const pu of ["qin", "long"] as PuKey[]) {
+    const named = s300.flatMap((l) => {
+      const t = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+      return t ? [{ ci: l.text, cipai: t.name, pu }] : [];
+    });
+    let best = Infinity;
+    for (let r = 0; r < 4; r++) {
+      const t1 = performance.now();
+      for (const req of named) checkCi(req, cl);
+      if (r > 0) best = Math.min(best, (performance.now() - t1) / named.length);
+    }
+    console.log(`ci ${pu} time per lyric with the tune named (steady): ${best.toFixed(3)} ms`);
   }
   // Without a name every form of that length is tried.
   const t0 = performance.now();

@@ -16,6 +16,7 @@ import {
 import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
+import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings } from "./pingshui_extra";
 import { rareReadings, type MajorField, type RareField, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
@@ -402,6 +403,8 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const indexed = new Set<string>();
   for (const sets of [ps, cl, ty, sy])
     for (const s of sets.map.values()) for (const c of s) indexed.add(c);
+
+  applyClFixes(cl.map);
 
   const psChars: Record<string, string> = {};
   for (const [num] of PS_PARTS) {

@@ -5,6 +5,15 @@ import { closeBrowser, openApp, screenshot } from "./helpers";
 
 after(closeBrowser);
 
+const MANJIANGHONG =
+  "满江红·写怀\n" +
+  "怒发冲冠，凭栏处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。\n" +
+  "靖康耻，犹未雪。臣子恨，何时灭。驾长车，踏破贺兰山缺。壮志饥餐胡虏肉，笑谈渴饮匈奴血。待从头、收拾旧山河，朝天阙。";
+
+const NIANNUJIAO =
+  "大江东去，浪淘尽，千古风流人物。故垒西边，人道是，三国周郎赤壁。乱石穿空，惊涛拍岸，卷起千堆雪。江山如画，一时多少豪杰。\n" +
+  "遥想公瑾当年，小乔初嫁了，雄姿英发。羽扇纶巾，谈笑间，樯橹灰飞烟灭。故国神游，多情应笑我，早生华发。人生如梦，一尊还酹江月。";
+
 const HUANXISHA =
   "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。\n谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
 
@@ -24,6 +33,48 @@ describe("lyrics through the rule engine", () => {
       assert.ok(badge.includes(part), `badge "${badge}" shows ${part}`);
     }
     await screenshot(page, "engine-ci-huanxisha");
+    await app.close();
+  });
+
+  it("a 满江红 pasted with its title line and no tune name is judged as 满江红", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.getByTestId("seg-ci").click();
+    await page.getByTestId("gelv-cipai").fill("");
+    await page.getByTestId("gelv-input").fill(MANJIANGHONG);
+    await page.getByText("检查格律").click();
+    const card = page.getByTestId("gelv-result-0");
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByText("✓ 合谱 · 未发现平仄与用韵问题").waitFor();
+    const badge = (await card.getByTestId("badge").textContent()) ?? "";
+    assert.ok(badge.includes("《满江红》") && badge.includes("93字"), badge);
+    // The title line is not part of the lyric; the pauses stay inside their lines, marked.
+    const zi = await card.getByTestId("cell-box").allTextContents();
+    assert.equal(zi.length, 93);
+    assert.equal(zi[0], "怒");
+    const lines: string[] = [];
+    for (const line of await card.getByTestId("result-line").all()) {
+      lines.push((await line.getByTestId("cell-box").allTextContents()).join(""));
+    }
+    assert.ok(lines.includes("莫等闲白了少年头"), lines.join(" | "));
+    assert.ok((await card.getByTestId("pause-mark").count()) >= 4);
+    await screenshot(page, "engine-ci-manjianghong-title");
+    await app.close();
+  });
+
+  it("a misspelt tune name 念奴矫 is answered as 念奴娇, with a note", async () => {
+    const app = await openApp();
+    const { page } = app;
+    await page.getByTestId("seg-ci").click();
+    await page.getByTestId("gelv-cipai").fill("念奴矫");
+    await page.getByTestId("gelv-input").fill(NIANNUJIAO);
+    await page.getByText("检查格律").click();
+    const card = page.getByTestId("gelv-result-0");
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByText("未收《念奴矫》，按《念奴娇》判").waitFor();
+    const badge = (await card.getByTestId("badge").textContent()) ?? "";
+    assert.ok(badge.includes("《念奴娇》") && badge.includes("100字"), badge);
+    await screenshot(page, "engine-ci-misspelt");
     await app.close();
   });
 });

@@ -1,5 +1,5 @@
 import { booksFromData } from "../common/books";
-import { tuneBook } from "./books";
+import { rowFaults, TUNE_ROWS, tuneBook, type TuneRow } from "./books";
 import { checkForm, partNumeral } from "./check";
 import { clBookOf, loadClBook } from "./cl";
 import { checkCi, findTune, readLyric, type CiAnswer, type CiMatched } from "./match";
@@ -80,7 +80,11 @@ describe("well-known lyrics, field by field", () => {
         pu: "long",
         ti_order: 1,
         errors: [],
-        rhyme_problems: [{ idx: 34, char: "来", parts: ["五"], group_part: "三" }],
+        // 杯 回 徊 (灰, 第三部) against 台 来 (咍, 第五部): both 咍 feet are read alike.
+        rhyme_problems: [
+          { idx: 13, char: "台", parts: ["五"], group_part: "三" },
+          { idx: 34, char: "来", parts: ["五"], group_part: "三" },
+        ],
       },
       "平平平平平",
     ],
@@ -245,10 +249,9 @@ describe("matching", () => {
     ["no name, 95 characters", SHUIDIAO, "水调歌头"],
     ["no name, 44 characters shared by several tunes", PUSAMAN, "菩萨蛮"],
     ["no name, 36 characters", XIANGJIANHUAN, "乌夜啼"],
-    ["a name the book does not know", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
+    ["no name, no punctuation", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
   ])("chooses the best form of that length: %s", (_l, ci, tune) => {
-    const cipai = _l.startsWith("a name") ? "自创新调" : undefined;
-    const a = matched(ask(ci, cipai));
+    const a = matched(ask(ci, undefined));
     expect(a.tune).toBe(tune);
     expect(a.errors).toEqual([]);
   });
@@ -286,6 +289,90 @@ describe("matching", () => {
   });
 });
 
+describe("tune names as a poet types them", () => {
+  const YUE_FEI_MJH =
+    "怒发冲冠，凭栏处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。" +
+    "靖康耻，犹未雪。臣子恨，何时灭。驾长车，踏破贺兰山缺。壮志饥餐胡虏肉，笑谈渴饮匈奴血。待从头、收拾旧山河，朝天阙。";
+
+  it.each<[string, string, string, number]>([
+    ["满江红·写怀\n", YUE_FEI_MJH, "满江红", 93],
+    ["《满江红》\n", YUE_FEI_MJH, "满江红", 93],
+    ["满江紅 怒发冲冠\n", YUE_FEI_MJH, "满江红", 93],
+    ["  水调歌头 明月几时有\n", SHUIDIAO, "水调歌头", 95],
+    ["《浣溪沙》\n", SU_HUANXISHA, "浣溪沙", 42],
+    ["水调歌头·丙辰中秋，欢饮达旦，大醉，作此篇，兼怀子由\n", SHUIDIAO, "水调歌头", 95],
+  ])("a first line %j names the tune and is not counted", (title, text, tune, n) => {
+    for (const pu of ["qin", "long"] as PuKey[]) {
+      const a = matched(ask(title + text, undefined, pu));
+      expect([a.tune, a.n_chars, a.chars[0], a.errors, a.rhyme_problems]).toEqual([
+        tune,
+        n,
+        text[0],
+        [],
+        [],
+      ]);
+      expect(a.notes).toBeUndefined();
+    }
+  });
+
+  it.each<[string, string]>([
+    ["a lyric on one line, opening with the tune's name", "满江红" + YUE_FEI_MJH],
+    ["a first line that is verse, not a name", "春花秋月何时了\n往事知多少"],
+    ["a title line without a known tune", "赤壁怀古\n" + NIANNUJIAO],
+    [
+      "a first line of verse that opens with a tune's alias",
+      "江南好，风景旧曾谙。\n日出江花红胜火，春来江水绿如蓝。能不忆江南。",
+    ],
+    [
+      "a first line that is an alias and the lyric's first words",
+      "江南好\n风景旧曾谙。日出江花红胜火，春来江水绿如蓝。能不忆江南。",
+    ],
+  ])("keeps the first line: %s", (_l, text) => {
+    const a = ask(text, undefined);
+    expect(a.n_chars).toBe([...text].filter((c) => /[\u4e00-\u9fff]/.test(c)).length);
+  });
+
+  it("a typed tune field wins over a title line, which is then counted as text", () => {
+    expect(ask("《满江红》\n" + YUE_FEI_MJH, "满江红")).toMatchObject({
+      matched: false,
+      reason: "length",
+      n_chars: 96,
+    });
+  });
+
+  it.each<[string, string, string, string]>([
+    ["念奴矫", NIANNUJIAO, "念奴娇", "未收《念奴矫》，按《念奴娇》判"],
+    ["《满江虹》", YUE_FEI_MJH, "满江红", "未收《满江虹》，按《满江红》判"],
+    ["水调歌投", SHUIDIAO, "水调歌头", "未收《水调歌投》，按《水调歌头》判"],
+  ])("a misspelt name %s is judged as the one tune a character away", (typed, text, tune, note) => {
+    const a = matched(ask(text, typed));
+    expect([a.tune, a.notes]).toEqual([tune, [note]]);
+    const bare = typed.replace(/[《》]/g, "");
+    expect(matched(ask(`《${bare}》\n${text}`, undefined)).notes).toEqual([note]);
+  });
+
+  it("a name far from every tune is not matched, with the nearest names", () => {
+    const a = ask(NIANNUJIAO, "念娇");
+    expect(a).toEqual({
+      matched: false,
+      n_chars: 100,
+      reason: "tune",
+      tune: "念娇",
+      pu: "qin",
+      suggest: ["念奴娇", "人娇"],
+    });
+    const b = ask(NIANNUJIAO, "浣花溪曲") as { suggest: string[] };
+    expect(b.suggest[0]).toBe("浣溪沙");
+    expect(b.suggest.length).toBe(5);
+    // Two tunes a character away: the poet chooses.
+    expect(ask(NIANNUJIAO, "满庭红")).toMatchObject({ reason: "tune" });
+    expect((ask(NIANNUJIAO, "满庭红") as { suggest: string[] }).suggest.slice(0, 2).sort()).toEqual(
+      ["满庭芳", "满江红"].sort(),
+    );
+    expect(ask(NIANNUJIAO, "xyz")).toMatchObject({ reason: "tune", tune: "xyz", suggest: [] });
+  });
+});
+
 describe("lyrics of 宋词三百首 read in the review", () => {
   const YUE_FEI =
     "怒发冲冠，凭阑处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。" +
@@ -305,8 +392,15 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     "过春社了，度帘幕中间，去年尘冷。差池欲住，试入旧巢相并。还相雕梁藻井。又软语、商量不定。飘然快拂花梢，翠尾分开红影。" +
     "芳径。芹泥雨润。爱贴地争飞，竞夸轻俊。红楼归晚，看足柳昏花暝。应自栖香正稳。便忘了、天涯芳信。愁损翠黛双蛾，日日画阑独凭。";
 
+  const XIN_YONGYULE =
+    "千古江山，英雄无觅，孙仲谋处。舞榭歌台，风流总被，雨打风吹去。斜阳草树，寻常巷陌，人道寄奴曾住。想当年，金戈铁马，气吞万里如虎。" +
+    "元嘉草草，封狼居胥，赢得仓皇北顾。四十三年，望中犹记，烽火扬州路。可堪回首，佛狸祠下，一片神鸦社鼓。凭谁问，廉颇老矣，尚能饭否。";
+
   it.each<[string, string, string, PuKey, number, number, number]>([
     // name, text, tune, book, form, tone errors, rhyme problems
+    // 否 rhymes in 第四部 上声; 神 stands at a 可平可仄 place.
+    ["辛弃疾 永遇乐 (尚能饭否, 一片神鸦)", XIN_YONGYULE, "永遇乐", "qin", 1, 0, 0],
+    ["辛弃疾 永遇乐 in 龙谱", XIN_YONGYULE, "永遇乐", "long", 1, 0, 0],
     ["岳飞 满江红 (犹未雪)", YUE_FEI, "满江红", "long", 1, 0, 0],
     ["姜夔 扬州慢 (念桥边红药)", JIANG_KUI_YANGZHOU, "扬州慢", "qin", 1, 0, 0],
     ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 0, 0],
@@ -406,6 +500,7 @@ describe("the checker on a small rhyme book", () => {
     ...parsePattern(p),
     order: 1,
     source: p,
+    exemplar: "",
   });
 
   it.each<[string, string, Partial<ReturnType<typeof checkForm>>]>([
@@ -508,6 +603,41 @@ describe("the tune books", () => {
       }
     },
   );
+
+  it.each<PuKey>(["qin", "long"])("%s: every row of the book file has a sound shape", (pu) => {
+    const rows = TUNE_ROWS[pu];
+    for (const r of rows) expect([r.tune, r.form, rowFaults(r)]).toEqual([r.tune, r.form, []]);
+    // Rows of one tune stand together, numbered from 1, with the same aliases.
+    const seen = new Map<string, TuneRow>();
+    rows.forEach((r, i) => {
+      const prev = rows[i - 1];
+      if (prev?.tune === r.tune) {
+        expect([r.tune, r.form]).toEqual([r.tune, prev.form + 1]);
+        expect(r.aliases).toEqual(prev.aliases);
+      } else {
+        expect([r.tune, seen.has(r.tune), r.form]).toEqual([r.tune, false, 1]);
+        seen.set(r.tune, r);
+      }
+    });
+  });
+
+  it.each<[string, Partial<TuneRow>, string]>([
+    ["a length that disagrees with the pattern", { n: 5 }, "4 tones for n 5"],
+    ["a section with optional feet only", { pattern: "平平仄仄A 仄仄平平B?" }, "no fixed foot"],
+    ["a pattern that does not end on a rhyme", { pattern: "平平仄仄A 仄仄平平," }, "must end"],
+    ["no form number", { form: 0 }, "form number"],
+  ])("the shape check finds %s", (_, change, fault) => {
+    const row: TuneRow = {
+      tune: "测试",
+      aliases: [],
+      form: 1,
+      n: 4,
+      exemplar: "",
+      pattern: "平平仄仄A",
+      ...change,
+    };
+    expect(rowFaults(row).join("; ")).toContain(fault);
+  });
 
   it("holds the traditional names the conversion table gives", () => {
     expect(tradNames).toEqual(tradNameTable());

@@ -27,6 +27,8 @@ export interface CiMatched {
   errors: ToneError[];
   rhyme_problems: RhymeProblem[];
   duoyin_hints: DuoyinHint[];
+  /** Said about the check itself: a typed tune name the book lacks, read as a close one. */
+  notes?: string[];
 }
 
 export interface CiLengthMiss {
@@ -44,7 +46,19 @@ export interface CiNoTune {
   pu: PuKey;
 }
 
-export type CiAnswer = CiMatched | CiLengthMiss | CiNoTune;
+/** A typed tune name the book lacks, with no known name close to it. */
+export interface CiUnknownTune {
+  matched: false;
+  n_chars: number;
+  reason: "tune";
+  /** The name as typed. */
+  tune: string;
+  pu: PuKey;
+  /** Up to five known names that look most like it. */
+  suggest: string[];
+}
+
+export type CiAnswer = CiMatched | CiLengthMiss | CiNoTune | CiUnknownTune;
 
 /** The characters a lyric is counted in: the basic CJK block. */
 export const isCjk = (c: string): boolean => c >= "\u4e00" && c <= "\u9fff";
@@ -69,20 +83,127 @@ export function readLyric(text: string): Lyric {
 
 const NAME_NOISE = /[\s《》〈〉「」『』"'“”‘’]/g;
 
+const NAME_SPLIT = /[·・.．\-—:：,，]+/;
+const simplify = (s: string) => [...s].map((c) => NAME_T2S.get(c) ?? c).join("");
+
+/** The name a poet typed, cleaned: brackets, quotes and spaces dropped, in simplified characters. */
+function cleanName(typed: string): string {
+  return simplify(typed.replace(NAME_NOISE, ""));
+}
+
+const byName = new WeakMap<TuneBook, Map<string, CiTune>>();
+
+function exactTune(book: TuneBook, name: string): CiTune | null {
+  let names = byName.get(book);
+  if (!names) {
+    names = new Map();
+    for (const t of book.tunes) {
+      for (const n of [t.name, ...t.aliases]) if (!names.has(n)) names.set(n, t);
+    }
+    byName.set(book, names);
+  }
+  return names.get(name) ?? null;
+}
+
 /** The tune a typed name stands for: its name or an alias, also in traditional characters. */
 export function findTune(book: TuneBook, typed: string): CiTune | null {
   const name = typed.replace(NAME_NOISE, "");
   if (!name) return null;
   // "念奴娇·赤壁怀古": the tune is one of the pieces.
-  const tries = [name, ...name.split(/[·・.．\-—]+/).filter((s) => s && s !== name)];
-  const simplify = (s: string) => [...s].map((c) => NAME_T2S.get(c) ?? c).join("");
+  const tries = [name, ...name.split(NAME_SPLIT).filter((s) => s && s !== name)];
   for (const t of tries) {
     for (const cand of [t, simplify(t)]) {
-      const tune = book.tunes.find((x) => x.name === cand || x.aliases.includes(cand));
+      const tune = exactTune(book, cand);
       if (tune) return tune;
     }
   }
   return null;
+}
+
+/** Edit distance between two names, character by character. */
+function distance(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  let prev = y.map((_, j) => j + 1);
+  prev.unshift(0);
+  for (let i = 1; i <= x.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= y.length; j++) {
+      const sub = prev[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1);
+      cur.push(Math.min(sub, prev[j] + 1, cur[j - 1] + 1));
+    }
+    prev = cur;
+  }
+  return prev[y.length];
+}
+
+/** Known names near a typed one, nearest first, then in the book's order; each tune once. */
+function nearNames(book: TuneBook, typed: string): { tune: CiTune; name: string; d: number }[] {
+  const out: { tune: CiTune; name: string; d: number; rank: number }[] = [];
+  book.tunes.forEach((tune, rank) => {
+    let best: { name: string; d: number } | null = null;
+    for (const name of [tune.name, ...tune.aliases]) {
+      if (![...name].some((c) => typed.includes(c))) continue;
+      const d = distance(typed, name);
+      if (!best || d < best.d) best = { name, d };
+    }
+    if (best) out.push({ tune, ...best, rank });
+  });
+  return out.sort((a, b) => a.d - b.d || a.rank - b.rank);
+}
+
+export type TuneLookup =
+  | { kind: "found"; tune: CiTune; note?: string }
+  | { kind: "unknown"; typed: string; suggest: string[] };
+
+/**
+ * A typed name read against the book: the tune it names; else the tune whose name (or an alias)
+ * is a single character away (念奴矫 → 念奴娇) when only one is, judged with a note; else
+ * unknown, with up to five of the nearest names.
+ */
+export function lookUpTune(book: TuneBook, typed: string): TuneLookup {
+  const exact = findTune(book, typed);
+  if (exact) return { kind: "found", tune: exact };
+  const pieces = typed.replace(NAME_NOISE, "").split(NAME_SPLIT).filter(Boolean);
+  const name = cleanName(pieces[0] ?? typed);
+  const near = nearNames(book, name);
+  // Only one tune a character away: two (满庭红: 满江红, 满庭芳) leave the choice to the poet.
+  const close = near.filter((c) => c.d === 1);
+  if ([...name].length >= 3 && close.length === 1) {
+    const tune = near[0].tune;
+    return { kind: "found", tune, note: `未收《${name}》，按《${tune.name}》判` };
+  }
+  const suggest = near.filter((c) => c.d < [...name].length).slice(0, 5);
+  return { kind: "unknown", typed: name, suggest: suggest.map((c) => c.tune.name) };
+}
+
+/** Most CJK characters a title line holds ("水调歌头·丙辰中秋，欢饮达旦，大醉，作此篇，兼怀子由"). */
+const TITLE_MAX = 40;
+
+/**
+ * A first line that names the tune ("满江红·写怀", "《浣溪沙》"), when more lines follow: the
+ * tune it names, and the text without it. A line that only looks like a name (in 《》 or
+ * followed by ·) is taken with the close tune, as a typed name would be.
+ */
+export function titleLine(
+  book: TuneBook,
+  text: string,
+): { lookup: TuneLookup & { kind: "found" }; rest: string } | null {
+  const m = /^\s*([^\n]*)\n([\s\S]*)$/.exec(text);
+  if (!m) return null;
+  const [, line, rest] = m;
+  const cjk = [...line].filter(isCjk).length;
+  if (cjk === 0 || cjk > TITLE_MAX || ![...rest].some(isCjk)) return null;
+  const bare = line.trim().replace(/^[《〈「『"“]/, "");
+  const head = bare.split(/[\s《》〈〉「」『』"“”·・.．\-—:：]+/)[0];
+  // Verse punctuation after the head ("江南好，风景旧曾谙") makes the line the lyric's own.
+  if (/[，,。？！；、]/.test(head)) return null;
+  const tune = exactTune(book, simplify(head));
+  if (tune) return { lookup: { kind: "found", tune }, rest };
+  // Brackets or a separator after the head say it is a name even when it is misspelt.
+  if (!/^\s*[《〈「『"“]/.test(line) && !/^[^\s]+[·・]/.test(line.trim())) return null;
+  const l = lookUpTune(book, head);
+  return l.kind === "found" ? { lookup: l, rest } : null;
 }
 
 /** Disagreement between the writer's breaks and a form's lines: breaks where the form runs on. */
@@ -124,9 +245,39 @@ function bestOf(lyric: Lyric, options: [CiTune, CiForm][], rhymes: ClBook): Cand
 /** Checks one lyric against the named tune, or against every tune when no name is given. */
 export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
   const book = tuneBook(req.pu);
-  const lyric = readLyric(req.ci);
+  let text = req.ci;
+  let named: CiTune | null = null;
+  const notes: string[] = [];
+  const typed = req.cipai?.trim();
+  if (typed) {
+    const l = lookUpTune(book, typed);
+    if (l.kind === "unknown") {
+      const n = readLyric(text).chars.length;
+      return {
+        matched: false,
+        n_chars: n,
+        reason: "tune",
+        tune: l.typed,
+        pu: req.pu,
+        suggest: l.suggest,
+      };
+    }
+    named = l.tune;
+    if (l.note) notes.push(l.note);
+  } else {
+    const title = titleLine(book, text);
+    // A first line that is the tune's name and also its first words ("江南好" alone on a line) stays
+    // when only the whole text has a length of the tune.
+    const fits = (t: string) =>
+      title?.lookup.tune.forms.some((f) => f.n === readLyric(t).chars.length);
+    if (title && (fits(title.rest) || !fits(text))) {
+      named = title.lookup.tune;
+      text = title.rest;
+      if (title.lookup.note) notes.push(title.lookup.note);
+    }
+  }
+  const lyric = readLyric(text);
   const n = lyric.chars.length;
-  const named = req.cipai ? findTune(book, req.cipai) : null;
   let options: [CiTune, CiForm][];
   if (named) {
     options = named.forms.filter((f) => f.n === n).map((f) => [named, f]);
@@ -160,5 +311,6 @@ export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
     errors: check.errors,
     rhyme_problems: check.rhymeProblems,
     duoyin_hints: check.hints,
+    ...(notes.length > 0 ? { notes } : {}),
   };
 }

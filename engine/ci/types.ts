@@ -23,8 +23,10 @@ export interface CiForm {
   feet: Foot[];
   /** 1-based number of the form within its tune, in the book's order. */
   order: number;
-  /** The pattern as written in the book's source, kept for reports. */
+  /** The pattern as written in the book's file, kept for reports. */
   source: string;
+  /** The lyric the form follows, "author「opening」"; empty where none is recorded. */
+  exemplar: string;
 }
 
 export interface CiTune {

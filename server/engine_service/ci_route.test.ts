@@ -84,6 +84,29 @@ describe("/api/check-ci", () => {
     });
   });
 
+  it("takes the tune from a title line, and reads a misspelt name as the close tune", async () => {
+    const titled = await post(JSON.stringify({ ci: "《浣溪沙》\n" + HUANXISHA, pu: "qin" }));
+    expect(titled.json).toMatchObject({ matched: true, tune: "浣溪沙", n_chars: 42 });
+    expect(titled.json).not.toHaveProperty("notes");
+    const misspelt = await post(JSON.stringify({ ci: HUANXISHA, cipai: "浣溪纱沙", pu: "long" }));
+    expect(misspelt.json).toMatchObject({
+      matched: true,
+      tune: "浣溪沙",
+      notes: ["未收《浣溪纱沙》，按《浣溪沙》判"],
+    });
+  });
+
+  it("answers reason tune, with suggestions, for a name far from every tune", async () => {
+    const { status, json } = await post(
+      JSON.stringify({ ci: HUANXISHA, cipai: "溪边小曲", pu: "qin" }),
+    );
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ matched: false, n_chars: 42, reason: "tune", tune: "溪边小曲" });
+    const suggest = (json as { suggest: string[] }).suggest;
+    expect(suggest.length).toBeGreaterThan(0);
+    expect(suggest.length).toBeLessThanOrEqual(5);
+  });
+
   it.each([
     ["not JSON", "{ci:", 400],
     ["a JSON list", "[]", 400],

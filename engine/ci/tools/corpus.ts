@@ -55,3 +55,53 @@ export function songLyrics(): CorpusLyric[] {
 export function song300(): CorpusLyric[] {
   return read("宋词三百首.json");
 }
+
+const cjk = (s: string) => [...s].filter(isCjk).join("");
+
+/** The author and opening of an exemplar written "author「opening」"; null when none is recorded. */
+export function parseExemplar(ex: string): { author: string; opening: string } | null {
+  const m = /^(.+?)「(.+)」$/.exec(ex);
+  return m ? { author: m[1], opening: cjk(m[2]) } : null;
+}
+
+/** Whether the lyric is the exemplar (by author and opening) of one of the given forms. */
+export function followedBy(l: CorpusLyric, exemplars: readonly string[]): boolean {
+  const text = cjk(l.text);
+  return exemplars.some((ex) => {
+    const e = parseExemplar(ex);
+    return !!e && e.author === l.author && text.startsWith(e.opening);
+  });
+}
+
+/**
+ * The lyrics of 宋词三百首, each in its whole text: where the 全宋词 files hold the same lyric
+ * (author, tune) whole, with every character of the 宋词三百首 copy in order and more, that
+ * copy has lost characters and the 全宋词 one is taken. `repaired` counts the lyrics so taken.
+ */
+function isSubsequence(short: string, long: string): boolean {
+  let j = 0;
+  for (const c of long) if (j < short.length && c === short[j]) j++;
+  return j === short.length;
+}
+
+export function song300Whole(): { lyrics: CorpusLyric[]; repaired: number } {
+  const all = songLyrics().filter((l) => isClean(l.text));
+  const byAuthor = new Map<string, CorpusLyric[]>();
+  for (const l of all) {
+    const list = byAuthor.get(l.author) ?? [];
+    list.push(l);
+    byAuthor.set(l.author, list);
+  }
+  let repaired = 0;
+  const lyrics = song300().map((l) => {
+    const text = cjk(l.text);
+    const twin = (byAuthor.get(l.author) ?? []).find((x) => {
+      const t = cjk(x.text);
+      return x.tune === l.tune && t.length > text.length && isSubsequence(text, t);
+    });
+    if (!twin) return l;
+    repaired++;
+    return { ...l, text: twin.text };
+  });
+  return { lyrics, repaired };
+}

@@ -4,14 +4,14 @@ import { tuneBook } from "../books";
 import { loadClBook } from "../cl";
 import { checkCi, findTune, readLyric } from "../match";
 import type { PuKey } from "../types";
-import { isClean, song300 } from "./corpus";
+import { isClean, song300Whole } from "./corpus";
 
 const args = process.argv.slice(2);
 const bi = args.indexOf("--book");
 const pu: PuKey = bi >= 0 ? (args[bi + 1] as PuKey) : "qin";
 const cl = loadClBook();
 const book = tuneBook(pu);
-const all = song300();
+const all = song300Whole().lyrics;
 console.log(`not whole in the corpus: ${all.filter((l) => !isClean(l.text)).length}`);
 for (const l of all.filter((x) => isClean(x.text))) {
   const tune = findTune(book, l.title) ?? findTune(book, l.tune);

@@ -58,8 +58,30 @@ describe("ciResultModel sentences", () => {
       { kind: "unchecked", text: "未找到 33 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
+      "an unknown tune with suggestions",
+      {
+        matched: false,
+        reason: "tune",
+        n_chars: 100,
+        tune: "念娇",
+        pu: "qin",
+        suggest: ["念奴娇", "满江红", "水龙吟"],
+      },
+      { kind: "unchecked", text: "词谱未收《念娇》，可选：念奴娇、满江红、水龙吟。" },
+    ],
+    [
+      "an unknown tune: at most five suggestions, none at all",
+      { matched: false, reason: "tune", n_chars: 9, tune: "x", suggest: [..."ABCDEFG"] },
+      { kind: "unchecked", text: "词谱未收《x》，可选：A、B、C、D、E。" },
+    ],
+    [
+      "an unknown tune without suggestions",
+      { matched: false, reason: "tune", n_chars: 33, tune: "xyz" },
+      { kind: "unchecked", text: "词谱未收《xyz》。" },
+    ],
+    [
       "another reason",
-      { matched: false, reason: "tune", n_chars: 33 },
+      { matched: false, reason: "form", n_chars: 33 },
       { kind: "unchecked", text: "未找到 33 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
@@ -106,6 +128,7 @@ describe("ciResultModel checked lyric", () => {
       rhymeFoot: false,
       rhymeFault: false,
       polyphonic: false,
+      pause: false,
     });
     // A rhyme problem makes a red tile that keeps the pattern's label.
     expect(m.lines[1][6]).toEqual({
@@ -115,6 +138,7 @@ describe("ciResultModel checked lyric", () => {
       rhymeFoot: true,
       rhymeFault: false,
       polyphonic: false,
+      pause: false,
     });
     expect(m.lines[0][6]).toMatchObject({ zi: "杯", tone: "平", faulty: false, rhymeFoot: true });
     expect(m.lines[1][3]).toMatchObject({ zi: "气", polyphonic: true, faulty: false });
@@ -133,6 +157,42 @@ describe("ciResultModel checked lyric", () => {
       problems: [],
       notes: ["⚠ 多音字或韵书未收，请自行确认：第2句第4字「气」"],
     });
+  });
+
+  test("the engine's notes come first among the notes, and never fail the lyric", () => {
+    const note = "未收《念奴矫》，按《念奴娇》判";
+    const r = checked(
+      ciResultModel({ ...HUANXISHA, errors: [], rhyme_problems: [], notes: [note] }),
+    );
+    expect(r.verdict.ok).toBe(true);
+    expect(r.verdict.notes).toEqual([note, "⚠ 多音字或韵书未收，请自行确认：第2句第4字「气」"]);
+    expect(checked(ciResultModel({ ...HUANXISHA, notes: note })).verdict.notes[0]).toBe(note);
+  });
+
+  test("a pause (读) stays inside the line and is marked on its character", () => {
+    // 莫等闲、白了少年头 (读 after 闲), then 空悲切 on a rhyme.
+    const r = checked(
+      ciResultModel({
+        ...HUANXISHA,
+        chars: [..."莫等闲白了少年头空悲切"],
+        marks: "--读----句--韵",
+        pattern: "仄仄平仄仄仄平平平平仄",
+        errors: [],
+        rhyme_problems: [],
+        duoyin_hints: [],
+      }),
+    );
+    expect(r.lines.map((l) => l.map((c) => c.zi).join(""))).toEqual(["莫等闲白了少年头", "空悲切"]);
+    expect(r.lines[0].map((c) => c.pause)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   test("without pu the badge label is empty", () => {

@@ -70,6 +70,13 @@ function unmatchedSentence(r: JsonObject): string {
     const lengths = textsOf(r.expect_lengths).join(" / ");
     return `字数不合：本篇 ${n} 字，《${tune}》在${puLabel(r.pu)}里各体为 ${lengths} 字。`;
   }
+  if (r.reason === "tune") {
+    const names = textsOf(r.suggest).slice(0, 5);
+    const tune = textOf(r.tune, "");
+    return names.length > 0
+      ? `词谱未收《${tune}》，可选：${names.join("、")}。`
+      : `词谱未收《${tune}》。`;
+  }
   return `未找到 ${n} 字的词牌——请填上词牌名再试，或核对字数。`;
 }
 
@@ -119,7 +126,8 @@ export function ciResultModel(r: JsonObject): ResultModel {
     );
   }
 
-  const notes: string[] = [];
+  // The engine's own notes (a misspelt tune read as a close one): a text or a list of texts.
+  const notes: string[] = textsOf(r.notes, "").filter((t) => t !== "");
   if (hints.length > 0) {
     const each = hints.map((h) => `${where(elementOf(h, 0))}「${textOf(elementOf(h, 1))}」`);
     notes.push("⚠ 多音字或韵书未收，请自行确认：" + each.join("、"));
@@ -137,6 +145,7 @@ export function ciResultModel(r: JsonObject): ResultModel {
         rhymeFoot: marks[i] === "韵",
         rhymeFault: false,
         polyphonic: hinted.has(i),
+        pause: marks[i] === "读",
       };
     }),
   );

@@ -153,6 +153,27 @@ describe("CiResultView", () => {
     expect(cellOf("天").char.color).toBe(css(theme.accent));
   });
 
+  test("a pause (读) is a small mark after its character, inside the line", () => {
+    renderWithServices(
+      <CiResultView
+        result={{
+          matched: true,
+          n_chars: 11,
+          tune: "满江红",
+          pu: "qin",
+          ti_order: 1,
+          chars: [..."莫等闲白了少年头空悲切"],
+          marks: "--读----句--韵",
+          pattern: "仄仄平仄仄仄平平平平仄",
+          notes: ["未收《满江虹》，按《满江红》判"],
+        }}
+      />,
+    );
+    expect(screen.getAllByTestId("result-line")).toHaveLength(2);
+    expect(screen.getAllByTestId("pause-mark")).toHaveLength(1);
+    expect(screen.getByText("未收《满江虹》，按《满江红》判")).toBeTruthy();
+  });
+
   test("the not-matched sentence has the taller line", () => {
     renderWithServices(<CiResultView result={{ matched: false, n_chars: 33 }} />);
     const s = screen.getByTestId("result-sentence");

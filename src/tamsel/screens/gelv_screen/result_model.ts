@@ -6,6 +6,8 @@ export interface CellModel {
   rhymeFoot: boolean;
   rhymeFault: boolean;
   polyphonic: boolean;
+  /** A pause (读) inside a lyric's line after this character: shown as a small mark beside it. */
+  pause?: boolean;
 }
 
 export interface VerdictModel {

@@ -134,12 +134,13 @@ function _Cell({
   rhymeFoot,
   rhymeFault,
   polyphonic,
+  pause,
   theme,
   onPress,
 }: CellModel & { theme: AppThemeData; onPress?: () => void }) {
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
   const Frame = onPress ? Pressable : View;
-  return (
+  const cell = (
     <Frame
       testID="cell"
       style={styles.cell}
@@ -172,6 +173,16 @@ function _Cell({
         {tone}
       </Text>
     </Frame>
+  );
+  if (!pause) return cell;
+  // A pause inside a line (读): a small mark after the character, kept with it when rows wrap.
+  return (
+    <View style={styles.paused}>
+      {cell}
+      <Text testID="pause-mark" style={[styles.pauseMark, { color: css(theme.textHint) }]}>
+        、
+      </Text>
+    </View>
   );
 }
 
@@ -250,6 +261,8 @@ const styles = StyleSheet.create({
   badgeRow: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   line: { flexDirection: "row", flexWrap: "wrap", gap: 2, marginBottom: 6 },
   cell: { alignItems: "center" },
+  paused: { flexDirection: "row", alignItems: "flex-start" },
+  pauseMark: { fontSize: 12, lineHeight: 36, width: 8, marginLeft: 1 },
   box: {
     width: 34,
     height: 36,
