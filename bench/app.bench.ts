@@ -7,7 +7,7 @@ import { chromium, type Browser } from "playwright-core";
 import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
 import { startWebServer } from "../server/web";
-import { bundleBreakdown } from "./bundle_map";
+import { breakdownOf } from "./bundle_map";
 import {
   BENCH_PORTS,
   BENCH_SCRATCH,
@@ -28,12 +28,13 @@ const FRAME_BUDGET = 1.3;
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
-/** The script index.html loads first, and every other JavaScript file of a web build. */
-export function webScripts(dir: string): { entry: string; chunks: string[] } {
+/** The scripts index.html loads (the first load), and every other JavaScript file of a build. */
+export function webScripts(dir: string): { entry: string[]; chunks: string[] } {
   const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
-  const src = /<script src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${dir}/index.html`);
-  const entry = path.join(dir, src);
+  const entry = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, m[1]),
+  );
+  if (entry.length === 0) throw new Error(`no script in ${dir}/index.html`);
   const all: string[] = [];
   const walk = (p: string) => {
     for (const e of fs.readdirSync(p, { withFileTypes: true })) {
@@ -43,8 +44,10 @@ export function webScripts(dir: string): { entry: string; chunks: string[] } {
     }
   };
   walk(path.join(dir, "_expo"));
-  return { entry, chunks: all.filter((f) => f !== entry).sort() };
+  return { entry, chunks: all.filter((f) => !entry.includes(f)).sort() };
 }
+
+const bytes = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
 /** Navigation to the first animation frame in which `selector` is in the document, in ms. */
 async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
@@ -82,17 +85,18 @@ export async function run(): Promise<void> {
   ensureData();
   ensureWebBuild(BENCH_WEB_DIR, hostsFor(BENCH_PORTS));
   const app = webScripts(BENCH_WEB_DIR);
-  const appEntry = fs.statSync(app.entry).size;
+  const appEntry = bytes(app.entry);
 
   // Source-mapped exports for the breakdown and the blank app to compare with.
   const mapped = exportWeb(ROOT, path.join(BENCH_SCRATCH, "app"), hostsFor(BENCH_PORTS));
   const blankDir = makeBlankApp();
   const blankOut = exportWeb(blankDir, path.join(blankDir, "dist"));
-  const blankEntry = fs.statSync(webScripts(blankOut).entry).size;
+  const blankEntry = bytes(webScripts(blankOut).entry);
 
   const ratio = appEntry / blankEntry;
   console.log(
-    `entry JavaScript: ${kib(appEntry)} (${appEntry} bytes; budget ${ENTRY_BUDGET}: ` +
+    `entry JavaScript (${app.entry.length} script(s) of index.html): ${kib(appEntry)} ` +
+      `(${appEntry} bytes; budget ${ENTRY_BUDGET}: ` +
       `${appEntry <= ENTRY_BUDGET ? "within" : "OVER"}); blank Expo app ${kib(blankEntry)}; ` +
       `ratio ${ratio.toFixed(2)} ×`,
   );
@@ -101,10 +105,10 @@ export async function run(): Promise<void> {
     `chunks loaded on demand: ${chunks.length} file(s), ${kib(chunks.reduce((a, b) => a + b, 0))}` +
       (chunks.length ? ` (${chunks.map(kib).join(", ")})` : ""),
   );
-  const { byPackage } = bundleBreakdown(webScripts(mapped).entry);
+  const { byPackage } = breakdownOf(webScripts(mapped).entry);
   console.log(`entry by package (largest ${TOP_PACKAGES}):`);
-  for (const [name, bytes] of byPackage.slice(0, TOP_PACKAGES)) {
-    console.log(`  ${kib(bytes).padStart(8)}  ${name}`);
+  for (const [name, n] of byPackage.slice(0, TOP_PACKAGES)) {
+    console.log(`  ${kib(n).padStart(8)}  ${name}`);
   }
 
   const exe = findChromium();

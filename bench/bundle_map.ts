@@ -114,17 +114,34 @@ export function bundleBreakdown(jsFile: string, mapFile = `${jsFile}.map`) {
   return { bySource: sorted(bySource), byPackage: sorted(byPackage) };
 }
 
+/** Bytes per package and per file of one or more bundles, each beside its source map. */
+export function breakdownOf(files: string[]) {
+  const add = (m: Map<string, number>, k: string, n: number) => m.set(k, (m.get(k) ?? 0) + n);
+  const byPackage = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  for (const f of files) {
+    const one = bundleBreakdown(f);
+    for (const [k, n] of one.byPackage) add(byPackage, k, n);
+    for (const [k, n] of one.bySource) add(bySource, k, n);
+  }
+  const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]);
+  return { bySource: sorted(bySource), byPackage: sorted(byPackage) };
+}
+
+// `tsx bench/bundle_map.ts a.js b.js [top]`: what the bundles hold, largest first.
 if (require.main === module) {
-  const [js, top = "25"] = process.argv.slice(2);
-  const { bySource, byPackage } = bundleBreakdown(js);
+  const args = process.argv.slice(2);
+  const top = Number(args.find((a) => /^\d+$/.test(a)) ?? 25);
+  const files = args.filter((a) => !/^\d+$/.test(a));
+  const { bySource, byPackage } = breakdownOf(files);
   const total = byPackage.reduce((a, [, n]) => a + n, 0);
-  console.log(`${js}: ${total} bytes (${(total / 1048576).toFixed(2)} MiB)`);
+  console.log(`${files.length} file(s): ${total} bytes (${(total / 1048576).toFixed(2)} MiB)`);
   console.log("\nby package:");
-  for (const [p, n] of byPackage.slice(0, Number(top))) {
+  for (const [p, n] of byPackage.slice(0, top)) {
     console.log(`${(n / 1024).toFixed(1).padStart(9)} KiB  ${p}`);
   }
   console.log("\nby file:");
-  for (const [p, n] of bySource.slice(0, Number(top))) {
+  for (const [p, n] of bySource.slice(0, top)) {
     console.log(`${(n / 1024).toFixed(1).padStart(9)} KiB  ${p}`);
   }
 }

@@ -8,8 +8,8 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { lazy, memo, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import {
   SafeAreaProvider,
@@ -22,11 +22,7 @@ import { tieBrowserHistory } from "./browser_history";
 import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
-import { MeScreen } from "./screens/me_screen";
-import { SheScreen } from "./screens/she_screen";
 import { SHE_PAGES } from "./screens/she_screen/pages";
-import { WriteScreen } from "./screens/write_screen";
-import { YunshuScreen } from "./screens/yunshu_screen";
 import { startServices } from "./app_start";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { TamselAuthService } from "./services/tamsel_auth_service";
@@ -34,6 +30,18 @@ import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "./theme_transition";
 import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+
+// 检律 is the tab shown at start; the other tabs' code is fetched while the shell first renders.
+const WriteScreen = lazy(() =>
+  import("./screens/write_screen").then((m) => ({ default: m.WriteScreen })),
+);
+const SheScreen = lazy(() =>
+  import("./screens/she_screen").then((m) => ({ default: m.SheScreen })),
+);
+const YunshuScreen = lazy(() =>
+  import("./screens/yunshu_screen").then((m) => ({ default: m.YunshuScreen })),
+);
+const MeScreen = lazy(() => import("./screens/me_screen").then((m) => ({ default: m.MeScreen })));
 
 function createServices(): TamselServices {
   const services = {
@@ -192,7 +200,7 @@ export const _Home = memo(function Home() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
             >
-              {s}
+              <Suspense fallback={<TabLoading />}>{s}</Suspense>
             </View>
           ))}
         </View>
@@ -201,6 +209,16 @@ export const _Home = memo(function Home() {
     </View>
   );
 });
+
+/** A tab whose code has not arrived yet. */
+function TabLoading() {
+  const theme = themeOf();
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={css(theme.primary)} testID="tab-loading" />
+    </View>
+  );
+}
 
 const _NavBar = memo(function NavBar({
   theme,
@@ -255,6 +273,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: "none" },
+  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
   bar: { flexDirection: "row", height: TAB_BAR_HEIGHT, alignItems: "center" },
   tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 12 },
   indicator: {

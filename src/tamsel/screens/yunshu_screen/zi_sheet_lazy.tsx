@@ -5,8 +5,8 @@ import { css } from "../../../config/themes";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import type { SheetRequest } from "./zi_sheet";
 
-// The sheet and its definition panel are their own chunk: fetched after the first frame, or at
-// the first opening when that comes sooner.
+// The sheet and its definition panel are a chunk of their own, fetched once the 韵书 tab is up,
+// or at the first opening when that comes sooner.
 const loadSheet = () => import("./zi_sheet");
 const ZiSheetHost = lazy(() => loadSheet().then((m) => ({ default: m.ZiSheetHost })));
 
