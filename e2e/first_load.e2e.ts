@@ -74,6 +74,21 @@ describe("first load", () => {
     await app.close();
   });
 
+  it("a tab chosen before its code is there shows a spinner, then the tab", async () => {
+    let hold!: Awaited<ReturnType<typeof holdChunk>>;
+    const app = await openApp({
+      prepare: async (p) => (hold = await holdChunk(p, "write_screen-")),
+    });
+    const { page } = app;
+    await selectTab(page, "写诗");
+    await page.getByTestId("tab-loading").first().waitFor();
+    assert.equal(await page.getByTestId("go-check").count(), 0);
+    hold.release();
+    await page.getByTestId("go-check").waitFor();
+    assert.equal(await page.locator('[data-testid="tab-loading"]:visible').count(), 0);
+    await app.close();
+  });
+
   it("a sheet asked for before its code is there shows a spinner, then the character", async () => {
     let hold!: Awaited<ReturnType<typeof holdChunk>>;
     const app = await openApp({ prepare: async (p) => (hold = await holdChunk(p, "zi_sheet-")) });

@@ -43,6 +43,20 @@ const YunshuScreen = lazy(() =>
 );
 const MeScreen = lazy(() => import("./screens/me_screen").then((m) => ({ default: m.MeScreen })));
 
+/** A tab whose code has not arrived yet. */
+function TabLoading() {
+  const theme = themeOf();
+  return (
+    <View style={loadingStyles.centre}>
+      <ActivityIndicator color={css(theme.primary)} testID="tab-loading" />
+    </View>
+  );
+}
+
+const loadingStyles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+});
+
 function createServices(): TamselServices {
   const services = {
     theme: new TamselThemeService(),
@@ -210,16 +224,6 @@ export const _Home = memo(function Home() {
   );
 });
 
-/** A tab whose code has not arrived yet. */
-function TabLoading() {
-  const theme = themeOf();
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator color={css(theme.primary)} testID="tab-loading" />
-    </View>
-  );
-}
-
 const _NavBar = memo(function NavBar({
   theme,
   index,
@@ -273,7 +277,6 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: "none" },
-  loading: { flex: 1, alignItems: "center", justifyContent: "center" },
   bar: { flexDirection: "row", height: TAB_BAR_HEIGHT, alignItems: "center" },
   tab: { flex: 1, alignItems: "center", justifyContent: "center", paddingVertical: 12 },
   indicator: {
