@@ -23,7 +23,10 @@ export function decodeVlq(segment: string): number[] {
   return out;
 }
 
-/** Where the bytes of a bundle come from: source path → bytes; unmapped bytes under "(unmapped)". */
+/** Bytes the source map gives no source for: the bundler's module wrappers and runtime. */
+export const UNMAPPED = "(module wrappers)";
+
+/** Where the bytes of a bundle come from: source path → bytes; the rest under UNMAPPED. */
 export function bytesBySource(code: string, map: { sources: string[]; mappings: string }) {
   const bytes = new Map<string, number>();
   const add = (k: string, n: number) => bytes.set(k, (bytes.get(k) ?? 0) + n);
@@ -79,14 +82,14 @@ export function bytesBySource(code: string, map: { sources: string[]; mappings: 
       }
     }
     if (starts.length === 0 || starts[0].col > 0) {
-      add("(unmapped)", size(0, starts.length ? starts[0].col : line.length));
+      add(UNMAPPED, size(0, starts.length ? starts[0].col : line.length));
     }
     for (let i = 0; i < starts.length; i++) {
       const end = i + 1 < starts.length ? starts[i + 1].col : line.length;
       const s = starts[i].source;
-      add(s === null ? "(unmapped)" : map.sources[s], size(starts[i].col, end));
+      add(s === null ? UNMAPPED : map.sources[s], size(starts[i].col, end));
     }
-    if (li < lines.length - 1) add("(unmapped)", 1);
+    if (li < lines.length - 1) add(UNMAPPED, 1);
   }
   return bytes;
 }
