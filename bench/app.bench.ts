@@ -1,74 +1,148 @@
 import fs from "node:fs";
+import type http from "node:http";
 import path from "node:path";
 
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 
+import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
-import { BENCH_PORTS, BENCH_WEB_DIR, findChromium, median, startBenchApp } from "./browser";
+import { startWebServer } from "../server/web";
+import { breakdownOf } from "./bundle_map";
+import {
+  BENCH_PORTS,
+  BENCH_SCRATCH,
+  BENCH_WEB_DIR,
+  BLANK_PORT,
+  exportWeb,
+  findChromium,
+  makeBlankApp,
+  median,
+  startBenchApp,
+} from "./browser";
 
-const RUNS = 7;
+const RUNS = 9;
+const TOP_PACKAGES = 12;
+/** The entry's budget in bytes, and the first frame's, as a multiple of the blank app's. */
+const ENTRY_BUDGET = 1_500_000;
+const FRAME_BUDGET = 1.3;
 
-function jsBytes(dir: string): { total: number; files: number } {
-  let total = 0;
-  let files = 0;
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+/** The scripts index.html loads (the first load), and every other JavaScript file of a build. */
+export function webScripts(dir: string): { entry: string[]; chunks: string[] } {
+  const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
+  const entry = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, m[1]),
+  );
+  if (entry.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  const all: string[] = [];
   const walk = (p: string) => {
     for (const e of fs.readdirSync(p, { withFileTypes: true })) {
       const full = path.join(p, e.name);
       if (e.isDirectory()) walk(full);
-      else if (e.name.endsWith(".js")) {
-        total += fs.statSync(full).size;
-        files++;
-      }
+      else if (e.name.endsWith(".js")) all.push(full);
     }
   };
-  walk(dir);
-  return { total, files };
+  walk(path.join(dir, "_expo"));
+  return { entry, chunks: all.filter((f) => !entry.includes(f)).sort() };
 }
 
-/** Size of the web build's JavaScript and the time from navigation to the tab shell's first frame. */
+const bytes = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
+
+/** Navigation to the first animation frame in which `selector` is in the document, in ms. */
+async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  try {
+    const page = await context.newPage();
+    // A string, so the page runs it as written (no transpiler helpers).
+    await page.addInitScript(`
+      (() => {
+        const tick = () => {
+          if (document.querySelector(${JSON.stringify(selector)})) window.__shownAt = performance.now();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })();
+    `);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms (${xs.length} runs, min ${Math.min(...xs).toFixed(0)}, ` +
+  `max ${Math.max(...xs).toFixed(0)})`;
+
+/**
+ * The web build's first JavaScript (its size, what is in it, the chunks loaded later) and the
+ * time from navigation to the tab shell's first frame, each beside a blank Expo app exported
+ * from the same installed packages.
+ */
 export async function run(): Promise<void> {
   ensureData();
   ensureWebBuild(BENCH_WEB_DIR, hostsFor(BENCH_PORTS));
-  const js = jsBytes(path.join(BENCH_WEB_DIR, "_expo"));
-  console.log(`web build JavaScript: ${(js.total / 1024).toFixed(0)} KiB in ${js.files} file(s)`);
+  const app = webScripts(BENCH_WEB_DIR);
+  const appEntry = bytes(app.entry);
+
+  // Source-mapped exports for the breakdown and the blank app to compare with.
+  const mapped = exportWeb(ROOT, path.join(BENCH_SCRATCH, "app"), hostsFor(BENCH_PORTS));
+  const blankDir = makeBlankApp();
+  const blankOut = exportWeb(blankDir, path.join(blankDir, "dist"));
+  const blankEntry = bytes(webScripts(blankOut).entry);
+
+  const ratio = appEntry / blankEntry;
+  console.log(
+    `entry JavaScript (${app.entry.length} script(s) of index.html): ${kib(appEntry)} ` +
+      `(${appEntry} bytes; budget ${ENTRY_BUDGET}: ` +
+      `${appEntry <= ENTRY_BUDGET ? "within" : "OVER"}); blank Expo app ${kib(blankEntry)}; ` +
+      `ratio ${ratio.toFixed(2)} ×`,
+  );
+  const chunks = app.chunks.map((f) => fs.statSync(f).size);
+  console.log(
+    `chunks loaded on demand: ${chunks.length} file(s), ${kib(chunks.reduce((a, b) => a + b, 0))}` +
+      (chunks.length ? ` (${chunks.map(kib).join(", ")})` : ""),
+  );
+  const { byPackage } = breakdownOf(webScripts(mapped).entry);
+  console.log(`entry by package (largest ${TOP_PACKAGES}):`);
+  for (const [name, n] of byPackage.slice(0, TOP_PACKAGES)) {
+    console.log(`  ${kib(n).padStart(8)}  ${name}`);
+  }
 
   const exe = findChromium();
   if (!exe) {
     console.log("first frame: skipped (no Chromium on PATH or in CHROMIUM_PATH)");
     return;
   }
-  const app = await startBenchApp();
+  const running = await startBenchApp();
+  const blankServer: http.Server = await startWebServer(blankOut, BLANK_PORT);
   const browser = await chromium.launch({
     executablePath: exe,
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
   });
   try {
-    const times: number[] = [];
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    // Alternated, so drift in the machine's load falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-      const page = await context.newPage();
-      // The first animation frame in which the tab bar is in the document. A string, so the
-      // page runs it as written (no transpiler helpers).
-      await page.addInitScript(`
-        (() => {
-          const tick = () => {
-            if (document.querySelector('[data-testid="tab-bar"]')) window.__shellAt = performance.now();
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        })();
-      `);
-      await page.goto(`${app.web}/`);
-      await page.waitForFunction(() => (window as unknown as { __shellAt?: number }).__shellAt);
-      times.push(await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt));
-      await context.close();
+      appTimes.push(await firstFrame(browser, `${running.web}/`, '[data-testid="tab-bar"]'));
+      blankTimes.push(
+        await firstFrame(browser, `http://127.0.0.1:${BLANK_PORT}/`, '[data-testid="blank"]'),
+      );
     }
+    const frameRatio = median(appTimes) / median(blankTimes);
+    console.log(`navigation to first frame of the tab shell: ${spread(appTimes)}`);
+    console.log(`navigation to first frame of the blank app: ${spread(blankTimes)}`);
     console.log(
-      `navigation to first frame of the tab shell: median ${median(times).toFixed(0)} ms ` +
-        `(${RUNS} runs, min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      `first frame ratio ${frameRatio.toFixed(2)} × (aim ≤ ${FRAME_BUDGET} ×: ` +
+        `${frameRatio <= FRAME_BUDGET ? "within" : "OVER"})`,
     );
   } finally {
     await browser.close();
-    await app.close();
+    blankServer.closeAllConnections();
+    await new Promise<void>((r) => blankServer.close(() => r()));
+    await running.close();
   }
 }

@@ -2,23 +2,30 @@ import Graphemer from "graphemer";
 
 type Segmenter = { segment(s: string): Iterable<{ segment: string }> };
 
-const intlSegmenter: Segmenter | null = (() => {
-  const I = (globalThis as { Intl?: { Segmenter?: new (l?: string, o?: object) => Segmenter } })
-    .Intl;
-  if (I && typeof I.Segmenter === "function") {
-    return new I.Segmenter(undefined, { granularity: "grapheme" });
+let intlSegmenter: Segmenter | null | undefined;
+
+/** Intl's grapheme segmenter, or null; made at first use, as making one loads break data. */
+function segmenter(): Segmenter | null {
+  if (intlSegmenter === undefined) {
+    const I = (globalThis as { Intl?: { Segmenter?: new (l?: string, o?: object) => Segmenter } })
+      .Intl;
+    intlSegmenter =
+      I && typeof I.Segmenter === "function"
+        ? new I.Segmenter(undefined, { granularity: "grapheme" })
+        : null;
   }
-  return null;
-})();
+  return intlSegmenter;
+}
 
 let fallback: Graphemer | null = null;
 
 /** User-perceived characters (extended grapheme clusters). */
 export function graphemes(s: string): string[] {
   if (s.length === 0) return [];
-  if (intlSegmenter) {
+  const intl = segmenter();
+  if (intl) {
     const out: string[] = [];
-    for (const seg of intlSegmenter.segment(s)) out.push(seg.segment);
+    for (const seg of intl.segment(s)) out.push(seg.segment);
     return out;
   }
   fallback ??= new Graphemer();
@@ -28,8 +35,9 @@ export function graphemes(s: string): string[] {
 /** The first user-perceived character, or "" for empty text. */
 export function firstGrapheme(s: string): string {
   if (s.length === 0) return "";
-  if (intlSegmenter) {
-    for (const seg of intlSegmenter.segment(s)) return seg.segment;
+  const intl = segmenter();
+  if (intl) {
+    for (const seg of intl.segment(s)) return seg.segment;
   }
   return graphemes(s)[0] ?? "";
 }

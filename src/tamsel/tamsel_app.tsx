@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import {
   NavigationContainer,
   DefaultTheme,
@@ -7,8 +8,8 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { lazy, memo, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import {
   SafeAreaProvider,
@@ -22,11 +23,7 @@ import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { SessionExpiryNote } from "./screens/me_account";
-import { MeScreen } from "./screens/me_screen";
-import { SheScreen } from "./screens/she_screen";
 import { SHE_PAGES } from "./screens/she_screen/pages";
-import { WriteScreen } from "./screens/write_screen";
-import { YunshuScreen } from "./screens/yunshu_screen";
 import { startServices } from "./app_start";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { TamselAuthService } from "./services/tamsel_auth_service";
@@ -34,6 +31,32 @@ import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "./theme_transition";
 import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+
+// 检律 is the tab shown at start; the other tabs' code is fetched while the shell first renders.
+const WriteScreen = lazy(() =>
+  import("./screens/write_screen").then((m) => ({ default: m.WriteScreen })),
+);
+const SheScreen = lazy(() =>
+  import("./screens/she_screen").then((m) => ({ default: m.SheScreen })),
+);
+const YunshuScreen = lazy(() =>
+  import("./screens/yunshu_screen").then((m) => ({ default: m.YunshuScreen })),
+);
+const MeScreen = lazy(() => import("./screens/me_screen").then((m) => ({ default: m.MeScreen })));
+
+/** A tab whose code has not arrived yet. */
+function TabLoading() {
+  const theme = themeOf();
+  return (
+    <View style={loadingStyles.centre}>
+      <ActivityIndicator color={css(theme.primary)} testID="tab-loading" />
+    </View>
+  );
+}
+
+const loadingStyles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+});
 
 function createServices(): TamselServices {
   const services = {
@@ -194,7 +217,7 @@ export const _Home = memo(function Home() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
             >
-              {s}
+              <Suspense fallback={<TabLoading />}>{s}</Suspense>
             </View>
           ))}
         </View>

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { StyleSheet } from "react-native";

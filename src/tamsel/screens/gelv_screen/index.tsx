@@ -1,13 +1,4 @@
-import {
-  Suspense,
-  lazy,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import {
   Keyboard,
   Pressable,
@@ -26,6 +17,7 @@ import { useYunshuOnce } from "../../services_context";
 import { TamselButton, TamselCard, TamselPage, themeOf } from "../../widgets/tamsel_widgets";
 import { pillLook } from "./looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
+import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
 import { CiResultView, ShiResultView, type OnZi } from "./result_views";
 import {
   GelvScreenState,
@@ -45,11 +37,6 @@ const INPUT_BORDER = 1;
 /** The poem input is 5 to 14 lines tall, border and padding included; longer text scrolls. */
 export const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 export const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
-
-/** The character sheet, loaded when a character of a result is first tapped. */
-const ZiSheetHost = lazy(() =>
-  import("../yunshu_screen/zi_sheet").then((m) => ({ default: m.ZiSheetHost })),
-);
 
 /** The 检律 tab. */
 export function GelvScreen() {
@@ -177,11 +164,7 @@ export function GelvScreen() {
           </TamselCard>
         ))}
       </ScrollView>
-      {sheet ? (
-        <Suspense fallback={null}>
-          <ZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
-        </Suspense>
-      ) : null}
+      <LazyZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
     </TamselPage>
   );
 }

@@ -20,7 +20,8 @@ import {
 } from "../../widgets/tamsel_widgets";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOKS, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
-import { ZiSheetHost, type OnLocate, type SheetRequest } from "./zi_sheet";
+import type { OnLocate, SheetRequest } from "./zi_sheet";
+import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
@@ -34,6 +35,7 @@ export function YunshuScreen() {
   const input = useRef<NativeTextInput>(null);
   const serial = useRef(0);
   const [memory] = useState(() => new BrowserMemory());
+  usePreloadZiSheet();
 
   // After the first frame: a second attempt when the start-up load has already failed.
   useEffect(() => {
@@ -184,7 +186,7 @@ export function YunshuScreen() {
           </View>
         </>
       )}
-      <ZiSheetHost request={sheet} onClose={closeSheet} />
+      <LazyZiSheetHost request={sheet} onClose={closeSheet} />
     </TamselPage>
   );
 }
