@@ -1,6 +1,7 @@
 /**
  * Readings that the 平水韵 lists and the tshet-uinh 廣韻 does not carry for today's character:
- * later rhyme books added some (涯 with 麻 in 王维 and 李商隐, 漫 level in 杜甫, 探 去声 in 岑参),
+ * later rhyme books added some (涯 with 麻 in 王维 and 李商隐, 漫 level in 杜甫, 探 去声 in 岑参,
+ * 衰 with 灰 in 贺知章),
  * and others stand in the 廣韻 only under another spelling (拕 for 拖, 彊 for 强 上声). The Tang
  * and Song poems use them all. Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲), so
  * that both 平水韵 and 词林正韵 place it the usual way.
@@ -19,6 +20,7 @@ const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string 
   { zi: "拖", yun: "歌", sheng: "平", note: "曳也" },
   { zi: "澌", yun: "支", sheng: "平", note: "流冰" },
   { zi: "圈", yun: "仙", sheng: "平", note: "圓也" },
+  { zi: "衰", yun: "灰", sheng: "平", note: "減也" },
 ];
 
 export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {

@@ -227,30 +227,31 @@ export function countUses(
 }
 
 /**
- * Uses pooled over a simplified key and the traditional forms with entries of their own that
- * read the same (當 and 当): the corpus writes one, the user may type the other.
+ * Uses pooled over a simplified key and its traditional forms. The corpus writes the traditional
+ * form and the user may type either: a simplified key counts every use of its forms (憂 for 忧,
+ * so 忧's own rare 去声 stays rare), and a traditional form with an entry of its own shares that
+ * pool when it reads the same as its simplified form (當 and 当), else keeps its own uses.
  */
 function pooled(
   book: Book,
   uses: ReadonlyMap<string, [number, number]>,
   simplified: (zi: string) => string | undefined,
 ): Map<string, [number, number]> {
-  const familyOf = (k: string): string => {
+  const simpOf = (k: string): string => {
     const s = simplified(k);
-    return s !== undefined && s !== k && book.classes.get(s) === book.classes.get(k) ? s : k;
+    return s !== undefined && s !== k && book.classes.has(s) ? s : k;
   };
-  const sums = new Map<string, [number, number]>();
-  for (const k of book.classes.keys()) {
-    const u = uses.get(k);
-    if (!u) continue;
-    const f = familyOf(k);
-    const sum = sums.get(f) ?? [0, 0];
-    sums.set(f, [sum[0] + u[0], sum[1] + u[1]]);
+  const family = new Map<string, [number, number]>();
+  for (const [k, u] of uses) {
+    const f = simpOf(k);
+    const sum = family.get(f) ?? [0, 0];
+    family.set(f, [sum[0] + u[0], sum[1] + u[1]]);
   }
   const out = new Map<string, [number, number]>();
   for (const k of book.classes.keys()) {
-    const sum = sums.get(familyOf(k));
-    if (sum) out.set(k, sum);
+    const s = simpOf(k);
+    const u = s === k || book.classes.get(s) === book.classes.get(k) ? family.get(s) : uses.get(k);
+    if (u) out.set(k, u);
   }
   return out;
 }
