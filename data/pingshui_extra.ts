@@ -21,6 +21,10 @@ const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string 
   { zi: "澌", yun: "支", sheng: "平", note: "流冰" },
   { zi: "圈", yun: "仙", sheng: "平", note: "圓也" },
   { zi: "衰", yun: "灰", sheng: "平", note: "減也" },
+  // The traditional forms with entries of their own take the same readings.
+  { zi: "強", yun: "陽", sheng: "上", note: "勉強" },
+  { zi: "厭", yun: "鹽", sheng: "平", note: "飽也" },
+  { zi: "嬈", yun: "宵", sheng: "平", note: "嬌嬈" },
 ];
 
 export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
