@@ -157,21 +157,32 @@ describe("engine service", () => {
   it("logs a client that leaves before its answer as an abort, and keeps answering", async () => {
     const log = jest.spyOn(console, "log").mockImplementation(() => {});
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    const one = await startEngineService({ workers: 1 });
     try {
+      // One worker busy and two checks waiting: once the queue holds three, the last request has
+      // surely arrived, and its client leaves while it waits.
+      const ahead = [1, 2, 3].map(() => post(one.base, shi(LONG)));
       const ac = new AbortController();
-      const left = post(s.base, shi(LONG), { signal: ac.signal });
-      setTimeout(() => ac.abort(), 30);
+      const left = post(one.base, shi(LONG), { signal: ac.signal });
+      const queued = async () =>
+        ((await (await fetch(`${one.base}/healthz`)).json()) as { queued: number }).queued;
+      for (let i = 0; i < 400 && (await queued()) < 3; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      ac.abort();
       await expect(left).rejects.toThrow();
+      expect((await Promise.all(ahead)).map((a) => a.status)).toEqual([200, 200, 200]);
       const lines = () => log.mock.calls.map((c) => String(c[0]));
       await until(() => lines().length > 0, "the abort line");
       expect(lines()).toEqual(["[engine] client aborted: POST /api/check"]);
       expect(error).not.toHaveBeenCalled();
-      expect((await post(s.base, shi(QUATRAIN))).status).toBe(200);
+      expect((await post(one.base, shi(QUATRAIN))).status).toBe(200);
     } finally {
+      await one.close();
       log.mockRestore();
       error.mockRestore();
     }
-  });
+  }, 20_000);
 });
 
 describe("engine service limits", () => {
