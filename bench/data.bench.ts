@@ -27,6 +27,9 @@ export async function run(): Promise<void> {
   console.log(`data.coverage_song300_cl: ${m.clCoverage.percent} %`);
   console.log(`data.agreement_strains: ${m.agreement.percent} %`);
   console.log(`data.polyphonic_tang300: ${m.polyphonicTang300.percent} %`);
+  console.log(
+    `data.usual_polyphonic_tang300: ${m.usualPolyphonicTang300.percent} % (aim <= 11; rare classes left out)`,
+  );
   console.log(`data.polyphonic_strains: ${m.polyphonicStrains.percent} %`);
   console.log(`data.ty_covers_pinyin_pro_uro: ${m.tyCoverage.percent} % of ${m.tyCoverage.total}`);
   console.log(`data.sy_covers_pinyin_pro_uro: ${m.syCoverage.percent} % of ${m.syCoverage.total}`);

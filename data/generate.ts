@@ -97,6 +97,9 @@ export function printMeasures(m: Measures): void {
   );
   console.log(`polyphonic (level and oblique), 唐诗三百首 律绝: ${pct(m.polyphonicTang300)}`);
   console.log(
+    `two usual classes (rare ones left out), 唐诗三百首 律绝: ${pct(m.usualPolyphonicTang300)}`,
+  );
+  console.log(
     `pinyin-pro's characters of U+4E00–U+9FFF in ty: ${pct(m.tyCoverage)}, in sy: ${pct(m.syCoverage)}`,
   );
   console.log(

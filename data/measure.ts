@@ -25,6 +25,8 @@ export interface Measures {
   /** Distinct characters with both level and oblique readings, among those found in 平水韵. */
   polyphonicTang300: Share;
   polyphonicStrains: Share;
+  /** The same with rare classes left out: characters whose level and oblique are both usual. */
+  usualPolyphonicTang300: Share;
   /** Characters pinyin-pro reads (with a tone) in U+4E00–U+9FFF found in 中华通韵 / 中华新韵. */
   tyCoverage: Share & { missing: string[] };
   syCoverage: Share & { missing: string[] };
@@ -65,7 +67,10 @@ function indexOf(data: YunshuData) {
     ps.has(c) || cl.has(c) || ty.has(c) || sy.has(c)
       ? set.has(c)
       : data.t2s[c] !== undefined && set.has(data.t2s[c]);
+  const rare = data.rare?.ps ?? {};
   return {
+    /** Whether the file marks a class of `c` rare (keyed like the lookup). */
+    hasRare: (c: string) => (ps.has(c) || cl.has(c) ? c in rare : (data.t2s[c] ?? "") in rare),
     inTy: (c: string) => inModern(ty, c),
     inSy: (c: string) => inModern(sy, c),
     psClasses: (c: string) => find(ps, c),
@@ -81,14 +86,14 @@ export function measure(data: YunshuData): Measures {
   const song = distinctIdeographs(song300());
   const clMissing = song.filter((c) => !idx.inCl(c));
 
-  const polyShare = (chars: string[]) => {
+  const polyShare = (chars: string[], usualOnly = false) => {
     let found = 0;
     let both = 0;
     for (const c of chars) {
       const k = idx.psClasses(c);
       if (k === undefined) continue;
       found++;
-      if (k === (LEVEL | OBLIQUE)) both++;
+      if (k === (LEVEL | OBLIQUE) && !(usualOnly && idx.hasRare(c))) both++;
     }
     return share(both, found);
   };
@@ -139,6 +144,7 @@ export function measure(data: YunshuData): Measures {
       unknownPositions: unknown,
     },
     polyphonicTang300: polyShare(tang300),
+    usualPolyphonicTang300: polyShare(tang300, true),
     polyphonicStrains: polyShare([...strainChars]),
     tyCoverage: modernShare(idx.inTy),
     syCoverage: modernShare(idx.inSy),
