@@ -1,4 +1,5 @@
-import type { JsonObject } from "../../services/gelv_service";
+import type { JsonObject } from "../../../platform/json";
+import { decodeLyricAnswer } from "../../services/gelv_answer";
 import { ciResultModel, cutLines, puLabel, whereOf } from "./ci_wording";
 import type { CheckedModel, ResultModel } from "./result_model";
 
@@ -95,12 +96,12 @@ describe("ciResultModel sentences", () => {
       { kind: "unchecked", text: "未找到 ? 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
   ])("%s", (_name, r, expected) => {
-    expect(ciResultModel(r)).toEqual(expected);
+    expect(ciResultModel(decodeLyricAnswer(r))).toEqual(expected);
   });
 });
 
 describe("ciResultModel checked lyric", () => {
-  const m = checked(ciResultModel(HUANXISHA));
+  const m = checked(ciResultModel(decodeLyricAnswer(HUANXISHA)));
 
   test("badge, rhyme feet and verdict", () => {
     expect(m.badge).toBe("《浣溪沙》· 格1 · 14字 · 钦谱 · 词林正韵");
@@ -145,12 +146,15 @@ describe("ciResultModel checked lyric", () => {
   });
 
   test("a wrong tone on a rhyme foot is both", () => {
-    const c = checked(ciResultModel({ ...HUANXISHA, errors: [[6, "杯", "仄"]] })).lines[0][6];
+    const c = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, errors: [[6, "杯", "仄"]] })))
+      .lines[0][6];
     expect(c).toMatchObject({ faulty: true, rhymeFoot: true, tone: "应仄" });
   });
 
   test("hints alone pass, listed as a note", () => {
-    const r = checked(ciResultModel({ ...HUANXISHA, errors: [], rhyme_problems: [] }));
+    const r = checked(
+      ciResultModel(decodeLyricAnswer({ ...HUANXISHA, errors: [], rhyme_problems: [] })),
+    );
     expect(r.verdict).toEqual({
       ok: true,
       title: "✓ 合谱 · 未发现平仄与用韵问题",
@@ -162,25 +166,31 @@ describe("ciResultModel checked lyric", () => {
   test("the engine's notes come first among the notes, and never fail the lyric", () => {
     const note = "未收《念奴矫》，按《念奴娇》判";
     const r = checked(
-      ciResultModel({ ...HUANXISHA, errors: [], rhyme_problems: [], notes: [note] }),
+      ciResultModel(
+        decodeLyricAnswer({ ...HUANXISHA, errors: [], rhyme_problems: [], notes: [note] }),
+      ),
     );
     expect(r.verdict.ok).toBe(true);
     expect(r.verdict.notes).toEqual([note, "⚠ 多音字或韵书未收，请自行确认：第2句第4字「气」"]);
-    expect(checked(ciResultModel({ ...HUANXISHA, notes: note })).verdict.notes[0]).toBe(note);
+    expect(
+      checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, notes: note }))).verdict.notes[0],
+    ).toBe(note);
   });
 
   test("a pause (读) stays inside the line and is marked on its character", () => {
     // 莫等闲、白了少年头 (读 after 闲), then 空悲切 on a rhyme.
     const r = checked(
-      ciResultModel({
-        ...HUANXISHA,
-        chars: [..."莫等闲白了少年头空悲切"],
-        marks: "--读----句--韵",
-        pattern: "仄仄平仄仄仄平平平平仄",
-        errors: [],
-        rhyme_problems: [],
-        duoyin_hints: [],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          ...HUANXISHA,
+          chars: [..."莫等闲白了少年头空悲切"],
+          marks: "--读----句--韵",
+          pattern: "仄仄平仄仄仄平平平平仄",
+          errors: [],
+          rhyme_problems: [],
+          duoyin_hints: [],
+        }),
+      ),
     );
     expect(r.lines.map((l) => l.map((c) => c.zi).join(""))).toEqual(["莫等闲白了少年头", "空悲切"]);
     expect(r.lines[0].map((c) => c.pause)).toEqual([
@@ -196,9 +206,9 @@ describe("ciResultModel checked lyric", () => {
   });
 
   test("without pu the badge label is empty", () => {
-    const r = checked(ciResultModel({ ...HUANXISHA, pu: undefined as never }));
+    const r = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, pu: undefined as never })));
     expect(r.badge).toBe("《浣溪沙》· 格1 · 14字 ·  · 词林正韵");
-    const t = checked(ciResultModel({ ...HUANXISHA, ti_order: "2" }));
+    const t = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, ti_order: "2" })));
     expect(t.badge).toBe("《浣溪沙》· 格2 · 14字 · 钦谱 · 词林正韵");
   });
 });
@@ -275,13 +285,15 @@ describe("lines and places", () => {
 describe("ciResultModel odd answers", () => {
   test("absent marks and pattern: one line, no feet, no labels", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        n_chars: 3,
-        tune: "t",
-        ti_order: 1,
-        chars: ["一", "二", "三"],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          n_chars: 3,
+          tune: "t",
+          ti_order: 1,
+          chars: ["一", "二", "三"],
+        }),
+      ),
     );
     expect(m.lines).toHaveLength(1);
     expect(m.lines[0].map((c) => [c.tone, c.rhymeFoot])).toEqual([
@@ -295,14 +307,16 @@ describe("ciResultModel odd answers", () => {
 
   test("indexes that name no character mark nothing but are worded with ?", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        chars: ["一", "二"],
-        marks: "句韵",
-        errors: [[5, "x", "平"], [-1, "y", "仄"], [0.5, "z", "平"], ["w"]],
-        rhyme_problems: [{ idx: 9, char: "q" }, "not an object"],
-        duoyin_hints: [[7, "h"], []],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          chars: ["一", "二"],
+          marks: "句韵",
+          errors: [[5, "x", "平"], [-1, "y", "仄"], [0.5, "z", "平"], ["w"]],
+          rhyme_problems: [{ idx: 9, char: "q" }, "not an object"],
+          duoyin_hints: [[7, "h"], []],
+        }),
+      ),
     );
     expect(m.lines.flat().some((c) => c.faulty || c.polyphonic)).toBe(false);
     expect(m.verdict.problems).toEqual([
@@ -317,14 +331,16 @@ describe("ciResultModel odd answers", () => {
 
   test("a later wrong tone for the same index replaces the label", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        chars: ["一"],
-        errors: [
-          [0, "一", "平"],
-          [0, "一", "仄"],
-        ],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          chars: ["一"],
+          errors: [
+            [0, "一", "平"],
+            [0, "一", "仄"],
+          ],
+        }),
+      ),
     );
     expect(m.lines[0][0].tone).toBe("应仄");
   });
@@ -346,14 +362,16 @@ describe("ciResultModel odd answers", () => {
     ["marks as a number", { chars: ["一", "二"], marks: 5 }, [["一", "二"]], null],
     ["chars as an object", { chars: { a: "一" }, marks: "韵" }, [], null],
   ])("%s", (_name, extra, lines, rhymeLine) => {
-    const m = checked(ciResultModel({ matched: true, n_chars: 2, ...extra }));
+    const m = checked(ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, ...extra })));
     expect(m.lines.map((l) => l.map((c) => c.zi))).toEqual(lines);
     expect(m.rhymeLine).toBe(rhymeLine);
   });
 
   test("pattern as a list, pattern shorter than the characters", () => {
     const m = checked(
-      ciResultModel({ matched: true, chars: ["一", "二", "三"], pattern: ["平", 1] }),
+      ciResultModel(
+        decodeLyricAnswer({ matched: true, chars: ["一", "二", "三"], pattern: ["平", 1] }),
+      ),
     );
     expect(m.lines[0].map((c) => c.tone)).toEqual(["平", "1", ""]);
   });
