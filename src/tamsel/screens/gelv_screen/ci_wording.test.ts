@@ -50,7 +50,7 @@ describe("ciResultModel sentences", () => {
     ],
     [
       "length with an unknown book",
-      { matched: false, reason: "length", n_chars: 7, tune: "x", pu: "wan", expect_lengths: 8 },
+      { matched: false, reason: "length", n_chars: 7, tune: "x", pu: "wan", expect_lengths: [8] },
       { kind: "unchecked", text: "字数不合：本篇 7 字，《x》在里各体为 8 字。" },
     ],
     [
@@ -86,8 +86,13 @@ describe("ciResultModel sentences", () => {
       { kind: "unchecked", text: "未找到 33 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
-      "matched as a text is not matched",
+      "matched as a text is a malformed answer",
       { ...HUANXISHA, matched: "true" },
+      { kind: "failure", text: "检查失败：响应格式异常" },
+    ],
+    [
+      "matched false is not matched",
+      { ...HUANXISHA, matched: false },
       { kind: "unchecked", text: "未找到 14 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
@@ -172,9 +177,10 @@ describe("ciResultModel checked lyric", () => {
     );
     expect(r.verdict.ok).toBe(true);
     expect(r.verdict.notes).toEqual([note, "⚠ 多音字或韵书未收，请自行确认：第2句第4字「气」"]);
-    expect(
-      checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, notes: note }))).verdict.notes[0],
-    ).toBe(note);
+    expect(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, notes: note }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 
   test("a pause (读) stays inside the line and is marked on its character", () => {
@@ -255,26 +261,20 @@ describe("lines and places", () => {
       [0, 1, 2],
       [3, 4],
     ]);
-    expect([0, 2, 3, 4, "4", 5, -1, 1.5, null, undefined, "x"].map((i) => where(i))).toEqual([
+    expect([0, 2, 3, 4, 5, 9].map((i) => where(i))).toEqual([
       "第1句第1字",
       "第1句第3字",
       "第2句第1字",
       "第2句第2字",
-      "第2句第2字",
-      "第?句第?字",
-      "第?句第?字",
-      "第?句第?字",
-      "第?句第?字",
       "第?句第?字",
       "第?句第?字",
     ]);
   });
 
   test("puLabel", () => {
-    expect(["qin", "long", "wan", null, 1, "toString"].map((v) => puLabel(v))).toEqual([
+    expect(["qin", "long", "wan", undefined, "toString"].map((v) => puLabel(v))).toEqual([
       "钦谱",
       "龙谱",
-      "",
       "",
       "",
       "",
@@ -312,21 +312,21 @@ describe("ciResultModel odd answers", () => {
           matched: true,
           chars: ["一", "二"],
           marks: "句韵",
-          errors: [[5, "x", "平"], [-1, "y", "仄"], [0.5, "z", "平"], ["w"]],
-          rhyme_problems: [{ idx: 9, char: "q" }, "not an object"],
-          duoyin_hints: [[7, "h"], []],
+          errors: [
+            [5, "x", "平"],
+            [2, "y", "仄"],
+          ],
+          rhyme_problems: [{ idx: 9, char: "q", parts: [], group_part: "三" }],
+          duoyin_hints: [[7, "h"]],
         }),
       ),
     );
     expect(m.lines.flat().some((c) => c.faulty || c.polyphonic)).toBe(false);
     expect(m.verdict.problems).toEqual([
-      "平仄有误：第?句第?字「x」应平；第?句第?字「y」应仄；第?句第?字「z」应平；第?句第?字「?」应仄",
-      "用韵：第?句第?字「q」属词林正韵第部，与本韵段的韵脚（第?部）不同部",
-      "用韵：第?句第?字「?」属词林正韵第部，与本韵段的韵脚（第?部）不同部",
+      "平仄有误：第?句第?字「x」应平；第?句第?字「y」应仄",
+      "用韵：第?句第?字「q」属词林正韵第部，与本韵段的韵脚（第三部）不同部",
     ]);
-    expect(m.verdict.notes).toEqual([
-      "⚠ 多音字或韵书未收，请自行确认：第?句第?字「h」、第?句第?字「?」",
-    ]);
+    expect(m.verdict.notes).toEqual(["⚠ 多音字或韵书未收，请自行确认：第?句第?字「h」"]);
   });
 
   test("a later wrong tone for the same index replaces the label", () => {
@@ -345,34 +345,41 @@ describe("ciResultModel odd answers", () => {
     expect(m.lines[0][0].tone).toBe("应仄");
   });
 
-  test.each<[string, JsonObject, string[][], string | null]>([
-    [
-      "chars as a text",
-      { chars: "一二三", marks: "  韵" },
-      [["一", "二", "三"]],
-      "韵脚：三（词林正韵）",
-    ],
-    ["chars of numbers and null", { chars: [1, null, "三"] }, [["1", "", "三"]], null],
-    [
-      "marks as a list",
-      { chars: ["一", "二"], marks: ["韵", "韵"] },
-      [["一"], ["二"]],
-      "韵脚：一·二（词林正韵）",
-    ],
-    ["marks as a number", { chars: ["一", "二"], marks: 5 }, [["一", "二"]], null],
-    ["chars as an object", { chars: { a: "一" }, marks: "韵" }, [], null],
-  ])("%s", (_name, extra, lines, rhymeLine) => {
-    const m = checked(ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, ...extra })));
-    expect(m.lines.map((l) => l.map((c) => c.zi))).toEqual(lines);
-    expect(m.rhymeLine).toBe(rhymeLine);
+  test("characters given as numbers or null are read as their texts", () => {
+    const m = checked(
+      ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, chars: [1, null, "三"] })),
+    );
+    expect(m.lines.map((l) => l.map((c) => c.zi))).toEqual([["1", "", "三"]]);
+    expect(m.rhymeLine).toBeNull();
   });
 
-  test("pattern as a list, pattern shorter than the characters", () => {
+  test("pattern shorter than the characters", () => {
     const m = checked(
       ciResultModel(
-        decodeLyricAnswer({ matched: true, chars: ["一", "二", "三"], pattern: ["平", 1] }),
+        decodeLyricAnswer({ matched: true, chars: ["一", "二", "三"], pattern: "平仄" }),
       ),
     );
-    expect(m.lines[0].map((c) => c.tone)).toEqual(["平", "1", ""]);
+    expect(m.lines[0].map((c) => c.tone)).toEqual(["平", "仄", ""]);
+  });
+
+  // A field of the wrong type fails the whole answer: no verdict is drawn from half of it.
+  test.each<[string, JsonObject]>([
+    ["chars as a text", { chars: "一二三", marks: "  韵" }],
+    ["marks as a list", { chars: ["一", "二"], marks: ["韵", "韵"] }],
+    ["marks as a number", { chars: ["一", "二"], marks: 5 }],
+    ["chars as an object", { chars: { a: "一" }, marks: "韵" }],
+    ["pattern as a list", { chars: ["一", "二", "三"], pattern: ["平", 1] }],
+    ["lengths as a lone number", { matched: false, reason: "length", expect_lengths: 8 }],
+    ["indexes below 0", { errors: [[-1, "y", "仄"]] }],
+    ["fractional indexes", { errors: [[0.5, "z", "平"]] }],
+    ["short error entries", { errors: [["w"]] }],
+    ["a rhyme problem without parts", { rhyme_problems: [{ idx: 9, char: "q" }] }],
+    ["a rhyme problem that is no object", { rhyme_problems: ["not an object"] }],
+    ["an empty hint", { duoyin_hints: [[]] }],
+  ])("%s is a malformed answer", (_name, extra) => {
+    expect(ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, ...extra }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 });

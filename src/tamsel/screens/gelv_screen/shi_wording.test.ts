@@ -41,7 +41,11 @@ describe("shiResultModel sentences", () => {
       { error: "HTTP 502", lines: ["床前明月光"], reason: "x" },
       { kind: "failure", text: "检查失败：HTTP 502" },
     ],
-    ["a number error", { error: 500 }, { kind: "failure", text: "检查失败：500" }],
+    [
+      "an error that is not a text",
+      { error: 500 },
+      { kind: "failure", text: "检查失败：响应格式异常" },
+    ],
     [
       "reason",
       { reason: "句数不合：共3句", lines: ["床前明月光"] },
@@ -139,19 +143,17 @@ describe("shiResultModel wording", () => {
       { shizhan: ["第2、3句失粘", "第3、4句失对"], zheyao: true },
       ["第2、3句失粘；第3、4句失对（符合折腰体特征）"],
     ],
-    ["zheyao not exactly true adds nothing", { shizhan: ["失粘"], zheyao: "true" }, ["失粘"]],
+    ["zheyao false adds nothing", { shizhan: ["失粘"], zheyao: false }, ["失粘"]],
     ["an empty chongzi is no problem", { chongzi: "" }, []],
-    ["a chongzi that is not a text is no problem", { chongzi: 1 }, []],
     [
       "empty lists are no problems",
       { errors: [], rhyme_problems: [], gu_san: [], shizhan: [] },
       [],
     ],
-    ["a lone text where a list is expected still counts", { gu_san: "第1句孤平" }, ["第1句孤平"]],
     [
-      "short and odd error entries still count, with ? for what is missing",
-      { errors: [[2], "3,1", [2.5, 1, "月", "平"]] },
-      ["平仄有误：第2句「?」应仄；第?句「?」应仄；第2.5句「月」应平"],
+      "a tone asked for that is neither 平 nor 仄 reads as 仄",
+      { errors: [[1, 2, "前", "中"]] },
+      ["平仄有误：第1句「前」应仄"],
     ],
   ])("%s", (_name, extra, problems) => {
     const m = checked(shiResultModel(decodeShiAnswer({ ...base, ...extra })));
@@ -174,7 +176,6 @@ describe("shiResultModel wording", () => {
       { duoyin: [[2, 5, "思"]], notes: ["重字：弦（两见）"] },
       ["⚠ 多音字请确认读音：第2句「思」", "⚠ 重字：弦（两见）"],
     ],
-    ["a lone text", { notes: "重字：朝（两见）" }, ["⚠ 重字：朝（两见）"]],
   ])("repetition notes come %s and never fail the poem", (_name, extra, notes) => {
     const m = checked(shiResultModel(decodeShiAnswer({ ...base, ...extra })));
     expect(m.verdict.notes).toEqual(notes);
@@ -210,7 +211,7 @@ describe("shiResultModel wording", () => {
         decodeShiAnswer({
           yun: "中华通韵",
           yunjiao: [
-            { line: 2, char: "霜" },
+            { line: 2, char: "霜", parts: [] },
             { line: 4, char: "乡", parts: [] },
           ],
         }),
@@ -256,8 +257,8 @@ describe("shiResultModel cells", () => {
         decodeShiAnswer({
           lines: ["霜满天光", "月落霜", "江枫渔火", "对愁霜"],
           yunjiao: [
-            { line: 2, char: "霜" },
-            { line: 4, char: "霜" },
+            { line: 2, char: "霜", parts: [] },
+            { line: 4, char: "霜", parts: [] },
           ],
           rhyme_problems: ["出韵：霜"],
         }),
@@ -292,34 +293,19 @@ describe("shiResultModel cells", () => {
           errors: [
             [9, 1, "x", "平"],
             [1, 6, "y", "平"],
-            [-1, 1, "z", "平"],
-            [1.5, 1, "w", "平"],
           ],
-          duoyin: [[0, 0, "v"]],
-          yunjiao: [{ line: 1.5, char: "光" }, { line: -1, char: "光" }, { line: "x" }],
+          duoyin: [[2, 1, "v"]],
+          yunjiao: [
+            { line: 3, char: "光", parts: [] },
+            { line: 2, char: "光", parts: [] },
+          ],
         }),
       ),
     );
     expect(m.lines[0].some((c) => c.faulty || c.polyphonic || c.rhymeFoot)).toBe(false);
-    expect(m.verdict.problems[0]).toBe(
-      "平仄有误：第9句「x」应平；第1句「y」应平；第-1句「z」应平；第1.5句「w」应平",
-    );
-    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第0句「v」"]);
-    expect(m.rhymeLine).toBe("韵脚：光·光·?");
-  });
-
-  test("line numbers written as text still find their cells", () => {
-    const m = checked(
-      shiResultModel(
-        decodeShiAnswer({
-          lines: ["床前明月光"],
-          errors: [["1", "2", "前", "平"]],
-          yunjiao: [{ line: "1", char: "光" }],
-        }),
-      ),
-    );
-    expect(cell(m, 1, 2)).toMatchObject({ faulty: true, tone: "应平" });
-    expect(cell(m, 1, 5).rhymeFoot).toBe(true);
+    expect(m.verdict.problems[0]).toBe("平仄有误：第9句「x」应平；第1句「y」应平");
+    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第2句「v」"]);
+    expect(m.rhymeLine).toBe("韵脚：光·光");
   });
 
   test("a later wrong-tone entry for the same place replaces the label", () => {
@@ -341,7 +327,7 @@ describe("shiResultModel cells", () => {
   test("a last line outside the rhyme lines ends in a plain cell", () => {
     const m = checked(
       shiResultModel(
-        decodeShiAnswer({ lines: ["白日", "依山"], yunjiao: [{ line: 1, char: "日" }] }),
+        decodeShiAnswer({ lines: ["白日", "依山"], yunjiao: [{ line: 1, char: "日", parts: [] }] }),
       ),
     );
     expect(cell(m, 1, 2).rhymeFoot).toBe(true);
@@ -351,50 +337,38 @@ describe("shiResultModel cells", () => {
   test("characters are user-perceived: a combining mark and an astral ideograph are one cell each", () => {
     const m = checked(
       shiResultModel(
-        decodeShiAnswer({ lines: ["e\u0301𠀀光"], yunjiao: [{ line: 1, char: "光" }] }),
+        decodeShiAnswer({ lines: ["e\u0301𠀀光"], yunjiao: [{ line: 1, char: "光", parts: [] }] }),
       ),
     );
     expect(m.lines[0].map((c) => c.zi)).toEqual(["e\u0301", "𠀀", "光"]);
     expect(cell(m, 1, 3).rhymeFoot).toBe(true);
   });
 
+  // A field of the wrong type fails the whole answer: no verdict is drawn from half of it.
   test.each<[string, JsonObject]>([
     ["lines as a text", { lines: "床前明月光" }],
+    ["numbers in the lines", { lines: [12345, null] }],
     ["annotate as a text", { lines: ["床前"], annotate: "平平" }],
     ["errors as an object", { lines: ["床前"], errors: { a: 1 } }],
+    ["a lone text where a list is expected", { gu_san: "第1句孤平" }],
+    ["short and odd error entries", { errors: [[2], "3,1", [2.5, 1, "月", "平"]] }],
+    ["line numbers written as text", { errors: [["1", "2", "前", "平"]] }],
+    ["a line counted from 0", { duoyin: [[0, 0, "v"]] }],
+    ["a fractional rhyme line", { yunjiao: [{ line: 1.5, char: "光", parts: [] }] }],
+    ["a rhyme foot without parts", { yunjiao: [{ line: 1, char: "光" }] }],
     ["yunjiao of texts", { lines: ["床前"], yunjiao: ["前"] }],
     [
       "yunjiao parts as a text",
       { lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] },
     ],
-    ["numbers in the lines", { lines: [12345, null] }],
     ["duoyin_notes of texts", { lines: ["床前"], duoyin_notes: ["note"] }],
-  ])("%s draws what it can", (_name, r) => {
-    const m = checked(shiResultModel(decodeShiAnswer(r)));
-    expect(
-      m.lines.flat().every((c) => typeof c.zi === "string" && typeof c.tone === "string"),
-    ).toBe(true);
-  });
-
-  test("the unexpected shapes are read as chosen", () => {
-    expect(
-      checked(shiResultModel(decodeShiAnswer({ lines: "床前" })))
-        .lines.flat()
-        .map((c) => c.zi),
-    ).toEqual(["床", "前"]);
-    expect(
-      checked(shiResultModel(decodeShiAnswer({ lines: [12345, null] }))).lines.map((l) => l.length),
-    ).toEqual([5, 0]);
-    expect(
-      checked(
-        shiResultModel(
-          decodeShiAnswer({ lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] }),
-        ),
-      ).rhymeLine,
-    ).toBe("韵脚：前（平水韵 一先）");
-    expect(
-      checked(shiResultModel(decodeShiAnswer({ lines: ["床前"], duoyin_notes: ["note"] }))).verdict
-        .notes,
-    ).toEqual(["⚠ 第?句?"]);
+    ["zheyao as a text", { shizhan: ["失粘"], zheyao: "true" }],
+    ["a chongzi that is not a text", { chongzi: 1 }],
+    ["notes as a lone text", { notes: "重字：朝（两见）" }],
+  ])("%s is a malformed answer", (_name, r) => {
+    expect(shiResultModel(decodeShiAnswer({ ...r }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 });
