@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 
 import { startStandIns, type StandIns } from "../../../server/services";
 import { signInAs } from "../../../server/she/test_sign_in";
-import { errorText } from "../../platform/errors";
+import { errorText, TimeoutError } from "../../platform/errors";
 import {
   courseFrom,
   coursePageFrom,
@@ -378,7 +378,9 @@ describe("SheService against a server that never answers", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(errorText(err)).toMatch(/Timeout/);
+    expect(err).toBeInstanceOf(TimeoutError);
+    // What the journal page shows after "加载失败：".
+    expect(errorText(err)).toBe(`TimeoutError: no complete answer within ${BOUND} ms`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND - 50);
     expect(Date.now() - started).toBeLessThan(BOUND * 4);
   });
@@ -393,7 +395,7 @@ describe("SheService against a server that never answers", () => {
         () => null,
         (e: unknown) => e,
       );
-    expect(errorText(err)).toMatch(/Timeout/);
+    expect(err).toBeInstanceOf(TimeoutError);
   });
 });
 
