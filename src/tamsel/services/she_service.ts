@@ -236,12 +236,6 @@ function objectList(holder: JsonObject, key: string): JsonObject[] {
   });
 }
 
-/** The object elements of a list under `key`; anything else there counts as nothing. */
-function looseObjectList(holder: JsonObject, key: string): JsonObject[] {
-  const v = holder[key];
-  return Array.isArray(v) ? v.filter(isObject) : [];
-}
-
 /** Ids come from the servers' data; they travel as one path segment each. */
 const seg = (id: string) => encodeURIComponent(id);
 

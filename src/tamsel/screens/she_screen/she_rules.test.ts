@@ -218,9 +218,7 @@ describe("journal", () => {
       expect(pagesLine(page(d))).toBeNull();
     }
     expect(pagesLine(null)).toBeNull();
-    expect(page({ entries: [{ title: 1 }, 2, null] }).entries).toEqual([
-      entry({ title: 1 }),
-    ]);
+    expect(page({ entries: [{ title: 1 }, 2, null] }).entries).toEqual([entry({ title: 1 })]);
     expect(page({ entries: "x" }).entries).toEqual([]);
   });
 
