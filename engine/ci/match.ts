@@ -1,3 +1,4 @@
+import type { LyricAnswer } from "../answers";
 import { NAME_T2S, tuneBook } from "./books";
 import {
   checkForm,
@@ -15,7 +16,7 @@ export interface CiRequest {
   pu: PuKey;
 }
 
-export interface CiMatched {
+export interface CiMatched extends LyricAnswer {
   matched: true;
   n_chars: number;
   tune: string;
@@ -31,7 +32,7 @@ export interface CiMatched {
   notes?: string[];
 }
 
-export interface CiLengthMiss {
+export interface CiLengthMiss extends LyricAnswer {
   matched: false;
   n_chars: number;
   reason: "length";
@@ -40,14 +41,14 @@ export interface CiLengthMiss {
   expect_lengths: number[];
 }
 
-export interface CiNoTune {
+export interface CiNoTune extends LyricAnswer {
   matched: false;
   n_chars: number;
   pu: PuKey;
 }
 
 /** A typed tune name the book lacks, with no known name close to it. */
-export interface CiUnknownTune {
+export interface CiUnknownTune extends LyricAnswer {
   matched: false;
   n_chars: number;
   reason: "tune";
@@ -58,6 +59,7 @@ export interface CiUnknownTune {
   suggest: string[];
 }
 
+/** The engine's lyric answers, each a form of the answer the app reads. */
 export type CiAnswer = CiMatched | CiLengthMiss | CiNoTune | CiUnknownTune;
 
 /** The characters a lyric is counted in: the basic CJK block. */

@@ -1,3 +1,4 @@
+import type { ShiAnswer } from "../answers";
 import { isLevel, type RhymeBooks } from "../common/books";
 import { splitLines } from "./lines";
 import { ANY, can, Meter, P, Z, type MeterJudgement, type Tone } from "./pattern";
@@ -13,27 +14,8 @@ export const YUN_NAMES: Record<YunKey, string> = {
 /** The rhyme books the engine judges by, as the request names them. */
 export const YUN_KEYS = Object.keys(YUN_NAMES) as readonly YunKey[];
 
-/** The regulated-verse answer, in the field names and shapes the app reads. */
-export interface ShiAnswer {
-  reason?: string;
-  form?: string;
-  format?: string;
-  yun: string;
-  lines: string[];
-  annotate?: string[][];
-  errors?: [number, number, string, string][];
-  duoyin?: [number, number, string, string][];
-  duoyin_notes?: [number, number, string, string][];
-  yunjiao?: { line: number; char: string; parts: string[] }[];
-  rhyme_problems?: string[];
-  rhyme_notes?: string[];
-  gu_san?: string[];
-  shizhan?: string[];
-  zheyao?: boolean;
-  chongzi?: string;
-  /** Remarks that are not faults of the meter (重字). */
-  notes?: string[];
-}
+/** The regulated-verse answer, shared with the app that reads it. */
+export type { ShiAnswer } from "../answers";
 
 const TY_NUMERALS = "一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六".split(" ");
 const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "去声", 5: "入声" };

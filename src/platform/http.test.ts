@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { errorText, TimeoutError } from "./errors";
 import { encodePairs, httpRequest } from "./http";
 
 interface Seen {
@@ -107,9 +108,11 @@ describe("httpRequest", () => {
 
   it("gives up after the time-out even when the headers came in time", async () => {
     const started = Date.now();
-    await expect(httpRequest({ url: `${base}/stall`, timeoutMs: 150 })).rejects.toThrow(
-      /TimeoutError/,
+    const failure = await httpRequest({ url: `${base}/stall`, timeoutMs: 150 }).catch(
+      (e: unknown) => e,
     );
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect(errorText(failure)).toBe("TimeoutError: no complete answer within 150 ms");
     expect(Date.now() - started).toBeLessThan(5000);
   });
 

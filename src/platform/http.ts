@@ -1,3 +1,4 @@
+import { TimeoutError } from "./errors";
 import { USER_AGENT } from "./settings";
 import type { HttpRequest, HttpResponse } from "./types";
 import { SEND_USER_AGENT } from "./ua_policy";
@@ -14,7 +15,8 @@ export function encodePairs(pairs: [string, string][]): string {
 }
 
 /**
- * One HTTP exchange. Resolves with any status; rejects on transport failure or time-out.
+ * One HTTP exchange. Resolves with any status; rejects on transport failure, or with a
+ * TimeoutError on time-out.
  * The time-out covers the whole exchange, body included.
  */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
@@ -42,7 +44,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     if (req.timeoutMs !== undefined) {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new Error(`TimeoutError: no complete answer within ${req.timeoutMs} ms`));
+        reject(new TimeoutError(`no complete answer within ${req.timeoutMs} ms`));
       }, req.timeoutMs);
     }
   });

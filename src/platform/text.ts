@@ -1,5 +1,7 @@
 import Graphemer from "graphemer";
 
+import { FormatException } from "./errors";
+
 type Segmenter = { segment(s: string): Iterable<{ segment: string }> };
 
 let intlSegmenter: Segmenter | null | undefined;
@@ -66,7 +68,7 @@ function nativeDecoder(): TextDecoder | null {
   return strictUtf8;
 }
 
-const INVALID_UTF8 = "FormatException: Invalid UTF-8 byte sequence";
+const INVALID_UTF8 = "Invalid UTF-8 byte sequence";
 
 /** Strict UTF-8: malformed bytes throw. */
 export function decodeUtf8(bytes: Uint8Array): string {
@@ -75,7 +77,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     try {
       return d.decode(bytes);
     } catch {
-      throw new Error(INVALID_UTF8);
+      throw new FormatException(INVALID_UTF8);
     }
   }
   return decodeUtf8Js(bytes);
@@ -88,7 +90,7 @@ export function decodeUtf8Js(b: Uint8Array): string {
   let i = 0;
   const cont = (k: number) => {
     const c = b[k];
-    if (k >= b.length || (c & 0xc0) !== 0x80) throw new Error(INVALID_UTF8);
+    if (k >= b.length || (c & 0xc0) !== 0x80) throw new FormatException(INVALID_UTF8);
     return c & 0x3f;
   };
   while (i < b.length) {
@@ -102,14 +104,14 @@ export function decodeUtf8Js(b: Uint8Array): string {
       i += 2;
     } else if (c >= 0xe0 && c < 0xf0) {
       cp = ((c & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) throw new Error(INVALID_UTF8);
+      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) throw new FormatException(INVALID_UTF8);
       i += 3;
     } else if (c >= 0xf0 && c < 0xf5) {
       cp = ((c & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) throw new Error(INVALID_UTF8);
+      if (cp < 0x10000 || cp > 0x10ffff) throw new FormatException(INVALID_UTF8);
       i += 4;
     } else {
-      throw new Error(INVALID_UTF8);
+      throw new FormatException(INVALID_UTF8);
     }
     if (cp >= 0x10000) {
       cp -= 0x10000;

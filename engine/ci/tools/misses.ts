@@ -22,7 +22,7 @@ for (const l of all.filter((x) => isClean(x.text))) {
   }
   const a = checkCi({ ci: l.text, cipai: tune.name, pu }, cl);
   if (!a.matched) {
-    const e = "expect_lengths" in a ? a.expect_lengths.join("/") : "";
+    const e = a.expect_lengths?.join("/") ?? "";
     console.log(`\nLENGTH ${tune.name} ${l.author} ${n} (forms ${e})\n${l.text}`);
     continue;
   }

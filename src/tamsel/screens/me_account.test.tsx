@@ -99,7 +99,7 @@ describe("signed out", () => {
 /** A sign-in that succeeds without a server: the account service's own flow is tested elsewhere. */
 class SigningIn extends TamselAuthService {
   constructor(
-    private readonly profile: Record<string, unknown> | null,
+    private readonly profile: TamselAuthService["profileData"],
     private readonly signedInUser: TamselUser | null = user({}),
     private readonly until: Promise<void> = Promise.resolve(),
   ) {

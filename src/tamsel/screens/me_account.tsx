@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Image } from "expo-image";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { css, withAlpha, type AppThemeData } from "../../config/themes";
 import { firstGrapheme } from "../../platform/text";
+import { useAction } from "../hooks";
 import { useAuth, useAuthOnce, useThemeServiceOnce } from "../services_context";
 import {
   SESSION_EXPIRED_NOTE,
@@ -17,36 +18,17 @@ import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themeOf } from "../widgets/tamsel_widgets";
 
 /**
- * Runs the sign-in for the Me screen and shows its outcome as a note; on success the profile's
- * theme is adopted unless one was chosen on this device.
+ * The note a sign-in started on the Me screen ends with (`failure` is its message, null on
+ * success). On success the profile's theme is adopted unless one was chosen on this device.
  */
-export async function _login(
+export function _loginNote(
   auth: TamselAuthService,
   themeService: TamselThemeService,
-  isShown: () => boolean,
-): Promise<void> {
-  const failure = await auth.login();
-  if (!isShown()) return;
-  let message: string;
-  if (failure === null) {
-    if (auth.profileData) themeService.applyFromProfile(auth.profileData);
-    message = "已登录：" + shownName(auth.user);
-  } else {
-    message = failure;
-  }
-  showNote(message);
-}
-
-/** Whether the calling view is still mounted, read after an await. */
-function useIsShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
+  failure: string | null,
+): string {
+  if (failure !== null) return failure;
+  if (auth.profileData) themeService.applyFromProfile(auth.profileData);
+  return "已登录：" + shownName(auth.user);
 }
 
 /**
@@ -66,11 +48,11 @@ export function AccountCard() {
   const authOnce = useAuthOnce();
   const themeService = useThemeServiceOnce();
   // The card outlives its signed-out form, which a successful sign-in replaces.
-  const isShown = useIsShown();
-  const onLogin = useCallback(
-    () => void _login(authOnce, themeService, isShown),
-    [authOnce, themeService, isShown],
+  const { run: _login } = useAction(
+    () => authOnce.login(),
+    (failure) => showNote(_loginNote(authOnce, themeService, failure)),
   );
+  const onLogin = useCallback(() => void _login(), [_login]);
   if (!auth.isLoggedIn) return <_SignedOut theme={theme} busy={auth.busy} onLogin={onLogin} />;
   return <_SignedIn theme={theme} user={auth.user} />;
 }
@@ -143,17 +125,10 @@ function _Avatar({ theme, user }: { theme: AppThemeData; user: TamselUser | null
 export function SignOutButton() {
   const theme = themeOf();
   const auth = useAuth();
-  const isShown = useIsShown();
-  const [leaving, setLeaving] = useState(false);
-  const onSignOut = useCallback(async () => {
-    setLeaving(true);
-    try {
-      await auth.logout();
-    } finally {
-      if (isShown()) setLeaving(false);
-    }
-    if (isShown()) showNote("已退出登录");
-  }, [auth, isShown]);
+  const { running: leaving, run: onSignOut } = useAction(
+    () => auth.logout(),
+    () => showNote("已退出登录"),
+  );
   if (!auth.isLoggedIn) return null;
   return (
     <View style={styles.signOut}>

@@ -1,16 +1,11 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { errorText, FormatException, TimeoutError } from "../../platform/errors";
+import type { JsonObject } from "../../platform/json";
 import { USER_AGENT } from "../../platform/settings";
 import { SEND_USER_AGENT } from "../../platform/ua_policy";
-import {
-  GELV_TIMEOUT_MS,
-  GelvService,
-  describeFailure,
-  splitPoemBlocks,
-  splitPoems,
-  type JsonObject,
-} from "./gelv_service";
+import { GELV_TIMEOUT_MS, GelvService, splitPoemBlocks, splitPoems } from "./gelv_service";
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which the node project leaves
 // untransformed.
@@ -296,7 +291,7 @@ describe("GelvService answers", () => {
     const p = new GelvService({ base })._post(path, {});
     await expect(p).rejects.toThrow();
     const err = await p.catch((e: unknown) => e);
-    expect(describeFailure(err)).toMatch(message);
+    expect(errorText(err, { cause: true })).toMatch(message);
   });
 
   test.each(["/slow-headers", "/slow-body"])("%s fails once the bound runs out", async (path) => {
@@ -307,7 +302,7 @@ describe("GelvService answers", () => {
       (e: unknown) => e,
     );
     expect(err).toBeInstanceOf(Error);
-    expect(describeFailure(err)).toMatch(/Timeout/);
+    expect(errorText(err, { cause: true })).toMatch(/Timeout/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
@@ -323,21 +318,21 @@ describe("GelvService answers", () => {
         (e: unknown) => e,
       );
     expect(err).toBeTruthy();
-    expect(describeFailure(err)).toMatch(/^TypeError: fetch failed \(.*ECONNREFUSED/);
+    expect(errorText(err, { cause: true })).toMatch(/^TypeError: fetch failed \(.*ECONNREFUSED/);
   });
 });
 
-describe("describeFailure", () => {
-  test.each([
+describe("the description of a failed check", () => {
+  test.each<[unknown, string]>([
     [new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
-    [new Error("TimeoutError: no complete answer"), "TimeoutError: no complete answer"],
-    [new Error("FormatException: Invalid UTF-8"), "FormatException: Invalid UTF-8"],
+    [new TimeoutError("no complete answer"), "TimeoutError: no complete answer"],
+    [new FormatException("Invalid UTF-8"), "FormatException: Invalid UTF-8"],
     [
       new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED") }),
       "TypeError: fetch failed (connect ECONNREFUSED)",
     ],
     ["plain", "plain"],
   ])("%p", (e, text) => {
-    expect(describeFailure(e)).toBe(text);
+    expect(errorText(e, { cause: true })).toBe(text);
   });
 });

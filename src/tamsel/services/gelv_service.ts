@@ -1,14 +1,11 @@
+import type { LyricAnswer, ShiAnswer } from "../../../engine/answers";
 import { httpRequest } from "../../platform/http";
+import { isObject, parseJson, type JsonObject } from "../../platform/json";
 import { ENGINE_BASE } from "../../platform/settings";
 import { decodeUtf8 } from "../../platform/text";
-import { shapedCiAnswer, shapedShiAnswer } from "./gelv_answer_shape";
+import { decodeLyricAnswer, decodeShiAnswer, MALFORMED } from "./gelv_answer";
 
-/** A decoded JSON value. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
-/** A decoded JSON object; keys keep the order in which the answer spelt them. */
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export type { LyricAnswer, ShiAnswer };
 
 /** Each check request is bounded by this, from the start of the request to the whole body. */
 export const GELV_TIMEOUT_MS = 30_000;
@@ -205,14 +202,14 @@ export class GelvService {
    * Checks one regulated poem against the rhyme book `yun` ("pingshui", "tongyun", "xinyun").
    * An answer whose fields have the wrong types comes back as the failure "响应格式异常".
    */
-  checkShi(poem: string, yun: string): Promise<JsonObject> {
-    return this._post("/api/check", shiBody(poem, yun)).then(shapedShiAnswer);
+  checkShi(poem: string, yun: string): Promise<ShiAnswer> {
+    return this._post("/api/check", shiBody(poem, yun)).then(decodeShiAnswer);
   }
 
   /** Checks one lyric; without a tune name the engine picks the tune by the length. Answers are
-   * type-checked as `checkShi`'s are. */
-  checkCi(ci: string, cipai: string, pu: string): Promise<JsonObject> {
-    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(shapedCiAnswer);
+   * decoded as `checkShi`'s are. */
+  checkCi(ci: string, cipai: string, pu: string): Promise<LyricAnswer> {
+    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(decodeLyricAnswer);
   }
 
   /**
@@ -230,10 +227,8 @@ export class GelvService {
       if (typeof e === "object" && e !== null) transportFailures.add(e);
       throw e;
     });
-    const parsed = JSON.parse(decodeUtf8(res.body)) as JsonValue;
-    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
-      return { error: "响应格式异常" };
-    }
+    const parsed = parseJson(decodeUtf8(res.body));
+    if (!isObject(parsed)) return { error: MALFORMED };
     if (res.status === 200) return parsed;
     if (parsed.error !== undefined && parsed.error !== null) return parsed;
     return { error: `HTTP ${res.status}` };
@@ -262,27 +257,4 @@ const transportFailures = new WeakSet<object>();
  */
 export function isTransportFailure(e: unknown): boolean {
   return typeof e === "object" && e !== null && transportFailures.has(e);
-}
-
-/** The description of a failed check as the platform words it, for the screen's message. */
-export function describeFailure(e: unknown): string {
-  // Duck-typed: fetch's own errors may come from another realm than this module's Error.
-  if (!isErrorLike(e)) return String(e);
-  const named = /^[A-Za-z]*(Exception|Error)\b/.test(e.message)
-    ? e.message
-    : `${e.name || "Error"}: ${e.message}`;
-  const cause = (e as { cause?: unknown }).cause;
-  if (isErrorLike(cause) && cause.message && !named.includes(cause.message)) {
-    return `${named} (${cause.message})`;
-  }
-  return named;
-}
-
-function isErrorLike(e: unknown): e is { name: string; message: string } {
-  return (
-    typeof e === "object" &&
-    e !== null &&
-    typeof (e as { message?: unknown }).message === "string" &&
-    typeof (e as { name?: unknown }).name === "string"
-  );
 }

@@ -1,4 +1,6 @@
-import type { JsonObject } from "./gelv_service";
+import type { LyricAnswer, ShiAnswer } from "../../../engine/answers";
+import type { JsonObject } from "../../platform/json";
+import { decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
 
 /** The engine code is its own chunk, fetched the first time a check has to run on the device. */
 type Engine = typeof import("./offline_engine");
@@ -25,5 +27,17 @@ export class OfflineCheck {
     if (data === null) return null;
     const { answerOnDevice } = await loadOfflineEngine();
     return answerOnDevice(path, body, data);
+  }
+
+  /** The regulated-verse answer to a check body, decoded as the engine's is; null without books. */
+  async checkShi(body: JsonObject): Promise<ShiAnswer | null> {
+    const answer = await this.answer("/api/check", body);
+    return answer === null ? null : decodeShiAnswer(answer);
+  }
+
+  /** The lyric answer to a check body, decoded as the engine's is; null without books. */
+  async checkCi(body: JsonObject): Promise<LyricAnswer | null> {
+    const answer = await this.answer("/api/check-ci", body);
+    return answer === null ? null : decodeLyricAnswer(answer);
   }
 }

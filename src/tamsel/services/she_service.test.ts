@@ -3,7 +3,15 @@ import type { AddressInfo } from "node:net";
 
 import { startStandIns, type StandIns } from "../../../server/services";
 import { signInAs } from "../../../server/she/test_sign_in";
-import { errorText, SheException, SheGroup, SheService } from "./she_service";
+import { errorText, TimeoutError } from "../../platform/errors";
+import {
+  courseFrom,
+  coursePageFrom,
+  detailFrom,
+  SheException,
+  SheGroup,
+  SheService,
+} from "./she_service";
 import { TamselAuthService } from "./tamsel_auth_service";
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which the node project leaves
@@ -166,7 +174,7 @@ describe("SheService against a scripted server", () => {
         200,
         '{"meta":{"rules":"r"}}',
         () => she.groupDetail("g1"),
-        { meta: { rules: "r" } },
+        detailFrom({ meta: { rules: "r" } }),
       ],
       [DETAIL, 403, '{"meta":{}}', () => she.groupDetail("g1"), null],
       [DETAIL, 200, '"text"', () => she.groupDetail("g1"), null],
@@ -175,12 +183,19 @@ describe("SheService against a scripted server", () => {
         200,
         '{"courses":[{"id":1},2,{"id":3}]}',
         () => she.courses("g1"),
-        [{ id: 1 }, { id: 3 }],
+        [courseFrom({ id: 1 }), courseFrom({ id: 3 })],
       ],
       [COURSES, 200, '{"courses":null}', () => she.courses("g1"), []],
       [COURSES, 200, '{"courses":"x"}', () => she.courses("g1"), []],
       [COURSES, 500, "{}", () => she.courses("g1"), []],
-      [JOURNALS, 200, '{"journals":[]}', () => she.journals("g1"), { journals: [] }],
+      [JOURNALS, 200, '{"journals":[]}', () => she.journals("g1"), []],
+      [
+        JOURNALS,
+        200,
+        '{"journals":[{"id":5},"x"]}',
+        () => she.journals("g1"),
+        [courseFrom({ id: 5 })],
+      ],
       [JOURNALS, 404, "{}", () => she.journals("g1"), null],
     ];
     for (const [path, status, body, run, want] of cases) {
@@ -263,7 +278,8 @@ describe("SheService against a scripted server", () => {
   test("a course page: 401 then a signed 200 gives the second answer", async () => {
     srv.answer(COURSE, [401, "{}"], [200, '{"course":{"id":"c1"},"entries":[],"pages":1}']);
     const page = await service(signedIn("tok")).publicCourse("c1");
-    expect(page).toEqual({ course: { id: "c1" }, entries: [], pages: 1 });
+    expect(page).toEqual(coursePageFrom({ course: { id: "c1" }, entries: [], pages: 1 }));
+    expect(page?.course?.id).toBe("c1");
     expect(srv.seen).toEqual([
       { path: COURSE, authorization: undefined },
       { path: COURSE, authorization: "Bearer user:tok" },
@@ -288,7 +304,7 @@ describe("SheService against a scripted server", () => {
       [200, "null", null],
       [403, "{}", null],
       [500, '{"course":{}}', null],
-      [200, '{"entries":[]}', { entries: [] }],
+      [200, '{"entries":[]}', coursePageFrom({ entries: [] })],
     ] as const) {
       srv.seen.length = 0;
       srv.answer(COURSE, [status, body]);
@@ -318,7 +334,7 @@ describe("SheService against a scripted server", () => {
 
   test("an id that is not a plain path segment stays one segment", async () => {
     srv.answer("/tamsel/she/api/public/courses/a%2F..%3Fx?page=1", [200, "{}"]);
-    expect(await service().publicCourse("a/..?x")).toEqual({});
+    expect(await service().publicCourse("a/..?x")).toEqual(coursePageFrom({}));
   });
 });
 
@@ -362,7 +378,9 @@ describe("SheService against a server that never answers", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(errorText(err)).toMatch(/Timeout/);
+    expect(err).toBeInstanceOf(TimeoutError);
+    // What the journal page shows after "加载失败：".
+    expect(errorText(err)).toBe(`TimeoutError: no complete answer within ${BOUND} ms`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(BOUND - 50);
     expect(Date.now() - started).toBeLessThan(BOUND * 4);
   });
@@ -377,7 +395,7 @@ describe("SheService against a server that never answers", () => {
         () => null,
         (e: unknown) => e,
       );
-    expect(errorText(err)).toMatch(/Timeout/);
+    expect(err).toBeInstanceOf(TimeoutError);
   });
 });
 
@@ -419,24 +437,24 @@ describe("SheService against the stand-ins", () => {
       she.courses("lanting"),
       she.journals("lanting"),
     ]);
-    expect((detail?.members as unknown[]).length).toBe(6);
-    expect(courses.map((c) => c.id)).toEqual([101, 102, 103, 104]);
-    expect((journals?.journals as { id: number }[]).map((j) => j.id)).toEqual([103]);
+    expect(detail?.members).toHaveLength(6);
+    expect(courses.map((c) => c.id)).toEqual(["101", "102", "103", "104"]);
+    expect(journals?.map((j) => j.id)).toEqual(["103"]);
   });
 
   test("an outsider: refused detail and courses give nothing; public journals still come", async () => {
     const she = serviceFor(outsider);
     expect(await she.groupDetail("xiaolou")).toBeNull();
     expect(await she.courses("lanting")).toEqual([]);
-    expect((await she.journals("42"))?.journals).toHaveLength(2);
+    expect(await she.journals("42")).toHaveLength(2);
   });
 
   test("course pages: public to all; members-only through the signed retry", async () => {
     const page = await serviceFor(null).publicCourse("103");
-    expect([page?.total, page?.pages, (page?.entries as unknown[]).length]).toEqual([24, 2, 20]);
+    expect([page?.total, page?.pages, page?.entries.length]).toEqual(["24", 2, 20]);
     expect(await serviceFor(null).publicCourse("104")).toBeNull();
     expect(await serviceFor(outsider).publicCourse("104")).toBeNull();
-    expect((await serviceFor(owner).publicCourse("104"))?.total).toBe(3);
+    expect((await serviceFor(owner).publicCourse("104"))?.total).toBe("3");
     expect(await serviceFor(owner).publicCourse("101")).toBeNull();
   });
 });

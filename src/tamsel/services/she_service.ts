@@ -1,44 +1,26 @@
+import { AppException } from "../../platform/errors";
 import { httpRequest } from "../../platform/http";
+import {
+  firstPresent,
+  isObject,
+  isPresent,
+  objectsOf,
+  optionalTextOf,
+  parseJson,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from "../../platform/json";
 import { ACCOUNT_BASE, SITE_BASE, USER_AGENT } from "../../platform/settings";
 import { decodeUtf8 } from "../../platform/text";
 import type { HttpResponse } from "../../platform/types";
 import type { TamselAuthService } from "./tamsel_auth_service";
 
-export type JsonObject = Record<string, unknown>;
-
 /** Path of the society API on the static site's host. */
 export const SHE_API_PATH = "/tamsel/she/api";
 
 /** A failure the client raises itself; shown as "Exception: " and the message. */
-export class SheException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "Exception";
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** A JSON value of object type (not a list, not null). */
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The text form of any JSON value; absent or null gives `fallback`. */
-export function textOf(v: unknown, fallback = ""): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
-}
-
-/** The text of a failure as the screens show it after their prefixes. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.toString();
-  return String(e);
-}
+export class SheException extends AppException {}
 
 function optText(json: JsonObject, key: string): string | null {
   const v = json[key];
@@ -65,6 +47,136 @@ function typeName(v: unknown): string {
   return `a ${typeof v}`;
 }
 
+/** A course or a journal issue (both have this shape), as the society screens show it. */
+export interface SheCourse {
+  /** The text form of its id: the course page's id, and what identifies it in merged lists. */
+  id: string;
+  /** "open", "closed", "published", or another value as text; empty when absent. */
+  status: string;
+  issueLabel: string;
+  form: string;
+  tune: string;
+  /** Null when absent. */
+  title: string | null;
+  deadline: string | null;
+  prompt: string;
+  teacher: string | null;
+}
+
+/** A course record; any value of a field is taken as its text. */
+export function courseFrom(json: JsonObject): SheCourse {
+  return {
+    id: textOf(json.id),
+    status: textOf(json.status),
+    issueLabel: textOf(json.issue_label),
+    form: textOf(json.form),
+    tune: textOf(json.tune),
+    title: optionalTextOf(json.title),
+    deadline: optionalTextOf(json.deadline),
+    prompt: textOf(json.prompt),
+    teacher: optionalTextOf(json.teacher),
+  };
+}
+
+/** A member of a society as its chip shows it. */
+export interface SheMember {
+  /** An agent is neither shown nor counted. */
+  agent: boolean;
+  /** displayName, else nickname, else name, else empty. */
+  label: string;
+}
+
+/** One society's detail: its presentation fields and its members. */
+export interface SheDetail {
+  /** Null when absent: the summary's stands in. */
+  intro: string | null;
+  rules: string;
+  /** Only texts; anything else leaves the summary's. */
+  emblem: string | null;
+  themeColor: string | null;
+  members: SheMember[];
+}
+
+/** A society's detail answer; a "meta" that is no object counts as empty. */
+export function detailFrom(json: JsonObject): SheDetail {
+  const meta = isObject(json.meta) ? json.meta : {};
+  return {
+    intro: optionalTextOf(meta.intro),
+    rules: textOf(meta.rules),
+    emblem: typeof meta.emblem === "string" ? meta.emblem : null,
+    themeColor: typeof meta.themeColor === "string" ? meta.themeColor : null,
+    members: objectsOf(json.members).map((m) => ({
+      agent: m.type === "agent",
+      label: textOf(firstPresent(m, ["displayName", "nickname", "name"])),
+    })),
+  };
+}
+
+/** A judge's comment on an entry: who said what, or a plain text. */
+export type SheComment =
+  { kind: "remark"; speaker: string; remark: string } | { kind: "plain"; text: string };
+
+/** One entry of a course page. */
+export interface SheEntry {
+  rank: string | null;
+  /** The meter verdict: the "verdict" object's "legal", else the entry's own; null when no boolean. */
+  legal: boolean | null;
+  anonymous: boolean;
+  author: string;
+  title: string;
+  text: string;
+  /** A picture address beginning with "http", else null. */
+  image: string | null;
+  comments: SheComment[];
+}
+
+function commentFrom(c: JsonValue): SheComment {
+  if (!isObject(c)) return { kind: "plain", text: textOf(c) };
+  return {
+    kind: "remark",
+    speaker: textOf(firstPresent(c, ["judge", "author"]), "评"),
+    remark: textOf(firstPresent(c, ["text", "comment"])),
+  };
+}
+
+/** An entry object of a course page. */
+export function entryFrom(json: JsonObject): SheEntry {
+  const verdict =
+    isObject(json.verdict) && isPresent(json.verdict.legal) ? json.verdict.legal : json.legal;
+  const image = json.image;
+  return {
+    rank: optionalTextOf(json.rank),
+    legal: typeof verdict === "boolean" ? verdict : null,
+    anonymous: json.anonymous === true,
+    author: textOf(json.author),
+    title: textOf(json.title),
+    text: textOf(json.text),
+    image: typeof image === "string" && image.startsWith("http") ? image : null,
+    comments: Array.isArray(json.comments) ? json.comments.map(commentFrom) : [],
+  };
+}
+
+/** Page 1 of a course. */
+export interface SheCoursePage {
+  /** The page's own course record, when it carries one. */
+  course: SheCourse | null;
+  entries: SheEntry[];
+  /** The text form of the entry count over all pages; null when absent. */
+  total: string | null;
+  /** The number of pages; 1 when absent or no number. */
+  pages: number;
+}
+
+/** A course page answer. */
+export function coursePageFrom(json: JsonObject): SheCoursePage {
+  return {
+    course: isObject(json.course) ? courseFrom(json.course) : null,
+    entries: objectsOf(json.entries).map(entryFrom),
+    total: optionalTextOf(json.total),
+    pages: typeof json.pages === "number" ? json.pages : 1,
+  };
+}
+
 /** A society summary, built only by its two readers. */
 export class SheGroup {
   private constructor(
@@ -80,7 +192,7 @@ export class SheGroup {
 
   /** One element of the user's own list: presentation fields sit under "meta". */
   static fromMine(json: JsonObject): SheGroup {
-    const meta = isJsonObject(json.meta) ? json.meta : {};
+    const meta: JsonObject = isObject(json.meta) ? json.meta : {};
     return new SheGroup(
       textOf(json.id),
       textOf(json.name),
@@ -108,8 +220,8 @@ export class SheGroup {
   }
 }
 
-function parseUtf8Json(res: HttpResponse): unknown {
-  return JSON.parse(decodeUtf8(res.body));
+function parseUtf8Json(res: HttpResponse): JsonValue {
+  return parseJson(decodeUtf8(res.body));
 }
 
 /** A list under `key` whose elements must all be objects; absent or null is empty. */
@@ -119,15 +231,9 @@ function objectList(holder: JsonObject, key: string): JsonObject[] {
   if (!Array.isArray(v))
     throw new TypeError(`"${key}" holds ${typeName(v)} where a list is expected`);
   return v.map((e, i) => {
-    if (!isJsonObject(e)) throw new TypeError(`"${key}"[${i}] holds ${typeName(e)}, not an object`);
+    if (!isObject(e)) throw new TypeError(`"${key}"[${i}] holds ${typeName(e)}, not an object`);
     return e;
   });
-}
-
-/** The object elements of a list under `key`; anything else there counts as nothing. */
-function looseObjectList(holder: JsonObject, key: string): JsonObject[] {
-  const v = holder[key];
-  return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
 /** Ids come from the servers' data; they travel as one path segment each. */
@@ -167,7 +273,7 @@ export class SheService {
     return httpRequest({ url, headers, timeoutMs: this.timeoutMs });
   }
 
-  private apiGet(path: string, base: string): Promise<unknown> {
+  private apiGet(path: string, base: string): Promise<JsonValue> {
     return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs });
   }
 
@@ -183,7 +289,7 @@ export class SheService {
     );
     if (res.status !== 200) throw new SheException(`HTTP ${res.status}`);
     const v = parseUtf8Json(res);
-    if (!isJsonObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
+    if (!isObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
     return objectList(v, "groups").map((g) => SheGroup.fromPublic(g));
   }
 
@@ -191,36 +297,39 @@ export class SheService {
   async myGroups(): Promise<SheGroup[]> {
     if (!this.auth.isLoggedIn) return [];
     const v = await this.apiGet("/user/groups?app=tamsel", this.accountBase);
-    if (!isJsonObject(v)) return [];
+    if (!isObject(v)) return [];
     return objectList(v, "groups").map((g) => SheGroup.fromMine(g));
   }
 
   /** One society's detail, or null when signed out or refused. */
-  async groupDetail(groupId: string): Promise<JsonObject | null> {
+  async groupDetail(groupId: string): Promise<SheDetail | null> {
     if (!this.auth.isLoggedIn) return null;
     const v = await this.apiGet(`/user/groups/${seg(groupId)}`, this.accountBase);
-    return isJsonObject(v) ? v : null;
+    return isObject(v) ? detailFrom(v) : null;
   }
 
-  /** The society's course records; empty when signed out or refused. */
-  async courses(groupId: string): Promise<JsonObject[]> {
+  /** The society's courses; empty when signed out or refused. Elements not objects are left out. */
+  async courses(groupId: string): Promise<SheCourse[]> {
     if (!this.auth.isLoggedIn) return [];
     const v = await this.apiGet(`/groups/${seg(groupId)}/courses`, this.apiBase);
-    return isJsonObject(v) ? looseObjectList(v, "courses") : [];
+    return isObject(v) ? objectsOf(v.courses).map(courseFrom) : [];
   }
 
-  /** The journals answer (its "journals" lists the public issues), or null. */
-  async journals(groupId: string): Promise<JsonObject | null> {
+  /**
+   * The society's public journal issues, or null when signed out or refused (a society with no
+   * issue gives an empty list).
+   */
+  async journals(groupId: string): Promise<SheCourse[] | null> {
     if (!this.auth.isLoggedIn) return null;
     const v = await this.apiGet(`/public/groups/${seg(groupId)}/journals`, this.apiBase);
-    return isJsonObject(v) ? v : null;
+    return isObject(v) ? objectsOf(v.journals).map(courseFrom) : null;
   }
 
   /**
    * Page 1 of a course: asked anonymously first; after a 401, once more with the service token
    * when signed in. Null for any final status but 200 and for an answer that is not an object.
    */
-  async publicCourse(courseId: string): Promise<JsonObject | null> {
+  async publicCourse(courseId: string): Promise<SheCoursePage | null> {
     const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=1`;
     let res = await this.get(url, SheService.anonHeaders());
     if (res.status === 401 && this.auth.isLoggedIn) {
@@ -234,6 +343,6 @@ export class SheService {
     }
     if (res.status !== 200) return null;
     const v = parseUtf8Json(res);
-    return isJsonObject(v) ? v : null;
+    return isObject(v) ? coursePageFrom(v) : null;
   }
 }

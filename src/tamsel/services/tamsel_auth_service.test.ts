@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { consent, type ConsentChoice } from "../../../server/account/test_browser";
 import { startStandIns, type StandIns } from "../../../server/services";
 import { clock } from "../../platform/clock";
+import { FormatException } from "../../platform/errors";
 import { MemoryStore } from "../../platform/memory_store";
 import { PlatformError } from "../../platform/types";
 import { TamselAuthService, TamselUser, type AuthSessionOpener } from "./tamsel_auth_service";
@@ -891,7 +892,7 @@ describe("apiGet", () => {
   it("passes malformed UTF-8 to the caller", async () => {
     scripted.on("POST /api/v1/session", json(200, { token: "jwt" }));
     scripted.on("GET /p", { status: 200, body: Buffer.from([0x22, 0xc3, 0x28, 0x22]) });
-    await expect(withScripted().s.apiGet("/p")).rejects.toThrow("FormatException");
+    await expect(withScripted().s.apiGet("/p")).rejects.toThrow(FormatException);
   });
 });
 

@@ -1,15 +1,15 @@
 import { beginAuthSession, type AuthSession } from "../../platform/auth_session";
 import { clock } from "../../platform/clock";
 import { randomBytes, sha256 } from "../../platform/crypto";
+import { errorText, FormatException } from "../../platform/errors";
 import { encodePairs, httpRequest } from "../../platform/http";
+import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "../../platform/json";
 import { debugLog } from "../../platform/log";
 import { secureStore } from "../../platform/secure_store";
 import { ACCOUNT_BASE, USER_AGENT } from "../../platform/settings";
 import { decodeByContentType, decodeUtf8, encodeUtf8 } from "../../platform/text";
 import { PlatformError, type HttpResponse, type KeyValueStore } from "../../platform/types";
 import { Observable } from "../observable";
-
-export type JsonObject = Record<string, unknown>;
 
 const K_MAT = "tamsel_mat";
 const K_JWT = "tamsel_jwt";
@@ -27,14 +27,6 @@ const DEFAULT_SERVICE_TTL_S = 43200;
 const RENEW_MARGIN_S = 60;
 
 const TAG = "tamsel:auth";
-
-/** Text form of a JSON value that is not text ("1002" for 1002). */
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "object") return JSON.stringify(v);
-  return String(v);
-}
 
 function optionalText(json: JsonObject, key: string): string | null {
   const v = json[key];
@@ -57,8 +49,8 @@ export class TamselUser {
     const avatar =
       json.avatarUrl === undefined || json.avatarUrl === null ? "avatar_url" : "avatarUrl";
     return new TamselUser(
-      asText(json.id),
-      asText(json.name),
+      textOf(json.id),
+      textOf(json.name),
       optionalText(json, "handle"),
       optionalText(json, avatar),
       optionalText(json, "bio"),
@@ -99,24 +91,11 @@ export interface AuthServiceOptions {
   beginAuthSession?: AuthSessionStarter;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** A decoded text or JSON value of the wrong shape; its text reads "FormatException: …". */
-class FormatException extends Error {
-  override name = "FormatException";
-}
-
 /** A body that must be a JSON object, decoded by its Content-Type charset. */
 function objectByCharset(res: HttpResponse): JsonObject {
-  const v: unknown = JSON.parse(decodeByContentType(res.body, res.headers["content-type"]));
+  const v = parseJson(decodeByContentType(res.body, res.headers["content-type"]));
   if (!isObject(v)) throw new FormatException("the answer is not a JSON object");
   return v;
-}
-
-function errorText(e: unknown): string {
-  return String(e);
 }
 
 /** The query parameters of a callback URL (each may be absent). */
@@ -191,7 +170,7 @@ export class TamselAuthService extends Observable {
       this.serviceTokenExpiry = exp !== null && /^[+-]?\d+$/.test(exp) ? parseInt(exp, 10) : 0;
       const stored = await this.store.read(K_USER);
       if (stored !== null) {
-        const json: unknown = JSON.parse(stored);
+        const json = parseJson(stored);
         if (!isObject(json)) throw new FormatException("stored user is not a JSON object");
         this.user = TamselUser.fromJson(json);
       }
@@ -261,7 +240,7 @@ export class TamselAuthService extends Observable {
   async apiGet(
     path: string,
     { base, timeoutMs }: { base?: string; timeoutMs?: number } = {},
-  ): Promise<unknown> {
+  ): Promise<JsonValue> {
     const url = (base ?? this.accountBase) + path;
     let token = await this.userJwt({ timeoutMs });
     if (token === null) return null;
@@ -272,7 +251,7 @@ export class TamselAuthService extends Observable {
       res = await httpRequest({ url, headers: this._h(token), timeoutMs });
     }
     if (res.status !== 200) return null;
-    return JSON.parse(decodeUtf8(res.body)) as unknown;
+    return parseJson(decodeUtf8(res.body));
   }
 
   /** Fetches the user record and the profile settings. Never fails. */

@@ -236,7 +236,11 @@ describe("load", () => {
   });
 
   test.each([
-    ["a body that is not UTF-8", Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), /^Error: FormatException/],
+    [
+      "a body that is not UTF-8",
+      Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+      /^FormatException: Invalid UTF-8/,
+    ],
     ["a top level that is not an object", "[1, 2]", /^Exception: 韵书数据结构不符/],
     ["a structural mismatch", '{"ps": {"parts": [], "chars": {}}}', /^Exception: 韵书数据结构不符/],
   ])("%s fails the load", async (_name, body, error) => {

@@ -1,4 +1,5 @@
-import type { JsonObject } from "../../services/gelv_service";
+import type { JsonObject } from "../../../platform/json";
+import { decodeLyricAnswer } from "../../services/gelv_answer";
 import { ciResultModel, cutLines, puLabel, whereOf } from "./ci_wording";
 import type { CheckedModel, ResultModel } from "./result_model";
 
@@ -49,7 +50,7 @@ describe("ciResultModel sentences", () => {
     ],
     [
       "length with an unknown book",
-      { matched: false, reason: "length", n_chars: 7, tune: "x", pu: "wan", expect_lengths: 8 },
+      { matched: false, reason: "length", n_chars: 7, tune: "x", pu: "wan", expect_lengths: [8] },
       { kind: "unchecked", text: "字数不合：本篇 7 字，《x》在里各体为 8 字。" },
     ],
     [
@@ -85,8 +86,13 @@ describe("ciResultModel sentences", () => {
       { kind: "unchecked", text: "未找到 33 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
-      "matched as a text is not matched",
+      "matched as a text is a malformed answer",
       { ...HUANXISHA, matched: "true" },
+      { kind: "failure", text: "检查失败：响应格式异常" },
+    ],
+    [
+      "matched false is not matched",
+      { ...HUANXISHA, matched: false },
       { kind: "unchecked", text: "未找到 14 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
     [
@@ -95,12 +101,12 @@ describe("ciResultModel sentences", () => {
       { kind: "unchecked", text: "未找到 ? 字的词牌——请填上词牌名再试，或核对字数。" },
     ],
   ])("%s", (_name, r, expected) => {
-    expect(ciResultModel(r)).toEqual(expected);
+    expect(ciResultModel(decodeLyricAnswer(r))).toEqual(expected);
   });
 });
 
 describe("ciResultModel checked lyric", () => {
-  const m = checked(ciResultModel(HUANXISHA));
+  const m = checked(ciResultModel(decodeLyricAnswer(HUANXISHA)));
 
   test("badge, rhyme feet and verdict", () => {
     expect(m.badge).toBe("《浣溪沙》· 格1 · 14字 · 钦谱 · 词林正韵");
@@ -145,12 +151,15 @@ describe("ciResultModel checked lyric", () => {
   });
 
   test("a wrong tone on a rhyme foot is both", () => {
-    const c = checked(ciResultModel({ ...HUANXISHA, errors: [[6, "杯", "仄"]] })).lines[0][6];
+    const c = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, errors: [[6, "杯", "仄"]] })))
+      .lines[0][6];
     expect(c).toMatchObject({ faulty: true, rhymeFoot: true, tone: "应仄" });
   });
 
   test("hints alone pass, listed as a note", () => {
-    const r = checked(ciResultModel({ ...HUANXISHA, errors: [], rhyme_problems: [] }));
+    const r = checked(
+      ciResultModel(decodeLyricAnswer({ ...HUANXISHA, errors: [], rhyme_problems: [] })),
+    );
     expect(r.verdict).toEqual({
       ok: true,
       title: "✓ 合谱 · 未发现平仄与用韵问题",
@@ -162,25 +171,32 @@ describe("ciResultModel checked lyric", () => {
   test("the engine's notes come first among the notes, and never fail the lyric", () => {
     const note = "未收《念奴矫》，按《念奴娇》判";
     const r = checked(
-      ciResultModel({ ...HUANXISHA, errors: [], rhyme_problems: [], notes: [note] }),
+      ciResultModel(
+        decodeLyricAnswer({ ...HUANXISHA, errors: [], rhyme_problems: [], notes: [note] }),
+      ),
     );
     expect(r.verdict.ok).toBe(true);
     expect(r.verdict.notes).toEqual([note, "⚠ 多音字或韵书未收，请自行确认：第2句第4字「气」"]);
-    expect(checked(ciResultModel({ ...HUANXISHA, notes: note })).verdict.notes[0]).toBe(note);
+    expect(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, notes: note }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 
   test("a pause (读) stays inside the line and is marked on its character", () => {
     // 莫等闲、白了少年头 (读 after 闲), then 空悲切 on a rhyme.
     const r = checked(
-      ciResultModel({
-        ...HUANXISHA,
-        chars: [..."莫等闲白了少年头空悲切"],
-        marks: "--读----句--韵",
-        pattern: "仄仄平仄仄仄平平平平仄",
-        errors: [],
-        rhyme_problems: [],
-        duoyin_hints: [],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          ...HUANXISHA,
+          chars: [..."莫等闲白了少年头空悲切"],
+          marks: "--读----句--韵",
+          pattern: "仄仄平仄仄仄平平平平仄",
+          errors: [],
+          rhyme_problems: [],
+          duoyin_hints: [],
+        }),
+      ),
     );
     expect(r.lines.map((l) => l.map((c) => c.zi).join(""))).toEqual(["莫等闲白了少年头", "空悲切"]);
     expect(r.lines[0].map((c) => c.pause)).toEqual([
@@ -196,9 +212,9 @@ describe("ciResultModel checked lyric", () => {
   });
 
   test("without pu the badge label is empty", () => {
-    const r = checked(ciResultModel({ ...HUANXISHA, pu: undefined as never }));
+    const r = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, pu: undefined as never })));
     expect(r.badge).toBe("《浣溪沙》· 格1 · 14字 ·  · 词林正韵");
-    const t = checked(ciResultModel({ ...HUANXISHA, ti_order: "2" }));
+    const t = checked(ciResultModel(decodeLyricAnswer({ ...HUANXISHA, ti_order: "2" })));
     expect(t.badge).toBe("《浣溪沙》· 格2 · 14字 · 钦谱 · 词林正韵");
   });
 });
@@ -245,26 +261,20 @@ describe("lines and places", () => {
       [0, 1, 2],
       [3, 4],
     ]);
-    expect([0, 2, 3, 4, "4", 5, -1, 1.5, null, undefined, "x"].map((i) => where(i))).toEqual([
+    expect([0, 2, 3, 4, 5, 9].map((i) => where(i))).toEqual([
       "第1句第1字",
       "第1句第3字",
       "第2句第1字",
       "第2句第2字",
-      "第2句第2字",
-      "第?句第?字",
-      "第?句第?字",
-      "第?句第?字",
-      "第?句第?字",
       "第?句第?字",
       "第?句第?字",
     ]);
   });
 
   test("puLabel", () => {
-    expect(["qin", "long", "wan", null, 1, "toString"].map((v) => puLabel(v))).toEqual([
+    expect(["qin", "long", "wan", undefined, "toString"].map((v) => puLabel(v))).toEqual([
       "钦谱",
       "龙谱",
-      "",
       "",
       "",
       "",
@@ -275,13 +285,15 @@ describe("lines and places", () => {
 describe("ciResultModel odd answers", () => {
   test("absent marks and pattern: one line, no feet, no labels", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        n_chars: 3,
-        tune: "t",
-        ti_order: 1,
-        chars: ["一", "二", "三"],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          n_chars: 3,
+          tune: "t",
+          ti_order: 1,
+          chars: ["一", "二", "三"],
+        }),
+      ),
     );
     expect(m.lines).toHaveLength(1);
     expect(m.lines[0].map((c) => [c.tone, c.rhymeFoot])).toEqual([
@@ -295,66 +307,79 @@ describe("ciResultModel odd answers", () => {
 
   test("indexes that name no character mark nothing but are worded with ?", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        chars: ["一", "二"],
-        marks: "句韵",
-        errors: [[5, "x", "平"], [-1, "y", "仄"], [0.5, "z", "平"], ["w"]],
-        rhyme_problems: [{ idx: 9, char: "q" }, "not an object"],
-        duoyin_hints: [[7, "h"], []],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          chars: ["一", "二"],
+          marks: "句韵",
+          errors: [
+            [5, "x", "平"],
+            [2, "y", "仄"],
+          ],
+          rhyme_problems: [{ idx: 9, char: "q", parts: [], group_part: "三" }],
+          duoyin_hints: [[7, "h"]],
+        }),
+      ),
     );
     expect(m.lines.flat().some((c) => c.faulty || c.polyphonic)).toBe(false);
     expect(m.verdict.problems).toEqual([
-      "平仄有误：第?句第?字「x」应平；第?句第?字「y」应仄；第?句第?字「z」应平；第?句第?字「?」应仄",
-      "用韵：第?句第?字「q」属词林正韵第部，与本韵段的韵脚（第?部）不同部",
-      "用韵：第?句第?字「?」属词林正韵第部，与本韵段的韵脚（第?部）不同部",
+      "平仄有误：第?句第?字「x」应平；第?句第?字「y」应仄",
+      "用韵：第?句第?字「q」属词林正韵第部，与本韵段的韵脚（第三部）不同部",
     ]);
-    expect(m.verdict.notes).toEqual([
-      "⚠ 多音字或韵书未收，请自行确认：第?句第?字「h」、第?句第?字「?」",
-    ]);
+    expect(m.verdict.notes).toEqual(["⚠ 多音字或韵书未收，请自行确认：第?句第?字「h」"]);
   });
 
   test("a later wrong tone for the same index replaces the label", () => {
     const m = checked(
-      ciResultModel({
-        matched: true,
-        chars: ["一"],
-        errors: [
-          [0, "一", "平"],
-          [0, "一", "仄"],
-        ],
-      }),
+      ciResultModel(
+        decodeLyricAnswer({
+          matched: true,
+          chars: ["一"],
+          errors: [
+            [0, "一", "平"],
+            [0, "一", "仄"],
+          ],
+        }),
+      ),
     );
     expect(m.lines[0][0].tone).toBe("应仄");
   });
 
-  test.each<[string, JsonObject, string[][], string | null]>([
-    [
-      "chars as a text",
-      { chars: "一二三", marks: "  韵" },
-      [["一", "二", "三"]],
-      "韵脚：三（词林正韵）",
-    ],
-    ["chars of numbers and null", { chars: [1, null, "三"] }, [["1", "", "三"]], null],
-    [
-      "marks as a list",
-      { chars: ["一", "二"], marks: ["韵", "韵"] },
-      [["一"], ["二"]],
-      "韵脚：一·二（词林正韵）",
-    ],
-    ["marks as a number", { chars: ["一", "二"], marks: 5 }, [["一", "二"]], null],
-    ["chars as an object", { chars: { a: "一" }, marks: "韵" }, [], null],
-  ])("%s", (_name, extra, lines, rhymeLine) => {
-    const m = checked(ciResultModel({ matched: true, n_chars: 2, ...extra }));
-    expect(m.lines.map((l) => l.map((c) => c.zi))).toEqual(lines);
-    expect(m.rhymeLine).toBe(rhymeLine);
+  test("characters given as numbers or null are read as their texts", () => {
+    const m = checked(
+      ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, chars: [1, null, "三"] })),
+    );
+    expect(m.lines.map((l) => l.map((c) => c.zi))).toEqual([["1", "", "三"]]);
+    expect(m.rhymeLine).toBeNull();
   });
 
-  test("pattern as a list, pattern shorter than the characters", () => {
+  test("pattern shorter than the characters", () => {
     const m = checked(
-      ciResultModel({ matched: true, chars: ["一", "二", "三"], pattern: ["平", 1] }),
+      ciResultModel(
+        decodeLyricAnswer({ matched: true, chars: ["一", "二", "三"], pattern: "平仄" }),
+      ),
     );
-    expect(m.lines[0].map((c) => c.tone)).toEqual(["平", "1", ""]);
+    expect(m.lines[0].map((c) => c.tone)).toEqual(["平", "仄", ""]);
+  });
+
+  // A field of the wrong type fails the whole answer: no verdict is drawn from half of it.
+  test.each<[string, JsonObject]>([
+    ["chars as a text", { chars: "一二三", marks: "  韵" }],
+    ["marks as a list", { chars: ["一", "二"], marks: ["韵", "韵"] }],
+    ["marks as a number", { chars: ["一", "二"], marks: 5 }],
+    ["chars as an object", { chars: { a: "一" }, marks: "韵" }],
+    ["pattern as a list", { chars: ["一", "二", "三"], pattern: ["平", 1] }],
+    ["lengths as a lone number", { matched: false, reason: "length", expect_lengths: 8 }],
+    ["indexes below 0", { errors: [[-1, "y", "仄"]] }],
+    ["fractional indexes", { errors: [[0.5, "z", "平"]] }],
+    ["short error entries", { errors: [["w"]] }],
+    ["a rhyme problem without parts", { rhyme_problems: [{ idx: 9, char: "q" }] }],
+    ["a rhyme problem that is no object", { rhyme_problems: ["not an object"] }],
+    ["an empty hint", { duoyin_hints: [[]] }],
+  ])("%s is a malformed answer", (_name, extra) => {
+    expect(ciResultModel(decodeLyricAnswer({ matched: true, n_chars: 2, ...extra }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 });

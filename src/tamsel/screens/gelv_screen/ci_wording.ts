@@ -1,16 +1,4 @@
-import { graphemes } from "../../../platform/text";
-import type { JsonObject, JsonValue } from "../../services/gelv_service";
-import {
-  MISSING,
-  elementOf,
-  entriesOf,
-  fieldOf,
-  isPresent,
-  textOf,
-  textsOf,
-  unitsOf,
-  wholeNumber,
-} from "./answer_read";
+import type { LyricAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 
 export const CI_OK_TITLE = "✓ 合谱 · 未发现平仄与用韵问题";
@@ -19,18 +7,12 @@ export const CI_FAIL_TITLE = "✗ 不合谱";
 /** Tune-book labels, in the order of the tune-book control. */
 export const PU_LABELS: Readonly<Record<string, string>> = { qin: "钦谱", long: "龙谱" };
 
-export function puLabel(v: JsonValue | undefined): string {
-  return typeof v === "string" && Object.hasOwn(PU_LABELS, v) ? PU_LABELS[v] : "";
+export function puLabel(v: string | undefined): string {
+  return v !== undefined && Object.hasOwn(PU_LABELS, v) ? PU_LABELS[v] : "";
 }
 
-/**
- * The lyric's characters: the text of each entry of a list. A text sent instead of a list is
- * taken character by character.
- */
-function charsOf(v: JsonValue | undefined): string[] {
-  if (typeof v === "string") return graphemes(v);
-  return entriesOf(v).map((e) => textOf(e, ""));
-}
+/** A missing element shown in a text. */
+const MISSING = "?";
 
 /** Lines of character indexes, cut after each "句" or "韵" mark. */
 export function cutLines(count: number, marks: readonly string[]): number[][] {
@@ -49,30 +31,29 @@ export function cutLines(count: number, marks: readonly string[]): number[][] {
 }
 
 /** Builds `where`: a character index as "第L句第P字", "?" for a place that does not exist. */
-export function whereOf(lines: readonly number[][]): (index: JsonValue | undefined) => string {
+export function whereOf(lines: readonly number[][]): (index: number) => string {
   const positions = new Map<number, [number, number]>();
   lines.forEach((line, L) => line.forEach((i, P) => positions.set(i, [L + 1, P + 1])));
   return (index) => {
-    const n = wholeNumber(index);
-    const pos = n === null ? undefined : positions.get(n);
+    const pos = positions.get(index);
     return pos ? `第${pos[0]}句第${pos[1]}字` : `第${MISSING}句第${MISSING}字`;
   };
 }
 
-function toneLabel(required: JsonValue | undefined): string {
+function toneLabel(required: string): string {
   return required === "平" ? "应平" : "应仄";
 }
 
-function unmatchedSentence(r: JsonObject): string {
-  const n = textOf(r.n_chars);
+function unmatchedSentence(r: LyricAnswer): string {
+  const n = r.n_chars ?? MISSING;
   if (r.reason === "length") {
-    const tune = textOf(r.tune, "");
-    const lengths = textsOf(r.expect_lengths).join(" / ");
+    const tune = r.tune ?? "";
+    const lengths = (r.expect_lengths ?? []).join(" / ");
     return `字数不合：本篇 ${n} 字，《${tune}》在${puLabel(r.pu)}里各体为 ${lengths} 字。`;
   }
   if (r.reason === "tune") {
-    const names = textsOf(r.suggest).slice(0, 5);
-    const tune = textOf(r.tune, "");
+    const names = (r.suggest ?? []).slice(0, 5);
+    const tune = r.tune ?? "";
     return names.length > 0
       ? `词谱未收《${tune}》，可选：${names.join("、")}。`
       : `词谱未收《${tune}》。`;
@@ -81,55 +62,41 @@ function unmatchedSentence(r: JsonObject): string {
 }
 
 /** Everything the lyric view draws for one answer. */
-export function ciResultModel(r: JsonObject): ResultModel {
-  if (isPresent(r.error)) return { kind: "failure", text: "检查失败：" + textOf(r.error) };
+export function ciResultModel(r: LyricAnswer): ResultModel {
+  if (r.error !== undefined) return { kind: "failure", text: "检查失败：" + r.error };
   if (r.matched !== true) return { kind: "unchecked", text: unmatchedSentence(r) };
 
-  const chars = charsOf(r.chars);
-  const marks = unitsOf(r.marks);
-  const pattern = unitsOf(r.pattern);
-  const errors = entriesOf(r.errors);
-  const rhymeProblems = entriesOf(r.rhyme_problems);
-  const hints = entriesOf(r.duoyin_hints);
+  const chars = r.chars ?? [];
+  const marks = (r.marks ?? "").split("");
+  const pattern = (r.pattern ?? "").split("");
+  const errors = r.errors ?? [];
+  const rhymeProblems = r.rhyme_problems ?? [];
+  const hints = r.duoyin_hints ?? [];
 
   const wrongTones = new Map<number, string>();
-  for (const e of errors) {
-    const i = wholeNumber(elementOf(e, 0));
-    if (i !== null) wrongTones.set(i, toneLabel(elementOf(e, 2)));
-  }
-  const faulted = new Set<number>();
-  for (const p of rhymeProblems) {
-    const i = wholeNumber(fieldOf(p, "idx"));
-    if (i !== null) faulted.add(i);
-  }
-  const hinted = new Set<number>();
-  for (const h of hints) {
-    const i = wholeNumber(elementOf(h, 0));
-    if (i !== null) hinted.add(i);
-  }
+  for (const e of errors) wrongTones.set(e[0], toneLabel(e[2]));
+  const faulted = new Set(rhymeProblems.map((p) => p.idx));
+  const hinted = new Set(hints.map((h) => h[0]));
 
   const lines = cutLines(chars.length, marks);
   const where = whereOf(lines);
 
   const problems: string[] = [];
   if (errors.length > 0) {
-    const each = errors.map(
-      (e) => `${where(elementOf(e, 0))}「${textOf(elementOf(e, 1))}」${toneLabel(elementOf(e, 2))}`,
-    );
+    const each = errors.map((e) => `${where(e[0])}「${e[1]}」${toneLabel(e[2])}`);
     problems.push("平仄有误：" + each.join("；"));
   }
   for (const p of rhymeProblems) {
-    const parts = textsOf(fieldOf(p, "parts")).join("/");
     problems.push(
-      `用韵：${where(fieldOf(p, "idx"))}「${textOf(fieldOf(p, "char"))}」属词林正韵第${parts}` +
-        `部，与本韵段的韵脚（第${textOf(fieldOf(p, "group_part"))}部）不同部`,
+      `用韵：${where(p.idx)}「${p.char}」属词林正韵第${p.parts.join("/")}` +
+        `部，与本韵段的韵脚（第${p.group_part}部）不同部`,
     );
   }
 
-  // The engine's own notes (a misspelt tune read as a close one): a text or a list of texts.
-  const notes: string[] = textsOf(r.notes, "").filter((t) => t !== "");
+  // The engine's own notes (a misspelt tune read as a close one).
+  const notes = (r.notes ?? []).filter((t) => t !== "");
   if (hints.length > 0) {
-    const each = hints.map((h) => `${where(elementOf(h, 0))}「${textOf(elementOf(h, 1))}」`);
+    const each = hints.map((h) => `${where(h[0])}「${h[1]}」`);
     notes.push("⚠ 多音字或韵书未收，请自行确认：" + each.join("、"));
   }
 
@@ -154,7 +121,7 @@ export function ciResultModel(r: JsonObject): ResultModel {
   return {
     kind: "checked",
     badge:
-      `《${textOf(r.tune)}》· 格${textOf(r.ti_order)} · ${textOf(r.n_chars)}字 · ` +
+      `《${r.tune ?? MISSING}》· 格${r.ti_order ?? MISSING} · ${r.n_chars ?? MISSING}字 · ` +
       `${puLabel(r.pu)} · 词林正韵`,
     lines: cells,
     rhymeLine: feet.length > 0 ? `韵脚：${feet.join("·")}（词林正韵）` : null,

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { css, withAlpha, xuanPaper } from "../../../config/themes";
-import type { JsonObject } from "../../services/gelv_service";
+import { decodeShiAnswer } from "../../services/gelv_answer";
+import type { ShiAnswer } from "../../services/gelv_service";
 import { renderWithServices } from "../../test_utils";
 import { CI_HINT, CIPAI_HINT, GelvScreen, SHI_HINT } from "./index";
 import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, WHITE } from "./looks";
@@ -15,7 +16,7 @@ const styleOf = (el: { props: { style?: unknown } }): Style =>
 
 const theme = xuanPaper;
 
-const ANSWER: JsonObject = {
+const ANSWER: ShiAnswer = {
   form: "五言绝句",
   format: "仄起首句入韵",
   lines: ["床前明月光", "疑是地上霜"],
@@ -104,7 +105,7 @@ describe("ShiResultView", () => {
     expect(screen.getByText("⚠ 重字：明（两见）")).toBeTruthy();
   });
 
-  test.each<[string, JsonObject, string]>([
+  test.each<[string, ShiAnswer, string]>([
     ["error", { ...ANSWER, error: "HTTP 502" }, "检查失败：HTTP 502"],
     ["reason", { ...ANSWER, reason: "句数不合" }, "无法按律绝检查：句数不合"],
   ])("%s: the sentence only", (_name, result, text) => {
@@ -115,13 +116,11 @@ describe("ShiResultView", () => {
     expect(screen.queryByText(/出律|合律/)).toBeNull();
   });
 
-  test("odd shapes draw without crashing", () => {
-    renderWithServices(
-      <ShiResultView
-        result={{ lines: "床前", annotate: 5, errors: "x", yunjiao: [null, 3], duoyin: [[]] }}
-      />,
-    );
-    expect(screen.getAllByTestId("cell")).toHaveLength(2);
+  test("an answer of odd shapes shows the failure only", () => {
+    const odd = { lines: "床前", annotate: 5, errors: "x", yunjiao: [null, 3], duoyin: [[]] };
+    renderWithServices(<ShiResultView result={decodeShiAnswer(odd)} />);
+    expect(screen.getByTestId("result-sentence").props.children).toBe("检查失败：响应格式异常");
+    expect(screen.queryByTestId("cell")).toBeNull();
   });
 });
 

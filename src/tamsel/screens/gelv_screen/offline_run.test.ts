@@ -83,7 +83,7 @@ describe("an unreachable engine: the poems are judged on the device", () => {
     await s._check();
     expect(s.error).toBeNull();
     const expected = await Promise.all(
-      [CHUNWANG, JINGYESI, DENGGUAN].map((p) => books.answer("/api/check", shiBody(p, "pingshui"))),
+      [CHUNWANG, JINGYESI, DENGGUAN].map((p) => books.checkShi(shiBody(p, "pingshui"))),
     );
     expect(s.results).toEqual(expected.map((answer) => ({ kind: "shi", answer, offline: true })));
     expect(s.results[0].answer).toMatchObject({ form: "五言律诗", errors: [] });
@@ -100,7 +100,7 @@ describe("an unreachable engine: the poems are judged on the device", () => {
     await s._check();
     expect(seen).toHaveLength(2); // once unreachable, the run does not wait on it again
     expect(s.error).toBeNull();
-    expect(s.results.map((r) => [r.answer.form, r.offline === true])).toEqual([
+    expect(s.results.map((r) => [r.kind === "shi" && r.answer.form, r.offline === true])).toEqual([
       ["from the engine", false],
       ["五言绝句", true],
       ["五言绝句", true],
@@ -116,7 +116,7 @@ describe("an unreachable engine: the poems are judged on the device", () => {
     expect(s.results).toEqual([
       {
         kind: "shi",
-        answer: await books.answer("/api/check", shiBody(DENGGUAN, "pingshui")),
+        answer: await books.checkShi(shiBody(DENGGUAN, "pingshui")),
         offline: true,
       },
     ]);
@@ -133,7 +133,7 @@ describe("an unreachable engine: the poems are judged on the device", () => {
     expect(s.results).toEqual([
       {
         kind: "ci",
-        answer: await books.answer("/api/check-ci", ciBody(LYRIC, "浣溪沙", "long")),
+        answer: await books.checkCi(ciBody(LYRIC, "浣溪沙", "long")),
         offline: true,
       },
     ]);

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha, type AppThemeData } from "../../../config/themes";
-import type { JsonObject } from "../../services/gelv_service";
+import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { ciResultModel } from "./ci_wording";
@@ -25,7 +25,7 @@ export function ShiResultView({
   onZi,
   title,
 }: {
-  result: JsonObject;
+  result: ShiAnswer;
   offline?: boolean;
   onZi?: OnZi;
   title?: string;
@@ -54,7 +54,7 @@ export function CiResultView({
   result,
   offline = false,
 }: {
-  result: JsonObject;
+  result: LyricAnswer;
   offline?: boolean;
 }) {
   const model = useMemo(() => ciResultModel(result), [result]);

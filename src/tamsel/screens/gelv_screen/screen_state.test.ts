@@ -156,10 +156,12 @@ describe("regulated-verse runs", () => {
     const poems = Array.from({ length: 12 }, (_, i) => `${Q[i % 3]}\n第${i}首`);
     s.setPoemText(poems.join("\n\n"));
     const run = s._check();
-    for (let i = 1; i <= 10; i++) (await request(i)).answer(200, { n: i });
+    for (let i = 1; i <= 10; i++) (await request(i)).answer(200, { form: `${i}` });
     await run;
     expect(held.map((h) => h.body.poem)).toEqual(poems.slice(0, 10));
-    expect(s.results.map((r) => r.answer.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(s.results.map((r) => r.kind === "shi" && r.answer.form)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${i + 1}`),
+    );
     expect(s.error).toBe("共12首，只检查前10首，另有2首未检查。");
   });
 

@@ -1,29 +1,30 @@
+import { errorText } from "../../../platform/errors";
 import { countIdeographs } from "../../../platform/text";
 import { Observable } from "../../observable";
 import {
   GelvService,
   ciBody,
-  describeFailure,
   isTransportFailure,
   MAX_POEMS,
   shiBody,
   splitPoems,
   trimText,
-  type JsonObject,
+  type LyricAnswer,
+  type ShiAnswer,
 } from "../../services/gelv_service";
 import type { OfflineCheck } from "../../services/offline_check";
 
 export type GelvMode = "shi" | "ci";
 
 /** An answer with the kind of check that produced it; it is always drawn by that kind's view. */
-export interface ListedAnswer {
-  kind: GelvMode;
-  answer: JsonObject;
+export type ListedAnswer = (
+  { kind: "shi"; answer: ShiAnswer } | { kind: "ci"; answer: LyricAnswer }
+) & {
   /** Judged on the device because the rule engine could not be reached. */
   offline?: boolean;
   /** The title found above the poem in the paste, shown on its card. */
   title?: string;
-}
+};
 
 /** The badge that marks an answer judged on the device. */
 export const OFFLINE_BADGE = "离线判定";
@@ -52,7 +53,7 @@ export function omittedMessage(total: number, omitted: number): string {
 }
 
 export function failureMessage(e: unknown): string {
-  return "检查失败：网络或服务暂不可用（" + describeFailure(e) + "）";
+  return "检查失败：网络或服务暂不可用（" + errorText(e, { cause: true }) + "）";
 }
 
 /**
@@ -134,23 +135,36 @@ export class GelvScreenState extends Observable {
    */
   private asker() {
     let unreachable: unknown = null;
-    return async (
-      kind: GelvMode,
-      send: () => Promise<JsonObject>,
-      body: JsonObject,
-    ): Promise<ListedAnswer> => {
+    /** The engine's answer, else the device's once the engine is unreachable. */
+    const ask = async <T>(send: () => Promise<T>, onDevice: () => Promise<T | null>) => {
       if (unreachable === null) {
         try {
-          return { kind, answer: await send() };
+          return { answer: await send() };
         } catch (e) {
           if (!isTransportFailure(e)) throw e;
           unreachable = e;
         }
       }
-      const path = kind === "ci" ? "/api/check-ci" : "/api/check";
-      const answer = (await this._offline?.answer(path, body)) ?? null;
+      const answer = (await onDevice()) ?? null;
       if (answer === null) throw unreachable;
-      return { kind, answer, offline: true };
+      return { answer, offline: true };
+    };
+    const offline = this._offline;
+    return {
+      shi: async (poem: string, yun: string): Promise<ListedAnswer> => ({
+        kind: "shi",
+        ...(await ask(
+          () => this._service.checkShi(poem, yun),
+          async () => (await offline?.checkShi(shiBody(poem, yun))) ?? null,
+        )),
+      }),
+      ci: async (text: string, cipai: string, pu: string): Promise<ListedAnswer> => ({
+        kind: "ci",
+        ...(await ask(
+          () => this._service.checkCi(text, cipai, pu),
+          async () => (await offline?.checkCi(ciBody(text, cipai, pu))) ?? null,
+        )),
+      }),
     };
   }
 
@@ -179,9 +193,7 @@ export class GelvScreenState extends Observable {
       if (mode === "ci") {
         const cipai = trimText(this.cipaiText);
         const pu = this.pu;
-        run.push(
-          await ask("ci", () => this._service.checkCi(text, cipai, pu), ciBody(text, cipai, pu)),
-        );
+        run.push(await ask.ci(text, cipai, pu));
       } else {
         const { poems, omitted } = splitPoems(text);
         if (omitted > 0) notice = omittedMessage(poems.length + omitted, omitted);
@@ -189,11 +201,7 @@ export class GelvScreenState extends Observable {
           if (this.disposed) break;
           // The rhyme book as chosen at the moment this poem is sent.
           const yun = this.yun;
-          const listed = await ask(
-            "shi",
-            () => this._service.checkShi(poem.text, yun),
-            shiBody(poem.text, yun),
-          );
+          const listed = await ask.shi(poem.text, yun);
           run.push(poem.title === null ? listed : { ...listed, title: poem.title });
         }
       }

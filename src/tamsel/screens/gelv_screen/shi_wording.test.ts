@@ -1,4 +1,5 @@
-import type { JsonObject } from "../../services/gelv_service";
+import type { JsonObject } from "../../../platform/json";
+import { decodeShiAnswer } from "../../services/gelv_answer";
 import type { CellModel, CheckedModel, ResultModel } from "./result_model";
 import { faultedCharacters, shiResultModel } from "./shi_wording";
 
@@ -40,23 +41,27 @@ describe("shiResultModel sentences", () => {
       { error: "HTTP 502", lines: ["床前明月光"], reason: "x" },
       { kind: "failure", text: "检查失败：HTTP 502" },
     ],
-    ["a number error", { error: 500 }, { kind: "failure", text: "检查失败：500" }],
+    [
+      "an error that is not a text",
+      { error: 500 },
+      { kind: "failure", text: "检查失败：响应格式异常" },
+    ],
     [
       "reason",
       { reason: "句数不合：共3句", lines: ["床前明月光"] },
       { kind: "unchecked", text: "无法按律绝检查：句数不合：共3句" },
     ],
   ])("%s", (_name, r, expected) => {
-    expect(shiResultModel(r)).toEqual(expected);
+    expect(shiResultModel(decodeShiAnswer(r))).toEqual(expected);
   });
 
   test("a null error or reason counts as absent", () => {
-    expect(shiResultModel({ error: null, reason: null }).kind).toBe("checked");
+    expect(shiResultModel(decodeShiAnswer({ error: null, reason: null })).kind).toBe("checked");
   });
 });
 
 describe("shiResultModel checked poem", () => {
-  const m = checked(shiResultModel(JINGYESI));
+  const m = checked(shiResultModel(decodeShiAnswer(JINGYESI)));
 
   test("badge, rhyme-foot line and failing verdict", () => {
     expect(m.badge).toBe("五言绝句 · 仄起首句入韵 · 平水韵");
@@ -92,12 +97,14 @@ describe("shiResultModel wording", () => {
 
   test("no faults pass even with rhyme notes and polyphonic notes, which are listed", () => {
     const m = checked(
-      shiResultModel({
-        ...base,
-        rhyme_notes: ["首句「东」：借邻韵一东：可"],
-        duoyin: [[1, 2, "前"]],
-        duoyin_notes: [[1, 2, "前", "「前」平仄两读，按平"]],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          ...base,
+          rhyme_notes: ["首句「东」：借邻韵一东：可"],
+          duoyin: [[1, 2, "前"]],
+          duoyin_notes: [[1, 2, "前", "「前」平仄两读，按平"]],
+        }),
+      ),
     );
     expect(m.verdict).toEqual({
       ok: true,
@@ -136,22 +143,20 @@ describe("shiResultModel wording", () => {
       { shizhan: ["第2、3句失粘", "第3、4句失对"], zheyao: true },
       ["第2、3句失粘；第3、4句失对（符合折腰体特征）"],
     ],
-    ["zheyao not exactly true adds nothing", { shizhan: ["失粘"], zheyao: "true" }, ["失粘"]],
+    ["zheyao false adds nothing", { shizhan: ["失粘"], zheyao: false }, ["失粘"]],
     ["an empty chongzi is no problem", { chongzi: "" }, []],
-    ["a chongzi that is not a text is no problem", { chongzi: 1 }, []],
     [
       "empty lists are no problems",
       { errors: [], rhyme_problems: [], gu_san: [], shizhan: [] },
       [],
     ],
-    ["a lone text where a list is expected still counts", { gu_san: "第1句孤平" }, ["第1句孤平"]],
     [
-      "short and odd error entries still count, with ? for what is missing",
-      { errors: [[2], "3,1", [2.5, 1, "月", "平"]] },
-      ["平仄有误：第2句「?」应仄；第?句「?」应仄；第2.5句「月」应平"],
+      "a tone asked for that is neither 平 nor 仄 reads as 仄",
+      { errors: [[1, 2, "前", "中"]] },
+      ["平仄有误：第1句「前」应仄"],
     ],
   ])("%s", (_name, extra, problems) => {
-    const m = checked(shiResultModel({ ...base, ...extra }));
+    const m = checked(shiResultModel(decodeShiAnswer({ ...base, ...extra })));
     expect(m.verdict.problems).toEqual(problems);
     expect(m.verdict.ok).toBe(problems.length === 0);
     expect(m.verdict.title).toBe(problems.length === 0 ? "✓ 合律 · 未发现格律问题" : "✗ 出律");
@@ -171,28 +176,29 @@ describe("shiResultModel wording", () => {
       { duoyin: [[2, 5, "思"]], notes: ["重字：弦（两见）"] },
       ["⚠ 多音字请确认读音：第2句「思」", "⚠ 重字：弦（两见）"],
     ],
-    ["a lone text", { notes: "重字：朝（两见）" }, ["⚠ 重字：朝（两见）"]],
   ])("repetition notes come %s and never fail the poem", (_name, extra, notes) => {
-    const m = checked(shiResultModel({ ...base, ...extra }));
+    const m = checked(shiResultModel(decodeShiAnswer({ ...base, ...extra })));
     expect(m.verdict.notes).toEqual(notes);
     expect(m.verdict).toMatchObject({ ok: true, problems: [] });
   });
 
   test("the duoyin list is worded when there are no notes", () => {
     const m = checked(
-      shiResultModel({
-        ...base,
-        duoyin: [
-          [1, 2, "前", "x"],
-          [3, 1, "看"],
-        ],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          ...base,
+          duoyin: [
+            [1, 2, "前", "x"],
+            [3, 1, "看"],
+          ],
+        }),
+      ),
     );
     expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第1句「前」、第3句「看」"]);
   });
 
   test("an answer without form, format and yun", () => {
-    const m = checked(shiResultModel({}));
+    const m = checked(shiResultModel(decodeShiAnswer({})));
     expect(m.badge).toBe("? · ? · 平水韵");
     expect(m.lines).toEqual([]);
     expect(m.rhymeLine).toBeNull();
@@ -201,13 +207,15 @@ describe("shiResultModel wording", () => {
 
   test("a rhyme line without groups has no bracket, and the book shown is the answer's", () => {
     const m = checked(
-      shiResultModel({
-        yun: "中华通韵",
-        yunjiao: [
-          { line: 2, char: "霜" },
-          { line: 4, char: "乡", parts: [] },
-        ],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          yun: "中华通韵",
+          yunjiao: [
+            { line: 2, char: "霜", parts: [] },
+            { line: 4, char: "乡", parts: [] },
+          ],
+        }),
+      ),
     );
     expect(m.rhymeLine).toBe("韵脚：霜·乡");
     expect(m.badge).toBe("? · ? · 中华通韵");
@@ -215,13 +223,15 @@ describe("shiResultModel wording", () => {
 
   test("rhyme groups keep the first occurrence only", () => {
     const m = checked(
-      shiResultModel({
-        yunjiao: [
-          { line: 2, char: "中", parts: ["一东", "一送"] },
-          { line: 4, char: "东", parts: ["一东"] },
-          { line: 6, char: "钟", parts: ["二冬", "一东"] },
-        ],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          yunjiao: [
+            { line: 2, char: "中", parts: ["一东", "一送"] },
+            { line: 4, char: "东", parts: ["一东"] },
+            { line: 6, char: "钟", parts: ["二冬", "一东"] },
+          ],
+        }),
+      ),
     );
     expect(m.rhymeLine).toBe("韵脚：中·东·钟（平水韵 一东/一送/二冬）");
   });
@@ -243,14 +253,16 @@ describe("faultedCharacters", () => {
 describe("shiResultModel cells", () => {
   test("a faulted character marks every rhyme foot with it, and no other cell", () => {
     const m = checked(
-      shiResultModel({
-        lines: ["霜满天光", "月落霜", "江枫渔火", "对愁霜"],
-        yunjiao: [
-          { line: 2, char: "霜" },
-          { line: 4, char: "霜" },
-        ],
-        rhyme_problems: ["出韵：霜"],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          lines: ["霜满天光", "月落霜", "江枫渔火", "对愁霜"],
+          yunjiao: [
+            { line: 2, char: "霜", parts: [] },
+            { line: 4, char: "霜", parts: [] },
+          ],
+          rhyme_problems: ["出韵：霜"],
+        }),
+      ),
     );
     const feet = m.lines.flat().filter((c) => c.rhymeFoot);
     expect(feet.map((c) => c.zi)).toEqual(["霜", "霜"]);
@@ -262,7 +274,9 @@ describe("shiResultModel cells", () => {
 
   test("short annotate rows leave labels empty", () => {
     const m = checked(
-      shiResultModel({ lines: ["床前明", "疑是地", "举头望"], annotate: [["平", 3], ["仄"]] }),
+      shiResultModel(
+        decodeShiAnswer({ lines: ["床前明", "疑是地", "举头望"], annotate: [["平", 3], ["仄"]] }),
+      ),
     );
     expect(m.lines.map((l) => l.map((c) => c.tone))).toEqual([
       ["平", "3", ""],
@@ -273,47 +287,38 @@ describe("shiResultModel cells", () => {
 
   test("entries outside the poem or at odd places mark no cell but still show", () => {
     const m = checked(
-      shiResultModel({
-        lines: ["床前明月光"],
-        errors: [
-          [9, 1, "x", "平"],
-          [1, 6, "y", "平"],
-          [-1, 1, "z", "平"],
-          [1.5, 1, "w", "平"],
-        ],
-        duoyin: [[0, 0, "v"]],
-        yunjiao: [{ line: 1.5, char: "光" }, { line: -1, char: "光" }, { line: "x" }],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          lines: ["床前明月光"],
+          errors: [
+            [9, 1, "x", "平"],
+            [1, 6, "y", "平"],
+          ],
+          duoyin: [[2, 1, "v"]],
+          yunjiao: [
+            { line: 3, char: "光", parts: [] },
+            { line: 2, char: "光", parts: [] },
+          ],
+        }),
+      ),
     );
     expect(m.lines[0].some((c) => c.faulty || c.polyphonic || c.rhymeFoot)).toBe(false);
-    expect(m.verdict.problems[0]).toBe(
-      "平仄有误：第9句「x」应平；第1句「y」应平；第-1句「z」应平；第1.5句「w」应平",
-    );
-    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第0句「v」"]);
-    expect(m.rhymeLine).toBe("韵脚：光·光·?");
-  });
-
-  test("line numbers written as text still find their cells", () => {
-    const m = checked(
-      shiResultModel({
-        lines: ["床前明月光"],
-        errors: [["1", "2", "前", "平"]],
-        yunjiao: [{ line: "1", char: "光" }],
-      }),
-    );
-    expect(cell(m, 1, 2)).toMatchObject({ faulty: true, tone: "应平" });
-    expect(cell(m, 1, 5).rhymeFoot).toBe(true);
+    expect(m.verdict.problems[0]).toBe("平仄有误：第9句「x」应平；第1句「y」应平");
+    expect(m.verdict.notes).toEqual(["⚠ 多音字请确认读音：第2句「v」"]);
+    expect(m.rhymeLine).toBe("韵脚：光·光");
   });
 
   test("a later wrong-tone entry for the same place replaces the label", () => {
     const m = checked(
-      shiResultModel({
-        lines: ["床前"],
-        errors: [
-          [1, 1, "床", "平"],
-          [1, 1, "床", "仄"],
-        ],
-      }),
+      shiResultModel(
+        decodeShiAnswer({
+          lines: ["床前"],
+          errors: [
+            [1, 1, "床", "平"],
+            [1, 1, "床", "仄"],
+          ],
+        }),
+      ),
     );
     expect(cell(m, 1, 1).tone).toBe("应仄");
     expect(m.verdict.problems).toEqual(["平仄有误：第1句「床」应平；第1句「床」应仄"]);
@@ -321,7 +326,9 @@ describe("shiResultModel cells", () => {
 
   test("a last line outside the rhyme lines ends in a plain cell", () => {
     const m = checked(
-      shiResultModel({ lines: ["白日", "依山"], yunjiao: [{ line: 1, char: "日" }] }),
+      shiResultModel(
+        decodeShiAnswer({ lines: ["白日", "依山"], yunjiao: [{ line: 1, char: "日", parts: [] }] }),
+      ),
     );
     expect(cell(m, 1, 2).rhymeFoot).toBe(true);
     expect(cell(m, 2, 2).rhymeFoot).toBe(false);
@@ -329,46 +336,39 @@ describe("shiResultModel cells", () => {
 
   test("characters are user-perceived: a combining mark and an astral ideograph are one cell each", () => {
     const m = checked(
-      shiResultModel({ lines: ["e\u0301𠀀光"], yunjiao: [{ line: 1, char: "光" }] }),
+      shiResultModel(
+        decodeShiAnswer({ lines: ["e\u0301𠀀光"], yunjiao: [{ line: 1, char: "光", parts: [] }] }),
+      ),
     );
     expect(m.lines[0].map((c) => c.zi)).toEqual(["e\u0301", "𠀀", "光"]);
     expect(cell(m, 1, 3).rhymeFoot).toBe(true);
   });
 
+  // A field of the wrong type fails the whole answer: no verdict is drawn from half of it.
   test.each<[string, JsonObject]>([
     ["lines as a text", { lines: "床前明月光" }],
+    ["numbers in the lines", { lines: [12345, null] }],
     ["annotate as a text", { lines: ["床前"], annotate: "平平" }],
     ["errors as an object", { lines: ["床前"], errors: { a: 1 } }],
+    ["a lone text where a list is expected", { gu_san: "第1句孤平" }],
+    ["short and odd error entries", { errors: [[2], "3,1", [2.5, 1, "月", "平"]] }],
+    ["line numbers written as text", { errors: [["1", "2", "前", "平"]] }],
+    ["a line counted from 0", { duoyin: [[0, 0, "v"]] }],
+    ["a fractional rhyme line", { yunjiao: [{ line: 1.5, char: "光", parts: [] }] }],
+    ["a rhyme foot without parts", { yunjiao: [{ line: 1, char: "光" }] }],
     ["yunjiao of texts", { lines: ["床前"], yunjiao: ["前"] }],
     [
       "yunjiao parts as a text",
       { lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] },
     ],
-    ["numbers in the lines", { lines: [12345, null] }],
     ["duoyin_notes of texts", { lines: ["床前"], duoyin_notes: ["note"] }],
-  ])("%s draws what it can", (_name, r) => {
-    const m = checked(shiResultModel(r));
-    expect(
-      m.lines.flat().every((c) => typeof c.zi === "string" && typeof c.tone === "string"),
-    ).toBe(true);
-  });
-
-  test("the unexpected shapes are read as chosen", () => {
-    expect(
-      checked(shiResultModel({ lines: "床前" }))
-        .lines.flat()
-        .map((c) => c.zi),
-    ).toEqual(["床", "前"]);
-    expect(checked(shiResultModel({ lines: [12345, null] })).lines.map((l) => l.length)).toEqual([
-      5, 0,
-    ]);
-    expect(
-      checked(
-        shiResultModel({ lines: ["床前"], yunjiao: [{ line: 1, char: "前", parts: "一先" }] }),
-      ).rhymeLine,
-    ).toBe("韵脚：前（平水韵 一先）");
-    expect(
-      checked(shiResultModel({ lines: ["床前"], duoyin_notes: ["note"] })).verdict.notes,
-    ).toEqual(["⚠ 第?句?"]);
+    ["zheyao as a text", { shizhan: ["失粘"], zheyao: "true" }],
+    ["a chongzi that is not a text", { chongzi: 1 }],
+    ["notes as a lone text", { notes: "重字：朝（两见）" }],
+  ])("%s is a malformed answer", (_name, r) => {
+    expect(shiResultModel(decodeShiAnswer({ ...r }))).toEqual({
+      kind: "failure",
+      text: "检查失败：响应格式异常",
+    });
   });
 });

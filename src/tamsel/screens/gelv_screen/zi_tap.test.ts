@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { JsonObject } from "../../services/gelv_service";
+import type { ShiAnswer } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { YunshuService } from "../../services/yunshu_service";
 import { needsText, rhymeAlternatives } from "../yunshu_screen/rhyme_alternatives";
@@ -23,8 +23,8 @@ const parts = (b: string, t: number) => yunshu.parts(b, t);
 const FAULTY =
   "国破山河在，城春草花深。\n感时花溅泪，恨别鸟惊东。\n烽火连三月，家书抵万金。\n白头搔更短，浑欲不胜簪。";
 
-async function judged(poem: string, yun: string): Promise<JsonObject> {
-  return (await device.answer("/api/check", { poem, yun }))!;
+async function judged(poem: string, yun: string): Promise<ShiAnswer> {
+  return (await device.checkShi({ poem, yun }))!;
 }
 
 describe("a tapped cell of a judged poem", () => {
@@ -49,19 +49,19 @@ describe("a tapped cell of a judged poem", () => {
     expect(needsText("仄")).toBe("此处应仄");
   });
 
-  test.each<[string, JsonObject, ReturnType<typeof poemRhyme>]>([
+  test.each<[string, ShiAnswer, ReturnType<typeof poemRhyme>]>([
     ["no feet", { yun: "平水韵" }, null],
     [
       "a book the sheet does not know",
-      { yun: "广韵", yunjiao: [{ char: "东", parts: ["一东"] }] },
+      { yun: "广韵", yunjiao: [{ line: 2, char: "东", parts: ["一东"] }] },
       null,
     ],
     [
       "no yun: 平水韵, and a tie goes to the first part",
       {
         yunjiao: [
-          { char: "东", parts: ["一东"] },
-          { char: "冬", parts: ["二冬"] },
+          { line: 2, char: "东", parts: ["一东"] },
+          { line: 4, char: "冬", parts: ["二冬"] },
         ],
       },
       { book: "ps", part: "一东" },

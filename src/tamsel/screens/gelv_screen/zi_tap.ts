@@ -1,6 +1,5 @@
-import type { JsonObject } from "../../services/gelv_service";
+import type { ShiAnswer } from "../../services/gelv_service";
 import type { RhymeBookKey, ZiHint } from "../yunshu_screen/rhyme_alternatives";
-import { entriesOf, fieldOf, isPresent, textOf, textsOf } from "./answer_read";
 import type { CellModel } from "./result_model";
 import { faultedCharacters } from "./shi_wording";
 
@@ -14,14 +13,14 @@ const BOOK_OF_YUN: Record<string, RhymeBookKey> = {
  * The poem's rhyme: the part that most rhyme feet not named in a rhyme fault share (the first
  * such part on a tie), with the book it belongs to; null when there is none to name.
  */
-export function poemRhyme(r: JsonObject): { book: RhymeBookKey; part: string } | null {
-  const book = BOOK_OF_YUN[isPresent(r.yun) ? textOf(r.yun) : "平水韵"];
+export function poemRhyme(r: ShiAnswer): { book: RhymeBookKey; part: string } | null {
+  const book = BOOK_OF_YUN[r.yun ?? "平水韵"];
   if (book === undefined) return null;
-  const faulted = faultedCharacters(textsOf(r.rhyme_problems));
+  const faulted = faultedCharacters(r.rhyme_problems ?? []);
   const counts = new Map<string, number>();
-  for (const y of entriesOf(r.yunjiao)) {
-    if (faulted.has(textOf(fieldOf(y, "char"), ""))) continue;
-    for (const part of new Set(textsOf(fieldOf(y, "parts")))) {
+  for (const y of r.yunjiao ?? []) {
+    if (faulted.has(y.char)) continue;
+    for (const part of new Set(y.parts)) {
       counts.set(part, (counts.get(part) ?? 0) + 1);
     }
   }

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { MemoryFiles } from "../../../platform/memory_store";
-import type { JsonObject } from "../../services/gelv_service";
+import type { JsonObject } from "../../../platform/json";
+import type { ShiAnswer } from "../../services/gelv_service";
 import { YunshuService } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "../../test_utils";
 import { ALTERNATIVES_SHOWN, ZiSheetHost } from "../yunshu_screen/zi_sheet";
 import { ShiResultView } from "./result_views";
 
-const ANSWER: JsonObject = {
+const ANSWER: ShiAnswer = {
   form: "五言绝句",
   format: "仄起首句入韵",
   yun: "平水韵",

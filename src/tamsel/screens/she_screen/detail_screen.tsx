@@ -1,14 +1,14 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Chip } from "react-native-paper";
 
 import { css } from "../../../config/themes";
+import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import {
-  isJsonObject,
   SheService,
-  type JsonObject,
+  type SheCourse,
+  type SheDetail,
   type SheGroup,
 } from "../../services/she_service";
 import {
@@ -21,14 +21,9 @@ import {
 import { _Emblem } from "./emblem";
 import {
   courseInfoLine,
-  courseTitle,
   detailIntro,
-  detailMembers,
-  detailMeta,
-  detailRules,
   headerCountLine,
   headerEmblem,
-  memberLabel,
   noIssuesNote,
   ongoingCourses,
   pastIssues,
@@ -39,67 +34,52 @@ import { useSheNavigation } from "./she_nav";
 import { PageLoading } from "./page_loading";
 
 interface Loaded {
-  detail: JsonObject | null;
-  courses: JsonObject[];
-  journals: JsonObject[];
+  detail: SheDetail | null;
+  courses: SheCourse[];
+  journals: SheCourse[];
 }
+
+/** What the screen shows when it loads nothing: the society as to a non-member. */
+const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
   const theme = themeOf();
   const auth = useAuth();
   const authOnce = useAuthOnce();
-  const [loaded, setLoaded] = useState<Loaded>({ detail: null, courses: [], journals: [] });
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const load = async () => {
-      const she = new SheService(authOnce);
-      if (authOnce.isLoggedIn) {
-        const [detail, courses, journals] = await Promise.allSettled([
-          she.groupDetail(group.id),
-          she.courses(group.id),
-          she.journals(group.id),
-        ]);
-        if (!mounted.current) return;
-        // A failure of any of the three shows the society as to a non-member.
-        if (
-          detail.status === "fulfilled" &&
-          courses.status === "fulfilled" &&
-          journals.status === "fulfilled"
-        ) {
-          const list = journals.value?.journals;
-          setLoaded({
-            detail: detail.value,
-            courses: courses.value,
-            journals: Array.isArray(list) ? list.filter(isJsonObject) : [],
-          });
-        }
-      }
-      if (mounted.current) setLoading(false);
-    };
-    void load();
-    return () => {
-      mounted.current = false;
-    };
+  const { loading, data } = useLoad(async (): Promise<Loaded> => {
+    if (!authOnce.isLoggedIn) return NOTHING;
+    const she = new SheService(authOnce);
+    const [detail, courses, journals] = await Promise.allSettled([
+      she.groupDetail(group.id),
+      she.courses(group.id),
+      she.journals(group.id),
+    ]);
+    // A failure of any of the three shows the society as to a non-member.
+    if (
+      detail.status !== "fulfilled" ||
+      courses.status !== "fulfilled" ||
+      journals.status !== "fulfilled"
+    ) {
+      return NOTHING;
+    }
+    return { detail: detail.value, courses: courses.value, journals: journals.value ?? [] };
   }, [authOnce, group.id]);
+  const loaded = data ?? NOTHING;
 
   const navigation = useSheNavigation();
-  const open = (course: JsonObject) => navigation.push("Journal", { course });
+  const open = (course: SheCourse) => navigation.push("Journal", { course });
   const hint = css(theme.textHint);
   let body;
   if (loading) {
     body = <PageLoading />;
   } else {
-    const meta = detailMeta(loaded.detail);
-    const intro = detailIntro(meta, group);
-    const rules = detailRules(meta);
-    const members = detailMembers(loaded.detail);
+    const intro = detailIntro(loaded.detail, group);
+    const rules = loaded.detail?.rules ?? "";
+    const members = loaded.detail?.members ?? [];
     const ongoing = ongoingCourses(loaded.courses);
     const past = pastIssues(loaded.journals, loaded.courses);
-    const { emblem, themeColor } = headerEmblem(meta, group);
+    const { emblem, themeColor } = headerEmblem(loaded.detail, group);
     const textBlock = [styles.block, { color: css(theme.textSecondary) }];
     body = (
       <ScrollView contentContainerStyle={styles.list}>
@@ -164,7 +144,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
                         ]}
                         textStyle={[styles.chipText, { color: css(theme.textPrimary) }]}
                       >
-                        {memberLabel(m)}
+                        {m.label}
                       </Chip>
                     ))}
                   </View>
@@ -193,8 +173,8 @@ function _CourseTile({
   course,
   onOpen,
 }: {
-  course: JsonObject;
-  onOpen: (course: JsonObject) => void;
+  course: SheCourse;
+  onOpen: (course: SheCourse) => void;
 }) {
   const theme = themeOf();
   return (
@@ -202,7 +182,7 @@ function _CourseTile({
       <View style={styles.row}>
         <View style={styles.fill}>
           <Text style={[styles.courseTitle, { color: css(theme.textPrimary) }]}>
-            {courseTitle(course)}
+            {course.title ?? ""}
           </Text>
           <Text style={[styles.small, { color: css(theme.textHint) }]}>
             {courseInfoLine(course)}

@@ -1,10 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { css } from "../../../config/themes";
+import { errorText } from "../../../platform/errors";
+import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
-import { errorText, SheService, type SheGroup } from "../../services/she_service";
+import { SheService, type SheGroup } from "../../services/she_service";
 import {
   EmptyNote,
   SectionTitle,
@@ -22,55 +24,39 @@ export function SheScreen() {
   const theme = themeOf();
   const auth = useAuth();
   const authOnce = useAuthOnce();
-  const [pub, setPub] = useState<SheGroup[]>([]);
-  const [mine, setMine] = useState<SheGroup[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
-  const [loadCount, setLoadCount] = useState(0);
-  const mounted = useRef(true);
   const navigation = useSheNavigation();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** Starts a load: the progress indicator at once, the requests after this frame. */
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    setLoadCount((n) => n + 1);
-  }, []);
-
-  // The first load runs after the first frame; every later one after the frame that asked for it.
-  useEffect(() => {
+  const {
+    loading,
+    data,
+    error,
+    reload: load,
+  } = useLoad(async () => {
     const she = new SheService(authOnce);
     // The lists answer for the sign-in state they were asked in; a session restored or ended
-    // while they are under way then differs from it, and the build below loads again.
+    // while they are under way then differs from it, and the effect below loads again.
     const askedSignedIn = authOnce.isLoggedIn;
-    void (async () => {
-      // Both requests finish before anything is shown, also when the public list fails first.
-      const [p, m] = await Promise.allSettled([she.publicGroups(), she.myGroups()]);
-      if (!mounted.current) return;
-      if (p.status === "fulfilled") {
-        setPub(p.value);
-        setMine(m.status === "fulfilled" ? m.value : []);
-        setLoggedIn(askedSignedIn);
-      } else {
-        setError(`诗社列表加载失败：${errorText(p.reason)}`);
-      }
-      setLoading(false);
-    })();
-  }, [authOnce, loadCount]);
+    // Both requests finish before anything is shown, also when the public list fails first.
+    const [p, m] = await Promise.allSettled([she.publicGroups(), she.myGroups()]);
+    if (p.status === "rejected") throw p.reason;
+    return {
+      pub: p.value,
+      mine: m.status === "fulfilled" ? m.value : [],
+      loggedIn: askedSignedIn,
+    };
+  }, [authOnce]);
 
-  // A sign-in or sign-out since the last successful load reloads the lists.
-  if (loggedIn !== undefined && loggedIn !== auth.isLoggedIn && !loading) {
-    setLoggedIn(auth.isLoggedIn);
+  // A sign-in or sign-out since the last successful load reloads the lists, once per change.
+  const seenSignedIn = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (data !== undefined) seenSignedIn.current = data.loggedIn;
+  }, [data]);
+  useEffect(() => {
+    const seen = seenSignedIn.current;
+    if (seen === undefined || loading || seen === auth.isLoggedIn) return;
+    seenSignedIn.current = auth.isLoggedIn;
     load();
-  }
+  }, [auth.isLoggedIn, data, loading, load]);
 
   const refresh = (
     <Pressable
@@ -97,9 +83,11 @@ export function SheScreen() {
       </View>
     );
   } else if (error !== null) {
-    body = <EmptyNote icon="cloud-off" text={error} />;
+    body = <EmptyNote icon="cloud-off" text={`诗社列表加载失败：${errorText(error)}`} />;
   } else {
     const hint = css(theme.textHint);
+    const pub = data?.pub ?? [];
+    const mine = data?.mine ?? [];
     const others = publicShown(pub, mine);
     body = (
       <RefreshList contentContainerStyle={styles.list} onRefresh={load} testID="she-list">

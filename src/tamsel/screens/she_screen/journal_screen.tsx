@@ -1,10 +1,12 @@
 import { Image } from "expo-image";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha } from "../../../config/themes";
+import { errorText } from "../../../platform/errors";
+import { useLoad } from "../../hooks";
 import { useAuthOnce } from "../../services_context";
-import { errorText, SheService, textOf, type JsonObject } from "../../services/she_service";
+import { SheService, type SheCourse, type SheEntry } from "../../services/she_service";
 import {
   EmptyNote,
   SectionTitle,
@@ -14,61 +16,42 @@ import {
 } from "../../widgets/tamsel_widgets";
 import {
   authorLine,
-  commentLines,
+  commentLine,
   entriesTitle,
-  entryImage,
-  journalPrompt,
   journalTitle,
   loadFailedNote,
-  pageEntries,
   pagesLine,
   rankBadge,
   refusedNote,
-  shownCourse,
   teacherLine,
   verdictLabel,
 } from "./she_rules";
 import { PageLoading } from "./page_loading";
 
 /** One course or journal issue: its topic and the first page of its entries. */
-export function JournalScreen({ course }: { course: JsonObject }) {
+export function JournalScreen({ course }: { course: SheCourse }) {
   const theme = themeOf();
   const authOnce = useAuthOnce();
-  const [data, setData] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const { loading, data, error } = useLoad(
+    () => new SheService(authOnce).publicCourse(course.id),
+    [authOnce, course],
+  );
+  const page = data ?? null;
+  let note: string | null = null;
+  if (error !== null) note = loadFailedNote(errorText(error));
+  else if (!loading && page === null) note = refusedNote(course);
 
-  useEffect(() => {
-    mounted.current = true;
-    const load = async () => {
-      const she = new SheService(authOnce);
-      try {
-        const page = await she.publicCourse(textOf(course.id));
-        if (!mounted.current) return;
-        setData(page);
-        if (page === null) setError(refusedNote(course));
-      } catch (e) {
-        if (mounted.current) setError(loadFailedNote(errorText(e)));
-      }
-      if (mounted.current) setLoading(false);
-    };
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [authOnce, course]);
-
-  const shown = shownCourse(data, course);
+  // The page's own course record when it carries one, else the one it was opened with.
+  const shown = page?.course ?? course;
   const title = journalTitle(shown);
   let body;
   if (loading) {
     body = <PageLoading />;
   } else {
-    const prompt = journalPrompt(shown);
+    const prompt = shown.prompt;
     const teacher = teacherLine(shown);
-    const entries = pageEntries(data);
-    const pages = pagesLine(data);
+    const entries = page?.entries ?? [];
+    const pages = pagesLine(page);
     const hint = css(theme.textHint);
     body = (
       <ScrollView contentContainerStyle={styles.list}>
@@ -81,8 +64,8 @@ export function JournalScreen({ course }: { course: JsonObject }) {
             ) : null}
           </TamselCard>
         ) : null}
-        {error !== null ? <EmptyNote icon="lock-outline" text={error} /> : null}
-        {entries.length > 0 ? <SectionTitle text={entriesTitle(data, entries)} /> : null}
+        {note !== null ? <EmptyNote icon="lock-outline" text={note} /> : null}
+        {page !== null && entries.length > 0 ? <SectionTitle text={entriesTitle(page)} /> : null}
         {entries.map((e, i) => (
           <_EntryCard key={i} entry={e} />
         ))}
@@ -102,11 +85,11 @@ export function JournalScreen({ course }: { course: JsonObject }) {
 }
 
 /** One entry: rank, title, verdict, the poem, the author, a picture and the comments. */
-function _EntryCard({ entry }: { entry: JsonObject }) {
+function _EntryCard({ entry }: { entry: SheEntry }) {
   const theme = themeOf();
   const rank = rankBadge(entry);
   const verdict = verdictLabel(entry);
-  const image = entryImage(entry);
+  const image = entry.image;
   return (
     <TamselCard inset={16} style={styles.card} testID="she-entry">
       <View style={styles.column}>
@@ -118,23 +101,21 @@ function _EntryCard({ entry }: { entry: JsonObject }) {
               </Text>
             </View>
           ) : null}
-          <Text style={[styles.entryTitle, { color: css(theme.textPrimary) }]}>
-            {textOf(entry.title)}
-          </Text>
+          <Text style={[styles.entryTitle, { color: css(theme.textPrimary) }]}>{entry.title}</Text>
           {verdict !== null ? (
             <Text style={[styles.verdict, { color: css(verdict.color) }]} testID="she-verdict">
               {verdict.text}
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.poem, { color: css(theme.textPrimary) }]}>{textOf(entry.text)}</Text>
+        <Text style={[styles.poem, { color: css(theme.textPrimary) }]}>{entry.text}</Text>
         <Text style={[styles.small, styles.author, { color: css(theme.textHint) }]}>
           {authorLine(entry)}
         </Text>
         {image !== null ? <EntryPicture url={image} /> : null}
-        {commentLines(entry).map((line, i) => (
+        {entry.comments.map((c, i) => (
           <Text key={i} style={[styles.comment, { color: css(theme.textSecondary) }]}>
-            {line}
+            {commentLine(c)}
           </Text>
         ))}
       </View>

@@ -3,7 +3,7 @@ import { lazy, Suspense, type ComponentType } from "react";
 
 import { TamselPage } from "../../widgets/tamsel_widgets";
 import { PageLoading } from "./page_loading";
-import { journalTitle, shownCourse } from "./she_rules";
+import { journalTitle } from "./she_rules";
 import type { ShePageParams } from "./she_nav";
 
 // The pages' code loads when one is first opened, so the app's first load stays small.
@@ -35,7 +35,7 @@ function SheDetailPage({ route }: NativeStackScreenProps<ShePageParams, "SheDeta
 function JournalPage({ route }: NativeStackScreenProps<ShePageParams, "Journal">) {
   const { course } = route.params;
   return (
-    <Suspense fallback={<Loading title={journalTitle(shownCourse(null, course))} />}>
+    <Suspense fallback={<Loading title={journalTitle(course)} />}>
       <JournalScreen course={course} />
     </Suspense>
   );

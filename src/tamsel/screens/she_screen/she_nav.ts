@@ -1,12 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { JsonObject, SheGroup } from "../../services/she_service";
+import type { SheCourse, SheGroup } from "../../services/she_service";
 
 /** The pages the society screens push above the tab shell, with their parameters. */
 export type ShePageParams = {
   SheDetail: { group: SheGroup };
-  Journal: { course: JsonObject };
+  Journal: { course: SheCourse };
 };
 
 export function useSheNavigation() {

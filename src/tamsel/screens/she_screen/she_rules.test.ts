@@ -1,24 +1,24 @@
-import { SheGroup, type JsonObject } from "../../services/she_service";
+import type { JsonObject } from "../../../platform/json";
+import {
+  courseFrom,
+  coursePageFrom,
+  detailFrom,
+  entryFrom,
+  SheGroup,
+} from "../../services/she_service";
 import {
   authorLine,
-  commentLines,
+  commentLine,
   courseInfoLine,
   detailIntro,
-  detailMembers,
-  detailMeta,
-  detailRules,
   emblemColor,
   emblemContent,
   entriesTitle,
-  entryImage,
   headerCountLine,
   headerEmblem,
-  journalPrompt,
   journalTitle,
-  memberLabel,
   noIssuesNote,
   ongoingCourses,
-  pageEntries,
   pagesLine,
   pastIssues,
   peopleOf,
@@ -26,7 +26,6 @@ import {
   rankBadge,
   refusedNote,
   roleName,
-  shownCourse,
   shownMemberCount,
   teacherLine,
   tileCountLine,
@@ -36,6 +35,11 @@ import {
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
 
 const pub = (json: JsonObject) => SheGroup.fromPublic(json);
+// The wording reads the records the society client decodes from these answers.
+const course = (json: object) => courseFrom(json as JsonObject);
+const detail = (json: object) => detailFrom(json as JsonObject);
+const entry = (json: object) => entryFrom(json as JsonObject);
+const page = (json: object) => coursePageFrom(json as JsonObject);
 const PRIMARY = 0xff8b5a2b;
 
 describe("society list", () => {
@@ -106,21 +110,25 @@ describe("society detail", () => {
   });
 
   test("meta, intro and rules fall back to the summary, then to empty text", () => {
-    expect(detailMeta(null)).toEqual({});
-    expect(detailMeta({ meta: "x" })).toEqual({});
-    const meta = detailMeta({ meta: { intro: 3, rules: "一人一首", themeColor: "#222222" } });
-    expect([detailIntro(meta, group), detailRules(meta)]).toEqual(["3", "一人一首"]);
-    expect([detailIntro({ intro: null }, group), detailRules({})]).toEqual(["摘要简介", ""]);
-    expect(detailIntro({}, pub({ id: 1 }))).toBe("");
-    expect(headerEmblem(meta, group)).toEqual({ emblem: "兰", themeColor: "#222222" });
-    expect(headerEmblem({ emblem: "亭", themeColor: 5 }, group)).toEqual({
+    expect(detail({ meta: "x" })).toEqual(detail({}));
+    const d = detail({ meta: { intro: 3, rules: "一人一首", themeColor: "#222222" } });
+    expect([detailIntro(d, group), d.rules]).toEqual(["3", "一人一首"]);
+    expect([detailIntro(detail({ meta: { intro: null } }), group), detail({}).rules]).toEqual([
+      "摘要简介",
+      "",
+    ]);
+    expect(detailIntro(null, group)).toBe("摘要简介");
+    expect(detailIntro(detail({}), pub({ id: 1 }))).toBe("");
+    expect(headerEmblem(d, group)).toEqual({ emblem: "兰", themeColor: "#222222" });
+    expect(headerEmblem(detail({ meta: { emblem: "亭", themeColor: 5 } }), group)).toEqual({
       emblem: "亭",
       themeColor: "#111111",
     });
+    expect(headerEmblem(null, group)).toEqual({ emblem: "兰", themeColor: "#111111" });
   });
 
   test("members: agents neither shown nor counted; the summary's count without a list", () => {
-    const members = detailMembers({
+    const { members } = detail({
       members: [
         { type: "user", displayName: "甲" },
         { type: "agent", displayName: "助手" },
@@ -130,11 +138,11 @@ describe("society detail", () => {
         { type: "user", displayName: null, nickname: null },
       ],
     });
-    expect(peopleOf(members).map(memberLabel)).toEqual(["甲", "乙", "c", ""]);
+    expect(peopleOf(members).map((m) => m.label)).toEqual(["甲", "乙", "c", ""]);
     expect(shownMemberCount(members, group)).toBe(4);
-    expect(shownMemberCount([{ type: "agent" }], group)).toBe(0);
-    expect(shownMemberCount(detailMembers(null), group)).toBe(9);
-    expect(shownMemberCount(detailMembers({ members: "x" }), group)).toBe(9);
+    expect(shownMemberCount(detail({ members: [{ type: "agent" }] }).members, group)).toBe(0);
+    expect(shownMemberCount([], group)).toBe(9);
+    expect(shownMemberCount(detail({ members: "x" }).members, group)).toBe(9);
     expect([headerCountLine(4, null), headerCountLine(4, "王")]).toEqual([
       "4 位社员",
       "4 位社员 · 社长 王",
@@ -148,13 +156,14 @@ describe("society detail", () => {
       { id: 3, status: "published" },
       { id: 4 },
       { id: "5", status: "published" },
-    ];
-    const journals = [{ id: "3", title: "期三" }, { id: 9 }];
-    expect(ongoingCourses(courses).map((c) => c.id)).toEqual([1, 2, 4]);
-    expect(pastIssues(journals, courses).map((c) => c.id)).toEqual(["3", 9, "5"]);
-    expect(pastIssues([], courses).map((c) => c.id)).toEqual([3, "5"]);
+    ].map((c) => course(c));
+    const journals = [{ id: "3", title: "期三" }, { id: 9 }].map((c) => course(c));
+    expect(ongoingCourses(courses).map((c) => c.id)).toEqual(["1", "2", "4"]);
+    expect(pastIssues(journals, courses).map((c) => c.id)).toEqual(["3", "9", "5"]);
+    expect(pastIssues(journals, courses)[0].title).toBe("期三");
+    expect(pastIssues([], courses).map((c) => c.id)).toEqual(["3", "5"]);
     expect(pastIssues([], [])).toEqual([]);
-    expect([noIssuesNote(null), noIssuesNote({})]).toEqual([
+    expect([noIssuesNote(null), noIssuesNote(detail({}))]).toEqual([
       "非本社社员，只能查看公开社刊。",
       "暂无已发布的社刊。",
     ]);
@@ -170,49 +179,53 @@ describe("society detail", () => {
     [{ issue_label: 7, status: "review", deadline: 0 }, "7 · review · 截稿 0"],
     [{ issue_label: "", form: null, deadline: null }, ""],
     [{ issue_label: "第1期" }, "第1期 · "],
-  ])("info line of %j", (course, line) => {
-    expect(courseInfoLine(course)).toBe(line);
+  ])("info line of %j", (c, line) => {
+    expect(courseInfoLine(course(c))).toBe(line);
   });
 });
 
 describe("journal", () => {
-  const opened = { id: 7, title: "咏月", prompt: "以月为题", teacher: "王", status: "published" };
+  const opened = course({
+    id: 7,
+    title: "咏月",
+    prompt: "以月为题",
+    teacher: "王",
+    status: "published",
+  });
 
-  test("the page's course wins over the opening record; title and prompt defaults", () => {
-    const data = { course: { title: "页面标题" } };
-    expect(shownCourse(data, opened)).toEqual({ title: "页面标题" });
-    expect(shownCourse(null, opened)).toBe(opened);
-    expect(shownCourse({ course: [1] }, opened)).toBe(opened);
-    expect([journalTitle({}), journalTitle({ title: null }), journalTitle({ title: 3 })]).toEqual([
-      "社课",
-      "社课",
-      "3",
-    ]);
-    expect([journalPrompt({}), teacherLine(opened), teacherLine({ teacher: null })]).toEqual([
-      "",
-      "出题：王",
-      null,
-    ]);
+  test("a page carries its own course only when it is an object; title and prompt defaults", () => {
+    expect(page({ course: { title: "页面标题" } }).course?.title).toBe("页面标题");
+    expect(page({ course: [1] }).course).toBeNull();
+    expect(page({}).course).toBeNull();
+    const titles = [{}, { title: null }, { title: 3 }].map((c) => journalTitle(course(c)));
+    expect(titles).toEqual(["社课", "社课", "3"]);
+    expect([
+      course({}).prompt,
+      teacherLine(opened),
+      teacherLine(course({ teacher: null })),
+    ]).toEqual(["", "出题：王", null]);
+    expect(opened.id).toBe("7");
   });
 
   test("section title, entries and the page-count line", () => {
     const twenty = Array.from({ length: 20 }, (_, i) => ({ title: `${i}` }));
-    const data = { entries: twenty, total: 45, pages: 3 };
-    expect(pageEntries(data)).toHaveLength(20);
-    expect(entriesTitle(data, twenty)).toBe("作品 · 45 首");
+    const data = page({ entries: twenty, total: 45, pages: 3 });
+    expect(data.entries).toHaveLength(20);
+    expect(entriesTitle(data)).toBe("作品 · 45 首");
     expect(pagesLine(data)).toBe("共 3 页，第一版只显示第 1 页。");
-    expect(entriesTitle({ entries: twenty.slice(0, 2) }, twenty.slice(0, 2))).toBe("作品 · 2 首");
-    for (const d of [{}, { pages: 1 }, { pages: null }, { pages: "3" }, null]) {
-      expect(pagesLine(d)).toBeNull();
+    expect(entriesTitle(page({ entries: twenty.slice(0, 2) }))).toBe("作品 · 2 首");
+    for (const d of [{}, { pages: 1 }, { pages: null }, { pages: "3" }]) {
+      expect(pagesLine(page(d))).toBeNull();
     }
-    expect(pageEntries({ entries: [{ a: 1 }, 2, null] })).toEqual([{ a: 1 }]);
-    expect(pageEntries({ entries: "x" })).toEqual([]);
+    expect(pagesLine(null)).toBeNull();
+    expect(page({ entries: [{ title: 1 }, 2, null] }).entries).toEqual([entry({ title: 1 })]);
+    expect(page({ entries: "x" }).entries).toEqual([]);
   });
 
   test("the refusal note follows the opening record's status", () => {
     expect(refusedNote(opened)).toBe("本期社刊未公开，需本社社员登录后查看。");
     for (const status of ["open", "closed", undefined]) {
-      expect(refusedNote({ status })).toBe("本期尚未发布，作品在发布后可见。");
+      expect(refusedNote(course({ status }))).toBe("本期尚未发布，作品在发布后可见。");
     }
   });
 
@@ -226,35 +239,28 @@ describe("journal", () => {
     [{}, null],
     [{ legal: "true" }, null],
     [{ verdict: { legal: 1 } }, null],
-  ])("verdict of %j is %s", (entry, text) => {
-    expect(verdictLabel(entry)?.text ?? null).toBe(text);
+  ])("verdict of %j is %s", (e, text) => {
+    expect(verdictLabel(entry(e))?.text ?? null).toBe(text);
   });
 
   test("verdict colours are the fixed green and red", () => {
-    expect(verdictLabel({ legal: true })?.color).toBe(0xff2e7d32);
-    expect(verdictLabel({ legal: false })?.color).toBe(0xffc3272b);
+    expect(verdictLabel(entry({ legal: true }))?.color).toBe(0xff2e7d32);
+    expect(verdictLabel(entry({ legal: false }))?.color).toBe(0xffc3272b);
   });
 
   test("rank badge, author line and picture", () => {
-    expect([rankBadge({ rank: 1 }), rankBadge({ rank: "甲" }), rankBadge({ rank: null })]).toEqual([
-      "第1名",
-      "第甲名",
-      null,
-    ]);
-    expect(rankBadge({})).toBeNull();
-    expect(authorLine({ anonymous: true, author: "某" })).toBe("佚名");
-    expect(authorLine({ anonymous: "true", author: "某" })).toBe("某");
-    expect(authorLine({})).toBe("");
-    expect(entryImage({ image: "https://x/p.png" })).toBe("https://x/p.png");
-    expect([entryImage({ image: "/p.png" }), entryImage({ image: 5 }), entryImage({})]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    const ranks = [{ rank: 1 }, { rank: "甲" }, { rank: null }, {}];
+    expect(ranks.map((e) => rankBadge(entry(e)))).toEqual(["第1名", "第甲名", null, null]);
+    expect(authorLine(entry({ anonymous: true, author: "某" }))).toBe("佚名");
+    expect(authorLine(entry({ anonymous: "true", author: "某" }))).toBe("某");
+    expect(authorLine(entry({}))).toBe("");
+    expect(entry({ image: "https://x/p.png" }).image).toBe("https://x/p.png");
+    const images = [{ image: "/p.png" }, { image: 5 }, {}].map((e) => entry(e).image);
+    expect(images).toEqual([null, null, null]);
   });
 
   test("comment lines of each shape", () => {
-    const entry = {
+    const e = entry({
       comments: [
         { judge: "王", text: "佳" },
         { author: "林", comment: "妙" },
@@ -265,8 +271,8 @@ describe("journal", () => {
         "一句话",
         42,
       ],
-    };
-    expect(commentLines(entry)).toEqual([
+    });
+    expect(e.comments.map(commentLine)).toEqual([
       "王：佳",
       "林：妙",
       "王：兼",
@@ -276,7 +282,7 @@ describe("journal", () => {
       "一句话",
       "42",
     ]);
-    expect(commentLines({})).toEqual([]);
-    expect(commentLines({ comments: null })).toEqual([]);
+    expect(entry({}).comments).toEqual([]);
+    expect(entry({ comments: null }).comments).toEqual([]);
   });
 });

@@ -1,7 +1,15 @@
 /** What the society screens show, as functions of the loaded data. */
 import type { Argb } from "../../../config/themes";
 import { firstGrapheme } from "../../../platform/text";
-import { isJsonObject, textOf, type JsonObject, type SheGroup } from "../../services/she_service";
+import type {
+  SheComment,
+  SheCourse,
+  SheCoursePage,
+  SheDetail,
+  SheEntry,
+  SheGroup,
+  SheMember,
+} from "../../services/she_service";
 
 // ---- society list ----
 
@@ -52,42 +60,25 @@ export function emblemContent(emblem: string | null | undefined, name: string): 
 
 // ---- society detail ----
 
-/** The detail's "meta"; empty when there is no detail or it carries none. */
-export function detailMeta(detail: JsonObject | null): JsonObject {
-  return detail && isJsonObject(detail.meta) ? detail.meta : {};
-}
-
-const present = (v: unknown) => v !== undefined && v !== null;
-
 /** Emblem and colour for the header: the detail's when it gives text, else the summary's. */
-export function headerEmblem(meta: JsonObject, group: SheGroup) {
+export function headerEmblem(detail: SheDetail | null, group: SheGroup) {
   return {
-    emblem: typeof meta.emblem === "string" ? meta.emblem : group.emblem,
-    themeColor: typeof meta.themeColor === "string" ? meta.themeColor : group.themeColor,
+    emblem: detail?.emblem ?? group.emblem,
+    themeColor: detail?.themeColor ?? group.themeColor,
   };
 }
 
-export function detailIntro(meta: JsonObject, group: SheGroup): string {
-  if (present(meta.intro)) return textOf(meta.intro);
-  return group.intro ?? "";
+/** The introduction: the detail's when it has one, else the summary's, else empty. */
+export function detailIntro(detail: SheDetail | null, group: SheGroup): string {
+  return detail?.intro ?? group.intro ?? "";
 }
 
-export function detailRules(meta: JsonObject): string {
-  return textOf(meta.rules);
+/** Members that are shown and counted: every one that is not an agent. */
+export function peopleOf(members: readonly SheMember[]): SheMember[] {
+  return members.filter((m) => !m.agent);
 }
 
-/** The detail's member objects (anything else in the list is left out). */
-export function detailMembers(detail: JsonObject | null): JsonObject[] {
-  const m = detail?.members;
-  return Array.isArray(m) ? m.filter(isJsonObject) : [];
-}
-
-/** Members that are shown and counted: every one whose "type" is not "agent". */
-export function peopleOf(members: readonly JsonObject[]): JsonObject[] {
-  return members.filter((m) => m.type !== "agent");
-}
-
-export function shownMemberCount(members: readonly JsonObject[], group: SheGroup): number {
+export function shownMemberCount(members: readonly SheMember[], group: SheGroup): number {
   return members.length > 0 ? peopleOf(members).length : group.memberCount;
 }
 
@@ -96,102 +87,68 @@ export function headerCountLine(count: number, ownerName: string | null): string
   return `${count} 位社员${ownerName !== null ? ` · 社长 ${ownerName}` : ""}`;
 }
 
-/** A member chip's label: displayName, else nickname, else name. */
-export function memberLabel(member: JsonObject): string {
-  for (const k of ["displayName", "nickname", "name"]) {
-    if (present(member[k])) return textOf(member[k]);
-  }
-  return "";
-}
-
-const idOf = (c: JsonObject) => textOf(c.id);
-
-export function ongoingCourses(courses: readonly JsonObject[]): JsonObject[] {
+export function ongoingCourses(courses: readonly SheCourse[]): SheCourse[] {
   return courses.filter((c) => c.status !== "published");
 }
 
 /** The journal issues, then the published courses that no issue already stands for. */
 export function pastIssues(
-  journals: readonly JsonObject[],
-  courses: readonly JsonObject[],
-): JsonObject[] {
-  const seen = new Set(journals.map(idOf));
-  const published = courses.filter((c) => c.status === "published" && !seen.has(idOf(c)));
+  journals: readonly SheCourse[],
+  courses: readonly SheCourse[],
+): SheCourse[] {
+  const seen = new Set(journals.map((j) => j.id));
+  const published = courses.filter((c) => c.status === "published" && !seen.has(c.id));
   return [...journals, ...published];
 }
 
 /** The note under "往期社刊" when there is no issue. */
-export function noIssuesNote(detail: JsonObject | null): string {
+export function noIssuesNote(detail: SheDetail | null): string {
   return detail === null ? "非本社社员，只能查看公开社刊。" : "暂无已发布的社刊。";
 }
 
-export function courseTitle(course: JsonObject): string {
-  return textOf(course.title);
-}
-
-export function statusLabel(status: unknown): string {
+export function statusLabel(status: string): string {
   if (status === "open") return "征稿中";
   if (status === "closed") return "评卷中";
   if (status === "published") return "已发布";
-  return textOf(status);
+  return status;
 }
 
 /** Issue label, form·tune, status (always) and deadline, joined with " · ". */
-export function courseInfoLine(course: JsonObject): string {
+export function courseInfoLine(course: SheCourse): string {
   const parts: string[] = [];
-  const label = textOf(course.issue_label);
-  if (label !== "") parts.push(label);
-  const kind = [course.form, course.tune]
-    .filter(present)
-    .map((v) => textOf(v))
-    .filter((t) => t !== "")
-    .join("·");
+  if (course.issueLabel !== "") parts.push(course.issueLabel);
+  const kind = [course.form, course.tune].filter((t) => t !== "").join("·");
   if (kind !== "") parts.push(kind);
   parts.push(statusLabel(course.status));
-  if (present(course.deadline)) parts.push(`截稿 ${textOf(course.deadline)}`);
+  if (course.deadline !== null) parts.push(`截稿 ${course.deadline}`);
   return parts.join(" · ");
 }
 
 // ---- journal ----
 
-/** The course of the page when it carries one, else the record the page was opened with. */
-export function shownCourse(data: JsonObject | null, course: JsonObject): JsonObject {
-  return data && isJsonObject(data.course) ? data.course : course;
-}
-
-export function pageEntries(data: JsonObject | null): JsonObject[] {
-  const e = data?.entries;
-  return Array.isArray(e) ? e.filter(isJsonObject) : [];
-}
-
-export function journalTitle(course: JsonObject): string {
-  return textOf(course.title, "社课");
-}
-
-export function journalPrompt(course: JsonObject): string {
-  return textOf(course.prompt);
+/** The page's title: the course's, or "社课" when it has none. */
+export function journalTitle(course: SheCourse): string {
+  return course.title ?? "社课";
 }
 
 /** "出题：" and the teacher, or null when there is none. */
-export function teacherLine(course: JsonObject): string | null {
-  return present(course.teacher) ? `出题：${textOf(course.teacher)}` : null;
+export function teacherLine(course: SheCourse): string | null {
+  return course.teacher !== null ? `出题：${course.teacher}` : null;
 }
 
 /** The section title over the entries: the page's "total", else the count on this page. */
-export function entriesTitle(data: JsonObject | null, entries: readonly JsonObject[]): string {
-  const total = data && present(data.total) ? textOf(data.total) : String(entries.length);
-  return `作品 · ${total} 首`;
+export function entriesTitle(page: SheCoursePage): string {
+  return `作品 · ${page.total ?? String(page.entries.length)} 首`;
 }
 
 /** The closing line when the course has more than one page, else null. */
-export function pagesLine(data: JsonObject | null): string | null {
-  if (!data) return null;
-  const pages = typeof data.pages === "number" ? data.pages : 1;
-  return pages > 1 ? `共 ${textOf(pages)} 页，第一版只显示第 1 页。` : null;
+export function pagesLine(page: SheCoursePage | null): string | null {
+  if (!page) return null;
+  return page.pages > 1 ? `共 ${page.pages} 页，第一版只显示第 1 页。` : null;
 }
 
 /** The note when the page is not given: chosen by the status of the opening record. */
-export function refusedNote(course: JsonObject): string {
+export function refusedNote(course: SheCourse): string {
   return course.status === "published"
     ? "本期社刊未公开，需本社社员登录后查看。"
     : "本期尚未发布，作品在发布后可见。";
@@ -201,42 +158,25 @@ export function loadFailedNote(errorText: string): string {
   return `加载失败：${errorText}`;
 }
 
-export function rankBadge(entry: JsonObject): string | null {
-  return present(entry.rank) ? `第${textOf(entry.rank)}名` : null;
+export function rankBadge(entry: SheEntry): string | null {
+  return entry.rank !== null ? `第${entry.rank}名` : null;
 }
 
 export const LEGAL_GREEN: Argb = 0xff2e7d32;
 export const ILLEGAL_RED: Argb = 0xffc3272b;
 
-/** 合律 or 出律 from the verdict object's "legal", else the entry's own; null when neither is a boolean. */
-export function verdictLabel(entry: JsonObject): { text: string; color: Argb } | null {
-  const v =
-    isJsonObject(entry.verdict) && present(entry.verdict.legal) ? entry.verdict.legal : entry.legal;
-  if (v === true) return { text: "合律", color: LEGAL_GREEN };
-  if (v === false) return { text: "出律", color: ILLEGAL_RED };
+/** 合律 or 出律 by the entry's verdict; null when it has none. */
+export function verdictLabel(entry: SheEntry): { text: string; color: Argb } | null {
+  if (entry.legal === true) return { text: "合律", color: LEGAL_GREEN };
+  if (entry.legal === false) return { text: "出律", color: ILLEGAL_RED };
   return null;
 }
 
-export function authorLine(entry: JsonObject): string {
-  return entry.anonymous === true ? "佚名" : textOf(entry.author);
+export function authorLine(entry: SheEntry): string {
+  return entry.anonymous ? "佚名" : entry.author;
 }
 
-export function entryImage(entry: JsonObject): string | null {
-  return typeof entry.image === "string" && entry.image.startsWith("http") ? entry.image : null;
-}
-
-function firstPresent(o: JsonObject, keys: string[]): unknown {
-  for (const k of keys) if (present(o[k])) return o[k];
-  return undefined;
-}
-
-/** One line per comment: "speaker：remark" for a comment object, else the element as text. */
-export function commentLines(entry: JsonObject): string[] {
-  const list = Array.isArray(entry.comments) ? entry.comments : [];
-  return list.map((c) => {
-    if (!isJsonObject(c)) return textOf(c);
-    const speaker = textOf(firstPresent(c, ["judge", "author"]), "评");
-    const remark = textOf(firstPresent(c, ["text", "comment"]));
-    return `${speaker}：${remark}`;
-  });
+/** One line per comment: "speaker：remark", or the plain text. */
+export function commentLine(comment: SheComment): string {
+  return comment.kind === "remark" ? `${comment.speaker}：${comment.remark}` : comment.text;
 }

@@ -8,7 +8,8 @@ import { StyleSheet } from "react-native";
 
 import { css, withAlpha, xuanPaper } from "../../../config/themes";
 import { MemoryStore } from "../../../platform/memory_store";
-import { SheGroup, type JsonObject } from "../../services/she_service";
+import type { JsonObject } from "../../../platform/json";
+import { courseFrom, SheGroup } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "../../test_utils";
 import { SheScreen } from "./index";
@@ -556,8 +557,8 @@ describe("journal page", () => {
     teacher: "王逸之",
     status: "published",
   };
-  const open = (auth: TamselAuthService, course: JsonObject = opened) =>
-    renderPages(auth, { name: "Journal", params: { course } });
+  const open = (auth: TamselAuthService, course: object = opened) =>
+    renderPages(auth, { name: "Journal", params: { course: courseFrom(course as JsonObject) } });
 
   test("topic, entry count, the entries in order and the page-count line", async () => {
     const entries = Array.from({ length: 20 }, (_, i) => ({ title: `诗${i + 1}`, text: "句" }));

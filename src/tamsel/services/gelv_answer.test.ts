@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
+import { isDeepStrictEqual } from "node:util";
 
 import { loadClBook } from "../../../engine/ci/cl";
 import { checkCi } from "../../../engine/ci/match";
 import { song300 } from "../../../engine/ci/tools/corpus";
 import { loadBooks } from "../../../engine/common/books";
 import { checkShi } from "../../../engine/shi/check";
-import { badCiField, badShiField, shapedCiAnswer, shapedShiAnswer } from "./gelv_answer_shape";
-import type { JsonObject } from "./gelv_service";
+import type { JsonObject, JsonValue } from "../../platform/json";
+import { badCiField, badShiField, decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
 
 const SHI_OK: JsonObject = {
   form: "五言绝句",
@@ -31,19 +32,46 @@ const SHI_OK: JsonObject = {
 };
 
 describe("regulated-verse answers", () => {
-  it("a well-typed answer, every field filled, passes unchanged", () => {
+  it("a well-typed answer, every field filled, is read as it came, its cells as texts", () => {
     expect(badShiField(SHI_OK)).toBeNull();
-    expect(shapedShiAnswer(SHI_OK)).toBe(SHI_OK);
+    expect(decodeShiAnswer(SHI_OK)).toEqual({
+      ...SHI_OK,
+      annotate: [
+        ["仄", "仄", "平", "平", "仄"],
+        ["平", "1", "", "平", "平"],
+      ],
+      // Elements after the ones the app reads are dropped.
+      duoyin: [[2, 1, "黄", "平"]],
+    });
   });
 
-  it("absent and null fields are left to the views' defaults", () => {
-    expect(badShiField({})).toBeNull();
-    expect(badShiField({ lines: null, errors: null, zheyao: null, error: null })).toBeNull();
+  it("absent and null fields are left out, for the views' defaults", () => {
+    expect(decodeShiAnswer({})).toEqual({});
+    expect(decodeShiAnswer({ lines: null, errors: null, zheyao: null, error: null })).toEqual({});
   });
 
-  it("optional fields an engine adds are taken when well-typed; unknown ones are ignored", () => {
-    expect(badShiField({ ...SHI_OK, notes: ["重字：月"], suggest: ["改作平声"] })).toBeNull();
-    expect(badShiField({ ...SHI_OK, engine: { v: 2 }, took_ms: 3 })).toBeNull();
+  it("optional fields an engine adds are taken when well-typed; unknown ones are dropped", () => {
+    expect(
+      decodeShiAnswer({ ...SHI_OK, notes: ["重字：月"], suggest: ["改作平声"] }),
+    ).toMatchObject({ notes: ["重字：月"], suggest: ["改作平声"] });
+    const extra = decodeShiAnswer({ ...SHI_OK, engine: { v: 2 }, took_ms: 3 });
+    expect(extra).not.toHaveProperty("engine");
+    expect(extra).not.toHaveProperty("took_ms");
+  });
+
+  it("a failure reported by the answer is all that is read of it", () => {
+    expect(decodeShiAnswer({ error: "HTTP 502", lines: ["床前明月光"], reason: "x" })).toEqual({
+      error: "HTTP 502",
+    });
+  });
+
+  it.each<[string, JsonValue]>([
+    ["a list", [SHI_OK]],
+    ["a text", "ok"],
+    ["null", null],
+  ])("an answer that is %s is malformed", (_name, answer) => {
+    expect(decodeShiAnswer(answer)).toEqual({ error: "响应格式异常" });
+    expect(decodeLyricAnswer(answer)).toEqual({ error: "响应格式异常" });
   });
 
   const broken: [string, JsonObject][] = [
@@ -77,11 +105,12 @@ describe("regulated-verse answers", () => {
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
     expect(badShiField(answer)).toBe(field);
-    expect(shapedShiAnswer(answer)).toEqual({ error: "响应格式异常" });
+    expect(decodeShiAnswer(answer)).toEqual({ error: "响应格式异常" });
   });
 
   it("an answer that reports its own error is not looked into further", () => {
     expect(badShiField({ error: "诗句过长", lines: "x" })).toBeNull();
+    expect(decodeShiAnswer({ error: "诗句过长", lines: "x" })).toEqual({ error: "诗句过长" });
   });
 });
 
@@ -100,8 +129,9 @@ const CI_OK: JsonObject = {
 };
 
 describe("lyric answers", () => {
-  it("well-typed answers pass unchanged: matched, a length miss, no tune", () => {
-    expect(shapedCiAnswer(CI_OK)).toBe(CI_OK);
+  it("well-typed answers are read as they came: matched, a length miss, no tune", () => {
+    expect(decodeLyricAnswer(CI_OK)).toEqual({ ...CI_OK, duoyin_hints: [[1, "曲"]] });
+    expect(decodeLyricAnswer({ ...CI_OK, chars: ["一", 2, null] }).chars).toEqual(["一", "2", ""]);
     expect(
       badCiField({
         matched: false,
@@ -137,11 +167,14 @@ describe("lyric answers", () => {
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
     expect(badCiField({ ...CI_OK, ...answer })).toBe(field);
-    expect(shapedCiAnswer({ ...CI_OK, ...answer })).toEqual({ error: "响应格式异常" });
+    expect(decodeLyricAnswer({ ...CI_OK, ...answer })).toEqual({ error: "响应格式异常" });
   });
 });
 
-describe("the rule engine's own answers on real poems are all well-typed", () => {
+/** An answer as it travels: JSON text and back. */
+const wire = (answer: object) => JSON.parse(JSON.stringify(answer)) as JsonObject;
+
+describe("the rule engine's own answers on real poems are read whole", () => {
   it("唐诗三百首, all three rhyme books", () => {
     const books = loadBooks();
     const file = path.resolve(
@@ -155,8 +188,10 @@ describe("the rule engine's own answers on real poems are all well-typed", () =>
     const bad: string[] = [];
     for (const poem of poems) {
       for (const yun of ["pingshui", "tongyun", "xinyun"] as const) {
-        const field = badShiField(checkShi(poem, yun, books) as unknown as JsonObject);
+        const answer = wire(checkShi(poem, yun, books));
+        const field = badShiField(answer);
         if (field !== null) bad.push(`${field}: ${poem.slice(0, 12)}`);
+        else if (!isDeepStrictEqual(decodeShiAnswer(answer), answer)) bad.push(poem.slice(0, 12));
       }
     }
     expect(bad).toEqual([]);
@@ -170,9 +205,10 @@ describe("the rule engine's own answers on real poems are all well-typed", () =>
     for (const l of lyrics) {
       for (const pu of ["qin", "long"] as const) {
         for (const cipai of [l.tune, undefined]) {
-          const answer = checkCi({ ci: l.text, cipai, pu }, cl) as unknown as JsonObject;
+          const answer = wire(checkCi({ ci: l.text, cipai, pu }, cl));
           const field = badCiField(answer);
           if (field !== null) bad.push(`${field}: ${l.title}`);
+          else if (!isDeepStrictEqual(decodeLyricAnswer(answer), answer)) bad.push(l.title);
         }
       }
     }

@@ -1,0 +1,52 @@
+/**
+ * The app's failures and the one wording of a failure for the screen. Each failure says what it
+ * is by its class; its text is the class's name and its message, as the platform words errors.
+ */
+
+/** A failure the app raises itself with a message; its text is "Exception: " and the message. */
+export class AppException extends Error {
+  override name = "Exception";
+}
+
+/** No complete answer within the bound of a request. */
+export class TimeoutError extends Error {
+  override name = "TimeoutError";
+}
+
+/** Bytes or text of the wrong shape: malformed UTF-8, a JSON value that is not the one expected. */
+export class FormatException extends Error {
+  override name = "FormatException";
+}
+
+interface ErrorLike {
+  name: string;
+  message: string;
+  cause?: unknown;
+}
+
+// Duck-typed: fetch's own errors may come from another realm than this module's Error.
+function isErrorLike(e: unknown): e is ErrorLike {
+  return (
+    typeof e === "object" &&
+    e !== null &&
+    typeof (e as { message?: unknown }).message === "string" &&
+    typeof (e as { name?: unknown }).name === "string"
+  );
+}
+
+/**
+ * The text of a failure, shown after a screen's prefix ("加载失败：", "登录出错：") or logged:
+ * "Name: message" ("TypeError: fetch failed", "Exception: HTTP 503"), the name alone for an
+ * error without a message, anything else as its text. With `cause`, the message of the error's
+ * cause follows in parentheses when it adds something (the refused connection behind a failed
+ * fetch).
+ */
+export function errorText(e: unknown, { cause = false }: { cause?: boolean } = {}): string {
+  if (!isErrorLike(e)) return String(e);
+  const text = e.name === "" ? e.message : e.message === "" ? e.name : `${e.name}: ${e.message}`;
+  const why = e.cause;
+  if (cause && isErrorLike(why) && why.message !== "" && !text.includes(why.message)) {
+    return `${text} (${why.message})`;
+  }
+  return text;
+}
