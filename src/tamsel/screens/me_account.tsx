@@ -18,7 +18,7 @@ import {
   TamselButton,
   TamselOutlinedButton,
   themedStyles,
-  useThemedStyles,
+  stylesOf,
 } from "../widgets/tamsel_widgets";
 import { fontSize, leading, space } from "../widgets/tokens";
 
@@ -81,7 +81,7 @@ export function AccountCard() {
 }
 
 function _SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   return (
     <View style={styles.column} testID="account-card-signed-out">
       <Text style={styles.title}>未登录</Text>
@@ -100,7 +100,7 @@ function _SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
 }
 
 function _SignedIn({ user }: { user: TamselUser | null }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const name = shownName(user);
   const handle = user?.handle;
   return (
@@ -118,7 +118,7 @@ function _SignedIn({ user }: { user: TamselUser | null }) {
 }
 
 function _Avatar({ user }: { user: TamselUser | null }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
   return (
@@ -134,7 +134,7 @@ function _Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const isShown = useIsShown();
   const [leaving, setLeaving] = useState(false);

@@ -11,7 +11,7 @@ import {
   TamselPage,
   themedStyles,
   themeOf,
-  useThemedStyles,
+  stylesOf,
 } from "../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../widgets/tokens";
 import { AccountCard, SignOutButton } from "./me_account";
@@ -19,7 +19,7 @@ import { AccountCard, SignOutButton } from "./me_account";
 /** The 我的 tab: the account card, the theme picker and the about card. */
 export function MeScreen() {
   const theme = themeOf();
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const themeService = useThemeServiceOnce();
   return (
     <TamselPage title="我的">
@@ -66,7 +66,7 @@ const _ThemeRow = memo(function _ThemeRow({
   current: AppThemeData;
   onTap: () => void;
 }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const c = current.palette;
   return (
     <Pressable

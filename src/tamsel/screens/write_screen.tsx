@@ -9,8 +9,8 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  usePalette,
-  useThemedStyles,
+  paletteOf,
+  stylesOf,
   type IconName,
 } from "../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../widgets/tokens";
@@ -43,7 +43,7 @@ const SKILLS: { icon: SkillIcon; name: string; description: string; badge: strin
 
 /** The 写诗 tab: the agent, its skills, and the way to the check tab. */
 export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const auth = useAuth();
   return (
     <TamselPage title="写诗">
@@ -88,8 +88,8 @@ function _SkillRow({
   description: string;
   badge: string;
 }) {
-  const styles = useThemedStyles(themed);
-  const color = usePalette().primary;
+  const styles = stylesOf(themed);
+  const color = paletteOf().primary;
   return (
     <View style={styles.skill} testID={`skill-${name}`}>
       {icon.set === "material" ? (

@@ -41,8 +41,8 @@ export function themeOf(): AppThemeData {
 
 export { cardDecoration };
 
-/** The current theme's colours as CSS strings; re-renders like `themeOf`. */
-export function usePalette(): Palette {
+/** The current theme's colours as CSS strings; a watching lookup like `themeOf`. */
+export function paletteOf(): Palette {
   return themeOf().palette;
 }
 
@@ -50,14 +50,10 @@ type StyleFactory = (p: Palette, theme: AppThemeData) => unknown;
 const themedCache = new WeakMap<StyleFactory, WeakMap<AppThemeData, unknown>>();
 
 /**
- * Declares the themed styles of a file, for `useThemedStyles`: the factory itself, with its
+ * Declares the themed styles of a file, for `stylesOf`: the factory itself, with its
  * styles typed as `StyleSheet.create` types them.
  */
-export function themedStyles<
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as StyleSheet.create
-  T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>,
->(
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as StyleSheet.create
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
   factory: (p: Palette, theme: AppThemeData) => T & StyleSheet.NamedStyles<any>,
 ): (p: Palette, theme: AppThemeData) => T {
   return factory;
@@ -66,9 +62,10 @@ export function themedStyles<
 /**
  * The styles that `factory` makes for the current theme, built once per theme and factory, so
  * every render of every theme gets the same objects. Declare the factory once, at the end of
- * the file (never inline); the caller re-renders when the theme changes.
+ * the file (never inline). A watching lookup like `themeOf`: the caller re-renders when the
+ * theme changes.
  */
-export function useThemedStyles<T>(factory: (p: Palette, theme: AppThemeData) => T): T {
+export function stylesOf<T>(factory: (p: Palette, theme: AppThemeData) => T): T {
   const theme = themeOf();
   let perTheme = themedCache.get(factory as StyleFactory);
   if (!perTheme) {
@@ -331,7 +328,7 @@ export function usePaperParts(): PaperParts {
 /** paper's outlined text input in the theme's input styling. */
 export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
   const parts = usePaperParts();
-  const p = usePalette();
+  const p = paletteOf();
   return (
     <TextInput
       mode="outlined"
@@ -366,10 +363,10 @@ export function TamselPlainInput({
   style,
   ...props
 }: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor">) {
-  const themed = useThemedStyles(plainInputStyles);
+  const themed = stylesOf(plainInputStyles);
   return (
     <NativeTextInput
-      placeholderTextColor={usePalette().textHint}
+      placeholderTextColor={paletteOf().textHint}
       style={[plainInputFrame, themed.input, style]}
       {...props}
     />

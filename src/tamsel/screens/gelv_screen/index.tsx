@@ -13,7 +13,7 @@ import {
   TamselPlainInput,
   themeOf,
   themedStyles,
-  useThemedStyles,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { pillLook } from "./looks";
@@ -58,7 +58,7 @@ export function GelvScreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
 
   // The input's own content size cannot say when the text got shorter (on the web it is its
@@ -185,7 +185,7 @@ function _Seg({
   onChanged: (key: string) => void;
 }) {
   const theme: AppThemeData = themeOf();
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   return (
     <View style={styles.seg}>
       {[...options].map(([key, label]) => {

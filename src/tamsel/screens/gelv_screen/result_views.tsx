@@ -4,7 +4,7 @@ import { Pressable, Text, View } from "react-native";
 import { css, withAlpha, type AppThemeData } from "../../../config/themes";
 import type { JsonObject } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
-import { themedStyles, themeOf, useThemedStyles } from "../../widgets/tamsel_widgets";
+import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
 import { cellLook, verdictLook, type Paint } from "./looks";
@@ -38,7 +38,7 @@ export function ShiResultView({
     return (cell: CellModel) => onZi(cell.zi, hintOf(cell, rhyme));
   }, [result, onZi]);
   const theme = themeOf();
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const body = <_Result model={model} theme={theme} offline={offline} onCell={onCell} />;
   if (title === undefined || title === "") return body;
   return (
@@ -81,7 +81,7 @@ function _Result({
   offline: boolean;
   onCell?: (cell: CellModel) => void;
 }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const offlineBadge = offline ? <_Badge text={OFFLINE_BADGE} testID="badge-offline" /> : null;
   if (model.kind !== "checked") {
     const sentence = (
@@ -136,7 +136,7 @@ function _Cell({
   theme,
   onPress,
 }: CellModel & { theme: AppThemeData; onPress?: () => void }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
   const Frame = onPress ? Pressable : View;
   const cell = (
@@ -187,7 +187,7 @@ function _Cell({
 
 /** A dashed underline drawn from short bars, the same on every platform. */
 function _Dashes({ color }: { color: string }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   return (
     <View testID="cell-dashes" style={styles.dashes} pointerEvents="none">
       {DASHES.map((i) => (
@@ -209,7 +209,7 @@ function _Verdict({
   problems: string[];
   notes: string[];
 }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const look = verdictLook(ok);
   return (
     <View
@@ -235,7 +235,7 @@ function _Verdict({
 }
 
 function _Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   return (
     <View testID={testID} style={styles.badge}>
       <Text style={styles.badgeText}>{text}</Text>

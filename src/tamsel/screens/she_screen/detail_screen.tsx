@@ -16,8 +16,8 @@ import {
   TamselChip,
   TamselPage,
   themedStyles,
-  usePalette,
-  useThemedStyles,
+  paletteOf,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
@@ -48,7 +48,7 @@ interface Loaded {
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const [loaded, setLoaded] = useState<Loaded>({ detail: null, courses: [], journals: [] });
@@ -191,8 +191,8 @@ function _CourseTile({
   course: JsonObject;
   onOpen: (course: JsonObject) => void;
 }) {
-  const styles = useThemedStyles(themed);
-  const hint = usePalette().textHint;
+  const styles = stylesOf(themed);
+  const hint = paletteOf().textHint;
   return (
     <TamselCard inset={14} style={styles.tile} testID="she-course" onTap={() => onOpen(course)}>
       <View style={styles.row}>

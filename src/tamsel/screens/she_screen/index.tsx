@@ -10,8 +10,8 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  usePalette,
-  useThemedStyles,
+  paletteOf,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { RefreshList } from "../../widgets/refresh_list";
@@ -21,8 +21,8 @@ import { useSheNavigation } from "./she_nav";
 
 /** The 诗社 tab: the user's societies with their roles, and the public societies. */
 export function SheScreen() {
-  const p = usePalette();
-  const styles = useThemedStyles(themed);
+  const p = paletteOf();
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const [pub, setPub] = useState<SheGroup[]>([]);
@@ -135,8 +135,8 @@ export function SheScreen() {
 
 /** One society row; tapping it opens the society's page. */
 function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGroup) => void }) {
-  const styles = useThemedStyles(themed);
-  const hint = usePalette().textHint;
+  const styles = stylesOf(themed);
+  const hint = paletteOf().textHint;
   return (
     <TamselCard
       inset={14}

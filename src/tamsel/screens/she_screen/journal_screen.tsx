@@ -11,7 +11,7 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  useThemedStyles,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import {
@@ -34,7 +34,7 @@ import { PageLoading } from "./page_loading";
 
 /** One course or journal issue: its topic and the first page of its entries. */
 export function JournalScreen({ course }: { course: JsonObject }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const authOnce = useAuthOnce();
   const [data, setData] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(true);
@@ -102,7 +102,7 @@ export function JournalScreen({ course }: { course: JsonObject }) {
 
 /** One entry: rank, title, verdict, the poem, the author, a picture and the comments. */
 function _EntryCard({ entry }: { entry: JsonObject }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const rank = rankBadge(entry);
   const verdict = verdictLabel(entry);
   const image = entryImage(entry);
@@ -139,7 +139,7 @@ function _EntryCard({ entry }: { entry: JsonObject }) {
 
 /** The entry's picture; one that cannot be loaded takes no room. */
 function EntryPicture({ url }: { url: string }) {
-  const styles = useThemedStyles(themed);
+  const styles = stylesOf(themed);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
