@@ -119,6 +119,44 @@ describe("theme catalogue", () => {
     expect(tamselThemeById("inkBlack").backgroundGradient.end).toEqual({ x: 0.5, y: 1 });
   });
 
+  it("gives each theme one palette of CSS strings that keeps alpha, stops and directions", () => {
+    const night = tamselThemeById("nightSky");
+    const paper = tamselThemeById("xuanPaper");
+    expect(night.palette).toBe(night.palette);
+    expect(night.palette).toMatchObject({
+      primary: "rgba(212, 175, 55, 1)",
+      textSecondary: "rgba(255, 255, 255, 0.702)",
+      cardColor: "rgba(255, 255, 255, 0.102)",
+      onPrimary: "rgba(0, 0, 0, 1)",
+      error: "rgba(239, 83, 80, 1)",
+    });
+    expect(paper.palette.onPrimary).toBe("rgba(255, 255, 255, 1)");
+    expect(paper.palette.borderColor).toBe("rgba(90, 70, 40, 0.278)");
+    expect(paper.palette.backgroundGradient).toEqual({
+      colors: [
+        "rgba(247, 241, 227, 1)",
+        "rgba(241, 232, 210, 1)",
+        "rgba(233, 220, 192, 1)",
+        "rgba(221, 205, 168, 1)",
+      ],
+      locations: [0, 0.3, 0.65, 1],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    });
+    expect(paper.palette.buttonGradient).toMatchObject({
+      colors: ["rgba(176, 80, 63, 1)", "rgba(143, 54, 40, 1)"],
+      locations: undefined,
+      start: { x: 0.5, y: 0 },
+    });
+    // The toolkit's styling is made from the same strings.
+    for (const t of tamselThemes()) {
+      const d = t.toThemeData();
+      expect(d.input.fill).toBe(t.palette.inputFill);
+      expect(d.chip.label).toBe(t.palette.textPrimary);
+      expect(d.elevatedButton.content).toBe(t.palette.onPrimary);
+    }
+  });
+
   it("falls back to the default for an unknown or differently cased id", () => {
     expect(tamselThemeById("nosuch").id).toBe("xuanPaper");
     expect(tamselThemeById("InkBlack").id).toBe("xuanPaper");
