@@ -8,6 +8,32 @@ module.exports = defineConfig([
     rules: { "expo/no-dynamic-env-var": "off" },
   },
   {
+    // Screens are built from the page furniture, which carries the theme's input, chip and
+    // button styling.
+    files: ["src/tamsel/screens/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native",
+              importNames: ["TextInput"],
+              message:
+                "Use TamselTextInput or TamselPlainInput (and the TextInputHandle type) from widgets/tamsel_widgets.",
+            },
+            {
+              name: "react-native-paper",
+              importNames: ["Button", "Chip", "TextInput"],
+              message:
+                "Use TamselOutlinedButton, TamselChip or TamselTextInput from widgets/tamsel_widgets.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       "dist/*",
       "dist-e2e/*",

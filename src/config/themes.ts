@@ -43,15 +43,24 @@ export class AppThemeData {
   ) {}
 
   private styling: TamselThemeData | undefined;
+  private colours: Palette | undefined;
 
   /** The toolkit's styling for this theme; built once, so it is the same object at every call. */
   toThemeData(): TamselThemeData {
     this.styling ??= buildThemeData(this);
     return this.styling;
   }
+
+  /** The theme's colours as CSS strings; built once, so it is the same object at every read. */
+  get palette(): Palette {
+    this.colours ??= buildPalette(this);
+    return this.colours;
+  }
 }
 
 export const ERROR_COLOR: Argb = 0xffef5350;
+const WHITE: Argb = 0xffffffff;
+const BLACK: Argb = 0xff000000;
 
 interface CatalogueRow {
   id: string;
@@ -234,6 +243,69 @@ export function withAlpha(argb: Argb, alpha: number): string {
   return css(((a << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+// ---- palette ----
+
+/** A gradient as expo-linear-gradient takes it. */
+export interface CssGradient {
+  colors: readonly [string, string, ...string[]];
+  locations?: readonly [number, number, ...number[]];
+  start: Point;
+  end: Point;
+}
+
+/** The colours of one theme as CSS strings, for styles. */
+export interface Palette {
+  primary: string;
+  primaryLight: string;
+  primaryDark: string;
+  accent: string;
+  textPrimary: string;
+  textSecondary: string;
+  textHint: string;
+  cardColor: string;
+  borderColor: string;
+  inputFill: string;
+  dividerColor: string;
+  surface: string;
+  /** Content on `primary` and on the button gradient: black in a dark theme, white in a light one. */
+  onPrimary: string;
+  white: string;
+  error: string;
+  backgroundGradient: CssGradient;
+  buttonGradient: CssGradient;
+}
+
+function cssGradient(g: Gradient): CssGradient {
+  return {
+    colors: g.colors.map(css) as unknown as CssGradient["colors"],
+    locations: g.stops as CssGradient["locations"],
+    start: g.start,
+    end: g.end,
+  };
+}
+
+function buildPalette(t: AppThemeData): Palette {
+  return {
+    primary: css(t.primary),
+    primaryLight: css(t.primaryLight),
+    primaryDark: css(t.primaryDark),
+    accent: css(t.accent),
+    textPrimary: css(t.textPrimary),
+    textSecondary: css(t.textSecondary),
+    textHint: css(t.textHint),
+    cardColor: css(t.cardColor),
+    borderColor: css(t.borderColor),
+    inputFill: css(t.inputFill),
+    dividerColor: css(t.dividerColor),
+    surface: css(t.surface),
+    onPrimary: css(t.isDark ? BLACK : WHITE),
+    white: css(WHITE),
+    error: css(ERROR_COLOR),
+    backgroundGradient: cssGradient(t.backgroundGradient),
+    buttonGradient: cssGradient(t.buttonGradient),
+  };
+}
+
 // ---- card decoration ----
 
 export interface CardDecoration {
@@ -244,14 +316,22 @@ export interface CardDecoration {
   boxShadow: string;
 }
 
+const decorations = new WeakMap<AppThemeData, CardDecoration>();
+
+/** The card look of a theme; one object per theme. */
 export function cardDecoration(theme: AppThemeData): CardDecoration {
-  return {
-    backgroundColor: css(theme.cardColor),
-    borderWidth: 1,
-    borderColor: css(theme.borderColor),
-    borderRadius: 16,
-    boxShadow: `0px 4px 8px 0px rgba(0, 0, 0, ${theme.isDark ? 0.3 : 0.08})`,
-  };
+  let d = decorations.get(theme);
+  if (!d) {
+    d = {
+      backgroundColor: theme.palette.cardColor,
+      borderWidth: 1,
+      borderColor: theme.palette.borderColor,
+      borderRadius: 16,
+      boxShadow: `0px 4px 8px 0px rgba(0, 0, 0, ${theme.isDark ? 0.3 : 0.08})`,
+    };
+    decorations.set(theme, d);
+  }
+  return d;
 }
 
 // ---- toolkit styling ----
@@ -311,7 +391,7 @@ export interface TamselThemeData {
   dialog: { background: string; radius: 16 };
   note: { background: string; text: string };
   /** Colours that the toolkit's own components also need. */
-  palette: {
+  componentColors: {
     primaryContainer: string;
     inputFill: string;
     textSecondary: string;
@@ -322,63 +402,61 @@ export interface TamselThemeData {
 
 function buildThemeData(t: AppThemeData): TamselThemeData {
   const brightness = t.isDark ? "dark" : "light";
-  const onPrimary = t.isDark ? "rgba(0, 0, 0, 1)" : "rgba(255, 255, 255, 1)";
-  const white = "rgba(255, 255, 255, 1)";
-  const textPrimary = css(t.textPrimary);
+  const p = t.palette;
   return {
     brightness,
     pageBackground: "transparent",
-    primaryColor: css(t.primary),
-    cardColor: css(t.cardColor),
-    dividerColor: css(t.dividerColor),
+    primaryColor: p.primary,
+    cardColor: p.cardColor,
+    dividerColor: p.dividerColor,
     colorScheme: {
       brightness,
-      primary: css(t.primary),
-      onPrimary,
-      secondary: css(t.accent),
-      onSecondary: white,
-      error: css(ERROR_COLOR),
-      onError: white,
-      surface: css(t.surface),
-      onSurface: textPrimary,
+      primary: p.primary,
+      onPrimary: p.onPrimary,
+      secondary: p.accent,
+      onSecondary: p.white,
+      error: p.error,
+      onError: p.white,
+      surface: p.surface,
+      onSurface: p.textPrimary,
     },
     text: {
-      headlineLarge: { color: textPrimary, fontWeight: "700" },
-      headlineMedium: { color: textPrimary, fontWeight: "700" },
-      titleLarge: { color: textPrimary, fontWeight: "600" },
-      titleMedium: { color: textPrimary },
-      bodyLarge: { color: textPrimary },
-      bodyMedium: { color: css(t.textSecondary) },
-      bodySmall: { color: css(t.textHint) },
-      labelLarge: { color: textPrimary, fontWeight: "600" },
+      headlineLarge: { color: p.textPrimary, fontWeight: "700" },
+      headlineMedium: { color: p.textPrimary, fontWeight: "700" },
+      titleLarge: { color: p.textPrimary, fontWeight: "600" },
+      titleMedium: { color: p.textPrimary },
+      bodyLarge: { color: p.textPrimary },
+      bodyMedium: { color: p.textSecondary },
+      bodySmall: { color: p.textHint },
+      labelLarge: { color: p.textPrimary, fontWeight: "600" },
     },
     topBar: {
       background: "transparent",
       elevation: 0,
-      iconColor: textPrimary,
-      titleColor: textPrimary,
+      iconColor: p.textPrimary,
+      titleColor: p.textPrimary,
       titleSize: 20,
       titleWeight: "700",
     },
     input: {
-      fill: css(t.inputFill),
+      fill: p.inputFill,
       radius: 12,
-      border: css(t.borderColor),
-      focusedBorder: css(t.primary),
-      labelColor: css(t.textHint),
-      hintColor: css(t.textHint),
+      border: p.borderColor,
+      focusedBorder: p.primary,
+      labelColor: p.textHint,
+      hintColor: p.textHint,
     },
-    elevatedButton: { fill: css(t.primary), content: onPrimary, radius: 12 },
-    outlinedButton: { content: css(t.textSecondary), border: css(t.borderColor), radius: 12 },
-    chip: { fill: css(t.cardColor), border: css(t.borderColor), label: textPrimary },
-    dialog: { background: css(t.surface), radius: 16 },
-    note: { background: css(t.surface), text: textPrimary },
-    palette: {
+    elevatedButton: { fill: p.primary, content: p.onPrimary, radius: 12 },
+    outlinedButton: { content: p.textSecondary, border: p.borderColor, radius: 12 },
+    chip: { fill: p.cardColor, border: p.borderColor, label: p.textPrimary },
+    dialog: { background: p.surface, radius: 16 },
+    note: { background: p.surface, text: p.textPrimary },
+    componentColors: {
       primaryContainer: withAlpha(t.primary, 0.18),
-      inputFill: css(t.inputFill),
-      textSecondary: css(t.textSecondary),
-      border: css(t.borderColor),
-      divider: css(t.dividerColor),
+      inputFill: p.inputFill,
+      textSecondary: p.textSecondary,
+      border: p.borderColor,
+      divider: p.dividerColor,
     },
   };
 }

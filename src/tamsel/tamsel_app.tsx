@@ -20,7 +20,7 @@ import {
 
 import { tieBrowserHistory } from "./browser_history";
 import { toPaperTheme } from "../config/paper_theme";
-import { css, withAlpha, type AppThemeData } from "../config/themes";
+import { withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { SessionExpiryNote } from "./screens/me_account";
 import { SHE_PAGES } from "./screens/she_screen/pages";
@@ -31,6 +31,7 @@ import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "./theme_transition";
 import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+import { fontSize, space } from "./widgets/tokens";
 
 // 检律 is the tab shown at start; the other tabs' code is fetched while the shell first renders.
 const WriteScreen = lazy(() =>
@@ -49,7 +50,7 @@ function TabLoading() {
   const theme = themeOf();
   return (
     <View style={loadingStyles.centre}>
-      <ActivityIndicator color={css(theme.primary)} testID="tab-loading" />
+      <ActivityIndicator color={theme.palette.primary} testID="tab-loading" />
     </View>
   );
 }
@@ -244,7 +245,7 @@ const _NavBar = memo(function NavBar({
       style={[
         styles.bar,
         {
-          backgroundColor: css(theme.surface),
+          backgroundColor: theme.palette.surface,
           height: TAB_BAR_HEIGHT + insets.bottom,
           paddingBottom: insets.bottom,
         },
@@ -252,7 +253,7 @@ const _NavBar = memo(function NavBar({
     >
       {TABS.map((t, i) => {
         const selected = i === index;
-        const color = css(selected ? theme.primary : theme.textHint);
+        const color = selected ? theme.palette.primary : theme.palette.textHint;
         return (
           <Pressable
             key={t.label}
@@ -295,7 +296,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: "center",
     justifyContent: "center",
-    marginBottom: 4,
+    marginBottom: space.xs,
   },
-  tabLabel: { fontSize: 12 },
+  tabLabel: { fontSize: fontSize.sm },
 });

@@ -1,6 +1,6 @@
 import { MemoryStore } from "../platform/memory_store";
 import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
-import { allThemes, css, tamselThemes } from "../config/themes";
+import { allThemes, tamselThemes, type Palette } from "../config/themes";
 
 function service(stored?: string) {
   const store = new MemoryStore();
@@ -43,63 +43,78 @@ describe("theme catalogue", () => {
     },
   );
 
+  // The styling table: each property and the theme field it takes (or its fixed value).
+  const STYLING: [string, keyof Palette | { fixed: string | number }][] = [
+    ["brightness", { fixed: "(brightness)" }],
+    ["pageBackground", { fixed: "transparent" }],
+    ["primaryColor", "primary"],
+    ["cardColor", "cardColor"],
+    ["dividerColor", "dividerColor"],
+    ["colorScheme.brightness", { fixed: "(brightness)" }],
+    ["colorScheme.primary", "primary"],
+    ["colorScheme.onPrimary", { fixed: "(black on dark, white on light)" }],
+    ["colorScheme.secondary", "accent"],
+    ["colorScheme.onSecondary", { fixed: "rgba(255, 255, 255, 1)" }],
+    ["colorScheme.error", { fixed: "rgba(239, 83, 80, 1)" }],
+    ["colorScheme.onError", { fixed: "rgba(255, 255, 255, 1)" }],
+    ["colorScheme.surface", "surface"],
+    ["colorScheme.onSurface", "textPrimary"],
+    ["text.headlineLarge.color", "textPrimary"],
+    ["text.headlineLarge.fontWeight", { fixed: "700" }],
+    ["text.headlineMedium.color", "textPrimary"],
+    ["text.headlineMedium.fontWeight", { fixed: "700" }],
+    ["text.titleLarge.color", "textPrimary"],
+    ["text.titleLarge.fontWeight", { fixed: "600" }],
+    ["text.titleMedium.color", "textPrimary"],
+    ["text.bodyLarge.color", "textPrimary"],
+    ["text.bodyMedium.color", "textSecondary"],
+    ["text.bodySmall.color", "textHint"],
+    ["text.labelLarge.color", "textPrimary"],
+    ["text.labelLarge.fontWeight", { fixed: "600" }],
+    ["topBar.background", { fixed: "transparent" }],
+    ["topBar.elevation", { fixed: 0 }],
+    ["topBar.iconColor", "textPrimary"],
+    ["topBar.titleColor", "textPrimary"],
+    ["topBar.titleSize", { fixed: 20 }],
+    ["topBar.titleWeight", { fixed: "700" }],
+    ["input.fill", "inputFill"],
+    ["input.radius", { fixed: 12 }],
+    ["input.border", "borderColor"],
+    ["input.focusedBorder", "primary"],
+    ["input.labelColor", "textHint"],
+    ["input.hintColor", "textHint"],
+    ["elevatedButton.fill", "primary"],
+    ["elevatedButton.content", { fixed: "(black on dark, white on light)" }],
+    ["elevatedButton.radius", { fixed: 12 }],
+    ["outlinedButton.content", "textSecondary"],
+    ["outlinedButton.border", "borderColor"],
+    ["outlinedButton.radius", { fixed: 12 }],
+    ["chip.fill", "cardColor"],
+    ["chip.border", "borderColor"],
+    ["chip.label", "textPrimary"],
+    ["dialog.background", "surface"],
+    ["dialog.radius", { fixed: 16 }],
+    ["note.background", "surface"],
+    ["note.text", "textPrimary"],
+  ];
+
   it.each(tamselThemes().map((t) => [t.id, t] as const))(
     "%s: toThemeData sets every styling property of the table",
     (_id, t) => {
-      const white = "rgba(255, 255, 255, 1)";
-      const black = "rgba(0, 0, 0, 1)";
-      const brightness = t.isDark ? "dark" : "light";
-      const onPrimary = t.isDark ? black : white;
-      const tp = css(t.textPrimary);
-      expect(t.toThemeData()).toMatchObject({
-        brightness,
-        pageBackground: "transparent",
-        primaryColor: css(t.primary),
-        cardColor: css(t.cardColor),
-        dividerColor: css(t.dividerColor),
-        colorScheme: {
-          brightness,
-          primary: css(t.primary),
-          onPrimary,
-          secondary: css(t.accent),
-          onSecondary: white,
-          error: "rgba(239, 83, 80, 1)",
-          onError: white,
-          surface: css(t.surface),
-          onSurface: tp,
-        },
-        text: {
-          headlineLarge: { color: tp, fontWeight: "700" },
-          headlineMedium: { color: tp, fontWeight: "700" },
-          titleLarge: { color: tp, fontWeight: "600" },
-          titleMedium: { color: tp },
-          bodyLarge: { color: tp },
-          bodyMedium: { color: css(t.textSecondary) },
-          bodySmall: { color: css(t.textHint) },
-          labelLarge: { color: tp, fontWeight: "600" },
-        },
-        topBar: {
-          background: "transparent",
-          elevation: 0,
-          iconColor: tp,
-          titleColor: tp,
-          titleSize: 20,
-          titleWeight: "700",
-        },
-        input: {
-          fill: css(t.inputFill),
-          radius: 12,
-          border: css(t.borderColor),
-          focusedBorder: css(t.primary),
-          labelColor: css(t.textHint),
-          hintColor: css(t.textHint),
-        },
-        elevatedButton: { fill: css(t.primary), content: onPrimary, radius: 12 },
-        outlinedButton: { content: css(t.textSecondary), border: css(t.borderColor), radius: 12 },
-        chip: { fill: css(t.cardColor), border: css(t.borderColor), label: tp },
-        dialog: { background: css(t.surface), radius: 16 },
-        note: { background: css(t.surface), text: tp },
-      });
+      const d = t.toThemeData() as unknown as Record<string, unknown>;
+      const at = (path: string) =>
+        path.split(".").reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], d);
+      const fixed = (v: string | number) => {
+        if (v === "(brightness)") return t.isDark ? "dark" : "light";
+        if (v === "(black on dark, white on light)") {
+          return t.isDark ? "rgba(0, 0, 0, 1)" : "rgba(255, 255, 255, 1)";
+        }
+        return v;
+      };
+      for (const [path, source] of STYLING) {
+        const want = typeof source === "string" ? t.palette[source] : fixed(source.fixed);
+        expect([path, at(path)]).toEqual([path, want]);
+      }
       // Sizes of the text styles stay the toolkit's.
       for (const style of Object.values(t.toThemeData().text)) {
         expect(Object.keys(style).sort()).toEqual(
@@ -117,6 +132,44 @@ describe("theme catalogue", () => {
     expect(paper.buttonGradient.start).toEqual({ x: 0.5, y: 0 });
     expect(night.buttonGradient.start).toEqual({ x: 0, y: 0.5 });
     expect(tamselThemeById("inkBlack").backgroundGradient.end).toEqual({ x: 0.5, y: 1 });
+  });
+
+  it("gives each theme one palette of CSS strings that keeps alpha, stops and directions", () => {
+    const night = tamselThemeById("nightSky");
+    const paper = tamselThemeById("xuanPaper");
+    expect(night.palette).toBe(night.palette);
+    expect(night.palette).toMatchObject({
+      primary: "rgba(212, 175, 55, 1)",
+      textSecondary: "rgba(255, 255, 255, 0.702)",
+      cardColor: "rgba(255, 255, 255, 0.102)",
+      onPrimary: "rgba(0, 0, 0, 1)",
+      error: "rgba(239, 83, 80, 1)",
+    });
+    expect(paper.palette.onPrimary).toBe("rgba(255, 255, 255, 1)");
+    expect(paper.palette.borderColor).toBe("rgba(90, 70, 40, 0.278)");
+    expect(paper.palette.backgroundGradient).toEqual({
+      colors: [
+        "rgba(247, 241, 227, 1)",
+        "rgba(241, 232, 210, 1)",
+        "rgba(233, 220, 192, 1)",
+        "rgba(221, 205, 168, 1)",
+      ],
+      locations: [0, 0.3, 0.65, 1],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    });
+    expect(paper.palette.buttonGradient).toMatchObject({
+      colors: ["rgba(176, 80, 63, 1)", "rgba(143, 54, 40, 1)"],
+      locations: undefined,
+      start: { x: 0.5, y: 0 },
+    });
+    // The toolkit's styling is made from the same strings.
+    for (const t of tamselThemes()) {
+      const d = t.toThemeData();
+      expect(d.input.fill).toBe(t.palette.inputFill);
+      expect(d.chip.label).toBe(t.palette.textPrimary);
+      expect(d.elevatedButton.content).toBe(t.palette.onPrimary);
+    }
   });
 
   it("falls back to the default for an unknown or differently cased id", () => {

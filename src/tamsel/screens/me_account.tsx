@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Image } from "expo-image";
 import { useCallback, useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { Text, View } from "react-native";
 
-import { css, withAlpha, type AppThemeData } from "../../config/themes";
+import { withAlpha } from "../../config/themes";
 import { firstGrapheme } from "../../platform/text";
 import { useAction } from "../hooks";
 import { useAuth, useAuthOnce, useThemeServiceOnce } from "../services_context";
@@ -15,7 +14,14 @@ import {
   type TamselUser,
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
-import { showNote, TamselButton, themeOf } from "../widgets/tamsel_widgets";
+import {
+  showNote,
+  TamselButton,
+  TamselOutlinedButton,
+  themedStyles,
+  stylesOf,
+} from "../widgets/tamsel_widgets";
+import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
  * The note a sign-in started on the Me screen ends with (`failure` is its message, null on
@@ -43,7 +49,6 @@ export function SessionExpiryNote() {
 
 /** The account card's content: the sign-in offer, or the signed-in user. */
 export function AccountCard() {
-  const theme = themeOf();
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const themeService = useThemeServiceOnce();
@@ -53,23 +58,16 @@ export function AccountCard() {
     (failure) => showNote(_loginNote(authOnce, themeService, failure)),
   );
   const onLogin = useCallback(() => void _login(), [_login]);
-  if (!auth.isLoggedIn) return <_SignedOut theme={theme} busy={auth.busy} onLogin={onLogin} />;
-  return <_SignedIn theme={theme} user={auth.user} />;
+  if (!auth.isLoggedIn) return <_SignedOut busy={auth.busy} onLogin={onLogin} />;
+  return <_SignedIn user={auth.user} />;
 }
 
-function _SignedOut({
-  theme,
-  busy,
-  onLogin,
-}: {
-  theme: AppThemeData;
-  busy: boolean;
-  onLogin: () => void;
-}) {
+function _SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
+  const styles = stylesOf(themed);
   return (
     <View style={styles.column} testID="account-card-signed-out">
-      <Text style={[styles.title, { color: css(theme.textPrimary) }]}>未登录</Text>
-      <Text style={[styles.explain, { color: css(theme.textSecondary) }]}>
+      <Text style={styles.title}>未登录</Text>
+      <Text style={styles.explain}>
         检律、公开诗社、韵书无需登录；登录后可见我的诗社、社课与社刊，写诗开通后亦需登录。
       </Text>
       <TamselButton
@@ -83,39 +81,34 @@ function _SignedOut({
   );
 }
 
-function _SignedIn({ theme, user }: { theme: AppThemeData; user: TamselUser | null }) {
+function _SignedIn({ user }: { user: TamselUser | null }) {
+  const styles = stylesOf(themed);
   const name = shownName(user);
   const handle = user?.handle;
   return (
     <View style={styles.row} testID="account-card-signed-in">
-      <_Avatar theme={theme} user={user} />
+      <_Avatar user={user} />
       <View style={styles.who}>
-        <Text style={[styles.title, { color: css(theme.textPrimary) }]} testID="account-name">
+        <Text style={styles.title} testID="account-name">
           {name}
         </Text>
-        {handle ? (
-          <Text style={[styles.handle, { color: css(theme.textHint) }]}>@{handle}</Text>
-        ) : null}
-        <Text style={[styles.via, { color: css(theme.textHint) }]}>Ovra 统一登录</Text>
+        {handle ? <Text style={styles.handle}>@{handle}</Text> : null}
+        <Text style={styles.via}>Ovra 统一登录</Text>
       </View>
     </View>
   );
 }
 
-function _Avatar({ theme, user }: { theme: AppThemeData; user: TamselUser | null }) {
+function _Avatar({ user }: { user: TamselUser | null }) {
+  const styles = stylesOf(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
   return (
-    <View
-      style={[styles.avatar, { backgroundColor: withAlpha(theme.primary, 0.2) }]}
-      testID="account-avatar"
-    >
+    <View style={styles.avatar} testID="account-avatar">
       {picture ? (
         <Image source={{ uri: url }} style={styles.avatarImage} testID="account-avatar-image" />
       ) : (
-        <Text style={[styles.letter, { color: css(theme.primary) }]}>
-          {firstGrapheme(user?.name ?? "") || "诗"}
-        </Text>
+        <Text style={styles.letter}>{firstGrapheme(user?.name ?? "") || "诗"}</Text>
       )}
     </View>
   );
@@ -123,7 +116,7 @@ function _Avatar({ theme, user }: { theme: AppThemeData; user: TamselUser | null
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(
     () => auth.logout(),
@@ -132,25 +125,28 @@ export function SignOutButton() {
   if (!auth.isLoggedIn) return null;
   return (
     <View style={styles.signOut}>
-      <Button
-        mode="outlined"
+      <TamselOutlinedButton
         icon={({ color }) => <MaterialCommunityIcons name="logout" size={18} color={color} />}
         onPress={() => void onSignOut().catch(() => {})}
         disabled={leaving}
-        textColor={css(theme.textSecondary)}
-        style={{ borderColor: css(theme.borderColor) }}
         testID="logout-button"
       >
         退出登录
-      </Button>
+      </TamselOutlinedButton>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((p, theme) => ({
   column: { alignItems: "flex-start" },
-  title: { fontSize: 18, fontWeight: "700" },
-  explain: { fontSize: 13, lineHeight: 13 * 1.6, marginTop: 6, marginBottom: 12 },
+  title: { fontSize: fontSize._2xl, fontWeight: "700", color: p.textPrimary },
+  explain: {
+    fontSize: fontSize.md,
+    lineHeight: fontSize.md * leading.relaxed,
+    marginTop: space.sm,
+    marginBottom: space.xl,
+    color: p.textSecondary,
+  },
   row: { flexDirection: "row", alignItems: "center" },
   avatar: {
     width: 52,
@@ -159,11 +155,12 @@ const styles = StyleSheet.create({
     overflow: "hidden",
     alignItems: "center",
     justifyContent: "center",
+    backgroundColor: withAlpha(theme.primary, 0.2),
   },
   avatarImage: { width: 52, height: 52 },
-  letter: { fontSize: 20, fontWeight: "700" },
-  who: { flex: 1, marginLeft: 14, alignItems: "flex-start" },
-  handle: { fontSize: 13 },
-  via: { fontSize: 12 },
-  signOut: { marginTop: 20, alignItems: "center" },
-});
+  letter: { fontSize: fontSize._3xl, fontWeight: "700", color: p.primary },
+  who: { flex: 1, marginLeft: space._2xl, alignItems: "flex-start" },
+  handle: { fontSize: fontSize.md, color: p.textHint },
+  via: { fontSize: fontSize.sm, color: p.textHint },
+  signOut: { marginTop: space._3xl, alignItems: "center" },
+}));

@@ -1,16 +1,25 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { memo } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, Text, View } from "react-native";
 
-import { css, tamselThemes, type AppThemeData } from "../../config/themes";
+import { tamselThemes, type AppThemeData } from "../../config/themes";
 import { useThemeServiceOnce } from "../services_context";
-import { SectionTitle, TamselCard, TamselPage, themeOf } from "../widgets/tamsel_widgets";
+import {
+  SectionTitle,
+  TamselCard,
+  TamselPage,
+  themedStyles,
+  themeOf,
+  stylesOf,
+} from "../widgets/tamsel_widgets";
+import { fontSize, leading, radius, space } from "../widgets/tokens";
 import { AccountCard, SignOutButton } from "./me_account";
 
 /** The 我的 tab: the account card, the theme picker and the about card. */
 export function MeScreen() {
   const theme = themeOf();
+  const styles = stylesOf(themed);
   const themeService = useThemeServiceOnce();
   return (
     <TamselPage title="我的">
@@ -33,15 +42,11 @@ export function MeScreen() {
         <SectionTitle text="关于" />
         <TamselCard inset={16}>
           <View style={styles.about}>
-            <Text style={[styles.aboutTitle, { color: css(theme.textPrimary) }]}>
-              霁川吟澜 · KORBA Tamsel
-            </Text>
-            <Text style={[styles.aboutBody, { color: css(theme.textSecondary) }]}>
+            <Text style={styles.aboutTitle}>霁川吟澜 · KORBA Tamsel</Text>
+            <Text style={styles.aboutBody}>
               吟澜智能体：诗才、诗画、诗音。格律检查为确定性规则引擎，与吟澜中心网页同源。
             </Text>
-            <Text style={[styles.aboutVersion, { color: css(theme.textHint) }]}>
-              第一版 1.0.0 · 开发者 KORBA
-            </Text>
+            <Text style={styles.aboutVersion}>第一版 1.0.0 · 开发者 KORBA</Text>
           </View>
         </TamselCard>
         <SignOutButton />
@@ -61,7 +66,8 @@ const _ThemeRow = memo(function _ThemeRow({
   current: AppThemeData;
   onTap: () => void;
 }) {
-  const g = theme.backgroundGradient;
+  const styles = stylesOf(themed);
+  const c = current.palette;
   return (
     <Pressable
       onPress={onTap}
@@ -69,61 +75,62 @@ const _ThemeRow = memo(function _ThemeRow({
       aria-selected={selected}
       accessibilityLabel={theme.nameSimplified}
       testID={`theme-row-${theme.id}`}
-      android_ripple={{ color: css(current.dividerColor), foreground: true }}
-      style={({ pressed }) => [
-        styles.row,
-        pressed && { backgroundColor: css(current.dividerColor) },
-      ]}
+      android_ripple={{ color: c.dividerColor, foreground: true }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <LinearGradient
         testID="theme-swatch"
-        colors={g.colors.map(css) as [string, string, ...string[]]}
-        locations={g.stops as [number, number, ...number[]] | undefined}
-        start={g.start}
-        end={g.end}
-        style={[styles.swatch, { borderColor: css(current.borderColor) }]}
+        {...theme.palette.backgroundGradient}
+        style={styles.swatch}
       >
-        <View testID="theme-dot" style={[styles.dot, { backgroundColor: css(theme.primary) }]} />
+        <View testID="theme-dot" style={[styles.dot, { backgroundColor: theme.palette.primary }]} />
       </LinearGradient>
-      <Text
-        testID="theme-name"
-        style={[
-          styles.rowName,
-          { color: css(current.textPrimary), fontWeight: selected ? "700" : "400" },
-        ]}
-      >
+      <Text testID="theme-name" style={[styles.rowName, selected && styles.rowNameSelected]}>
         {theme.nameSimplified}
       </Text>
       {selected ? (
         <View testID="theme-check">
-          <MaterialIcons name="check" size={24} color={css(current.primary)} />
+          <MaterialIcons name="check" size={24} color={c.primary} />
         </View>
       ) : null}
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  about: { alignItems: "flex-start", gap: 4 },
-  aboutTitle: { fontWeight: "600", fontSize: 14 },
-  aboutBody: { fontSize: 13, lineHeight: 13 * 1.6 },
-  aboutVersion: { fontSize: 12 },
+const themed = themedStyles((p) => ({
+  list: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space._4xl },
+  about: { alignItems: "flex-start", gap: space.xs },
+  aboutTitle: { fontWeight: "600", fontSize: fontSize.base, color: p.textPrimary },
+  aboutBody: {
+    fontSize: fontSize.md,
+    lineHeight: fontSize.md * leading.relaxed,
+    color: p.textSecondary,
+  },
+  aboutVersion: { fontSize: fontSize.sm, color: p.textHint },
   row: {
     flexDirection: "row",
     alignItems: "center",
-    padding: 8,
-    borderRadius: 10,
+    padding: space.md,
+    borderRadius: radius.lg,
     overflow: "hidden",
   },
+  pressed: { backgroundColor: p.dividerColor },
   swatch: {
     width: 36,
     height: 36,
-    borderRadius: 8,
+    borderRadius: radius.md,
     borderWidth: 1,
     alignItems: "center",
     justifyContent: "center",
+    borderColor: p.borderColor,
   },
   dot: { width: 14, height: 14, borderRadius: 7 },
-  rowName: { flex: 1, marginLeft: 12, fontSize: 14 },
-});
+  rowName: {
+    flex: 1,
+    marginLeft: space.xl,
+    fontSize: fontSize.base,
+    color: p.textPrimary,
+    fontWeight: "400",
+  },
+  rowNameSelected: { fontWeight: "700" },
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { css } from "../../config/themes";
 import type { RefreshListProps } from "./refresh_list";
 import { themeOf } from "./tamsel_widgets";
+import { fontSize, space } from "./tokens";
 
 /** How far a pull must go, in pixels of finger travel or of wheel turned up at the top. */
 export const PULL_DISTANCE = 72;
@@ -86,7 +86,7 @@ export function RefreshList({
     <ScrollView ref={ref} testID={testID} contentContainerStyle={contentContainerStyle}>
       {pull > 0 ? (
         <View style={[styles.hint, { height: Math.min(pull, PULL_DISTANCE) }]} testID="pull-hint">
-          <Text style={[styles.hintText, { color: css(theme.textHint) }]}>
+          <Text style={[styles.hintText, { color: theme.palette.textHint }]}>
             {pull >= PULL_DISTANCE ? "松开刷新" : "下拉刷新"}
           </Text>
         </View>
@@ -98,5 +98,5 @@ export function RefreshList({
 
 const styles = StyleSheet.create({
   hint: { alignItems: "center", justifyContent: "flex-end", overflow: "hidden" },
-  hintText: { fontSize: 12, paddingBottom: 8 },
+  hintText: { fontSize: fontSize.sm, paddingBottom: space.md },
 });

@@ -16,6 +16,9 @@ import {
   showNote,
 } from "./tamsel_widgets";
 
+const WHITE = "rgba(255, 255, 255, 1)";
+const BLACK = "rgba(0, 0, 0, 1)";
+
 function opacityOf(testID: string): number {
   const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as { opacity?: number }[];
   return flat.reduce((o, s) => (s && s.opacity !== undefined ? s.opacity : o), 1);
@@ -147,7 +150,7 @@ describe("furniture sizes", () => {
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
       fontSize: 15,
       fontWeight: "600",
-      color: "#FFFFFF",
+      color: WHITE,
     });
     const inner = screen.getByRole("button");
     expect(StyleSheet.flatten(inner.props.style)).toMatchObject({
@@ -156,10 +159,10 @@ describe("furniture sizes", () => {
       paddingVertical: 13,
     });
     const icon = screen.UNSAFE_getByType(MaterialIcons);
-    expect(icon.props).toMatchObject({ name: "search", size: 18, color: "#FFFFFF" });
+    expect(icon.props).toMatchObject({ name: "search", size: 18, color: WHITE });
     await act(() => services.theme.setTheme("nightSky"));
-    expect(StyleSheet.flatten(screen.getByText("查字").props.style).color).toBe("#000000");
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe("#000000");
+    expect(StyleSheet.flatten(screen.getByText("查字").props.style).color).toBe(BLACK);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe(BLACK);
     expect(flat("b").boxShadow).toBe("0px 3px 6px 0px rgba(0, 0, 0, 0.35)");
   });
 

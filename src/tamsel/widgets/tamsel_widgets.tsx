@@ -17,16 +17,19 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  TextInput as NativeTextInput,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from "react-native";
 import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { paperParts, type PaperParts } from "../../config/paper_theme";
-import { cardDecoration, css, type AppThemeData, type Gradient } from "../../config/themes";
+import { cardDecoration, type AppThemeData, type Palette } from "../../config/themes";
 import { useThemeService } from "../services_context";
+import { fontSize, leading, radius, space } from "./tokens";
 
 export type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
@@ -38,13 +41,43 @@ export function themeOf(): AppThemeData {
 
 export { cardDecoration };
 
-function gradientProps(g: Gradient) {
-  return {
-    colors: g.colors.map(css) as [string, string, ...string[]],
-    locations: g.stops as [number, number, ...number[]] | undefined,
-    start: g.start,
-    end: g.end,
-  };
+/** The current theme's colours as CSS strings; a watching lookup like `themeOf`. */
+export function paletteOf(): Palette {
+  return themeOf().palette;
+}
+
+type StyleFactory = (p: Palette, theme: AppThemeData) => unknown;
+const themedCache = new WeakMap<StyleFactory, WeakMap<AppThemeData, unknown>>();
+
+/**
+ * Declares the themed styles of a file, for `stylesOf`: the factory itself, with its
+ * styles typed as `StyleSheet.create` types them.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  factory: (p: Palette, theme: AppThemeData) => T & StyleSheet.NamedStyles<any>,
+): (p: Palette, theme: AppThemeData) => T {
+  return factory;
+}
+
+/**
+ * The styles that `factory` makes for the current theme, built once per theme and factory, so
+ * every render of every theme gets the same objects. Declare the factory once, at the end of
+ * the file (never inline). A watching lookup like `themeOf`: the caller re-renders when the
+ * theme changes.
+ */
+export function stylesOf<T>(factory: (p: Palette, theme: AppThemeData) => T): T {
+  const theme = themeOf();
+  let perTheme = themedCache.get(factory as StyleFactory);
+  if (!perTheme) {
+    perTheme = new WeakMap();
+    themedCache.set(factory as StyleFactory, perTheme);
+  }
+  let made = perTheme.get(theme) as T | undefined;
+  if (!made) {
+    made = factory(theme.palette, theme);
+    perTheme.set(theme, made);
+  }
+  return made;
 }
 
 /** How long the old background fades out over the new one when the theme changes. */
@@ -84,14 +117,14 @@ export function TamselBackground({
     return () => anim.stop();
   }, [fading, opacity]);
   return (
-    <LinearGradient {...gradientProps(theme.backgroundGradient)} style={styles.fill}>
+    <LinearGradient {...theme.palette.backgroundGradient} style={styles.fill}>
       {fading ? (
         <Animated.View
           pointerEvents="none"
           testID="background-fade"
           style={[StyleSheet.absoluteFill, { opacity }]}
         >
-          <LinearGradient {...gradientProps(fading.backgroundGradient)} style={styles.fill} />
+          <LinearGradient {...fading.palette.backgroundGradient} style={styles.fill} />
         </Animated.View>
       ) : null}
       {children}
@@ -119,7 +152,7 @@ export function TamselPage({
   const canGoBack = useCanGoBack(showBack);
   const navigation = useMaybeNavigation();
   const barBelow = useContext(BarBelowContext);
-  const fg = css(theme.textPrimary);
+  const fg = theme.palette.textPrimary;
   return (
     <TamselBackground theme={theme}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -198,10 +231,10 @@ export function TamselCard({
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        android_ripple={{ color: css(theme.dividerColor), foreground: true }}
+        android_ripple={{ color: theme.palette.dividerColor, foreground: true }}
         style={({ pressed }) => [
           { padding: inset },
-          pressed && { backgroundColor: css(theme.dividerColor) },
+          pressed && { backgroundColor: theme.palette.dividerColor },
         ]}
       >
         {children}
@@ -226,7 +259,7 @@ export function TamselButton({
 }) {
   const theme = themeOf();
   const enabled = !!onTap && !busy;
-  const content = theme.isDark ? "#000000" : "#FFFFFF";
+  const content = theme.palette.onPrimary;
   return (
     <View
       testID={testID}
@@ -238,7 +271,7 @@ export function TamselButton({
         },
       ]}
     >
-      <LinearGradient {...gradientProps(theme.buttonGradient)} style={styles.buttonFill}>
+      <LinearGradient {...theme.palette.buttonGradient} style={styles.buttonFill}>
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled, busy }}
@@ -262,12 +295,12 @@ export function TamselButton({
 
 export function SectionTitle({ text }: { text: string }) {
   const theme = themeOf();
-  return <Text style={[styles.section, { color: css(theme.textSecondary) }]}>{text}</Text>;
+  return <Text style={[styles.section, { color: theme.palette.textSecondary }]}>{text}</Text>;
 }
 
 export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
   const theme = themeOf();
-  const hint = css(theme.textHint);
+  const hint = theme.palette.textHint;
   return (
     <View style={styles.empty}>
       <MaterialIcons name={icon} size={40} color={hint} />
@@ -295,8 +328,54 @@ export function usePaperParts(): PaperParts {
 /** paper's outlined text input in the theme's input styling. */
 export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
   const parts = usePaperParts();
-  return <TextInput mode="outlined" theme={parts.input} {...props} />;
+  const p = paletteOf();
+  return (
+    <TextInput
+      mode="outlined"
+      theme={parts.input}
+      placeholderTextColor={p.textHint}
+      textColor={p.textPrimary}
+      outlineColor={p.borderColor}
+      activeOutlineColor={p.primary}
+      {...props}
+    />
+  );
 }
+
+/** What a ref to a text input holds (focus, blur). */
+export type TextInputHandle = NativeTextInput;
+
+/**
+ * The frame of `TamselPlainInput` (border, corners, font), for a view that must measure its
+ * text exactly as the input lays it out.
+ */
+export const plainInputFrame: TextStyle = {
+  borderWidth: 1,
+  borderRadius: radius.lg,
+  fontSize: fontSize.lg,
+};
+
+/**
+ * A bordered text input without a floating label, in the theme's input colours. The caller
+ * gives its padding and height.
+ */
+export function TamselPlainInput({
+  style,
+  ...props
+}: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor">) {
+  const themed = stylesOf(plainInputStyles);
+  return (
+    <NativeTextInput
+      placeholderTextColor={paletteOf().textHint}
+      style={[plainInputFrame, themed.input, style]}
+      {...props}
+    />
+  );
+}
+
+const plainInputStyles = themedStyles((p) => ({
+  input: { backgroundColor: p.inputFill, borderColor: p.borderColor, color: p.textPrimary },
+}));
 
 /** paper's chip, outlined, in the theme's chip styling. */
 export function TamselChip(props: ComponentProps<typeof Chip>) {
@@ -360,10 +439,10 @@ export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
       duration={4000}
       onDismiss={() => dismissNote(shown.id)}
       wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
-      style={{ backgroundColor: css(theme.surface) }}
+      style={{ backgroundColor: theme.palette.surface }}
       testID="note"
     >
-      <Text style={{ color: css(theme.textPrimary) }}>{shown.message}</Text>
+      <Text style={{ color: theme.palette.textPrimary }}>{shown.message}</Text>
     </Snackbar>
   );
 }
@@ -376,14 +455,14 @@ const styles = StyleSheet.create({
     minHeight: 56,
     backgroundColor: "transparent",
   },
-  barSide: { width: 96, flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
+  barSide: { width: 96, flexDirection: "row", alignItems: "center", paddingHorizontal: space.xs },
   barActions: { justifyContent: "flex-end" },
-  barIcon: { padding: 12, borderRadius: 24 },
-  barTitle: { flex: 1, textAlign: "center", fontSize: 20, fontWeight: "700" },
+  barIcon: { padding: space.xl, borderRadius: 24 },
+  barTitle: { flex: 1, textAlign: "center", fontSize: fontSize._3xl, fontWeight: "700" },
   body: { flex: 1 },
   clip16: { overflow: "hidden" },
-  button: { alignSelf: "flex-start", borderRadius: 12 },
-  buttonFill: { borderRadius: 12, overflow: "hidden" },
+  button: { alignSelf: "flex-start", borderRadius: radius.xl },
+  buttonFill: { borderRadius: radius.xl, overflow: "hidden" },
   buttonInner: {
     flexDirection: "row",
     alignItems: "center",
@@ -391,17 +470,21 @@ const styles = StyleSheet.create({
     paddingVertical: 13,
   },
   buttonPressed: { backgroundColor: "rgba(255, 255, 255, 0.25)" },
-  buttonLabel: { fontSize: 15, fontWeight: "600" },
-  gap8: { width: 8 },
-  gap12: { height: 12 },
+  buttonLabel: { fontSize: fontSize.lg, fontWeight: "600" },
+  gap8: { width: space.md },
+  gap12: { height: space.xl },
   section: {
-    fontSize: 13,
+    fontSize: fontSize.md,
     fontWeight: "600",
     letterSpacing: 1,
     marginTop: 18,
-    marginBottom: 8,
-    marginHorizontal: 4,
+    marginBottom: space.md,
+    marginHorizontal: space.xs,
   },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
-  emptyText: { textAlign: "center", lineHeight: 14 * 1.6, fontSize: 14 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: space._5xl },
+  emptyText: {
+    textAlign: "center",
+    lineHeight: fontSize.base * leading.relaxed,
+    fontSize: fontSize.base,
+  },
 });

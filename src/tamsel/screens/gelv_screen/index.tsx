@@ -1,20 +1,21 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from "react-native";
+import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
 import { css, type AppThemeData } from "../../../config/themes";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
-import { TamselButton, TamselCard, TamselPage, themeOf } from "../../widgets/tamsel_widgets";
+import {
+  plainInputFrame,
+  TamselButton,
+  TamselCard,
+  TamselPage,
+  TamselPlainInput,
+  themeOf,
+  themedStyles,
+  stylesOf,
+} from "../../widgets/tamsel_widgets";
+import { fontSize, radius, space } from "../../widgets/tokens";
 import { pillLook } from "./looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
 import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
@@ -57,7 +58,7 @@ export function GelvScreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
 
   // The input's own content size cannot say when the text got shorter (on the web it is its
@@ -73,11 +74,6 @@ export function GelvScreen() {
     void state._check();
   };
 
-  const inputStyle = {
-    backgroundColor: css(theme.inputFill),
-    borderColor: css(theme.borderColor),
-    color: css(theme.textPrimary),
-  };
   const isShi = state.mode === "shi";
 
   return (
@@ -97,13 +93,12 @@ export function GelvScreen() {
             )}
           </View>
           {!isShi ? (
-            <TextInput
+            <TamselPlainInput
               testID="gelv-cipai"
               value={state.cipaiText}
               onChangeText={(t) => state.setCipaiText(t)}
               placeholder={CIPAI_HINT}
-              placeholderTextColor={css(theme.textHint)}
-              style={[styles.inputFrame, styles.input, styles.cipai, inputStyle]}
+              style={[styles.input, styles.cipai]}
             />
           ) : null}
           <View style={styles.poemBox}>
@@ -114,21 +109,20 @@ export function GelvScreen() {
               importantForAccessibility="no-hide-descendants"
               pointerEvents="none"
               onLayout={onPoemMeasured}
-              style={[styles.inputFrame, styles.poem, styles.measure]}
+              style={[plainInputFrame, styles.poem, styles.measure]}
             >
               {/* A trailing line break still opens a line in the input. */}
               {state.poemText + "\u200b"}
             </Text>
-            <TextInput
+            <TamselPlainInput
               testID="gelv-input"
               value={state.poemText}
               onChangeText={(t) => state.setPoemText(t)}
               placeholder={isShi ? SHI_HINT : CI_HINT}
-              placeholderTextColor={css(theme.textHint)}
               multiline
               textAlignVertical="top"
               scrollEnabled
-              style={[styles.inputFrame, styles.poem, inputStyle, { height: poemHeight }]}
+              style={[styles.poem, { height: poemHeight }]}
             />
           </View>
           <View style={styles.actions}>
@@ -145,17 +139,15 @@ export function GelvScreen() {
               onPress={() => state.clear()}
               style={styles.clear}
             >
-              <Text style={[styles.clearText, { color: css(theme.primary) }]}>清空</Text>
+              <Text style={styles.clearText}>清空</Text>
             </Pressable>
             <View style={styles.flex} />
-            <Text style={[styles.note, { color: css(theme.textHint) }]}>
-              确定性规则引擎 · 免登录
-            </Text>
+            <Text style={styles.note}>确定性规则引擎 · 免登录</Text>
           </View>
         </TamselCard>
         {state.error !== null ? (
           <TamselCard inset={16} testID="gelv-message" style={styles.gap}>
-            <Text style={[styles.message, { color: css(theme.textSecondary) }]}>{state.error}</Text>
+            <Text style={styles.message}>{state.error}</Text>
           </TamselCard>
         ) : null}
         {state.results.map((r, i) => (
@@ -193,13 +185,9 @@ function _Seg({
   onChanged: (key: string) => void;
 }) {
   const theme: AppThemeData = themeOf();
+  const styles = stylesOf(themed);
   return (
-    <View
-      style={[
-        styles.seg,
-        { backgroundColor: css(theme.inputFill), borderColor: css(theme.borderColor) },
-      ]}
-    >
+    <View style={styles.seg}>
       {[...options].map(([key, label]) => {
         const look = pillLook(key === value, theme);
         return (
@@ -219,17 +207,28 @@ function _Seg({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 32 },
-  gap: { marginTop: 12 },
-  segRow: { flexDirection: "row", flexWrap: "wrap", gap: 10, alignItems: "center" },
-  seg: { flexDirection: "row", borderWidth: 1, borderRadius: 20, padding: 3 },
-  pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  pillText: { fontSize: 13, fontWeight: "600" },
-  inputFrame: { borderWidth: INPUT_BORDER, borderRadius: 10, fontSize: 15 },
-  input: { marginTop: 12 },
-  cipai: { paddingHorizontal: 10, paddingVertical: 7 },
-  poemBox: { marginTop: 12, overflow: "hidden" },
+const themed = themedStyles((p) => ({
+  list: { padding: space.page, paddingBottom: space._5xl },
+  gap: { marginTop: space.xl },
+  segRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    gap: space.lg,
+    alignItems: "center",
+  },
+  seg: {
+    flexDirection: "row",
+    borderWidth: 1,
+    borderRadius: radius.sheet,
+    padding: 3,
+    backgroundColor: p.inputFill,
+    borderColor: p.borderColor,
+  },
+  pill: { borderRadius: radius.card, paddingHorizontal: space._2xl, paddingVertical: space.sm },
+  pillText: { fontSize: fontSize.md, fontWeight: "600" },
+  input: { marginTop: space.xl },
+  cipai: { paddingHorizontal: space.lg, paddingVertical: 7 },
+  poemBox: { marginTop: space.xl, overflow: "hidden" },
   poem: { padding: POEM_PAD, lineHeight: POEM_LINE },
   measure: {
     position: "absolute",
@@ -239,10 +238,15 @@ const styles = StyleSheet.create({
     opacity: 0,
     borderColor: "transparent",
   },
-  actions: { flexDirection: "row", alignItems: "center", marginTop: 12, flexWrap: "wrap" },
-  clear: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 6, borderRadius: 8 },
-  clearText: { fontSize: 15, fontWeight: "600" },
+  actions: { flexDirection: "row", alignItems: "center", marginTop: space.xl, flexWrap: "wrap" },
+  clear: {
+    paddingHorizontal: space._2xl,
+    paddingVertical: space.lg,
+    marginLeft: space.sm,
+    borderRadius: radius.md,
+  },
+  clearText: { fontSize: fontSize.lg, fontWeight: "600", color: p.primary },
   flex: { flex: 1 },
-  note: { fontSize: 11 },
-  message: { fontSize: 14, lineHeight: 21 },
-});
+  note: { fontSize: fontSize.xs, color: p.textHint },
+  message: { fontSize: fontSize.base, lineHeight: 21, color: p.textSecondary },
+}));

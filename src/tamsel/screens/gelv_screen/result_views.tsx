@@ -1,10 +1,11 @@
 import { useMemo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 
 import { css, withAlpha, type AppThemeData } from "../../../config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
 import { cellLook, verdictLook, type Paint } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
@@ -37,11 +38,12 @@ export function ShiResultView({
     return (cell: CellModel) => onZi(cell.zi, hintOf(cell, rhyme));
   }, [result, onZi]);
   const theme = themeOf();
+  const styles = stylesOf(themed);
   const body = <_Result model={model} theme={theme} offline={offline} onCell={onCell} />;
   if (title === undefined || title === "") return body;
   return (
     <View>
-      <Text testID="result-title" style={[styles.title, { color: css(theme.textPrimary) }]}>
+      <Text testID="result-title" style={styles.title}>
         {title}
       </Text>
       {body}
@@ -79,17 +81,13 @@ function _Result({
   offline: boolean;
   onCell?: (cell: CellModel) => void;
 }) {
-  const secondary = { color: css(theme.textSecondary) };
+  const styles = stylesOf(themed);
   const offlineBadge = offline ? <_Badge text={OFFLINE_BADGE} testID="badge-offline" /> : null;
   if (model.kind !== "checked") {
     const sentence = (
       <Text
         testID="result-sentence"
-        style={[
-          styles.body,
-          airySentence && model.kind === "unchecked" && styles.sentence,
-          secondary,
-        ]}
+        style={[styles.body, airySentence && model.kind === "unchecked" && styles.sentence]}
       >
         {model.text}
       </Text>
@@ -118,7 +116,7 @@ function _Result({
         </View>
       ))}
       {model.rhymeLine !== null ? (
-        <Text testID="rhyme-line" style={[styles.small, secondary]}>
+        <Text testID="rhyme-line" style={styles.small}>
           {model.rhymeLine}
         </Text>
       ) : null}
@@ -138,6 +136,7 @@ function _Cell({
   theme,
   onPress,
 }: CellModel & { theme: AppThemeData; onPress?: () => void }) {
+  const styles = stylesOf(themed);
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
   const Frame = onPress ? Pressable : View;
   const cell = (
@@ -179,7 +178,7 @@ function _Cell({
   return (
     <View style={styles.paused}>
       {cell}
-      <Text testID="pause-mark" style={[styles.pauseMark, { color: css(theme.textHint) }]}>
+      <Text testID="pause-mark" style={styles.pauseMark}>
         、
       </Text>
     </View>
@@ -188,6 +187,7 @@ function _Cell({
 
 /** A dashed underline drawn from short bars, the same on every platform. */
 function _Dashes({ color }: { color: string }) {
+  const styles = stylesOf(themed);
   return (
     <View testID="cell-dashes" style={styles.dashes} pointerEvents="none">
       {DASHES.map((i) => (
@@ -209,7 +209,7 @@ function _Verdict({
   problems: string[];
   notes: string[];
 }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const look = verdictLook(ok);
   return (
     <View
@@ -221,12 +221,12 @@ function _Verdict({
     >
       <Text style={[styles.verdictTitle, { color: css(look.color) }]}>{title}</Text>
       {problems.map((p, i) => (
-        <Text key={`p${i}`} style={[styles.problem, { color: css(theme.textPrimary) }]}>
+        <Text key={`p${i}`} style={styles.problem}>
           {"· " + p}
         </Text>
       ))}
       {notes.map((n, i) => (
-        <Text key={`n${i}`} style={[styles.note, { color: css(theme.primary) }]}>
+        <Text key={`n${i}`} style={styles.note}>
           {n}
         </Text>
       ))}
@@ -235,41 +235,42 @@ function _Verdict({
 }
 
 function _Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   return (
-    <View
-      testID={testID}
-      style={[
-        styles.badge,
-        { backgroundColor: css(theme.inputFill), borderColor: css(theme.borderColor) },
-      ]}
-    >
-      <Text style={[styles.badgeText, { color: css(theme.textSecondary) }]}>{text}</Text>
+    <View testID={testID} style={styles.badge}>
+      <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
 }
 
-const BODY = 14;
+const BODY = fontSize.base;
 
-const styles = StyleSheet.create({
+const themed = themedStyles((p) => ({
   column: { alignItems: "flex-start" },
-  title: { fontSize: BODY + 1, fontWeight: "700", marginBottom: 8 },
-  body: { fontSize: BODY },
-  sentence: { lineHeight: BODY * 1.6 },
-  small: { fontSize: BODY - 1, marginTop: 2 },
-  gap8: { height: 8 },
-  badgeRow: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
-  line: { flexDirection: "row", flexWrap: "wrap", gap: 2, marginBottom: 6 },
+  title: { fontSize: BODY + 1, fontWeight: "700", marginBottom: space.md, color: p.textPrimary },
+  body: { fontSize: BODY, color: p.textSecondary },
+  sentence: { lineHeight: BODY * leading.relaxed },
+  small: { fontSize: BODY - 1, marginTop: space._2xs, color: p.textSecondary },
+  gap8: { height: space.md },
+  badgeRow: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
+  line: { flexDirection: "row", flexWrap: "wrap", gap: space._2xs, marginBottom: space.sm },
   cell: { alignItems: "center" },
   paused: { flexDirection: "row", alignItems: "flex-start" },
-  pauseMark: { fontSize: 12, lineHeight: 36, width: 8, marginLeft: 1 },
+  pauseMark: {
+    fontSize: fontSize.sm,
+    lineHeight: 36,
+    width: space.md,
+    marginLeft: 1,
+    color: p.textHint,
+  },
   box: {
     width: 34,
     height: 36,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     alignItems: "center",
     justifyContent: "center",
   },
+  // The character of a cell is set larger than any text of the scale.
   zi: { fontSize: 21, textAlign: "center" },
   dashes: {
     position: "absolute",
@@ -281,23 +282,25 @@ const styles = StyleSheet.create({
     justifyContent: "space-between",
   },
   dash: { width: 3, height: 1 },
-  tone: { fontSize: 10, marginTop: 1 },
+  tone: { fontSize: fontSize._2xs, marginTop: 1 },
   verdict: {
     alignSelf: "stretch",
     alignItems: "flex-start",
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 12,
+    marginTop: space.lg,
+    padding: space.xl,
+    borderRadius: radius.xl,
     borderWidth: 1,
   },
-  verdictTitle: { fontSize: BODY + 2, fontWeight: "700", marginBottom: 4 },
-  problem: { fontSize: BODY, lineHeight: BODY * 1.5 },
-  note: { fontSize: BODY - 1, lineHeight: (BODY - 1) * 1.5 },
+  verdictTitle: { fontSize: BODY + 2, fontWeight: "700", marginBottom: space.xs },
+  problem: { fontSize: BODY, lineHeight: BODY * leading.normal, color: p.textPrimary },
+  note: { fontSize: BODY - 1, lineHeight: (BODY - 1) * leading.normal, color: p.primary },
   badge: {
-    borderRadius: 8,
+    borderRadius: radius.md,
     borderWidth: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.md,
     paddingVertical: 3,
+    backgroundColor: p.inputFill,
+    borderColor: p.borderColor,
   },
-  badgeText: { fontSize: 12 },
-});
+  badgeText: { fontSize: fontSize.sm, color: p.textSecondary },
+}));

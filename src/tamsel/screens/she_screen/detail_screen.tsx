@@ -1,8 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { Chip } from "react-native-paper";
+import { ScrollView, Text, View } from "react-native";
 
-import { css } from "../../../config/themes";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import {
@@ -15,9 +13,13 @@ import {
   EmptyNote,
   SectionTitle,
   TamselCard,
+  TamselChip,
   TamselPage,
-  themeOf,
+  themedStyles,
+  paletteOf,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
 import {
   courseInfoLine,
@@ -44,7 +46,7 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const { loading, data } = useLoad(async (): Promise<Loaded> => {
@@ -69,7 +71,6 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
 
   const navigation = useSheNavigation();
   const open = (course: SheCourse) => navigation.push("Journal", { course });
-  const hint = css(theme.textHint);
   let body;
   if (loading) {
     body = <PageLoading />;
@@ -80,15 +81,14 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
     const ongoing = ongoingCourses(loaded.courses);
     const past = pastIssues(loaded.journals, loaded.courses);
     const { emblem, themeColor } = headerEmblem(loaded.detail, group);
-    const textBlock = [styles.block, { color: css(theme.textSecondary) }];
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         <TamselCard inset={16} testID="she-header">
           <View style={styles.row}>
             <_Emblem emblem={emblem} themeColor={themeColor} name={group.name} />
             <View style={styles.column}>
-              <Text style={[styles.title, { color: css(theme.textPrimary) }]}>{group.name}</Text>
-              <Text style={[styles.small, { color: hint }]}>
+              <Text style={styles.title}>{group.name}</Text>
+              <Text style={styles.small}>
                 {headerCountLine(shownMemberCount(members, group), group.ownerName)}
               </Text>
             </View>
@@ -98,7 +98,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
           <>
             <SectionTitle text="简介" />
             <TamselCard inset={16}>
-              <Text style={textBlock}>{intro}</Text>
+              <Text style={styles.block}>{intro}</Text>
             </TamselCard>
           </>
         ) : null}
@@ -106,7 +106,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
           <>
             <SectionTitle text="社规" />
             <TamselCard inset={16}>
-              <Text style={textBlock}>{rules}</Text>
+              <Text style={styles.block}>{rules}</Text>
             </TamselCard>
           </>
         ) : null}
@@ -122,7 +122,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
             ) : null}
             <SectionTitle text="往期社刊" />
             {past.length === 0 ? (
-              <Text style={[styles.plain, { color: hint }]}>{noIssuesNote(loaded.detail)}</Text>
+              <Text style={styles.plain}>{noIssuesNote(loaded.detail)}</Text>
             ) : (
               past.map((c, i) => <_CourseTile key={`p-${i}`} course={c} onOpen={open} />)
             )}
@@ -132,20 +132,15 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
                 <TamselCard inset={16} testID="she-members">
                   <View style={styles.chips}>
                     {peopleOf(members).map((m, i) => (
-                      <Chip
+                      <TamselChip
                         key={i}
+                        mode="flat"
                         compact
-                        style={[
-                          styles.chip,
-                          {
-                            backgroundColor: css(theme.cardColor),
-                            borderColor: css(theme.borderColor),
-                          },
-                        ]}
-                        textStyle={[styles.chipText, { color: css(theme.textPrimary) }]}
+                        style={styles.chip}
+                        textStyle={styles.chipText}
                       >
                         {m.label}
-                      </Chip>
+                      </TamselChip>
                     ))}
                   </View>
                 </TamselCard>
@@ -176,36 +171,37 @@ function _CourseTile({
   course: SheCourse;
   onOpen: (course: SheCourse) => void;
 }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
+  const hint = paletteOf().textHint;
   return (
     <TamselCard inset={14} style={styles.tile} testID="she-course" onTap={() => onOpen(course)}>
       <View style={styles.row}>
         <View style={styles.fill}>
-          <Text style={[styles.courseTitle, { color: css(theme.textPrimary) }]}>
-            {course.title ?? ""}
-          </Text>
-          <Text style={[styles.small, { color: css(theme.textHint) }]}>
-            {courseInfoLine(course)}
-          </Text>
+          <Text style={styles.courseTitle}>{course.title ?? ""}</Text>
+          <Text style={styles.small}>{courseInfoLine(course)}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={css(theme.textHint)} />
+        <MaterialIcons name="chevron-right" size={24} color={hint} />
       </View>
     </TamselCard>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+const themed = themedStyles((p) => ({
+  list: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space._4xl },
   row: { flexDirection: "row", alignItems: "center" },
-  column: { flex: 1, marginLeft: 14, gap: 4 },
-  fill: { flex: 1, gap: 4 },
-  title: { fontSize: 18, fontWeight: "700" },
-  small: { fontSize: 12 },
-  block: { fontSize: 14, lineHeight: 14 * 1.7 },
-  plain: { fontSize: 14, marginHorizontal: 4 },
-  tile: { marginBottom: 10 },
-  courseTitle: { fontSize: 15, fontWeight: "600" },
-  chips: { flexDirection: "row", flexWrap: "wrap", columnGap: 8, rowGap: 6 },
-  chip: { borderWidth: 1 },
-  chipText: { fontSize: 12 },
-});
+  column: { flex: 1, marginLeft: space._2xl, gap: space.xs },
+  fill: { flex: 1, gap: space.xs },
+  title: { fontSize: fontSize._2xl, fontWeight: "700", color: p.textPrimary },
+  small: { fontSize: fontSize.sm, color: p.textHint },
+  block: {
+    fontSize: fontSize.base,
+    lineHeight: fontSize.base * leading.loose,
+    color: p.textSecondary,
+  },
+  plain: { fontSize: fontSize.base, marginHorizontal: space.xs, color: p.textHint },
+  tile: { marginBottom: space.lg },
+  courseTitle: { fontSize: fontSize.lg, fontWeight: "600", color: p.textPrimary },
+  chips: { flexDirection: "row", flexWrap: "wrap", columnGap: space.md, rowGap: space.sm },
+  chip: { borderWidth: 1, backgroundColor: p.cardColor, borderColor: p.borderColor },
+  chipText: { fontSize: fontSize.sm, color: p.textPrimary },
+}));

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha } from "../../../config/themes";
 import { themeOf } from "../../widgets/tamsel_widgets";
+import { radius } from "../../widgets/tokens";
 import { emblemColor, emblemContent } from "./she_rules";
 
 /** A society's square emblem: its picture, its emblem text, or the first character of its name. */
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
   box: {
     width: 46,
     height: 46,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     borderWidth: 1,
     overflow: "hidden",
     alignItems: "center",

@@ -1,8 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, Text, View } from "react-native";
 
-import { css } from "../../../config/themes";
 import { errorText } from "../../../platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
@@ -12,8 +11,11 @@ import {
   SectionTitle,
   TamselCard,
   TamselPage,
-  themeOf,
+  themedStyles,
+  paletteOf,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, space } from "../../widgets/tokens";
 import { RefreshList } from "../../widgets/refresh_list";
 import { _Emblem } from "./emblem";
 import { publicShown, roleName, tileCountLine } from "./she_rules";
@@ -21,7 +23,8 @@ import { useSheNavigation } from "./she_nav";
 
 /** The 诗社 tab: the user's societies with their roles, and the public societies. */
 export function SheScreen() {
-  const theme = themeOf();
+  const p = paletteOf();
+  const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const navigation = useSheNavigation();
@@ -69,7 +72,7 @@ export function SheScreen() {
       onPress={load}
       style={[styles.action, loading && styles.disabled]}
     >
-      <MaterialIcons name="refresh" size={24} color={css(theme.textPrimary)} />
+      <MaterialIcons name="refresh" size={24} color={p.textPrimary} />
     </Pressable>
   );
 
@@ -79,13 +82,12 @@ export function SheScreen() {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
+        <ActivityIndicator color={p.primary} testID="she-loading" />
       </View>
     );
   } else if (error !== null) {
     body = <EmptyNote icon="cloud-off" text={`诗社列表加载失败：${errorText(error)}`} />;
   } else {
-    const hint = css(theme.textHint);
     const pub = data?.pub ?? [];
     const mine = data?.mine ?? [];
     const others = publicShown(pub, mine);
@@ -95,19 +97,17 @@ export function SheScreen() {
           <>
             <SectionTitle text="我的诗社" />
             {mine.length === 0 ? (
-              <Text style={[styles.plain, { color: hint }]}>尚未加入任何诗社。</Text>
+              <Text style={styles.plain}>尚未加入任何诗社。</Text>
             ) : (
               mine.map((g, i) => <_GroupTile key={`mine-${i}`} group={g} onOpen={open} />)
             )}
           </>
         ) : (
-          <Text style={[styles.signInHint, { color: hint }]}>
-            登录后可见我的诗社、社课与往期社刊。
-          </Text>
+          <Text style={styles.signInHint}>登录后可见我的诗社、社课与往期社刊。</Text>
         )}
         <SectionTitle text="公开诗社" />
         {others.length === 0 ? (
-          <Text style={[styles.plain, { color: hint }]}>暂无公开诗社。</Text>
+          <Text style={styles.plain}>暂无公开诗社。</Text>
         ) : (
           others.map((g, i) => <_GroupTile key={`pub-${i}`} group={g} onOpen={open} />)
         )}
@@ -123,7 +123,8 @@ export function SheScreen() {
 
 /** One society row; tapping it opens the society's page. */
 function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGroup) => void }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
+  const hint = paletteOf().textHint;
   return (
     <TamselCard
       inset={14}
@@ -135,57 +136,48 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
         <_Emblem emblem={group.emblem} themeColor={group.themeColor} name={group.name} />
         <View style={styles.column}>
           <View style={styles.nameLine}>
-            <Text
-              style={[styles.name, { color: css(theme.textPrimary) }]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID="she-name"
-            >
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="she-name">
               {group.name}
             </Text>
             {group.myRole !== null ? (
-              <Text style={[styles.role, { color: css(theme.primary) }]} testID="she-role">
+              <Text style={styles.role} testID="she-role">
                 {roleName(group.myRole)}
               </Text>
             ) : null}
           </View>
           {group.intro ? (
-            <Text
-              style={[styles.intro, { color: css(theme.textSecondary) }]}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-            >
+            <Text style={styles.intro} numberOfLines={2} ellipsizeMode="tail">
               {group.intro}
             </Text>
           ) : null}
-          <Text
-            style={[styles.count, { color: css(theme.textHint) }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="she-count"
-          >
+          <Text style={styles.count} numberOfLines={1} ellipsizeMode="tail" testID="she-count">
             {tileCountLine(group)}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={css(theme.textHint)} />
+        <MaterialIcons name="chevron-right" size={24} color={hint} />
       </View>
     </TamselCard>
   );
 }
 
-const styles = StyleSheet.create({
-  action: { padding: 12, borderRadius: 24 },
+const themed = themedStyles((p) => ({
+  action: { padding: space.xl, borderRadius: 24 },
   disabled: { opacity: 0.38 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  plain: { fontSize: 14, marginHorizontal: 4 },
-  signInHint: { fontSize: 13, marginTop: 12, marginHorizontal: 4 },
-  tile: { marginBottom: 10 },
+  list: { paddingHorizontal: space.page, paddingBottom: space._4xl },
+  plain: { fontSize: fontSize.base, marginHorizontal: space.xs, color: p.textHint },
+  signInHint: {
+    fontSize: fontSize.md,
+    marginTop: space.xl,
+    marginHorizontal: space.xs,
+    color: p.textHint,
+  },
+  tile: { marginBottom: space.lg },
   row: { flexDirection: "row", alignItems: "center" },
-  column: { flex: 1, minWidth: 0, marginHorizontal: 12, gap: 2 },
+  column: { flex: 1, minWidth: 0, marginHorizontal: space.xl, gap: space._2xs },
   nameLine: { flexDirection: "row", alignItems: "center" },
-  name: { flex: 1, fontSize: 16, fontWeight: "600" },
-  role: { fontSize: 12, marginLeft: 8, flexShrink: 0 },
-  intro: { fontSize: 13, lineHeight: 13 * 1.4 },
-  count: { fontSize: 12 },
-});
+  name: { flex: 1, fontSize: fontSize.xl, fontWeight: "600", color: p.textPrimary },
+  role: { fontSize: fontSize.sm, marginLeft: space.md, flexShrink: 0, color: p.primary },
+  intro: { fontSize: fontSize.md, lineHeight: fontSize.md * leading.snug, color: p.textSecondary },
+  count: { fontSize: fontSize.sm, color: p.textHint },
+}));

@@ -1,6 +1,6 @@
 import { Image } from "expo-image";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 
 import { css, withAlpha } from "../../../config/themes";
 import { errorText } from "../../../platform/errors";
@@ -12,8 +12,10 @@ import {
   SectionTitle,
   TamselCard,
   TamselPage,
-  themeOf,
+  themedStyles,
+  stylesOf,
 } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import {
   authorLine,
   commentLine,
@@ -30,7 +32,7 @@ import { PageLoading } from "./page_loading";
 
 /** One course or journal issue: its topic and the first page of its entries. */
 export function JournalScreen({ course }: { course: SheCourse }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const authOnce = useAuthOnce();
   const { loading, data, error } = useLoad(
     () => new SheService(authOnce).publicCourse(course.id),
@@ -52,16 +54,13 @@ export function JournalScreen({ course }: { course: SheCourse }) {
     const teacher = teacherLine(shown);
     const entries = page?.entries ?? [];
     const pages = pagesLine(page);
-    const hint = css(theme.textHint);
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         {prompt !== "" ? (
           <TamselCard inset={16} testID="she-topic">
-            <Text style={[styles.small, { color: hint }]}>题目</Text>
-            <Text style={[styles.prompt, { color: css(theme.textPrimary) }]}>{prompt}</Text>
-            {teacher !== null ? (
-              <Text style={[styles.small, { color: hint }]}>{teacher}</Text>
-            ) : null}
+            <Text style={styles.small}>题目</Text>
+            <Text style={styles.prompt}>{prompt}</Text>
+            {teacher !== null ? <Text style={styles.small}>{teacher}</Text> : null}
           </TamselCard>
         ) : null}
         {note !== null ? <EmptyNote icon="lock-outline" text={note} /> : null}
@@ -70,7 +69,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
           <_EntryCard key={i} entry={e} />
         ))}
         {pages !== null ? (
-          <Text style={[styles.small, styles.pages, { color: hint }]} testID="she-pages">
+          <Text style={[styles.small, styles.pages]} testID="she-pages">
             {pages}
           </Text>
         ) : null}
@@ -86,7 +85,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
 
 /** One entry: rank, title, verdict, the poem, the author, a picture and the comments. */
 function _EntryCard({ entry }: { entry: SheEntry }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const rank = rankBadge(entry);
   const verdict = verdictLabel(entry);
   const image = entry.image;
@@ -95,26 +94,24 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
       <View style={styles.column}>
         <View style={styles.row}>
           {rank !== null ? (
-            <View style={[styles.badge, { backgroundColor: withAlpha(theme.accent, 0.15) }]}>
-              <Text style={[styles.badgeText, { color: css(theme.accent) }]} testID="she-rank">
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} testID="she-rank">
                 {rank}
               </Text>
             </View>
           ) : null}
-          <Text style={[styles.entryTitle, { color: css(theme.textPrimary) }]}>{entry.title}</Text>
+          <Text style={styles.entryTitle}>{entry.title}</Text>
           {verdict !== null ? (
             <Text style={[styles.verdict, { color: css(verdict.color) }]} testID="she-verdict">
               {verdict.text}
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.poem, { color: css(theme.textPrimary) }]}>{entry.text}</Text>
-        <Text style={[styles.small, styles.author, { color: css(theme.textHint) }]}>
-          {authorLine(entry)}
-        </Text>
+        <Text style={styles.poem}>{entry.text}</Text>
+        <Text style={[styles.small, styles.author]}>{authorLine(entry)}</Text>
         {image !== null ? <EntryPicture url={image} /> : null}
         {entry.comments.map((c, i) => (
-          <Text key={i} style={[styles.comment, { color: css(theme.textSecondary) }]}>
+          <Text key={i} style={styles.comment}>
             {commentLine(c)}
           </Text>
         ))}
@@ -125,6 +122,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
 
 /** The entry's picture; one that cannot be loaded takes no room. */
 function EntryPicture({ url }: { url: string }) {
+  const styles = stylesOf(themed);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
@@ -138,20 +136,41 @@ function EntryPicture({ url }: { url: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  small: { fontSize: 12 },
-  prompt: { fontSize: 14, lineHeight: 14 * 1.7, marginVertical: 6 },
-  pages: { textAlign: "center", marginTop: 8 },
-  card: { marginBottom: 10 },
+const themed = themedStyles((p, theme) => ({
+  list: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space._4xl },
+  small: { fontSize: fontSize.sm, color: p.textHint },
+  prompt: {
+    fontSize: fontSize.base,
+    lineHeight: fontSize.base * leading.loose,
+    marginVertical: space.sm,
+    color: p.textPrimary,
+  },
+  pages: { textAlign: "center", marginTop: space.md },
+  card: { marginBottom: space.lg },
   column: { alignItems: "stretch" },
   row: { flexDirection: "row", alignItems: "center" },
-  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, marginRight: 8 },
-  badgeText: { fontSize: 11, fontWeight: "700" },
-  entryTitle: { flex: 1, fontSize: 15, fontWeight: "600" },
-  verdict: { fontSize: 11, marginLeft: 8 },
-  poem: { fontSize: 16, lineHeight: 16 * 1.8, marginTop: 6 },
-  author: { marginTop: 6 },
-  image: { marginTop: 8, height: 180, borderRadius: 10 },
-  comment: { fontSize: 13, lineHeight: 13 * 1.5, marginTop: 8 },
-});
+  badge: {
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space._2xs,
+    marginRight: space.md,
+    backgroundColor: withAlpha(theme.accent, 0.15),
+  },
+  badgeText: { fontSize: fontSize.xs, fontWeight: "700", color: p.accent },
+  entryTitle: { flex: 1, fontSize: fontSize.lg, fontWeight: "600", color: p.textPrimary },
+  verdict: { fontSize: fontSize.xs, marginLeft: space.md },
+  poem: {
+    fontSize: fontSize.xl,
+    lineHeight: fontSize.xl * leading.verse,
+    marginTop: space.sm,
+    color: p.textPrimary,
+  },
+  author: { marginTop: space.sm },
+  image: { marginTop: space.md, height: 180, borderRadius: radius.lg },
+  comment: {
+    fontSize: fontSize.md,
+    lineHeight: fontSize.md * leading.normal,
+    marginTop: space.md,
+    color: p.textSecondary,
+  },
+}));

@@ -1,14 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { css } from "../../../config/themes";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { paletteOf } from "../../widgets/tamsel_widgets";
 
 /** The spinner a society page shows until its load has finished. */
 export function PageLoading() {
-  const theme = themeOf();
+  const p = paletteOf();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator color={css(theme.primary)} testID="she-loading" />
+      <ActivityIndicator color={p.primary} testID="she-loading" />
     </View>
   );
 }

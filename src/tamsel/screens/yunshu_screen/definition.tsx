@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { css } from "../../../config/themes";
 import { useYunshuOnce } from "../../services_context";
 import type { DictEntry, YunshuService } from "../../services/yunshu_service";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, space } from "../../widgets/tokens";
 import { definitionHeader, definitionText } from "./definition_text";
 
 /** The entry of `zi`, else (when the books listed it under another form) that of `form`. */
@@ -20,7 +20,7 @@ export async function _load(
 
 /** The dictionary entry at the foot of the character sheet; silent when there is none. */
 export const _Definition = function Definition({ zi, form }: { zi: string; form: string }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const service = useYunshuOnce();
   const [state, setState] = useState<{ entry: DictEntry | null; loading: boolean }>({
     entry: null,
@@ -42,7 +42,7 @@ export const _Definition = function Definition({ zi, form }: { zi: string; form:
 
   if (state.loading) {
     return (
-      <Text testID="zi-definition-loading" style={[styles.header, { color: css(theme.textHint) }]}>
+      <Text testID="zi-definition-loading" style={styles.header}>
         释义加载中…
       </Text>
     );
@@ -53,9 +53,9 @@ export const _Definition = function Definition({ zi, form }: { zi: string; form:
   const header = definitionHeader(entry);
   return (
     <View testID="zi-definition" style={styles.panel}>
-      <View style={[styles.divider, { backgroundColor: css(theme.dividerColor) }]} />
+      <View style={styles.divider} />
       {header !== "" ? (
-        <Text testID="zi-definition-header" style={[styles.header, { color: css(theme.textHint) }]}>
+        <Text testID="zi-definition-header" style={styles.header}>
           {header}
         </Text>
       ) : null}
@@ -63,7 +63,7 @@ export const _Definition = function Definition({ zi, form }: { zi: string; form:
         <>
           <Text
             testID="zi-definition-text"
-            style={[styles.text, { color: css(theme.textSecondary) }]}
+            style={styles.text}
             numberOfLines={expanded ? undefined : 4}
             ellipsizeMode="tail"
           >
@@ -75,9 +75,7 @@ export const _Definition = function Definition({ zi, form }: { zi: string; form:
             onPress={() => setExpanded((e) => !e)}
             style={styles.toggle}
           >
-            <Text style={[styles.toggleText, { color: css(theme.primary) }]}>
-              {expanded ? "收起" : "展开"}
-            </Text>
+            <Text style={styles.toggleText}>{expanded ? "收起" : "展开"}</Text>
           </Pressable>
         </>
       ) : null}
@@ -85,11 +83,19 @@ export const _Definition = function Definition({ zi, form }: { zi: string; form:
   );
 };
 
-const styles = StyleSheet.create({
-  panel: { marginTop: 12 },
-  divider: { height: StyleSheet.hairlineWidth, marginBottom: 8 },
-  header: { fontSize: 12, marginBottom: 4 },
-  text: { fontSize: 13, lineHeight: 13 * 1.6 },
-  toggle: { alignSelf: "flex-start", paddingVertical: 4 },
-  toggleText: { fontSize: 12 },
-});
+const themed = themedStyles((p) => ({
+  panel: { marginTop: space.xl },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    marginBottom: space.md,
+    backgroundColor: p.dividerColor,
+  },
+  header: { fontSize: fontSize.sm, marginBottom: space.xs, color: p.textHint },
+  text: {
+    fontSize: fontSize.md,
+    lineHeight: fontSize.md * leading.relaxed,
+    color: p.textSecondary,
+  },
+  toggle: { alignSelf: "flex-start", paddingVertical: space.xs },
+  toggleText: { fontSize: fontSize.sm, color: p.primary },
+}));

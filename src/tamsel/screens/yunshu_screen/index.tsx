@@ -1,14 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from "react-native";
+import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
-import { css, withAlpha } from "../../../config/themes";
+import { withAlpha } from "../../../config/themes";
 import { useYunshu } from "../../services_context";
 import {
   EmptyNote,
@@ -16,8 +9,12 @@ import {
   TamselChip,
   TamselPage,
   TamselTextInput,
-  themeOf,
+  themedStyles,
+  paletteOf,
+  stylesOf,
+  type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
+import { fontSize, radius, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOKS, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import type { OnLocate, SheetRequest } from "./zi_sheet";
@@ -25,14 +22,15 @@ import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
-  const theme = themeOf();
+  const p = paletteOf();
+  const styles = stylesOf(themed);
   const service = useYunshu();
   const [text, setText] = useState("");
   const [book, setBook] = useState<string>("ps");
   const [tone, setTone] = useState(12);
   const [highlight, setHighlight] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
-  const input = useRef<NativeTextInput>(null);
+  const input = useRef<TextInputHandle>(null);
   const serial = useRef(0);
   const [memory] = useState(() => new BrowserMemory());
   usePreloadZiSheet();
@@ -83,20 +81,15 @@ export function YunshuScreen() {
         <TamselTextInput
           ref={input}
           testID="yunshu-input"
-          mode="outlined"
           dense
           value={text}
           onChangeText={setText}
           placeholder="输入一个字，查四部韵书归部"
-          placeholderTextColor={css(theme.textHint)}
-          textColor={css(theme.textPrimary)}
           returnKeyType="search"
           enterKeyHint="search"
           onSubmitEditing={_search}
           style={styles.input}
           contentStyle={styles.inputText}
-          outlineColor={css(theme.borderColor)}
-          activeOutlineColor={css(theme.primary)}
         />
         <View style={styles.gap} />
         <TamselButton
@@ -110,8 +103,8 @@ export function YunshuScreen() {
         <View style={styles.block}>
           {service.loading ? (
             <View style={styles.loading} testID="yunshu-loading">
-              <ActivityIndicator size="large" color={css(theme.primary)} />
-              <Text style={[styles.loadingText, { color: css(theme.textHint) }]}>
+              <ActivityIndicator size="large" color={p.primary} />
+              <Text style={styles.loadingText}>
                 首次使用正在下载韵书（约 0.8 MB），之后离线可查。
               </Text>
             </View>
@@ -140,15 +133,11 @@ export function YunshuScreen() {
             {BOOKS.map(([key, label]) => (
               <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
                 <TamselChip
-                  mode="outlined"
                   selected={key === book}
                   showSelectedCheck={false}
                   onPress={() => chooseBook(key)}
-                  style={[
-                    styles.chip,
-                    key === book && { backgroundColor: withAlpha(theme.primary, 0.25) },
-                  ]}
-                  textStyle={{ color: css(theme.textPrimary) }}
+                  style={[styles.chip, key === book && styles.bookSelected]}
+                  textStyle={styles.chipText}
                 >
                   {label}
                 </TamselChip>
@@ -159,16 +148,12 @@ export function YunshuScreen() {
             {tonesOf(book).map(([code, label]) => (
               <View key={code} testID={`yunshu-tone-${code}`} aria-selected={code === tone}>
                 <TamselChip
-                  mode="outlined"
                   compact
                   selected={code === tone}
                   showSelectedCheck={false}
                   onPress={() => chooseTone(code)}
-                  style={[
-                    styles.chip,
-                    code === tone && { backgroundColor: withAlpha(theme.accent, 0.25) },
-                  ]}
-                  textStyle={{ color: css(theme.textPrimary) }}
+                  style={[styles.chip, code === tone && styles.toneSelected]}
+                  textStyle={styles.chipText}
                 >
                   {label}
                 </TamselChip>
@@ -191,23 +176,36 @@ export function YunshuScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const themed = themedStyles((p, theme) => ({
   search: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
-    paddingTop: 4,
-    paddingBottom: 8,
+    paddingHorizontal: space.page,
+    paddingTop: space.xs,
+    paddingBottom: space.md,
   },
   input: { flex: 1 },
-  inputText: { fontSize: 18 },
-  gap: { width: 10 },
-  block: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  inputText: { fontSize: fontSize._2xl },
+  gap: { width: space.lg },
+  block: { flex: 1, alignItems: "center", justifyContent: "center", padding: space._4xl },
   loading: { alignItems: "center" },
-  loadingText: { fontSize: 13, marginTop: 16, textAlign: "center" },
+  loadingText: {
+    fontSize: fontSize.md,
+    marginTop: space.page,
+    textAlign: "center",
+    color: p.textHint,
+  },
   failed: { alignItems: "center" },
   chipScroll: { flexGrow: 0 },
-  chips: { flexDirection: "row", gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
-  chip: { borderRadius: 8 },
-  browser: { flex: 1, marginTop: 6 },
-});
+  chips: {
+    flexDirection: "row",
+    gap: space.md,
+    paddingHorizontal: space.page,
+    paddingVertical: space.xs,
+  },
+  chip: { borderRadius: radius.md },
+  chipText: { color: p.textPrimary },
+  bookSelected: { backgroundColor: withAlpha(theme.primary, 0.25) },
+  toneSelected: { backgroundColor: withAlpha(theme.accent, 0.25) },
+  browser: { flex: 1, marginTop: space.sm },
+}));

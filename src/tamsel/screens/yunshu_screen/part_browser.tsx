@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo, useRef, useState } from "react";
 import {
   FlatList,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -12,11 +11,19 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { css, type AppThemeData } from "../../../config/themes";
+import type { AppThemeData } from "../../../config/themes";
 import { graphemes } from "../../../platform/text";
 import { useYunshu } from "../../services_context";
 import type { YunPart } from "../../services/yunshu_service";
-import { EmptyNote, SectionTitle, TamselCard, themeOf } from "../../widgets/tamsel_widgets";
+import {
+  EmptyNote,
+  SectionTitle,
+  TamselCard,
+  themedStyles,
+  themeOf,
+  stylesOf,
+} from "../../widgets/tamsel_widgets";
+import { fontSize, radius, space } from "../../widgets/tokens";
 import { foldLabel, listing, scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
 
 /**
@@ -106,6 +113,7 @@ function PartList({
   onOpenZi: (zi: string) => void;
 }) {
   const theme = themeOf();
+  const styles = stylesOf(themed);
   const list = useRef<FlatList<Row>>(null);
   // Restoring a stored position: the lazy list may need to build more items before it reaches it.
   const restore = useRef({ target: memory.offsets.get(listKey) ?? 0, lastMax: -1 });
@@ -182,18 +190,8 @@ const _PartItem = memo(function PartItem({
     setOpen(!open);
     memory.open.set(identity, { id: part.id, open: !open });
   };
-  const hint = css(theme.textHint);
-  const cellStyle = useMemo(
-    () => [
-      styles.cell,
-      {
-        backgroundColor: css(theme.inputFill),
-        borderColor: css(theme.dividerColor),
-        color: css(theme.textPrimary),
-      },
-    ],
-    [theme],
-  );
+  const styles = stylesOf(themed);
+  const p = theme.palette;
   return (
     <View>
       {section !== null ? (
@@ -207,28 +205,24 @@ const _PartItem = memo(function PartItem({
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
           onPress={toggle}
-          android_ripple={{ color: css(theme.dividerColor) }}
+          android_ripple={{ color: p.dividerColor }}
           style={styles.head}
         >
           <View style={styles.titles}>
-            <Text style={[styles.title, { color: css(theme.textPrimary) }]}>{part.title}</Text>
-            {part.subtitle !== "" ? (
-              <Text style={[styles.small, { color: hint }]}>{part.subtitle}</Text>
-            ) : null}
+            <Text style={styles.title}>{part.title}</Text>
+            {part.subtitle !== "" ? <Text style={styles.small}>{part.subtitle}</Text> : null}
           </View>
-          <Text style={[styles.small, { color: hint }]}>{`${chars.length} 字`}</Text>
+          <Text style={styles.small}>{`${chars.length} 字`}</Text>
           <MaterialIcons
             name={open ? "expand-less" : "expand-more"}
             size={22}
-            color={hint}
+            color={p.textHint}
             style={styles.chevron}
           />
         </Pressable>
         {open ? (
           <View testID={`yunshu-part-body-${part.id}`}>
-            {shown.open.length > 0 ? (
-              <_Cells chars={shown.open} cellStyle={cellStyle} onOpenZi={onOpenZi} />
-            ) : null}
+            {shown.open.length > 0 ? <_Cells chars={shown.open} onOpenZi={onOpenZi} /> : null}
             {shown.folded.length > 0 ? (
               <Pressable
                 testID={`yunshu-fold-${part.id}`}
@@ -237,19 +231,17 @@ const _PartItem = memo(function PartItem({
                 onPress={() => setUnfolded(!unfolded)}
                 style={styles.fold}
               >
-                <Text style={[styles.foldText, { color: css(theme.primary) }]}>
-                  {foldLabel(shown.folded.length)}
-                </Text>
+                <Text style={styles.foldText}>{foldLabel(shown.folded.length)}</Text>
                 <MaterialIcons
                   name={unfolded ? "expand-less" : "expand-more"}
                   size={18}
-                  color={css(theme.primary)}
+                  color={p.primary}
                 />
               </Pressable>
             ) : null}
             {unfolded && shown.folded.length > 0 ? (
               <View testID={`yunshu-fold-body-${part.id}`}>
-                <_Cells chars={shown.folded} cellStyle={cellStyle} onOpenZi={onOpenZi} />
+                <_Cells chars={shown.folded} onOpenZi={onOpenZi} />
               </View>
             ) : null}
           </View>
@@ -260,15 +252,8 @@ const _PartItem = memo(function PartItem({
 });
 
 /** Characters in small square tiles, each opening the character sheet. */
-function _Cells({
-  chars,
-  cellStyle,
-  onOpenZi,
-}: {
-  chars: readonly string[];
-  cellStyle: object[];
-  onOpenZi: (zi: string) => void;
-}) {
+function _Cells({ chars, onOpenZi }: { chars: readonly string[]; onOpenZi: (zi: string) => void }) {
+  const styles = stylesOf(themed);
   return (
     <View style={styles.grid}>
       {chars.map((ch, i) => (
@@ -277,7 +262,7 @@ function _Cells({
           accessibilityRole="button"
           accessibilityLabel={ch}
           onPress={() => onOpenZi(ch)}
-          style={cellStyle}
+          style={styles.cell}
         >
           {ch}
         </Text>
@@ -286,40 +271,48 @@ function _Cells({
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: { marginBottom: 10, overflow: "hidden" },
-  head: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, paddingVertical: 12 },
+const themed = themedStyles((p) => ({
+  list: { paddingHorizontal: space.page, paddingBottom: space._4xl },
+  card: { marginBottom: space.lg, overflow: "hidden" },
+  head: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: space.page,
+    paddingVertical: space.xl,
+  },
   titles: { flex: 1 },
-  title: { fontWeight: "600", fontSize: 16 },
-  small: { fontSize: 12, marginTop: 2 },
-  chevron: { marginLeft: 8 },
+  title: { fontWeight: "600", fontSize: fontSize.xl, color: p.textPrimary },
+  small: { fontSize: fontSize.sm, marginTop: space._2xs, color: p.textHint },
+  chevron: { marginLeft: space.md },
   fold: {
     flexDirection: "row",
     alignItems: "center",
     alignSelf: "flex-start",
-    paddingHorizontal: 16,
-    paddingTop: 2,
-    paddingBottom: 12,
+    paddingHorizontal: space.page,
+    paddingTop: space._2xs,
+    paddingBottom: space.xl,
   },
-  foldText: { fontSize: 13, fontWeight: "600" },
+  foldText: { fontSize: fontSize.md, fontWeight: "600", color: p.primary },
   grid: {
     flexDirection: "row",
     flexWrap: "wrap",
-    gap: 4,
-    paddingHorizontal: 16,
-    paddingBottom: 14,
+    gap: space.xs,
+    paddingHorizontal: space.page,
+    paddingBottom: space._2xl,
   },
   // One text per character: far lighter than a pressable view when a part has 1000 of them.
   cell: {
     width: 34,
     height: 34,
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     overflow: "hidden",
     textAlign: "center",
     textAlignVertical: "center",
-    fontSize: 18,
+    fontSize: fontSize._2xl,
     lineHeight: 32,
+    backgroundColor: p.inputFill,
+    borderColor: p.dividerColor,
+    color: p.textPrimary,
   },
-});
+}));

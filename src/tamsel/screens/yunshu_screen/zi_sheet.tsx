@@ -14,7 +14,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { css, withAlpha } from "../../../config/themes";
 import { FAULT_RED } from "../gelv_screen/looks";
 import { useYunshuOnce } from "../../services_context";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
+import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { _Definition } from "./definition";
 import { needsText, rhymeAlternatives, type ZiHint } from "./rhyme_alternatives";
 import {
@@ -55,7 +56,7 @@ export function ZiSheetHost({
   /** Opens the sheet of another character (the 可换用 characters). */
   onOpen?: (zi: string) => void;
 }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const pan = useMemo(
@@ -87,14 +88,13 @@ export function ZiSheetHost({
           style={[
             styles.sheet,
             {
-              backgroundColor: css(theme.surface),
               paddingBottom: 20 + insets.bottom,
               transform: [{ translateY: drag }],
             },
           ]}
         >
           <View testID="zi-sheet-handle" {...pan.panHandlers} style={styles.handleArea}>
-            <View style={[styles.handle, { backgroundColor: css(theme.dividerColor) }]} />
+            <View style={styles.handle} />
           </View>
           <ScrollView contentContainerStyle={styles.content}>
             <_ZiSheet
@@ -126,7 +126,7 @@ export const _ZiSheet = function ZiSheet({
   hint?: ZiHint;
   onOpen?: (zi: string) => void;
 }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const service = useYunshuOnce();
   const found = service.lookup(zi);
   const note = sheetNote(zi, found);
@@ -140,8 +140,8 @@ export const _ZiSheet = function ZiSheet({
 
   const line = (book: string, entries: SheetEntry[]) => (
     <View key={book} testID={`zi-sheet-line-${BOOK_KEYS[book]}`} style={styles.line}>
-      <Text style={[styles.lineBook, { color: css(theme.textSecondary) }]}>{book}：</Text>
-      {entries.length === 0 ? <Text style={{ color: css(theme.textHint) }}>—</Text> : null}
+      <Text style={styles.lineBook}>{book}：</Text>
+      {entries.length === 0 ? <Text style={styles.hint}>—</Text> : null}
       {/* The 、 after an entry wraps with it: a wrapped row never starts with the separator. */}
       {entries.map((e, i) => (
         <View key={i} testID={`zi-sheet-unit-${BOOK_KEYS[book]}-${i}`} style={styles.entry}>
@@ -150,37 +150,21 @@ export const _ZiSheet = function ZiSheet({
               accessibilityRole="link"
               testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`}
               onPress={() => locate(e)}
-              style={[
-                styles.label,
-                styles.link,
-                {
-                  color: css(theme.primary),
-                  textDecorationColor: withAlpha(theme.primary, 0.4),
-                },
-              ]}
+              style={[styles.label, styles.link]}
             >
               {e.label}
             </Text>
           ) : (
-            <Text
-              testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`}
-              style={[styles.label, { color: css(theme.primary) }]}
-            >
+            <Text testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`} style={styles.label}>
               {e.label}
             </Text>
           )}
           {e.rare ? (
-            <Text
-              testID={`zi-sheet-rare-${BOOK_KEYS[book]}-${i}`}
-              style={[
-                styles.rare,
-                { color: css(theme.textHint), borderColor: css(theme.dividerColor) },
-              ]}
-            >
+            <Text testID={`zi-sheet-rare-${BOOK_KEYS[book]}-${i}`} style={styles.rare}>
               {RARE_MARK}
             </Text>
           ) : null}
-          {i < entries.length - 1 ? <Text style={{ color: css(theme.textHint) }}>、</Text> : null}
+          {i < entries.length - 1 ? <Text style={styles.hint}>、</Text> : null}
         </View>
       ))}
     </View>
@@ -189,18 +173,15 @@ export const _ZiSheet = function ZiSheet({
   return (
     <View>
       <View style={styles.header}>
-        <Text testID="zi-sheet-zi" style={[styles.zi, { color: css(theme.textPrimary) }]}>
+        <Text testID="zi-sheet-zi" style={styles.zi}>
           {zi}
         </Text>
-        <Text
-          testID="zi-sheet-readings"
-          style={[styles.readings, { color: css(theme.textSecondary) }]}
-        >
+        <Text testID="zi-sheet-readings" style={styles.readings}>
           {readingsLine(found.pinyin, note)}
         </Text>
       </View>
       {hint?.needs ? (
-        <Text testID="zi-sheet-needs" style={[styles.needs, { color: css(FAULT_RED) }]}>
+        <Text testID="zi-sheet-needs" style={styles.needs}>
           {needsText(hint.needs)}
         </Text>
       ) : null}
@@ -236,12 +217,12 @@ const _Alternatives = function Alternatives({
   chars: string[];
   onOpen?: (zi: string) => void;
 }) {
-  const theme = themeOf();
+  const styles = stylesOf(themed);
   const [all, setAll] = useState(false);
   const shown = all ? chars : chars.slice(0, ALTERNATIVES_SHOWN);
   return (
     <View testID="zi-sheet-alternatives" style={styles.alternatives}>
-      <Text style={[styles.lineBook, { color: css(theme.textSecondary) }]}>可换用</Text>
+      <Text style={styles.lineBook}>可换用</Text>
       <View style={styles.tiles}>
         {shown.map((ch) => (
           <Pressable
@@ -250,12 +231,9 @@ const _Alternatives = function Alternatives({
             accessibilityRole="button"
             accessibilityLabel={ch}
             onPress={onOpen && (() => onOpen(ch))}
-            style={[
-              styles.tile,
-              { backgroundColor: css(theme.inputFill), borderColor: css(theme.dividerColor) },
-            ]}
+            style={styles.tile}
           >
-            <Text style={[styles.tileText, { color: css(theme.textPrimary) }]}>{ch}</Text>
+            <Text style={styles.tileText}>{ch}</Text>
           </Pressable>
         ))}
       </View>
@@ -264,7 +242,7 @@ const _Alternatives = function Alternatives({
           testID="zi-sheet-alternatives-more"
           accessibilityRole="button"
           onPress={() => setAll(true)}
-          style={[styles.label, { color: css(theme.primary) }]}
+          style={styles.label}
         >
           {`全部 ${chars.length} 字`}
         </Text>
@@ -273,49 +251,73 @@ const _Alternatives = function Alternatives({
   );
 };
 
-const styles = StyleSheet.create({
+const themed = themedStyles((p, theme) => ({
   frame: { flex: 1, justifyContent: "flex-end" },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.54)" },
   sheet: {
     maxHeight: "85%",
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     overflow: "hidden",
+    backgroundColor: p.surface,
   },
-  handleArea: { alignItems: "center", paddingTop: 10, paddingBottom: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2 },
-  content: { paddingHorizontal: 20, paddingTop: 4 },
-  header: { flexDirection: "row", alignItems: "flex-end", marginBottom: 12 },
-  zi: { fontSize: 40, fontWeight: "700", marginRight: 14, lineHeight: 48 },
-  readings: { flexShrink: 1, fontSize: 14, lineHeight: 14 * 1.4, paddingBottom: 6 },
+  handleArea: { alignItems: "center", paddingTop: space.lg, paddingBottom: space.lg },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: p.dividerColor },
+  content: { paddingHorizontal: space._3xl, paddingTop: space.xs },
+  header: { flexDirection: "row", alignItems: "flex-end", marginBottom: space.xl },
+  // The sheet's character is set far above the scale, as large as the empty-note icons.
+  zi: {
+    fontSize: 40,
+    fontWeight: "700",
+    marginRight: space._2xl,
+    lineHeight: 48,
+    color: p.textPrimary,
+  },
+  readings: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    lineHeight: fontSize.base * leading.snug,
+    paddingBottom: space.sm,
+    color: p.textSecondary,
+  },
   line: {
     flexDirection: "row",
     flexWrap: "wrap",
     alignItems: "center",
-    marginBottom: 8,
+    marginBottom: space.md,
   },
-  lineBook: { fontWeight: "600", fontSize: 14 },
+  lineBook: { fontWeight: "600", fontSize: fontSize.base, color: p.textSecondary },
+  hint: { color: p.textHint },
   entry: { flexDirection: "row", alignItems: "center" },
-  label: { fontSize: 14, lineHeight: 22 },
-  link: { textDecorationLine: "underline" },
-  needs: { fontSize: 15, fontWeight: "700", marginBottom: 8 },
-  alternatives: { marginBottom: 8 },
-  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 4, marginVertical: 6 },
+  label: { fontSize: fontSize.base, lineHeight: 22, color: p.primary },
+  link: { textDecorationLine: "underline", textDecorationColor: withAlpha(theme.primary, 0.4) },
+  needs: {
+    fontSize: fontSize.lg,
+    fontWeight: "700",
+    marginBottom: space.md,
+    color: css(FAULT_RED),
+  },
+  alternatives: { marginBottom: space.md },
+  tiles: { flexDirection: "row", flexWrap: "wrap", gap: space.xs, marginVertical: space.sm },
   tile: {
     width: 34,
     height: 34,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     borderWidth: 1,
     alignItems: "center",
     justifyContent: "center",
+    backgroundColor: p.inputFill,
+    borderColor: p.dividerColor,
   },
-  tileText: { fontSize: 18 },
+  tileText: { fontSize: fontSize._2xl, color: p.textPrimary },
   rare: {
-    fontSize: 11,
+    fontSize: fontSize.xs,
     lineHeight: 16,
     marginLeft: 3,
     paddingHorizontal: 3,
     borderWidth: 1,
-    borderRadius: 4,
+    borderRadius: radius.xs,
+    color: p.textHint,
+    borderColor: p.dividerColor,
   },
-});
+}));

@@ -1,8 +1,7 @@
 import { lazy, Suspense, useEffect } from "react";
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 
-import { css } from "../../../config/themes";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { paletteOf } from "../../widgets/tamsel_widgets";
 import type { SheetRequest } from "./zi_sheet";
 
 // The sheet and its definition panel are a chunk of their own, fetched once the 韵书 tab is up,
@@ -33,11 +32,11 @@ export function LazyZiSheetHost(props: {
 }
 
 function SheetLoading({ onClose }: { onClose: () => void }) {
-  const theme = themeOf();
+  const p = paletteOf();
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame} testID="zi-sheet-loading">
-        <ActivityIndicator size="large" color={css(theme.primary)} />
+        <ActivityIndicator size="large" color={p.primary} />
       </View>
     </Modal>
   );
