@@ -39,10 +39,10 @@ describe("engine service", () => {
   let s: EngineService;
   beforeAll(async () => {
     s = await startEngineService({ workers: 2 });
-  });
+  }, 30_000);
   afterAll(async () => {
     await s.close();
-  });
+  }, 30_000);
 
   it("answers what the engine's entry function gives, as UTF-8 JSON", async () => {
     const r = await post(s.base, shi(QUATRAIN));

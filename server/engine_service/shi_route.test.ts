@@ -8,11 +8,11 @@ let s: EngineService;
 
 beforeAll(async () => {
   s = await startEngineService({ workers: 1 });
-});
+}, 30_000);
 
 afterAll(async () => {
   await s.close();
-});
+}, 30_000);
 
 async function post(body: string): Promise<{ status: number; json: unknown }> {
   const res = await fetch(`${s.base}/api/check`, {

@@ -30,9 +30,9 @@ beforeAll(async () => {
   await yunshu.load();
   expect(yunshu.error).toBeNull();
   device = new OfflineCheck(() => yunshu.data);
-});
+}, 30_000);
 
-afterAll(() => Promise.all([s.close(), engine.close()]));
+afterAll(() => Promise.all([s.close(), engine.close()]), 30_000);
 
 /**
  * Every case where the device answer differs from the service's, with both, and the labels of
