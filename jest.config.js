@@ -1,4 +1,15 @@
-/** Two projects: plain Node (services, engine, data, stand-ins over real loopback HTTP) and the app views. */
+/**
+ * Two projects: plain Node (services, engine, data, stand-ins over real loopback HTTP) and the app
+ * views. Both resolve the `#/` (src/) and `#test/` (test/) aliases of tsconfig.json.
+ */
+const ALIASES = {
+  "^#/(.*)$": "<rootDir>/src/$1",
+  "^#test/(.*)$": "<rootDir>/test/$1",
+};
+
+/** How a request names a platform module: through the alias or a relative path. */
+const platform = (names) => `^(?:#/|(?:\\.{1,2}/)+(?:src/)?)platform/(${names})$`;
+
 module.exports = {
   projects: [
     {
@@ -13,7 +24,14 @@ module.exports = {
       transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
       transformIgnorePatterns: ["/node_modules/(?!(@noble)/)"],
       moduleFileExtensions: ["ts", "tsx", "js", "mjs", "json"],
-      moduleNameMapper: { "^expo/virtual/env$": "<rootDir>/scripts/jest/expo_env.js" },
+      moduleNameMapper: {
+        "^expo/virtual/env$": "<rootDir>/scripts/jest/expo_env.js",
+        // Plain Node has no native modules: the stores and the browser session are the doubles
+        // in test/platform, and random bytes come from WebCrypto as in the browser.
+        [platform("auth_session|files|secure_store")]: "<rootDir>/test/platform/$1.ts",
+        [platform("crypto")]: "<rootDir>/src/platform/crypto.web.ts",
+        ...ALIASES,
+      },
     },
     {
       displayName: "app",
@@ -23,6 +41,7 @@ module.exports = {
       moduleNameMapper: {
         "^@react-native-async-storage/async-storage$":
           "@react-native-async-storage/async-storage/jest/async-storage-mock",
+        ...ALIASES,
       },
       transformIgnorePatterns: [
         "/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/.*))",

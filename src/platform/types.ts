@@ -31,6 +31,17 @@ export interface SupportFiles {
   writeText(name: string, text: string): Promise<void>;
 }
 
+/** One browser sign-in, begun in the user's tap and shown once its URL is known. */
+export interface AuthSession {
+  /**
+   * Shows `url` and resolves with the final callback URL on the session's scheme; fails with
+   * PlatformError "CANCELED" when the user closes the browser.
+   */
+  open(url: string): Promise<string>;
+  /** Ends a session that will not be opened: the flow failed before it had its URL. */
+  abandon(): void;
+}
+
 /** A platform failure with a code, like the browser session's "CANCELED". */
 export class PlatformError extends Error {
   constructor(

@@ -1,4 +1,4 @@
-import { MemoryStore } from "../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
 import { allThemes, css, tamselThemes } from "../config/themes";
 

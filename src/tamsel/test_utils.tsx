@@ -4,7 +4,7 @@ import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { toPaperTheme } from "../config/paper_theme";
-import { MemoryStore } from "../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { ServicesProvider, type TamselServices } from "./services_context";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";

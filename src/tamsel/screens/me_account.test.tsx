@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
 
-import { MemoryStore } from "../../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { PlatformError } from "../../platform/types";
 import { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
 import { TamselThemeService } from "../tamsel_theme";

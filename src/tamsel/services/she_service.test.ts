@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { startStandIns, type StandIns } from "../../../server/services";
-import { signInAs } from "../../../server/she/test_sign_in";
+import { signInAs } from "#test/support/sign_in";
 import { errorText, SheException, SheGroup, SheService } from "./she_service";
 import { TamselAuthService } from "./tamsel_auth_service";
 

@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { startStandIns } from "../../../server/services";
 
-import { MemoryFiles } from "../../platform/memory_store";
+import { MemoryFiles } from "#test/platform/memory_store";
 import { USER_AGENT } from "../../platform/settings";
 import type { SupportFiles } from "../../platform/types";
 import {

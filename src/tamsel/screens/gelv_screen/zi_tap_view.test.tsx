@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { MemoryFiles } from "../../../platform/memory_store";
+import { MemoryFiles } from "#test/platform/memory_store";
 import type { JsonObject } from "../../services/gelv_service";
 import { YunshuService } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "../../test_utils";

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { StyleSheet } from "react-native";
 
 import { css, withAlpha, xuanPaper } from "../../../config/themes";
-import { MemoryStore } from "../../../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { SheGroup, type JsonObject } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "../../test_utils";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { MemoryFiles } from "../../../platform/memory_store";
+import { MemoryFiles } from "#test/platform/memory_store";
 import type { SupportFiles } from "../../../platform/types";
 import shard1c from "../../services/__fixtures__/dict/1c.json";
 import shard31 from "../../services/__fixtures__/dict/31.json";
