@@ -38,6 +38,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/src/**/*.test.tsx"],
       setupFiles: ["<rootDir>/scripts/jest/app_setup.js"],
+      setupFilesAfterEnv: ["<rootDir>/scripts/jest/app_after_env.js"],
       moduleNameMapper: {
         "^@react-native-async-storage/async-storage$":
           "@react-native-async-storage/async-storage/jest/async-storage-mock",
