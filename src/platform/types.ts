@@ -8,6 +8,7 @@ export interface HttpResponse {
 export interface HttpRequest {
   method?: "GET" | "POST";
   url: string;
+  /** Extra headers; User-Agent is httpRequest's alone, and one given here is dropped. */
   headers?: Record<string, string>;
   /** A JSON body: serialised with JSON.stringify, sent as application/json. */
   json?: unknown;

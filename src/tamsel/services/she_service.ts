@@ -1,5 +1,5 @@
 import { httpRequest } from "../../platform/http";
-import { ACCOUNT_BASE, SITE_BASE, USER_AGENT } from "../../platform/settings";
+import { ACCOUNT_BASE, SITE_BASE } from "../../platform/settings";
 import { decodeUtf8 } from "../../platform/text";
 import type { HttpResponse } from "../../platform/types";
 import type { TamselAuthService } from "./tamsel_auth_service";
@@ -163,7 +163,7 @@ export class SheService {
     this.timeoutMs = bases.timeoutMs ?? SHE_TIMEOUT_MS;
   }
 
-  private get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  private get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     return httpRequest({ url, headers, timeoutMs: this.timeoutMs });
   }
 
@@ -171,16 +171,9 @@ export class SheService {
     return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs });
   }
 
-  private static anonHeaders(): Record<string, string> {
-    return { "User-Agent": USER_AGENT };
-  }
-
   /** The public societies; fails on any status but 200 and on any malformed answer. */
   async publicGroups(): Promise<SheGroup[]> {
-    const res = await this.get(
-      `${this.accountBase}/groups/public?app=tamsel&limit=100`,
-      SheService.anonHeaders(),
-    );
+    const res = await this.get(`${this.accountBase}/groups/public?app=tamsel&limit=100`);
     if (res.status !== 200) throw new SheException(`HTTP ${res.status}`);
     const v = parseUtf8Json(res);
     if (!isJsonObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
@@ -222,14 +215,11 @@ export class SheService {
    */
   async publicCourse(courseId: string): Promise<JsonObject | null> {
     const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=1`;
-    let res = await this.get(url, SheService.anonHeaders());
+    let res = await this.get(url);
     if (res.status === 401 && this.auth.isLoggedIn) {
       const token = await this.auth.userJwt({ timeoutMs: this.timeoutMs });
       if (token) {
-        res = await this.get(url, {
-          Authorization: `Bearer user:${token}`,
-          "User-Agent": USER_AGENT,
-        });
+        res = await this.get(url, { Authorization: `Bearer user:${token}` });
       }
     }
     if (res.status !== 200) return null;

@@ -4,7 +4,7 @@ import { randomBytes, sha256 } from "../../platform/crypto";
 import { encodePairs, httpRequest } from "../../platform/http";
 import { debugLog } from "../../platform/log";
 import { secureStore } from "../../platform/secure_store";
-import { ACCOUNT_BASE, USER_AGENT } from "../../platform/settings";
+import { ACCOUNT_BASE } from "../../platform/settings";
 import { decodeByContentType, decodeUtf8, encodeUtf8 } from "../../platform/text";
 import { PlatformError, type HttpResponse, type KeyValueStore } from "../../platform/types";
 import { Observable } from "../observable";
@@ -217,7 +217,7 @@ export class TamselAuthService extends Observable {
     const res = await httpRequest({
       method: "POST",
       url: `${this.accountBase}/api/v1/session`,
-      headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+      headers: { Authorization: `Bearer ${access}` },
       timeoutMs,
     });
     if (session !== this.session) return null;
@@ -251,7 +251,7 @@ export class TamselAuthService extends Observable {
 
   /** Headers of a request made for the user with a service token. */
   _h(token: string): Record<string, string> {
-    return { Authorization: `Bearer user:${token}`, "User-Agent": USER_AGENT };
+    return { Authorization: `Bearer user:${token}` };
   }
 
   /**
@@ -283,7 +283,7 @@ export class TamselAuthService extends Observable {
     try {
       const res = await httpRequest({
         url: `${this.accountBase}/api/v1/me`,
-        headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+        headers: { Authorization: `Bearer ${access}` },
       });
       if (session !== this.session) return;
       if (res.status === 401) {
@@ -335,10 +335,7 @@ export class TamselAuthService extends Observable {
         await httpRequest({
           method: "POST",
           url: `${this.accountBase}/oauth/revoke`,
-          headers: {
-            "Content-Type": "application/x-www-form-urlencoded",
-            "User-Agent": USER_AGENT,
-          },
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
           form: [["token", access]],
         });
       } catch {
@@ -438,7 +435,7 @@ export class TamselAuthService extends Observable {
     const res = await httpRequest({
       method: "POST",
       url: `${this.accountBase}/oauth/token`,
-      headers: { "Content-Type": "application/x-www-form-urlencoded", "User-Agent": USER_AGENT },
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
       form: [
         ["grant_type", "authorization_code"],
         ["code", code],
