@@ -8,7 +8,7 @@ import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from ".
 import { TamselApp } from "./tamsel_app";
 import { MemoryStore } from "#test/platform/memory_store";
 import { TamselAuthService } from "./services/tamsel_auth_service";
-import { makeServices } from "./test_utils";
+import { makeServices } from "#test/support/test_utils";
 import { showNote } from "./widgets/tamsel_widgets";
 
 const METRICS = {

@@ -9,7 +9,7 @@ import { MemoryStore } from "#test/platform/memory_store";
 import { PlatformError } from "../../platform/types";
 import { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
 import { TamselThemeService } from "../tamsel_theme";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { showNote } from "../widgets/tamsel_widgets";
 import { AccountCard, SessionExpiryNote, SignOutButton } from "./me_account";
 

@@ -7,7 +7,7 @@ import { StyleSheet } from "react-native";
 import { css, xuanPaper } from "../../config/themes";
 
 import { TamselAuthService } from "../services/tamsel_auth_service";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { WriteScreen } from "./write_screen";
 
 class SignedAuth extends TamselAuthService {

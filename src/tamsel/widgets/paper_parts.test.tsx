@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 import { Button, Dialog, Portal, Snackbar } from "react-native-paper";
 
 import { css, tamselThemeById, tamselThemes } from "../../config/themes";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { TamselChip, TamselDialog, TamselOutlinedButton, TamselTextInput } from "./tamsel_widgets";
 
 type Style = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { css, tamselThemeById, xuanPaper } from "../../config/themes";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import {
   BarBelowContext,
   EmptyNote,

@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { css, withAlpha, xuanPaper } from "../../../config/themes";
 import type { JsonObject } from "../../services/gelv_service";
-import { renderWithServices } from "../../test_utils";
+import { renderWithServices } from "#test/support/test_utils";
 import { CI_HINT, CIPAI_HINT, GelvScreen, SHI_HINT } from "./index";
 import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, WHITE } from "./looks";
 import { CiResultView, ShiResultView } from "./result_views";

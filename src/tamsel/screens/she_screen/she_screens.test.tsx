@@ -10,7 +10,7 @@ import { css, withAlpha, xuanPaper } from "../../../config/themes";
 import { MemoryStore } from "#test/platform/memory_store";
 import { SheGroup, type JsonObject } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
-import { makeServices, renderWithServices } from "../../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { SheScreen } from "./index";
 import type { RootStackParamList, RouteName } from "#/tamsel/routes";
 import { JournalPage, SheDetailPage } from "./pages";

@@ -5,7 +5,7 @@ import { StyleSheet } from "react-native";
 
 import { css, withAlpha } from "../../../config/themes";
 import { SheGroup } from "../../services/she_service";
-import { renderWithServices } from "../../test_utils";
+import { renderWithServices } from "#test/support/test_utils";
 import { _Emblem } from "./emblem";
 import type { RootStackParamList } from "#/tamsel/routes";
 import { SheDetailPage } from "./pages";

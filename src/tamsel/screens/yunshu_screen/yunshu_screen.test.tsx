@@ -13,7 +13,7 @@ import {
   rareTable,
   type JsonObject,
 } from "../../services/yunshu_service";
-import { makeServices, renderWithServices } from "../../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { YunshuScreen } from "./index";
 
 const DATA = fixture as unknown as JsonObject;
