@@ -1,11 +1,15 @@
 /**
  * Two projects: plain Node (services, engine, data, stand-ins over real loopback HTTP) and the app
- * views. Both resolve the `#/` (src/) and `#test/` (test/) aliases of tsconfig.json.
+ * views. Both resolve the import aliases (`#/` for src/, …) that tsconfig.json's paths declare.
  */
-const ALIASES = {
-  "^#/(.*)$": "<rootDir>/src/$1",
-  "^#test/(.*)$": "<rootDir>/test/$1",
-};
+const { compilerOptions } = require("./tsconfig.json");
+
+const ALIASES = Object.fromEntries(
+  Object.entries(compilerOptions.paths).map(([alias, [target]]) => [
+    `^${alias.replace("*", "(.*)")}$`,
+    `<rootDir>/${target.replace(/^\.\//, "").replace("*", "$1")}`,
+  ]),
+);
 
 /** How a request names a platform module: through the alias or a relative path. */
 const platform = (names) => `^(?:#/|(?:\\.{1,2}/)+(?:src/)?)platform/(${names})$`;
@@ -20,6 +24,7 @@ module.exports = {
         "<rootDir>/engine/**/*.test.ts",
         "<rootDir>/data/**/*.test.ts",
         "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
       ],
       transform: { "\\.[jt]sx?$": ["babel-jest", { caller: { name: "metro", platform: "web" } }] },
       transformIgnorePatterns: ["/node_modules/(?!(@noble)/)"],
