@@ -11,6 +11,8 @@ import path from "node:path";
 
 const ROOT = path.resolve(__dirname, "..");
 const SKIP = new Set(["node_modules", "dist", "dist-e2e", "dist-bench", ".expo", ".git", "out"]);
+/** This script's own test, whose fixtures are climbing imports on purpose. */
+const OWN_TEST = path.join(ROOT, "scripts", "alias_imports.test.ts");
 /** Folders an import may not climb out of without an alias. */
 const SEALED = ["src/tamsel", "src/platform"];
 
@@ -34,7 +36,7 @@ function* sourceFiles(dir: string): Generator<string> {
     if (SKIP.has(e.name)) continue;
     const p = path.join(dir, e.name);
     if (e.isDirectory()) yield* sourceFiles(p);
-    else if (/\.tsx?$/.test(e.name) && !e.name.endsWith(".d.ts")) yield p;
+    else if (/\.tsx?$/.test(e.name) && !e.name.endsWith(".d.ts") && p !== OWN_TEST) yield p;
   }
 }
 
