@@ -18,7 +18,7 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
-import { tieBrowserHistory } from "./browser_history";
+import { tieBrowserHistory } from "#/platform/browser_history";
 import { toPaperTheme } from "../config/paper_theme";
 import { css, withAlpha, type AppThemeData } from "../config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
@@ -30,7 +30,7 @@ import { ServicesProvider, useThemeService, type TamselServices } from "./servic
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
-import { beginThemeTransition } from "./theme_transition";
+import { beginThemeTransition } from "#/platform/theme_transition";
 import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 
 // 检律 is the tab shown at start; the other tabs' code is fetched while the shell first renders.
