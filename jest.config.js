@@ -11,8 +11,15 @@ const ALIASES = Object.fromEntries(
   ]),
 );
 
-/** How a request names a platform module: through the alias or a relative path. */
-const platform = (names) => `^(?:#/|(?:\\.{1,2}/)+(?:src/)?)platform/(${names})$`;
+const NODE_DOUBLES = require("./test/platform/node_doubles.js");
+
+/** A platform module named through the alias or a relative path, mapped to its Node double. */
+const NODE_PLATFORM = Object.fromEntries(
+  Object.entries(NODE_DOUBLES).map(([name, file]) => [
+    `^(?:#/|(?:\\.{1,2}/)+(?:src/)?)platform/${name}$`,
+    `<rootDir>/${file}`,
+  ]),
+);
 
 module.exports = {
   projects: [
@@ -31,10 +38,8 @@ module.exports = {
       moduleFileExtensions: ["ts", "tsx", "js", "mjs", "json"],
       moduleNameMapper: {
         "^expo/virtual/env$": "<rootDir>/scripts/jest/expo_env.js",
-        // Plain Node has no native modules: the stores and the browser session are the doubles
-        // in test/platform, and random bytes come from WebCrypto as in the browser.
-        [platform("auth_session|files|secure_store")]: "<rootDir>/test/platform/$1.ts",
-        [platform("crypto")]: "<rootDir>/src/platform/crypto.web.ts",
+        // Plain Node has no native modules: those that need them resolve to Node doubles.
+        ...NODE_PLATFORM,
         ...ALIASES,
       },
     },
