@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page, Route } from "playwright-core";
 
-import { closeBrowser, openApp, selectTab } from "./helpers";
+import { BASE_URL, closeBrowser, openApp, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -41,9 +41,11 @@ describe("first load", () => {
     const app = await openApp({ prepare: async (p) => (log = scriptLog(p)) });
     try {
       const { page } = app;
-      const first = await page
-        .locator("script[src]")
-        .evaluateAll((els) => els.map((e) => (e.getAttribute("src") ?? "").split("/").pop()!));
+      // The scripts index.html itself names: chunks loaded since then add tags of their own.
+      const html = await (await page.request.get(BASE_URL)).text();
+      const first = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+        m[1].split("/").pop()!,
+      );
       assert.ok(first.some((f) => f.startsWith("index-")));
       for (const chunk of ["detail_screen-", "journal_screen-", "zi_sheet-"]) {
         assert.deepEqual(named(first, chunk), [], `${chunk} is not in index.html`);
