@@ -1,3 +1,6 @@
+// App code runs here in plain Node: its native platform modules resolve to the Node doubles.
+import "#test/platform/node_platform";
+
 import fs from "node:fs";
 import path from "node:path";
 

@@ -6,7 +6,7 @@ import { chromium } from "playwright-core";
 import { DEFAULT_DATA_FILE as DATA_FILE } from "../engine/common/books";
 import { findChromium, median, startBenchApp } from "./browser";
 
-import { MemoryFiles } from "../src/platform/memory_store";
+import { MemoryFiles } from "#test/platform/memory_store";
 import {
   YUNSHU_CACHE_NAME,
   YunshuService,

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { booksFromData } from "../engine/common/books";
-import { MemoryFiles } from "../src/platform/memory_store";
+import { MemoryFiles } from "#test/platform/memory_store";
 import { type JsonObject, YunshuService } from "../src/tamsel/services/yunshu_service";
 import {
   clPart,

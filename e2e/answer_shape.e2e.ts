@@ -28,16 +28,19 @@ describe("an engine answer of the wrong shape", () => {
   for (const [mode, path, body, text] of cases) {
     it(`${mode}: ${JSON.stringify(body)} is a failed check, not a verdict`, async () => {
       const app = await openApp({ prepare: malformedEngine(path, body) });
-      const { page } = app;
-      if (mode === "判词") await page.getByTestId("seg-ci").click();
-      await page.getByTestId("gelv-input").fill(text);
-      await page.getByText("检查格律").click();
-      const card = page.getByTestId("gelv-result-0");
-      await card.waitFor();
-      assert.equal((await card.textContent())?.trim(), "检查失败：响应格式异常");
-      assert.equal(await page.locator('[data-testid^="verdict-"]').count(), 0);
-      assert.doesNotMatch((await page.textContent("body")) ?? "", /合律|合谱|第1\.5句/);
-      await app.close();
+      try {
+        const { page } = app;
+        if (mode === "判词") await page.getByTestId("seg-ci").click();
+        await page.getByTestId("gelv-input").fill(text);
+        await page.getByText("检查格律").click();
+        const card = page.getByTestId("gelv-result-0");
+        await card.waitFor();
+        assert.equal((await card.textContent())?.trim(), "检查失败：响应格式异常");
+        assert.equal(await page.locator('[data-testid^="verdict-"]').count(), 0);
+        assert.doesNotMatch((await page.textContent("body")) ?? "", /合律|合谱|第1\.5句/);
+      } finally {
+        await app.close();
+      }
     });
   }
 });

@@ -30,76 +30,94 @@ async function redCells(page: Page): Promise<string[]> {
 describe("regulated verse through the rule engine", () => {
   it("a well-known quatrain passes", async () => {
     const app = await openApp();
-    const { page } = app;
-    await check(page, "白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
-    const card = page.getByTestId("gelv-result-0");
-    await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
-    assert.match((await card.getByTestId("badge").textContent()) ?? "", /五言绝句/);
-    assert.deepEqual(await redCells(page), []);
-    await app.close();
+    try {
+      const { page } = app;
+      await check(page, "白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
+      assert.match((await card.getByTestId("badge").textContent()) ?? "", /五言绝句/);
+      assert.deepEqual(await redCells(page), []);
+    } finally {
+      await app.close();
+    }
   });
 
   it("one character changed to the wrong tone at a strict position shows its red cell and fails", async () => {
     const app = await openApp();
-    const { page } = app;
-    // 山 (level) at the fourth place of 仄仄平平仄 becomes 海 (oblique).
-    await check(page, "白日依海尽，黄河入海流。\n欲穷千里目，更上一层楼。");
-    const card = page.getByTestId("gelv-result-0");
-    await card.getByText("✗ 出律").waitFor();
-    assert.deepEqual(await redCells(page), ["海"]);
-    await screenshot(page, "engine-one-fault");
-    await app.close();
+    try {
+      const { page } = app;
+      // 山 (level) at the fourth place of 仄仄平平仄 becomes 海 (oblique).
+      await check(page, "白日依海尽，黄河入海流。\n欲穷千里目，更上一层楼。");
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByText("✗ 出律").waitFor();
+      assert.deepEqual(await redCells(page), ["海"]);
+      await screenshot(page, "engine-one-fault");
+    } finally {
+      await app.close();
+    }
   });
 
   it("锦瑟 passes with 思 to confirm and a 重字 note", async () => {
     const app = await openApp();
-    const { page } = app;
-    await check(
-      page,
-      "锦瑟无端五十弦，一弦一柱思华年。\n庄生晓梦迷蝴蝶，望帝春心托杜鹃。\n" +
-        "沧海月明珠有泪，蓝田日暖玉生烟。\n此情可待成追忆，只是当时已惘然。",
-    );
-    const card = page.getByTestId("gelv-result-0");
-    await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
-    const text = (await card.textContent()) ?? "";
-    assert.match(text, /⚠ 第2句「思」平仄两读/);
-    assert.match(text, /⚠ 重字：弦（两见）/);
-    assert.doesNotMatch(text, /「当」/);
-    assert.deepEqual(await redCells(page), []);
-    await screenshot(page, "engine-jinse");
-    await app.close();
+    try {
+      const { page } = app;
+      await check(
+        page,
+        "锦瑟无端五十弦，一弦一柱思华年。\n庄生晓梦迷蝴蝶，望帝春心托杜鹃。\n" +
+          "沧海月明珠有泪，蓝田日暖玉生烟。\n此情可待成追忆，只是当时已惘然。",
+      );
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
+      const text = (await card.textContent()) ?? "";
+      assert.match(text, /⚠ 第2句「思」平仄两读/);
+      assert.match(text, /⚠ 重字：弦（两见）/);
+      assert.doesNotMatch(text, /「当」/);
+      assert.deepEqual(await redCells(page), []);
+      await screenshot(page, "engine-jinse");
+    } finally {
+      await app.close();
+    }
   });
 
   it("a quatrain pasted with its title and author passes, the title on its card", async () => {
     const app = await openApp();
-    const { page } = app;
-    await check(page, "登鹳雀楼\n（唐）王之涣\n白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
-    assert.equal(await page.getByTestId("gelv-result-1").count(), 0);
-    const card = page.getByTestId("gelv-result-0");
-    await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
-    assert.equal(await card.getByTestId("result-title").textContent(), "登鹳雀楼");
-    const titleBox = await card.getByTestId("result-title").boundingBox();
-    const badgeBox = await card.getByTestId("badge").boundingBox();
-    assert.ok(
-      titleBox && badgeBox && titleBox.y + titleBox.height <= badgeBox.y,
-      "title above badge",
-    );
-    assert.equal(await card.getByTestId("result-line").count(), 4);
-    await screenshot(page, "engine-titled");
-    await app.close();
+    try {
+      const { page } = app;
+      await check(
+        page,
+        "登鹳雀楼\n（唐）王之涣\n白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。",
+      );
+      assert.equal(await page.getByTestId("gelv-result-1").count(), 0);
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByText("✓ 合律 · 未发现格律问题").waitFor();
+      assert.equal(await card.getByTestId("result-title").textContent(), "登鹳雀楼");
+      const titleBox = await card.getByTestId("result-title").boundingBox();
+      const badgeBox = await card.getByTestId("badge").boundingBox();
+      assert.ok(
+        titleBox && badgeBox && titleBox.y + titleBox.height <= badgeBox.y,
+        "title above badge",
+      );
+      assert.equal(await card.getByTestId("result-line").count(), 4);
+      await screenshot(page, "engine-titled");
+    } finally {
+      await app.close();
+    }
   });
 
   it("白風依山盡 fails on 風, whose oblique reading is rare", async () => {
     const app = await openApp();
-    const { page } = app;
-    await check(page, "白風依山盡，黃河入海流。\n欲窮千里目，更上一層樓。");
-    const card = page.getByTestId("gelv-result-0");
-    await card.getByText("✗ 出律").waitFor();
-    assert.deepEqual(await redCells(page), ["風"]);
-    const text = (await card.textContent()) ?? "";
-    assert.match(text, /第1句「風」应仄/);
-    assert.match(text, /「風」作仄读罕见（去声一送），如确用此读可不计/);
-    await screenshot(page, "engine-rare-feng");
-    await app.close();
+    try {
+      const { page } = app;
+      await check(page, "白風依山盡，黃河入海流。\n欲窮千里目，更上一層樓。");
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByText("✗ 出律").waitFor();
+      assert.deepEqual(await redCells(page), ["風"]);
+      const text = (await card.textContent()) ?? "";
+      assert.match(text, /第1句「風」应仄/);
+      assert.match(text, /「風」作仄读罕见（去声一送），如确用此读可不计/);
+      await screenshot(page, "engine-rare-feng");
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -20,61 +20,70 @@ const HUANXISHA =
 describe("lyrics through the rule engine", () => {
   it("a 浣溪沙 in lyric mode passes with its tune, length and books on the badge", async () => {
     const app = await openApp();
-    const { page } = app;
-    await page.getByTestId("seg-ci").click();
-    await page.getByTestId("gelv-cipai").fill("浣溪沙");
-    await page.getByTestId("gelv-input").fill(HUANXISHA);
-    await page.getByText("检查格律").click();
-    const card = page.getByTestId("gelv-result-0");
-    await card.waitFor({ timeout: 30_000 });
-    await card.getByText("✓ 合谱 · 未发现平仄与用韵问题").waitFor();
-    const badge = (await card.getByTestId("badge").textContent()) ?? "";
-    for (const part of ["《浣溪沙》", "42字", "钦谱", "词林正韵"]) {
-      assert.ok(badge.includes(part), `badge "${badge}" shows ${part}`);
+    try {
+      const { page } = app;
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-cipai").fill("浣溪沙");
+      await page.getByTestId("gelv-input").fill(HUANXISHA);
+      await page.getByText("检查格律").click();
+      const card = page.getByTestId("gelv-result-0");
+      await card.waitFor({ timeout: 30_000 });
+      await card.getByText("✓ 合谱 · 未发现平仄与用韵问题").waitFor();
+      const badge = (await card.getByTestId("badge").textContent()) ?? "";
+      for (const part of ["《浣溪沙》", "42字", "钦谱", "词林正韵"]) {
+        assert.ok(badge.includes(part), `badge "${badge}" shows ${part}`);
+      }
+      await screenshot(page, "engine-ci-huanxisha");
+    } finally {
+      await app.close();
     }
-    await screenshot(page, "engine-ci-huanxisha");
-    await app.close();
   });
 
   it("a 满江红 pasted with its title line and no tune name is judged as 满江红", async () => {
     const app = await openApp();
-    const { page } = app;
-    await page.getByTestId("seg-ci").click();
-    await page.getByTestId("gelv-cipai").fill("");
-    await page.getByTestId("gelv-input").fill(MANJIANGHONG);
-    await page.getByText("检查格律").click();
-    const card = page.getByTestId("gelv-result-0");
-    await card.waitFor({ timeout: 30_000 });
-    await card.getByText("✓ 合谱 · 未发现平仄与用韵问题").waitFor();
-    const badge = (await card.getByTestId("badge").textContent()) ?? "";
-    assert.ok(badge.includes("《满江红》") && badge.includes("93字"), badge);
-    // The title line is not part of the lyric; the pauses stay inside their lines, marked.
-    const zi = await card.getByTestId("cell-box").allTextContents();
-    assert.equal(zi.length, 93);
-    assert.equal(zi[0], "怒");
-    const lines: string[] = [];
-    for (const line of await card.getByTestId("result-line").all()) {
-      lines.push((await line.getByTestId("cell-box").allTextContents()).join(""));
+    try {
+      const { page } = app;
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-cipai").fill("");
+      await page.getByTestId("gelv-input").fill(MANJIANGHONG);
+      await page.getByText("检查格律").click();
+      const card = page.getByTestId("gelv-result-0");
+      await card.waitFor({ timeout: 30_000 });
+      await card.getByText("✓ 合谱 · 未发现平仄与用韵问题").waitFor();
+      const badge = (await card.getByTestId("badge").textContent()) ?? "";
+      assert.ok(badge.includes("《满江红》") && badge.includes("93字"), badge);
+      // The title line is not part of the lyric; the pauses stay inside their lines, marked.
+      const zi = await card.getByTestId("cell-box").allTextContents();
+      assert.equal(zi.length, 93);
+      assert.equal(zi[0], "怒");
+      const lines: string[] = [];
+      for (const line of await card.getByTestId("result-line").all()) {
+        lines.push((await line.getByTestId("cell-box").allTextContents()).join(""));
+      }
+      assert.ok(lines.includes("莫等闲白了少年头"), lines.join(" | "));
+      assert.ok((await card.getByTestId("pause-mark").count()) >= 4);
+      await screenshot(page, "engine-ci-manjianghong-title");
+    } finally {
+      await app.close();
     }
-    assert.ok(lines.includes("莫等闲白了少年头"), lines.join(" | "));
-    assert.ok((await card.getByTestId("pause-mark").count()) >= 4);
-    await screenshot(page, "engine-ci-manjianghong-title");
-    await app.close();
   });
 
   it("a misspelt tune name 念奴矫 is answered as 念奴娇, with a note", async () => {
     const app = await openApp();
-    const { page } = app;
-    await page.getByTestId("seg-ci").click();
-    await page.getByTestId("gelv-cipai").fill("念奴矫");
-    await page.getByTestId("gelv-input").fill(NIANNUJIAO);
-    await page.getByText("检查格律").click();
-    const card = page.getByTestId("gelv-result-0");
-    await card.waitFor({ timeout: 30_000 });
-    await card.getByText("未收《念奴矫》，按《念奴娇》判").waitFor();
-    const badge = (await card.getByTestId("badge").textContent()) ?? "";
-    assert.ok(badge.includes("《念奴娇》") && badge.includes("100字"), badge);
-    await screenshot(page, "engine-ci-misspelt");
-    await app.close();
+    try {
+      const { page } = app;
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-cipai").fill("念奴矫");
+      await page.getByTestId("gelv-input").fill(NIANNUJIAO);
+      await page.getByText("检查格律").click();
+      const card = page.getByTestId("gelv-result-0");
+      await card.waitFor({ timeout: 30_000 });
+      await card.getByText("未收《念奴矫》，按《念奴娇》判").waitFor();
+      const badge = (await card.getByTestId("badge").textContent()) ?? "";
+      assert.ok(badge.includes("《念奴娇》") && badge.includes("100字"), badge);
+      await screenshot(page, "engine-ci-misspelt");
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page, Route } from "playwright-core";
 
-import { closeBrowser, openApp, selectTab } from "./helpers";
+import { BASE_URL, closeBrowser, openApp, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -39,21 +39,26 @@ describe("first load", () => {
   it("index.html loads no society page or sheet code; a society page's code comes when it opens", async () => {
     let log: string[] = [];
     const app = await openApp({ prepare: async (p) => (log = scriptLog(p)) });
-    const { page } = app;
-    const first = await page
-      .locator("script[src]")
-      .evaluateAll((els) => els.map((e) => (e.getAttribute("src") ?? "").split("/").pop()!));
-    assert.ok(first.some((f) => f.startsWith("index-")));
-    for (const chunk of ["detail_screen-", "journal_screen-", "zi_sheet-"]) {
-      assert.deepEqual(named(first, chunk), [], `${chunk} is not in index.html`);
+    try {
+      const { page } = app;
+      // The scripts index.html itself names: chunks loaded since then add tags of their own.
+      const html = await (await page.request.get(BASE_URL)).text();
+      const first = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+        m[1].split("/").pop()!,
+      );
+      assert.ok(first.some((f) => f.startsWith("index-")));
+      for (const chunk of ["detail_screen-", "journal_screen-", "zi_sheet-"]) {
+        assert.deepEqual(named(first, chunk), [], `${chunk} is not in index.html`);
+      }
+      await selectTab(page, "诗社");
+      await page.getByTestId("she-group-42").waitFor();
+      assert.deepEqual(named(log, "detail_screen-"), []);
+      await page.getByTestId("she-group-42").click();
+      await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
+      assert.equal(named(log, "detail_screen-").length, 1);
+    } finally {
+      await app.close();
     }
-    await selectTab(page, "诗社");
-    await page.getByTestId("she-group-42").waitFor();
-    assert.deepEqual(named(log, "detail_screen-"), []);
-    await page.getByTestId("she-group-42").click();
-    await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
-    assert.equal(named(log, "detail_screen-").length, 1);
-    await app.close();
   });
 
   it("a society page opened before its code is there shows its frame and spinner, then itself", async () => {
@@ -61,17 +66,20 @@ describe("first load", () => {
     const app = await openApp({
       prepare: async (p) => (hold = await holdChunk(p, "detail_screen-")),
     });
-    const { page } = app;
-    await selectTab(page, "诗社");
-    await page.getByTestId("she-group-42").click();
-    await page.getByTestId("she-loading").waitFor();
-    assert.equal(hold.held.length, 1);
-    // The header already names the society and offers the way back.
-    await page.getByRole("heading", { name: "寒山吟社", exact: true }).waitFor();
-    await page.getByTestId("page-back").waitFor();
-    hold.release();
-    await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "诗社");
+      await page.getByTestId("she-group-42").click();
+      await page.getByTestId("she-loading").waitFor();
+      assert.equal(hold.held.length, 1);
+      // The header already names the society and offers the way back.
+      await page.getByRole("heading", { name: "寒山吟社", exact: true }).waitFor();
+      await page.getByTestId("page-back").waitFor();
+      hold.release();
+      await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
   });
 
   it("a tab chosen before its code is there shows a spinner, then the tab", async () => {
@@ -79,29 +87,35 @@ describe("first load", () => {
     const app = await openApp({
       prepare: async (p) => (hold = await holdChunk(p, "write_screen-")),
     });
-    const { page } = app;
-    await selectTab(page, "写诗");
-    await page.getByTestId("tab-loading").first().waitFor();
-    assert.equal(await page.getByTestId("go-check").count(), 0);
-    hold.release();
-    await page.getByTestId("go-check").waitFor();
-    assert.equal(await page.locator('[data-testid="tab-loading"]:visible').count(), 0);
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "写诗");
+      await page.getByTestId("tab-loading").first().waitFor();
+      assert.equal(await page.getByTestId("go-check").count(), 0);
+      hold.release();
+      await page.getByTestId("go-check").waitFor();
+      assert.equal(await page.locator('[data-testid="tab-loading"]:visible').count(), 0);
+    } finally {
+      await app.close();
+    }
   });
 
   it("a sheet asked for before its code is there shows a spinner, then the character", async () => {
     let hold!: Awaited<ReturnType<typeof holdChunk>>;
     const app = await openApp({ prepare: async (p) => (hold = await holdChunk(p, "zi_sheet-")) });
-    const { page } = app;
-    await selectTab(page, "韵书");
-    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-    await page.getByTestId("yunshu-input").fill("东");
-    await page.getByTestId("yunshu-search").click();
-    await page.getByTestId("zi-sheet-loading").waitFor();
-    assert.equal(await page.getByTestId("zi-sheet").count(), 0);
-    hold.release();
-    await page.getByTestId("zi-sheet").waitFor();
-    assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "东");
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      await page.getByTestId("yunshu-input").fill("东");
+      await page.getByTestId("yunshu-search").click();
+      await page.getByTestId("zi-sheet-loading").waitFor();
+      assert.equal(await page.getByTestId("zi-sheet").count(), 0);
+      hold.release();
+      await page.getByTestId("zi-sheet").waitFor();
+      assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "东");
+    } finally {
+      await app.close();
+    }
   });
 });

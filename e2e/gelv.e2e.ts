@@ -14,94 +14,105 @@ const POEMS = [
 describe("检律", () => {
   it("checks three quatrains separated by empty lines and lists three cards in order", async () => {
     const app = await openApp();
-    const { page } = app;
-    await page.getByTestId("gelv-input").fill(POEMS.map((p) => p.join("\n")).join("\n\n"));
-    await page.getByText("检查格律").click();
-    await page.getByTestId("gelv-result-2").waitFor({ timeout: 30_000 });
+    try {
+      const { page } = app;
+      await page.getByTestId("gelv-input").fill(POEMS.map((p) => p.join("\n")).join("\n\n"));
+      await page.getByText("检查格律").click();
+      await page.getByTestId("gelv-result-2").waitFor({ timeout: 30_000 });
 
-    assert.equal(await page.getByTestId("gelv-message").count(), 0);
-    assert.equal(await page.getByTestId("gelv-result-3").count(), 0);
-    for (let i = 0; i < POEMS.length; i++) {
-      const card = page.getByTestId(`gelv-result-${i}`);
-      const rows = await card
-        .getByTestId("result-line")
-        .evaluateAll((lines) =>
-          lines.map((l) =>
-            [...l.querySelectorAll('[data-testid="cell-box"]')].map((b) => b.textContent).join(""),
-          ),
-        );
-      assert.deepEqual(rows, POEMS[i], `card ${i} draws poem ${i}`);
-      assert.match((await card.getByTestId("badge").textContent()) ?? "", /五言绝句/);
-      const verdicts = await card.locator('[data-testid^="verdict-"]').count();
-      assert.equal(verdicts, 1);
-      assert.match((await card.textContent()) ?? "", /韵脚：/);
+      assert.equal(await page.getByTestId("gelv-message").count(), 0);
+      assert.equal(await page.getByTestId("gelv-result-3").count(), 0);
+      for (let i = 0; i < POEMS.length; i++) {
+        const card = page.getByTestId(`gelv-result-${i}`);
+        const rows = await card
+          .getByTestId("result-line")
+          .evaluateAll((lines) =>
+            lines.map((l) =>
+              [...l.querySelectorAll('[data-testid="cell-box"]')]
+                .map((b) => b.textContent)
+                .join(""),
+            ),
+          );
+        assert.deepEqual(rows, POEMS[i], `card ${i} draws poem ${i}`);
+        assert.match((await card.getByTestId("badge").textContent()) ?? "", /五言绝句/);
+        const verdicts = await card.locator('[data-testid^="verdict-"]').count();
+        assert.equal(verdicts, 1);
+        assert.match((await card.textContent()) ?? "", /韵脚：/);
+      }
+      await screenshot(page, "gelv-three-quatrains");
+
+      // The cards survive a trip to another tab, and a switch to 判词 keeps them drawn as verse.
+      await selectTab(page, "韵书");
+      await selectTab(page, "检律");
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-cipai").waitFor();
+      assert.equal(await page.locator('[data-testid^="gelv-result-"]').count(), 3);
+      assert.match(
+        (await page.getByTestId("gelv-result-0").getByTestId("badge").textContent()) ?? "",
+        /五言绝句/,
+      );
+    } finally {
+      await app.close();
     }
-    await screenshot(page, "gelv-three-quatrains");
-
-    // The cards survive a trip to another tab, and a switch to 判词 keeps them drawn as verse.
-    await selectTab(page, "韵书");
-    await selectTab(page, "检律");
-    await page.getByTestId("seg-ci").click();
-    await page.getByTestId("gelv-cipai").waitFor();
-    assert.equal(await page.locator('[data-testid^="gelv-result-"]').count(), 3);
-    assert.match(
-      (await page.getByTestId("gelv-result-0").getByTestId("badge").textContent()) ?? "",
-      /五言绝句/,
-    );
-    await app.close();
   });
 
   it("a paste of twelve poems checks ten and says that two were left out", async () => {
     const app = await openApp();
-    const { page } = app;
-    const poems = Array.from({ length: 12 }, (_, i) => POEMS[i % 3].join("\n"));
-    await page.getByTestId("gelv-input").fill(poems.join("\n\n"));
-    await page.getByText("检查格律").click();
-    await page.getByTestId("gelv-result-9").waitFor({ timeout: 30_000 });
-    assert.equal(await page.getByTestId("gelv-result-10").count(), 0);
-    assert.equal(
-      await page.getByTestId("gelv-message").textContent(),
-      "共12首，只检查前10首，另有2首未检查。",
-    );
-    await app.close();
+    try {
+      const { page } = app;
+      const poems = Array.from({ length: 12 }, (_, i) => POEMS[i % 3].join("\n"));
+      await page.getByTestId("gelv-input").fill(poems.join("\n\n"));
+      await page.getByText("检查格律").click();
+      await page.getByTestId("gelv-result-9").waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByTestId("gelv-result-10").count(), 0);
+      assert.equal(
+        await page.getByTestId("gelv-message").textContent(),
+        "共12首，只检查前10首，另有2首未检查。",
+      );
+    } finally {
+      await app.close();
+    }
   });
 
   it("refuses too little text, and 清空 empties the input and the message", async () => {
     const app = await openApp();
-    const { page } = app;
-    const input = page.getByTestId("gelv-input");
+    try {
+      const { page } = app;
+      const input = page.getByTestId("gelv-input");
 
-    // The poem input is 5 lines tall at least, grows with its text and stops at 14.
-    const LINE = 22;
-    const height = async () => (await input.boundingBox())?.height ?? NaN;
-    /** The input's height once it has settled at `expected` (or what it is after 5 s). */
-    const settlesAt = async (expected: number) => {
-      const deadline = Date.now() + 5000;
-      let h = await height();
-      while (h !== expected && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 50));
-        h = await height();
-      }
-      return h;
-    };
-    const empty = await height();
-    const fillLines = (lines: number) =>
-      input.fill(Array.from({ length: lines }, () => "床前明月光").join("\n"));
-    await fillLines(2);
-    assert.equal(await settlesAt(empty), empty);
-    await fillLines(8);
-    assert.equal(await settlesAt(empty + 3 * LINE), empty + 3 * LINE);
-    await fillLines(20);
-    assert.equal(await settlesAt(empty + 9 * LINE), empty + 9 * LINE);
-    await page.getByTestId("gelv-clear").click();
-    assert.equal(await settlesAt(empty), empty, "清空 shrinks it back");
+      // The poem input is 5 lines tall at least, grows with its text and stops at 14.
+      const LINE = 22;
+      const height = async () => (await input.boundingBox())?.height ?? NaN;
+      /** The input's height once it has settled at `expected` (or what it is after 5 s). */
+      const settlesAt = async (expected: number) => {
+        const deadline = Date.now() + 5000;
+        let h = await height();
+        while (h !== expected && Date.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 50));
+          h = await height();
+        }
+        return h;
+      };
+      const empty = await height();
+      const fillLines = (lines: number) =>
+        input.fill(Array.from({ length: lines }, () => "床前明月光").join("\n"));
+      await fillLines(2);
+      assert.equal(await settlesAt(empty), empty);
+      await fillLines(8);
+      assert.equal(await settlesAt(empty + 3 * LINE), empty + 3 * LINE);
+      await fillLines(20);
+      assert.equal(await settlesAt(empty + 9 * LINE), empty + 9 * LINE);
+      await page.getByTestId("gelv-clear").click();
+      assert.equal(await settlesAt(empty), empty, "清空 shrinks it back");
 
-    await input.fill("床前明月光");
-    await page.getByText("检查格律").click();
-    await page.getByText("请贴入完整的绝句或律诗（至少四句）。").waitFor();
-    await page.getByTestId("gelv-clear").click();
-    assert.equal(await input.inputValue(), "");
-    assert.equal(await page.getByTestId("gelv-message").count(), 0);
-    await app.close();
+      await input.fill("床前明月光");
+      await page.getByText("检查格律").click();
+      await page.getByText("请贴入完整的绝句或律诗（至少四句）。").waitFor();
+      await page.getByTestId("gelv-clear").click();
+      assert.equal(await input.inputValue(), "");
+      assert.equal(await page.getByTestId("gelv-message").count(), 0);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -52,88 +52,94 @@ async function check(page: Page, poem: string): Promise<void> {
 describe("检律 without the rule engine", () => {
   it("judges 春望 on the device, catches a wrong tone, and names 中华新韵", async () => {
     const app = await offlineApp();
-    const { page, seen } = app;
-    assert.equal(seen.chunk, 0, "the engine code is not loaded before it is needed");
+    try {
+      const { page, seen } = app;
+      assert.equal(seen.chunk, 0, "the engine code is not loaded before it is needed");
 
-    await check(page, CHUNWANG);
-    const card = page.getByTestId("gelv-result-0");
-    assert.equal(await page.getByTestId("gelv-message").count(), 0);
-    await card.getByTestId("verdict-ok").waitFor();
-    assert.equal(await card.getByTestId("badge-offline").textContent(), "离线判定");
-    assert.equal(
-      await card.getByTestId("badge").textContent(),
-      "五言律诗 · 仄起首句不入韵 · 平水韵",
-    );
-    assert.ok(seen.engine >= 1, "the engine was asked first");
-    assert.equal(seen.chunk, 1, "the engine code came as its own chunk");
-    await screenshot(page, "offline-chunwang");
+      await check(page, CHUNWANG);
+      const card = page.getByTestId("gelv-result-0");
+      assert.equal(await page.getByTestId("gelv-message").count(), 0);
+      await card.getByTestId("verdict-ok").waitFor();
+      assert.equal(await card.getByTestId("badge-offline").textContent(), "离线判定");
+      assert.equal(
+        await card.getByTestId("badge").textContent(),
+        "五言律诗 · 仄起首句不入韵 · 平水韵",
+      );
+      assert.ok(seen.engine >= 1, "the engine was asked first");
+      assert.equal(seen.chunk, 1, "the engine code came as its own chunk");
+      await screenshot(page, "offline-chunwang");
 
-    await page.getByText("清空").click();
-    await check(page, FAULTY);
-    const faulty = page.getByTestId("gelv-result-0");
-    await faulty.getByTestId("verdict-fail").waitFor();
-    assert.equal(await faulty.getByTestId("badge-offline").textContent(), "离线判定");
-    const verdict = (await faulty.getByTestId("verdict-fail").textContent()) ?? "";
-    assert.match(verdict, /平仄有误：第2句「花」应仄/);
-    assert.match(verdict, /用韵：第4句韵脚出韵：东/);
+      await page.getByText("清空").click();
+      await check(page, FAULTY);
+      const faulty = page.getByTestId("gelv-result-0");
+      await faulty.getByTestId("verdict-fail").waitFor();
+      assert.equal(await faulty.getByTestId("badge-offline").textContent(), "离线判定");
+      const verdict = (await faulty.getByTestId("verdict-fail").textContent()) ?? "";
+      assert.match(verdict, /平仄有误：第2句「花」应仄/);
+      assert.match(verdict, /用韵：第4句韵脚出韵：东/);
 
-    await page.getByTestId("seg-xinyun").click();
-    await page.getByText("清空").click();
-    await check(page, CHUNWANG);
-    const xin = page.getByTestId("gelv-result-0");
-    assert.match((await xin.getByTestId("badge").textContent()) ?? "", / · 中华新韵$/);
-    assert.equal(await xin.getByTestId("badge-offline").textContent(), "离线判定");
-    assert.match((await xin.getByTestId("rhyme-line").textContent()) ?? "", /中华新韵 九文/);
-    await screenshot(page, "offline-xinyun");
-    await app.close();
+      await page.getByTestId("seg-xinyun").click();
+      await page.getByText("清空").click();
+      await check(page, CHUNWANG);
+      const xin = page.getByTestId("gelv-result-0");
+      assert.match((await xin.getByTestId("badge").textContent()) ?? "", / · 中华新韵$/);
+      assert.equal(await xin.getByTestId("badge-offline").textContent(), "离线判定");
+      assert.match((await xin.getByTestId("rhyme-line").textContent()) ?? "", /中华新韵 九文/);
+      await screenshot(page, "offline-xinyun");
+    } finally {
+      await app.close();
+    }
   });
 
   it("a tapped cell opens its character; an out-of-rhyme foot offers the poem's rhyme", async () => {
     const app = await offlineApp();
-    const { page } = app;
-    await check(page, FAULTY);
-    const lines = page.getByTestId("gelv-result-0").getByTestId("result-line");
-    const sheet = page.getByTestId("zi-sheet");
+    try {
+      const { page } = app;
+      await check(page, FAULTY);
+      const lines = page.getByTestId("gelv-result-0").getByTestId("result-line");
+      const sheet = page.getByTestId("zi-sheet");
 
-    // The foot 东 of line 4: characters of 十二侵, the most used first, 东 itself not among them.
-    await lines.nth(3).getByTestId("cell").nth(4).click();
-    await sheet.waitFor();
-    assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "东");
-    assert.match((await sheet.getByTestId("zi-sheet-line-ps").textContent()) ?? "", /一东/);
-    const offered = await sheet
-      .getByTestId("zi-sheet-alternative")
-      .evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ""));
-    assert.ok(offered.length > 20);
-    assert.deepEqual(offered.slice(0, 10), QIN_CHARS.slice(0, 10));
-    assert.ok(offered.every((c) => QIN_CHARS.includes(c)));
-    assert.equal(await sheet.getByTestId("zi-sheet-needs").count(), 0);
-    await screenshot(page, "offline-sheet-alternatives");
+      // The foot 东 of line 4: characters of 十二侵, the most used first, 东 itself not among them.
+      await lines.nth(3).getByTestId("cell").nth(4).click();
+      await sheet.waitFor();
+      assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "东");
+      assert.match((await sheet.getByTestId("zi-sheet-line-ps").textContent()) ?? "", /一东/);
+      const offered = await sheet
+        .getByTestId("zi-sheet-alternative")
+        .evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ""));
+      assert.ok(offered.length > 20);
+      assert.deepEqual(offered.slice(0, 10), QIN_CHARS.slice(0, 10));
+      assert.ok(offered.every((c) => QIN_CHARS.includes(c)));
+      assert.equal(await sheet.getByTestId("zi-sheet-needs").count(), 0);
+      await screenshot(page, "offline-sheet-alternatives");
 
-    // Each offered character opens its own sheet.
-    await sheet.getByTestId("zi-sheet-alternative").nth(1).click();
-    await page.waitForFunction(
-      (zi) => document.querySelector('[data-testid="zi-sheet-zi"]')?.textContent === zi,
-      offered[1],
-    );
-    assert.match((await sheet.getByTestId("zi-sheet-line-ps").textContent()) ?? "", /十二侵/);
-    assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
-    await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
-    await sheet.waitFor({ state: "detached" });
+      // Each offered character opens its own sheet.
+      await sheet.getByTestId("zi-sheet-alternative").nth(1).click();
+      await page.waitForFunction(
+        (zi) => document.querySelector('[data-testid="zi-sheet-zi"]')?.textContent === zi,
+        offered[1],
+      );
+      assert.match((await sheet.getByTestId("zi-sheet-line-ps").textContent()) ?? "", /十二侵/);
+      assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
+      await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
+      await sheet.waitFor({ state: "detached" });
 
-    // The wrong tone 花 of line 2 says what its place needs; a sound character says nothing more.
-    await lines.nth(1).getByTestId("cell").nth(3).click();
-    await sheet.waitFor();
-    assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "花");
-    assert.equal(await sheet.getByTestId("zi-sheet-needs").textContent(), "此处应仄");
-    assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
-    await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
-    await sheet.waitFor({ state: "detached" });
+      // The wrong tone 花 of line 2 says what its place needs; a sound character says nothing more.
+      await lines.nth(1).getByTestId("cell").nth(3).click();
+      await sheet.waitFor();
+      assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "花");
+      assert.equal(await sheet.getByTestId("zi-sheet-needs").textContent(), "此处应仄");
+      assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
+      await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
+      await sheet.waitFor({ state: "detached" });
 
-    await lines.nth(0).getByTestId("cell").nth(0).click();
-    await sheet.waitFor();
-    assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "国");
-    assert.equal(await sheet.getByTestId("zi-sheet-needs").count(), 0);
-    assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
-    await app.close();
+      await lines.nth(0).getByTestId("cell").nth(0).click();
+      await sheet.waitFor();
+      assert.equal(await sheet.getByTestId("zi-sheet-zi").textContent(), "国");
+      assert.equal(await sheet.getByTestId("zi-sheet-needs").count(), 0);
+      assert.equal(await sheet.getByTestId("zi-sheet-alternatives").count(), 0);
+    } finally {
+      await app.close();
+    }
   });
 });

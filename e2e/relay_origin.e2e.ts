@@ -54,29 +54,35 @@ describe("sign-in answers go only to the app's own origin", () => {
 
   it("a request from a page on another port gets the error page and no answer", async () => {
     const app = await openApp();
-    const page = await app.context.newPage();
-    await page.goto(`${foreignOrigin}/steal.html`);
-    const popup = await openFrom(page);
-    await popup.getByText("授权请求无效").waitFor();
-    await popup.getByText(`登录请求来自未登记的网页（${foreignOrigin}）`).waitFor();
-    await screenshot(popup, "relay-foreign-origin-refused");
-    assert.ok(popup.url().startsWith(`${ACCOUNT_BASE}/oauth/authorize`), popup.url());
-    assert.equal(await popup.getByRole("button", { name: "同意" }).count(), 0);
-    assert.deepEqual(
-      hits.filter((h) => h.startsWith("/auth-callback")),
-      [],
-      "nothing came back to the foreign page's relay",
-    );
-    await app.close();
+    try {
+      const page = await app.context.newPage();
+      await page.goto(`${foreignOrigin}/steal.html`);
+      const popup = await openFrom(page);
+      await popup.getByText("授权请求无效").waitFor();
+      await popup.getByText(`登录请求来自未登记的网页（${foreignOrigin}）`).waitFor();
+      await screenshot(popup, "relay-foreign-origin-refused");
+      assert.ok(popup.url().startsWith(`${ACCOUNT_BASE}/oauth/authorize`), popup.url());
+      assert.equal(await popup.getByRole("button", { name: "同意" }).count(), 0);
+      assert.deepEqual(
+        hits.filter((h) => h.startsWith("/auth-callback")),
+        [],
+        "nothing came back to the foreign page's relay",
+      );
+    } finally {
+      await app.close();
+    }
   });
 
   it("the same request from the app's origin gets the consent page naming that origin", async () => {
     const app = await openApp();
-    const popup = await openFrom(app.page);
-    await popup.getByText("选择账号").waitFor();
-    const origin = new URL(BASE_URL).origin;
-    await popup.getByText(`授权结果将交回：${origin}`).waitFor();
-    await popup.getByRole("button", { name: "同意" }).waitFor();
-    await app.close();
+    try {
+      const popup = await openFrom(app.page);
+      await popup.getByText("选择账号").waitFor();
+      const origin = new URL(BASE_URL).origin;
+      await popup.getByText(`授权结果将交回：${origin}`).waitFor();
+      await popup.getByRole("button", { name: "同意" }).waitFor();
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -82,33 +82,36 @@ describe("韵书", () => {
 
   it("wraps a long book line between entries, never before a 、", async () => {
     const app = await openApp({ width: 360 });
-    const { page } = app;
-    await selectTab(page, "韵书");
-    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-    await search(page, "行");
-    await sheetSettled(page);
-    assert.equal(
-      flat(await lineText(page, "ps")),
-      "平水韵：下平七阳·平、下平八庚·平、二十三漾·去、二十四敬·去",
-    );
-    // Each wrapped row of the line, as its texts from left to right.
-    const rows = await page.getByTestId("zi-sheet-line-ps").evaluate((line) => {
-      const byTop = new Map<number, { x: number; t: string }[]>();
-      for (const el of line.querySelectorAll("div")) {
-        if (el.children.length > 0 || !el.textContent) continue;
-        const r = el.getBoundingClientRect();
-        const top = Math.round(r.top + r.height / 2);
-        const row = [...byTop.keys()].find((k) => Math.abs(k - top) < 6) ?? top;
-        byTop.set(row, [...(byTop.get(row) ?? []), { x: r.left, t: el.textContent }]);
-      }
-      return [...byTop.entries()]
-        .sort((a, b) => a[0] - b[0])
-        .map(([, els]) => els.sort((a, b) => a.x - b.x).map((e) => e.t));
-    });
-    assert.ok(rows.length > 1, `the line wraps at 360 wide: ${JSON.stringify(rows)}`);
-    for (const row of rows) assert.notEqual(row[0], "、", JSON.stringify(rows));
-    await screenshot(page, "yunshu-sheet-xing-360");
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      await search(page, "行");
+      await sheetSettled(page);
+      assert.equal(
+        flat(await lineText(page, "ps")),
+        "平水韵：下平七阳·平、下平八庚·平、二十三漾·去、二十四敬·去",
+      );
+      // Each wrapped row of the line, as its texts from left to right.
+      const rows = await page.getByTestId("zi-sheet-line-ps").evaluate((line) => {
+        const byTop = new Map<number, { x: number; t: string }[]>();
+        for (const el of line.querySelectorAll("div")) {
+          if (el.children.length > 0 || !el.textContent) continue;
+          const r = el.getBoundingClientRect();
+          const top = Math.round(r.top + r.height / 2);
+          const row = [...byTop.keys()].find((k) => Math.abs(k - top) < 6) ?? top;
+          byTop.set(row, [...(byTop.get(row) ?? []), { x: r.left, t: el.textContent }]);
+        }
+        return [...byTop.entries()]
+          .sort((a, b) => a[0] - b[0])
+          .map(([, els]) => els.sort((a, b) => a.x - b.x).map((e) => e.t));
+      });
+      assert.ok(rows.length > 1, `the line wraps at 360 wide: ${JSON.stringify(rows)}`);
+      for (const row of rows) assert.notEqual(row[0], "、", JSON.stringify(rows));
+      await screenshot(page, "yunshu-sheet-xing-360");
+    } finally {
+      await app.close();
+    }
   });
 
   it("heads 平水韵 平 with 上平 above the first part and 下平 above part 16", async () => {
@@ -250,18 +253,21 @@ describe("韵书", () => {
     const app = await openApp({
       prepare: (p) => p.route(file, (route) => route.fulfill({ status: 404, body: "not found" })),
     });
-    const { page } = app;
-    await selectTab(page, "韵书");
-    const failed = page.getByTestId("yunshu-failed");
-    await failed.waitFor();
-    assert.ok((await failed.innerText()).includes("Exception: 韵书下载失败（HTTP 404）"));
-    assert.equal(await page.getByTestId("yunshu-book-ps").count(), 0);
-    await screenshot(page, "yunshu-failed");
-    await page.unroute(file);
-    await page.getByTestId("yunshu-retry").click();
-    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-    assert.equal(await failed.count(), 0);
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      const failed = page.getByTestId("yunshu-failed");
+      await failed.waitFor();
+      assert.ok((await failed.innerText()).includes("Exception: 韵书下载失败（HTTP 404）"));
+      assert.equal(await page.getByTestId("yunshu-book-ps").count(), 0);
+      await screenshot(page, "yunshu-failed");
+      await page.unroute(file);
+      await page.getByTestId("yunshu-retry").click();
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      assert.equal(await failed.count(), 0);
+    } finally {
+      await app.close();
+    }
   });
 
   it("shows the definition and folds it", async () => {
@@ -386,23 +392,26 @@ describe("韵书", () => {
           }),
         ),
     });
-    const { page } = app;
-    await selectTab(page, "韵书");
-    const failed = page.getByTestId("yunshu-failed");
-    await failed.waitFor();
-    assert.ok((await failed.innerText()).includes("SyntaxError"), await failed.innerText());
-    await page.unroute(file);
-    const requests: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
-    });
-    // The next start: no retry tap, the app downloads again and is ready.
-    await page.reload();
-    await page.getByTestId("tab-bar").waitFor();
-    await selectTab(page, "韵书");
-    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-    assert.equal(requests.length, 1);
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      const failed = page.getByTestId("yunshu-failed");
+      await failed.waitFor();
+      assert.ok((await failed.innerText()).includes("SyntaxError"), await failed.innerText());
+      await page.unroute(file);
+      const requests: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
+      });
+      // The next start: no retry tap, the app downloads again and is ready.
+      await page.reload();
+      await page.getByTestId("tab-bar").waitFor();
+      await selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      assert.equal(requests.length, 1);
+    } finally {
+      await app.close();
+    }
   });
 
   it("marks a rare reading 罕用 when the file says so, and still lists it", async () => {
@@ -420,15 +429,18 @@ describe("韵书", () => {
           }),
         ),
     });
-    const { page } = app;
-    await selectTab(page, "韵书");
-    await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-    await search(page, "看");
-    assert.equal(flat(await lineText(page, "ps")), "平水韵：上平十四寒·平、十五翰·去罕用");
-    assert.equal(await page.getByTestId("zi-sheet-rare-ps-1").innerText(), "罕用");
-    assert.equal(await page.getByTestId("zi-sheet-rare-ps-0").count(), 0);
-    await sheetSettled(page);
-    await screenshot(page, "yunshu-sheet-rare");
-    await app.close();
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      await search(page, "看");
+      assert.equal(flat(await lineText(page, "ps")), "平水韵：上平十四寒·平、十五翰·去罕用");
+      assert.equal(await page.getByTestId("zi-sheet-rare-ps-1").innerText(), "罕用");
+      assert.equal(await page.getByTestId("zi-sheet-rare-ps-0").count(), 0);
+      await sheetSettled(page);
+      await screenshot(page, "yunshu-sheet-rare");
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -101,7 +101,16 @@ export function sourceStamp(root = ROOT): string {
       h.update(`${path.relative(root, p)}\0${st.size}\0${Math.floor(st.mtimeMs)}\n`);
     }
   };
-  const inputs = ["src", "engine", "babel", "babel.config.js", "index.ts", "app.json", "public"];
+  const inputs = [
+    "src",
+    "engine",
+    "babel",
+    "babel.config.js",
+    "tsconfig.json",
+    "index.ts",
+    "app.json",
+    "public",
+  ];
   for (const p of [...inputs, "package-lock.json"]) {
     const full = path.join(root, p);
     if (fs.existsSync(full)) walk(full);

@@ -14,7 +14,7 @@ import {
   SERVICE_TTL_S,
   SWEEP_EVERY_MS,
 } from "./oauth";
-import { consent, openConsent, submitConsent } from "./test_browser";
+import { consent, openConsent, submitConsent } from "#test/support/consent_browser";
 
 const CLIENT = "korbatamsel-app";
 const REDIRECT = "korbatamsel://callback";

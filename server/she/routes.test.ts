@@ -2,7 +2,7 @@ import { startStandIns, type StandIns } from "../services";
 import type { ShiAnswer } from "../../engine/shi/check";
 import { PAGE_SIZE, SheStore } from "./store";
 import { checkEntries, keepsMeter } from "./verdicts";
-import { signInAs } from "./test_sign_in";
+import { signInAs } from "#test/support/sign_in";
 
 const API = "/tamsel/she/api";
 let s: StandIns;

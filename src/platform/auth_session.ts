@@ -1,28 +1,21 @@
-import { PlatformError } from "./types";
+import * as WebBrowser from "expo-web-browser";
 
-type Opener = (url: string, scheme: string) => Promise<string>;
+import { PlatformError, type AuthSession } from "./types";
 
-/** One browser sign-in, begun in the user's tap and shown once its URL is known. */
-export interface AuthSession {
-  /**
-   * Shows `url` and resolves with the final callback URL on the session's scheme; fails with
-   * PlatformError "CANCELED" when the user closes the browser.
-   */
-  open(url: string): Promise<string>;
-  /** Ends a session that will not be opened: the flow failed before it had its URL. */
-  abandon(): void;
+export type { AuthSession } from "./types";
+
+async function openAuthSession(url: string, scheme: string): Promise<string> {
+  const result = await WebBrowser.openAuthSessionAsync(url, `${scheme}://`, {
+    preferEphemeralSession: false,
+  });
+  if (result.type === "success") return result.url;
+  if (result.type === "cancel" || result.type === "dismiss") {
+    throw new PlatformError("CANCELED", "User canceled login");
+  }
+  throw new PlatformError(result.type.toUpperCase(), `browser session ended: ${result.type}`);
 }
 
-let opener: Opener = async () => {
-  throw new PlatformError("UNAVAILABLE", "no browser session in this environment");
-};
-
-/** Node (tests): the browser is played by whatever the test installs here. */
-export function setAuthSessionOpener(fn: Opener): void {
-  opener = fn;
-}
-
-/** Begins a browser sign-in returning on `scheme`; here nothing is shown before `open`. */
+/** The system browser's authentication session; it opens only once the URL is known. */
 export function beginAuthSession(scheme: string): AuthSession {
-  return { open: (url) => opener(url, scheme), abandon: () => {} };
+  return { open: (url) => openAuthSession(url, scheme), abandon: () => {} };
 }

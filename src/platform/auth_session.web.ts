@@ -1,5 +1,6 @@
-import type { AuthSession } from "./auth_session";
-import { PlatformError } from "./types";
+import { PlatformError, type AuthSession } from "./types";
+
+export type { AuthSession } from "./types";
 
 /** Message the relay page (public/auth-callback.html) posts back with the callback's query. */
 interface RelayMessage {

@@ -1,4 +1,4 @@
-/** Wall clock in milliseconds since the Unix epoch; replaceable in tests. */
+/** Wall clock in milliseconds since the Unix epoch. */
 export const clock = {
   now: (): number => Date.now(),
 };

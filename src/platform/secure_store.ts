@@ -1,4 +1,10 @@
-import { MemoryStore } from "./memory_store";
+import * as SecureStore from "expo-secure-store";
 
-/** Node (tests): secrets kept in memory only. */
-export const secureStore = new MemoryStore();
+import type { KeyValueStore } from "./types";
+
+/** Android keystore-backed storage. */
+export const secureStore: KeyValueStore = {
+  read: (key) => SecureStore.getItemAsync(key),
+  write: (key, value) => SecureStore.setItemAsync(key, value),
+  delete: (key) => SecureStore.deleteItemAsync(key),
+};

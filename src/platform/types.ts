@@ -8,6 +8,7 @@ export interface HttpResponse {
 export interface HttpRequest {
   method?: "GET" | "POST";
   url: string;
+  /** Extra headers; User-Agent is httpRequest's alone, and one given here is dropped. */
   headers?: Record<string, string>;
   /** A JSON body: serialised with JSON.stringify, sent as application/json. */
   json?: unknown;
@@ -29,6 +30,17 @@ export interface SupportFiles {
   /** The file's text, or null when it does not exist. */
   readText(name: string): Promise<string | null>;
   writeText(name: string, text: string): Promise<void>;
+}
+
+/** One browser sign-in, begun in the user's tap and shown once its URL is known. */
+export interface AuthSession {
+  /**
+   * Shows `url` and resolves with the final callback URL on the session's scheme; fails with
+   * PlatformError "CANCELED" when the user closes the browser.
+   */
+  open(url: string): Promise<string>;
+  /** Ends a session that will not be opened: the flow failed before it had its URL. */
+  abandon(): void;
 }
 
 /** A platform failure with a code, like the browser session's "CANCELED". */

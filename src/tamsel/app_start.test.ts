@@ -1,6 +1,6 @@
-import { consent } from "../../server/account/test_browser";
-import { startStandIns, type StandIns } from "../../server/services";
-import { MemoryFiles, MemoryStore } from "../platform/memory_store";
+import { consent } from "#test/support/consent_browser";
+import { startStandIns, type StandIns } from "#server/services";
+import { MemoryFiles, MemoryStore } from "#test/platform/memory_store";
 import { startServices } from "./app_start";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";

@@ -4,11 +4,11 @@ import type { AddressInfo } from "node:net";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from "../config/themes";
+import { css, tamselThemeById, withAlpha, xuanPaper, type AppThemeData } from "#/config/themes";
 import { TamselApp } from "./tamsel_app";
-import { MemoryStore } from "../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { TamselAuthService } from "./services/tamsel_auth_service";
-import { makeServices } from "./test_utils";
+import { makeServices } from "#test/support/test_utils";
 import { showNote } from "./widgets/tamsel_widgets";
 
 const METRICS = {

@@ -18,18 +18,19 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
-import { tieBrowserHistory } from "./browser_history";
-import { toPaperTheme } from "../config/paper_theme";
-import { withAlpha, type AppThemeData } from "../config/themes";
+import { tieBrowserHistory } from "#/platform/browser_history";
+import { toPaperTheme } from "#/config/paper_theme";
+import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { SessionExpiryNote } from "./screens/me_account";
-import { SHE_PAGES } from "./screens/she_screen/pages";
+import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { startServices } from "./app_start";
+import type { RootStackParamList } from "./routes";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
-import { beginThemeTransition } from "./theme_transition";
+import { beginThemeTransition } from "#/platform/theme_transition";
 import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
@@ -87,7 +88,7 @@ export function TamselApp({
   );
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Height of the tab bar's content; the bottom inset is added below it. */
 export const TAB_BAR_HEIGHT = 80;
 
@@ -122,7 +123,7 @@ function AppFrame() {
       beginThemeTransition(THEME_FADE_MS);
     });
   }, [service]);
-  const navRef = useNavigationContainerRef();
+  const navRef = useNavigationContainerRef<RootStackParamList>();
   const [history, setHistory] = useState<ReturnType<typeof tieBrowserHistory> | null>(null);
   useEffect(() => {
     const tie = tieBrowserHistory(navRef);
@@ -146,9 +147,8 @@ function AppFrame() {
           }}
         >
           <Stack.Screen name="Home" component={_Home} />
-          {SHE_PAGES.map((p) => (
-            <Stack.Screen key={p.name} name={p.name} component={p.component} />
-          ))}
+          <Stack.Screen name="SheDetail" component={SheDetailPage} />
+          <Stack.Screen name="Journal" component={JournalPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <NoteHost bottomOffset={TAB_BAR_HEIGHT} />

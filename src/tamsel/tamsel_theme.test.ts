@@ -1,6 +1,6 @@
-import { MemoryStore } from "../platform/memory_store";
+import { MemoryStore } from "#test/platform/memory_store";
 import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
-import { allThemes, tamselThemes, type Palette } from "../config/themes";
+import { allThemes, tamselThemes, type Palette } from "#/config/themes";
 
 function service(stored?: string) {
   const store = new MemoryStore();

@@ -4,9 +4,9 @@ import {
   tamselThemes,
   type AppThemeData,
   type TamselThemeData,
-} from "../config/themes";
-import { prefs } from "../platform/prefs";
-import type { KeyValueStore } from "../platform/types";
+} from "#/config/themes";
+import { prefs } from "#/platform/prefs";
+import type { KeyValueStore } from "#/platform/types";
 import { Observable } from "./observable";
 
 export { tamselThemeById };

@@ -5,11 +5,11 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { useState } from "react";
 import { Text, View } from "react-native";
 
-import { MemoryStore } from "../../platform/memory_store";
-import { PlatformError } from "../../platform/types";
+import { MemoryStore } from "#test/platform/memory_store";
+import { PlatformError } from "#/platform/types";
 import { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
 import { TamselThemeService } from "../tamsel_theme";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { showNote } from "../widgets/tamsel_widgets";
 import { AccountCard, SessionExpiryNote, SignOutButton } from "./me_account";
 

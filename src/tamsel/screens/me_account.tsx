@@ -3,8 +3,8 @@ import { Image } from "expo-image";
 import { useCallback, useEffect } from "react";
 import { Text, View } from "react-native";
 
-import { withAlpha } from "../../config/themes";
-import { firstGrapheme } from "../../platform/text";
+import { withAlpha } from "#/config/themes";
+import { firstGrapheme } from "#/platform/text";
 import { useAction } from "../hooks";
 import { useAuth, useAuthOnce, useThemeServiceOnce } from "../services_context";
 import {

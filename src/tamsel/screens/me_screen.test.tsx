@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { processColor, StyleSheet } from "react-native";
 
-import { css, tamselThemeById, tamselThemes } from "../../config/themes";
-import { makeServices, renderWithServices } from "../test_utils";
+import { css, tamselThemeById, tamselThemes } from "#/config/themes";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { MeScreen } from "./me_screen";
 
 describe("MeScreen theme card and about card", () => {

@@ -3,7 +3,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { memo } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
-import { tamselThemes, type AppThemeData } from "../../config/themes";
+import { tamselThemes, type AppThemeData } from "#/config/themes";
 import { useThemeServiceOnce } from "../services_context";
 import {
   SectionTitle,

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { StyleSheet } from "react-native";
 
-import { css, xuanPaper } from "../../config/themes";
+import { css, xuanPaper } from "#/config/themes";
 
 import { TamselAuthService } from "../services/tamsel_auth_service";
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { WriteScreen } from "./write_screen";
 
 class SignedAuth extends TamselAuthService {

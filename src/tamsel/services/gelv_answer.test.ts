@@ -2,12 +2,12 @@ import fs from "node:fs";
 import path from "node:path";
 import { isDeepStrictEqual } from "node:util";
 
-import { loadClBook } from "../../../engine/ci/cl";
-import { checkCi } from "../../../engine/ci/match";
-import { song300 } from "../../../engine/ci/tools/corpus";
-import { loadBooks } from "../../../engine/common/books";
-import { checkShi } from "../../../engine/shi/check";
-import type { JsonObject, JsonValue } from "../../platform/json";
+import { loadClBook } from "#engine/ci/cl";
+import { checkCi } from "#engine/ci/match";
+import { song300 } from "#engine/ci/tools/corpus";
+import { loadBooks } from "#engine/common/books";
+import { checkShi } from "#engine/shi/check";
+import type { JsonObject, JsonValue } from "#/platform/json";
 import { badCiField, badShiField, decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
 
 const SHI_OK: JsonObject = {

@@ -1,5 +1,5 @@
-import type { LyricAnswer, ShiAnswer, ShiPolyphone } from "../../../engine/answers";
-import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from "../../platform/json";
+import type { LyricAnswer, ShiAnswer, ShiPolyphone } from "#engine/answers";
+import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from "#/platform/json";
 
 /**
  * Decoders of engine answers, run once as an answer arrives: a field of the wrong type makes the

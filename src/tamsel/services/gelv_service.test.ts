@@ -1,10 +1,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { errorText, FormatException, TimeoutError } from "../../platform/errors";
-import type { JsonObject } from "../../platform/json";
-import { USER_AGENT } from "../../platform/settings";
-import { SEND_USER_AGENT } from "../../platform/ua_policy";
+import { errorText, FormatException, TimeoutError } from "#/platform/errors";
+import type { JsonObject } from "#/platform/json";
+import { USER_AGENT } from "#/platform/settings";
+import { SEND_USER_AGENT } from "#/platform/ua_policy";
 import { GELV_TIMEOUT_MS, GelvService, splitPoemBlocks, splitPoems } from "./gelv_service";
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which the node project leaves

@@ -1,8 +1,8 @@
-import type { LyricAnswer, ShiAnswer } from "../../../engine/answers";
-import { httpRequest } from "../../platform/http";
-import { isObject, parseJson, type JsonObject } from "../../platform/json";
-import { ENGINE_BASE } from "../../platform/settings";
-import { decodeUtf8 } from "../../platform/text";
+import type { LyricAnswer, ShiAnswer } from "#engine/answers";
+import { httpRequest } from "#/platform/http";
+import { isObject, parseJson, type JsonObject } from "#/platform/json";
+import { ENGINE_BASE } from "#/platform/settings";
+import { decodeUtf8 } from "#/platform/text";
 import { decodeLyricAnswer, decodeShiAnswer, MALFORMED } from "./gelv_answer";
 
 export type { LyricAnswer, ShiAnswer };

@@ -1,5 +1,5 @@
-import type { LyricAnswer, ShiAnswer } from "../../../engine/answers";
-import type { JsonObject } from "../../platform/json";
+import type { LyricAnswer, ShiAnswer } from "#engine/answers";
+import type { JsonObject } from "#/platform/json";
 import { decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
 
 /** The engine code is its own chunk, fetched the first time a check has to run on the device. */

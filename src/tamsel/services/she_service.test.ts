@@ -1,9 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { startStandIns, type StandIns } from "../../../server/services";
-import { signInAs } from "../../../server/she/test_sign_in";
-import { errorText, TimeoutError } from "../../platform/errors";
+import { startStandIns, type StandIns } from "#server/services";
+import { signInAs } from "#test/support/sign_in";
+import { errorText, TimeoutError } from "#/platform/errors";
 import {
   courseFrom,
   coursePageFrom,

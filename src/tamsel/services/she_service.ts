@@ -1,5 +1,5 @@
-import { AppException } from "../../platform/errors";
-import { httpRequest } from "../../platform/http";
+import { AppException } from "#/platform/errors";
+import { httpRequest } from "#/platform/http";
 import {
   firstPresent,
   isObject,
@@ -10,10 +10,10 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
-} from "../../platform/json";
-import { ACCOUNT_BASE, SITE_BASE, USER_AGENT } from "../../platform/settings";
-import { decodeUtf8 } from "../../platform/text";
-import type { HttpResponse } from "../../platform/types";
+} from "#/platform/json";
+import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
+import { decodeUtf8 } from "#/platform/text";
+import type { HttpResponse } from "#/platform/types";
 import type { TamselAuthService } from "./tamsel_auth_service";
 
 /** Path of the society API on the static site's host. */
@@ -269,7 +269,7 @@ export class SheService {
     this.timeoutMs = bases.timeoutMs ?? SHE_TIMEOUT_MS;
   }
 
-  private get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  private get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     return httpRequest({ url, headers, timeoutMs: this.timeoutMs });
   }
 
@@ -277,16 +277,9 @@ export class SheService {
     return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs });
   }
 
-  private static anonHeaders(): Record<string, string> {
-    return { "User-Agent": USER_AGENT };
-  }
-
   /** The public societies; fails on any status but 200 and on any malformed answer. */
   async publicGroups(): Promise<SheGroup[]> {
-    const res = await this.get(
-      `${this.accountBase}/groups/public?app=tamsel&limit=100`,
-      SheService.anonHeaders(),
-    );
+    const res = await this.get(`${this.accountBase}/groups/public?app=tamsel&limit=100`);
     if (res.status !== 200) throw new SheException(`HTTP ${res.status}`);
     const v = parseUtf8Json(res);
     if (!isObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
@@ -331,14 +324,11 @@ export class SheService {
    */
   async publicCourse(courseId: string): Promise<SheCoursePage | null> {
     const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=1`;
-    let res = await this.get(url, SheService.anonHeaders());
+    let res = await this.get(url);
     if (res.status === 401 && this.auth.isLoggedIn) {
       const token = await this.auth.userJwt({ timeoutMs: this.timeoutMs });
       if (token) {
-        res = await this.get(url, {
-          Authorization: `Bearer user:${token}`,
-          "User-Agent": USER_AGENT,
-        });
+        res = await this.get(url, { Authorization: `Bearer user:${token}` });
       }
     }
     if (res.status !== 200) return null;

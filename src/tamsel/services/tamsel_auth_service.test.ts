@@ -1,12 +1,12 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { consent, type ConsentChoice } from "../../../server/account/test_browser";
-import { startStandIns, type StandIns } from "../../../server/services";
-import { clock } from "../../platform/clock";
-import { FormatException } from "../../platform/errors";
-import { MemoryStore } from "../../platform/memory_store";
-import { PlatformError } from "../../platform/types";
+import { consent, type ConsentChoice } from "#test/support/consent_browser";
+import { startStandIns, type StandIns } from "#server/services";
+import { clock } from "#/platform/clock";
+import { FormatException } from "#/platform/errors";
+import { MemoryStore } from "#test/platform/memory_store";
+import { PlatformError } from "#/platform/types";
 import { TamselAuthService, TamselUser, type AuthSessionOpener } from "./tamsel_auth_service";
 
 const KEYS = [
@@ -20,7 +20,6 @@ const KEYS = [
 const B64URL = /^[A-Za-z0-9_-]+$/;
 
 let standIns: StandIns;
-const realNow = clock.now;
 let debugLines: string[] = [];
 
 beforeAll(async () => {
@@ -36,7 +35,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  clock.now = realNow;
   jest.restoreAllMocks();
 });
 
@@ -170,7 +168,7 @@ function withScripted(opener?: AuthSessionOpener, signedIn = true) {
 }
 
 const at = (seconds: number) => {
-  clock.now = () => seconds * 1000 + 999;
+  jest.spyOn(clock, "now").mockReturnValue(seconds * 1000 + 999);
 };
 
 // ---------------------------------------------------------------------------------------------

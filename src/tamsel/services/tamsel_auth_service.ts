@@ -1,14 +1,14 @@
-import { beginAuthSession, type AuthSession } from "../../platform/auth_session";
-import { clock } from "../../platform/clock";
-import { randomBytes, sha256 } from "../../platform/crypto";
-import { errorText, FormatException } from "../../platform/errors";
-import { encodePairs, httpRequest } from "../../platform/http";
-import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "../../platform/json";
-import { debugLog } from "../../platform/log";
-import { secureStore } from "../../platform/secure_store";
-import { ACCOUNT_BASE, USER_AGENT } from "../../platform/settings";
-import { decodeByContentType, decodeUtf8, encodeUtf8 } from "../../platform/text";
-import { PlatformError, type HttpResponse, type KeyValueStore } from "../../platform/types";
+import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
+import { clock } from "#/platform/clock";
+import { randomBytes, sha256 } from "#/platform/crypto";
+import { errorText, FormatException } from "#/platform/errors";
+import { encodePairs, httpRequest } from "#/platform/http";
+import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#/platform/json";
+import { debugLog } from "#/platform/log";
+import { secureStore } from "#/platform/secure_store";
+import { ACCOUNT_BASE } from "#/platform/settings";
+import { decodeByContentType, decodeUtf8, encodeUtf8 } from "#/platform/text";
+import { PlatformError, type HttpResponse, type KeyValueStore } from "#/platform/types";
 import { Observable } from "../observable";
 
 const K_MAT = "tamsel_mat";
@@ -196,7 +196,7 @@ export class TamselAuthService extends Observable {
     const res = await httpRequest({
       method: "POST",
       url: `${this.accountBase}/api/v1/session`,
-      headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+      headers: { Authorization: `Bearer ${access}` },
       timeoutMs,
     });
     if (session !== this.session) return null;
@@ -230,7 +230,7 @@ export class TamselAuthService extends Observable {
 
   /** Headers of a request made for the user with a service token. */
   _h(token: string): Record<string, string> {
-    return { Authorization: `Bearer user:${token}`, "User-Agent": USER_AGENT };
+    return { Authorization: `Bearer user:${token}` };
   }
 
   /**
@@ -262,7 +262,7 @@ export class TamselAuthService extends Observable {
     try {
       const res = await httpRequest({
         url: `${this.accountBase}/api/v1/me`,
-        headers: { Authorization: `Bearer ${access}`, "User-Agent": USER_AGENT },
+        headers: { Authorization: `Bearer ${access}` },
       });
       if (session !== this.session) return;
       if (res.status === 401) {
@@ -314,10 +314,7 @@ export class TamselAuthService extends Observable {
         await httpRequest({
           method: "POST",
           url: `${this.accountBase}/oauth/revoke`,
-          headers: {
-            "Content-Type": "application/x-www-form-urlencoded",
-            "User-Agent": USER_AGENT,
-          },
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
           form: [["token", access]],
         });
       } catch {
@@ -417,7 +414,7 @@ export class TamselAuthService extends Observable {
     const res = await httpRequest({
       method: "POST",
       url: `${this.accountBase}/oauth/token`,
-      headers: { "Content-Type": "application/x-www-form-urlencoded", "User-Agent": USER_AGENT },
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
       form: [
         ["grant_type", "authorization_code"],
         ["code", code],

@@ -4,11 +4,11 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { startStandIns } from "../../../server/services";
+import { startStandIns } from "#server/services";
 
-import { MemoryFiles } from "../../platform/memory_store";
-import { USER_AGENT } from "../../platform/settings";
-import type { SupportFiles } from "../../platform/types";
+import { MemoryFiles } from "#test/platform/memory_store";
+import { USER_AGENT } from "#/platform/settings";
+import type { SupportFiles } from "#/platform/types";
 import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,

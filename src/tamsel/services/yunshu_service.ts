@@ -1,8 +1,8 @@
-import { supportFiles as defaultFiles } from "../../platform/files";
-import { httpRequest } from "../../platform/http";
-import { ACCOUNT_BASE, SITE_BASE, USER_AGENT } from "../../platform/settings";
-import { decodeUtf8, graphemes } from "../../platform/text";
-import type { SupportFiles } from "../../platform/types";
+import { supportFiles as defaultFiles } from "#/platform/files";
+import { httpRequest } from "#/platform/http";
+import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
+import { decodeUtf8, graphemes } from "#/platform/text";
+import type { SupportFiles } from "#/platform/types";
 import { Observable } from "../observable";
 
 export type JsonObject = Record<string, unknown>;
@@ -410,10 +410,7 @@ export class YunshuService extends Observable {
         }
       }
       if (ready === null) {
-        const res = await httpRequest({
-          url: this.siteBase + YUNSHU_DATA_PATH,
-          headers: { "User-Agent": USER_AGENT },
-        });
+        const res = await httpRequest({ url: this.siteBase + YUNSHU_DATA_PATH });
         if (res.status !== 200) {
           throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
         }
@@ -621,10 +618,7 @@ export class YunshuService extends Observable {
 
   private async fetchShard(name: string): Promise<JsonObject> {
     try {
-      const res = await httpRequest({
-        url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json`,
-        headers: { "User-Agent": USER_AGENT },
-      });
+      const res = await httpRequest({ url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json` });
       if (res.status !== 200) return {};
       const decoded: unknown = JSON.parse(decodeUtf8(res.body));
       return isObject(decoded) ? decoded : {};

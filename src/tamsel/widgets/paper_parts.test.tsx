@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { Button, Dialog, Portal, Snackbar } from "react-native-paper";
 
-import { css, tamselThemeById, tamselThemes } from "../../config/themes";
-import { makeServices, renderWithServices } from "../test_utils";
+import { css, tamselThemeById, tamselThemes } from "#/config/themes";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { TamselChip, TamselDialog, TamselOutlinedButton, TamselTextInput } from "./tamsel_widgets";
 
 type Style = Record<string, unknown>;

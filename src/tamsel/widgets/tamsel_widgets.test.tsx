@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { css, tamselThemeById, xuanPaper } from "../../config/themes";
-import { makeServices, renderWithServices } from "../test_utils";
+import { css, tamselThemeById, xuanPaper } from "#/config/themes";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import {
   BarBelowContext,
   EmptyNote,

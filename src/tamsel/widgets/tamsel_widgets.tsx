@@ -26,8 +26,8 @@ import {
 import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { paperParts, type PaperParts } from "../../config/paper_theme";
-import { cardDecoration, type AppThemeData, type Palette } from "../../config/themes";
+import { paperParts, type PaperParts } from "#/config/paper_theme";
+import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
 import { useThemeService } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
 

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
-import { makeServices, renderWithServices } from "../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { stylesOf, TamselPlainInput, themedStyles } from "./tamsel_widgets";
 
 let builds = 0;

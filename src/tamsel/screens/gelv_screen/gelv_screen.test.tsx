@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha, xuanPaper } from "../../../config/themes";
+import { css, withAlpha, xuanPaper } from "#/config/themes";
 import { decodeShiAnswer } from "../../services/gelv_answer";
 import type { ShiAnswer } from "../../services/gelv_service";
-import { renderWithServices } from "../../test_utils";
+import { renderWithServices } from "#test/support/test_utils";
 import { CI_HINT, CIPAI_HINT, GelvScreen, SHI_HINT } from "./index";
 import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, WHITE } from "./looks";
 import { CiResultView, ShiResultView } from "./result_views";

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
-import { css, type AppThemeData } from "../../../config/themes";
+import { css, type AppThemeData } from "#/config/themes";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";

@@ -1,4 +1,4 @@
-import { inkBlack, xuanPaper } from "../../../config/themes";
+import { inkBlack, xuanPaper } from "#/config/themes";
 import {
   BLACK,
   FAULT_RED,

@@ -1,4 +1,4 @@
-import type { AppThemeData, Argb } from "../../../config/themes";
+import type { AppThemeData, Argb } from "#/config/themes";
 import type { CellModel } from "./result_model";
 
 export const FAULT_RED: Argb = 0xffc3272b;

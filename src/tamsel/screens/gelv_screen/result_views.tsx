@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { css, withAlpha, type AppThemeData } from "../../../config/themes";
+import { css, withAlpha, type AppThemeData } from "#/config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";

@@ -1,5 +1,5 @@
-import { errorText } from "../../../platform/errors";
-import { countIdeographs } from "../../../platform/text";
+import { errorText } from "#/platform/errors";
+import { countIdeographs } from "#/platform/text";
 import { Observable } from "../../observable";
 import {
   GelvService,

@@ -1,4 +1,4 @@
-import { graphemes } from "../../../platform/text";
+import { graphemes } from "#/platform/text";
 import type { ShiAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 

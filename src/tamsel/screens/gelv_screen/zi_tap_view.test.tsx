@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { MemoryFiles } from "../../../platform/memory_store";
-import type { JsonObject } from "../../../platform/json";
+import { MemoryFiles } from "#test/platform/memory_store";
+import type { JsonObject } from "#/platform/json";
 import type { ShiAnswer } from "../../services/gelv_service";
 import { YunshuService } from "../../services/yunshu_service";
-import { makeServices, renderWithServices } from "../../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { ALTERNATIVES_SHOWN, ZiSheetHost } from "../yunshu_screen/zi_sheet";
 import { ShiResultView } from "./result_views";
 

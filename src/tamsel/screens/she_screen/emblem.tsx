@@ -1,7 +1,7 @@
 import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
-import { css, withAlpha } from "../../../config/themes";
+import { css, withAlpha } from "#/config/themes";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import { emblemColor, emblemContent } from "./she_rules";

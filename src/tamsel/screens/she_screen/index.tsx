@@ -2,7 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, Text, View } from "react-native";
 
-import { errorText } from "../../../platform/errors";
+import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import { SheService, type SheGroup } from "../../services/she_service";

@@ -2,8 +2,8 @@ import { Image } from "expo-image";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { css, withAlpha } from "../../../config/themes";
-import { errorText } from "../../../platform/errors";
+import { css, withAlpha } from "#/config/themes";
+import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuthOnce } from "../../services_context";
 import { SheService, type SheCourse, type SheEntry } from "../../services/she_service";

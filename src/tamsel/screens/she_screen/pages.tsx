@@ -1,10 +1,9 @@
-import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense } from "react";
 
-import { TamselPage } from "../../widgets/tamsel_widgets";
+import type { RootScreenProps } from "#/tamsel/routes";
+import { TamselPage } from "#/tamsel/widgets/tamsel_widgets";
 import { PageLoading } from "./page_loading";
 import { journalTitle } from "./she_rules";
-import type { ShePageParams } from "./she_nav";
 
 // The pages' code loads when one is first opened, so the app's first load stays small.
 const SheDetailScreen = lazy(() =>
@@ -23,7 +22,8 @@ function Loading({ title }: { title: string }) {
   );
 }
 
-function SheDetailPage({ route }: NativeStackScreenProps<ShePageParams, "SheDetail">) {
+/** A society's page, pushed from the society list. */
+export function SheDetailPage({ route }: RootScreenProps<"SheDetail">) {
   const { group } = route.params;
   return (
     <Suspense fallback={<Loading title={group.name} />}>
@@ -32,7 +32,8 @@ function SheDetailPage({ route }: NativeStackScreenProps<ShePageParams, "SheDeta
   );
 }
 
-function JournalPage({ route }: NativeStackScreenProps<ShePageParams, "Journal">) {
+/** A course's journal, pushed from a society's page. */
+export function JournalPage({ route }: RootScreenProps<"Journal">) {
   const { course } = route.params;
   return (
     <Suspense fallback={<Loading title={journalTitle(course)} />}>
@@ -40,9 +41,3 @@ function JournalPage({ route }: NativeStackScreenProps<ShePageParams, "Journal">
     </Suspense>
   );
 }
-
-/** Pages of the society screens pushed above the tab shell (name → component). */
-export const SHE_PAGES: { name: keyof ShePageParams; component: ComponentType<object> }[] = [
-  { name: "SheDetail", component: SheDetailPage as ComponentType<object> },
-  { name: "Journal", component: JournalPage as ComponentType<object> },
-];

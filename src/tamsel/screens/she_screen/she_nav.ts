@@ -1,14 +1,8 @@
 import { useNavigation } from "@react-navigation/native";
-import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
-import type { SheCourse, SheGroup } from "../../services/she_service";
+import type { RootNavigation } from "#/tamsel/routes";
 
-/** The pages the society screens push above the tab shell, with their parameters. */
-export type ShePageParams = {
-  SheDetail: { group: SheGroup };
-  Journal: { course: SheCourse };
-};
-
+/** The stack's navigation, for the society screens that push their pages on it. */
 export function useSheNavigation() {
-  return useNavigation<NativeStackNavigationProp<ShePageParams>>();
+  return useNavigation<RootNavigation>();
 }

@@ -1,6 +1,6 @@
 /** What the society screens show, as functions of the loaded data. */
-import type { Argb } from "../../../config/themes";
-import { firstGrapheme } from "../../../platform/text";
+import type { Argb } from "#/config/themes";
+import { firstGrapheme } from "#/platform/text";
 import type {
   SheComment,
   SheCourse,

@@ -6,19 +6,20 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha, xuanPaper } from "../../../config/themes";
-import { MemoryStore } from "../../../platform/memory_store";
-import type { JsonObject } from "../../../platform/json";
+import { css, withAlpha, xuanPaper } from "#/config/themes";
+import { MemoryStore } from "#test/platform/memory_store";
+import type { JsonObject } from "#/platform/json";
 import { courseFrom, SheGroup } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
-import { makeServices, renderWithServices } from "../../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { SheScreen } from "./index";
-import { SHE_PAGES } from "./pages";
+import type { RootStackParamList, RouteName } from "#/tamsel/routes";
+import { JournalPage, SheDetailPage } from "./pages";
 
 // The screens build their clients over the build's hosts; here those point at the test's server.
 const mockHosts = { account: "http://127.0.0.1:1", site: "http://127.0.0.1:1" };
-jest.mock("../../../platform/settings", () => {
-  const hosts = Object.create(jest.requireActual("../../../platform/settings")) as object;
+jest.mock("#/platform/settings", () => {
+  const hosts = Object.create(jest.requireActual("#/platform/settings")) as object;
   return Object.defineProperties(hosts, {
     ACCOUNT_BASE: { get: () => mockHosts.account, enumerable: true },
     SITE_BASE: { get: () => mockHosts.site, enumerable: true },
@@ -135,24 +136,25 @@ function shownTexts(): string[] {
   return out.filter((t) => /\S/.test(t) && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t));
 }
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderPages(
-  auth: TamselAuthService,
-  initial: { name: "Home" | "SheDetail" | "Journal"; params?: object },
-) {
+type Initial = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
+
+function renderPages(auth: TamselAuthService, initial: Initial) {
   return renderWithServices(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial.name}>
         <Stack.Screen name="Home" component={SheScreen} />
-        {SHE_PAGES.map((p) => (
-          <Stack.Screen
-            key={p.name}
-            name={p.name}
-            component={p.component}
-            initialParams={initial.name === p.name ? initial.params : undefined}
-          />
-        ))}
+        <Stack.Screen
+          name="SheDetail"
+          component={SheDetailPage}
+          initialParams={initial.name === "SheDetail" ? initial.params : undefined}
+        />
+        <Stack.Screen
+          name="Journal"
+          component={JournalPage}
+          initialParams={initial.name === "Journal" ? initial.params : undefined}
+        />
       </Stack.Navigator>
     </NavigationContainer>,
     makeServices({ auth }),

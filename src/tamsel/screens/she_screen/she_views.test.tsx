@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha } from "../../../config/themes";
+import { css, withAlpha } from "#/config/themes";
 import { SheGroup } from "../../services/she_service";
-import { renderWithServices } from "../../test_utils";
+import { renderWithServices } from "#test/support/test_utils";
 import { _Emblem } from "./emblem";
-import { SHE_PAGES } from "./pages";
+import type { RootStackParamList } from "#/tamsel/routes";
+import { SheDetailPage } from "./pages";
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -51,7 +52,7 @@ describe("_Emblem", () => {
   });
 });
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 describe("society page, signed out", () => {
   it("shows the header and introduction from the summary and the lock note", async () => {
@@ -63,13 +64,12 @@ describe("society page, signed out", () => {
       ownerName: "陈远山",
       memberCount: 3,
     });
-    const detail = SHE_PAGES.find((p) => p.name === "SheDetail")!;
     renderWithServices(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen
             name="SheDetail"
-            component={detail.component}
+            component={SheDetailPage}
             initialParams={{ group: { ...group } }}
           />
         </Stack.Navigator>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 
-import { withAlpha } from "../../../config/themes";
+import { withAlpha } from "#/config/themes";
 import { useYunshu } from "../../services_context";
 import {
   EmptyNote,

@@ -11,8 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import type { AppThemeData } from "../../../config/themes";
-import { graphemes } from "../../../platform/text";
+import type { AppThemeData } from "#/config/themes";
+import { graphemes } from "#/platform/text";
 import { useYunshu } from "../../services_context";
 import type { YunPart } from "../../services/yunshu_service";
 import {

@@ -1,4 +1,4 @@
-import { graphemes } from "../../../platform/text";
+import { graphemes } from "#/platform/text";
 import type { YunPart } from "../../services/yunshu_service";
 
 /** A rhyme book a regulated poem is judged by, as the character sheet names it. */

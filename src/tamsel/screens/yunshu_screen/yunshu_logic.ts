@@ -1,4 +1,4 @@
-import { firstGrapheme } from "../../../platform/text";
+import { firstGrapheme } from "#/platform/text";
 import {
   inClass,
   type ClEntry,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { MemoryFiles } from "../../../platform/memory_store";
-import type { SupportFiles } from "../../../platform/types";
+import { MemoryFiles } from "#test/platform/memory_store";
+import type { SupportFiles } from "#/platform/types";
 import shard1c from "../../services/__fixtures__/dict/1c.json";
 import shard31 from "../../services/__fixtures__/dict/31.json";
 import shard37 from "../../services/__fixtures__/dict/37.json";
@@ -13,7 +13,7 @@ import {
   rareTable,
   type JsonObject,
 } from "../../services/yunshu_service";
-import { makeServices, renderWithServices } from "../../test_utils";
+import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { YunshuScreen } from "./index";
 
 const DATA = fixture as unknown as JsonObject;

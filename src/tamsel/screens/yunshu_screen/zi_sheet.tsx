@@ -11,7 +11,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { css, withAlpha } from "../../../config/themes";
+import { css, withAlpha } from "#/config/themes";
 import { FAULT_RED } from "../gelv_screen/looks";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";

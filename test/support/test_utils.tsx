@@ -3,13 +3,13 @@ import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { toPaperTheme } from "../config/paper_theme";
-import { MemoryStore } from "../platform/memory_store";
-import { ServicesProvider, type TamselServices } from "./services_context";
-import { TamselAuthService } from "./services/tamsel_auth_service";
-import { YunshuService } from "./services/yunshu_service";
-import { TamselThemeService } from "./tamsel_theme";
-import { NoteHost } from "./widgets/tamsel_widgets";
+import { toPaperTheme } from "#/config/paper_theme";
+import { MemoryStore } from "#test/platform/memory_store";
+import { ServicesProvider, type TamselServices } from "#/tamsel/services_context";
+import { TamselAuthService } from "#/tamsel/services/tamsel_auth_service";
+import { YunshuService } from "#/tamsel/services/yunshu_service";
+import { TamselThemeService } from "#/tamsel/tamsel_theme";
+import { NoteHost } from "#/tamsel/widgets/tamsel_widgets";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

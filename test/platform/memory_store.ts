@@ -1,6 +1,6 @@
-import type { KeyValueStore, SupportFiles } from "./types";
+import type { KeyValueStore, SupportFiles } from "#/platform/types";
 
-/** In-memory key-value store: the Node build of the stores, used by tests. */
+/** In-memory key-value store for tests. */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** When set, every operation fails with it (to exercise failure paths). */

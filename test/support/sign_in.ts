@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 
-import { CLIENT_ID as CLIENT, REDIRECT_URI as REDIRECT, SCOPES } from "../account/oauth";
-import { consent } from "../account/test_browser";
+import { CLIENT_ID as CLIENT, REDIRECT_URI as REDIRECT, SCOPES } from "../../server/account/oauth";
+import { consent } from "./consent_browser";
 
 export interface SignedIn {
   accessToken: string;

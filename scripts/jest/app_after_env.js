@@ -1,0 +1,10 @@
+/* global afterEach */
+// Unmounts each view test's tree inside act(). The library's own cleanup first yields to the
+// event loop outside act(), where a text field's placeholder timer, a list's batched cells or a
+// running fade would land on a still-mounted tree and warn. Requiring `pure` keeps the library
+// from registering its hook here, so this one runs first.
+const { act, cleanupAsync } = require("@testing-library/react-native/pure");
+
+afterEach(async () => {
+  await act(() => cleanupAsync());
+});
