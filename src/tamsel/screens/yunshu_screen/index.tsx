@@ -19,7 +19,7 @@ import {
   themeOf,
 } from "../../widgets/tamsel_widgets";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
-import { BOOKS, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
+import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import type { OnLocate, SheetRequest } from "./zi_sheet";
 import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
@@ -137,7 +137,7 @@ export function YunshuScreen() {
             style={styles.chipScroll}
             contentContainerStyle={styles.chips}
           >
-            {BOOKS.map(([key, label]) => (
+            {BOOK_CHOICES.map(([key, label]) => (
               <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
                 <TamselChip
                   mode="outlined"
