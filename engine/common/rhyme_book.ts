@@ -378,9 +378,14 @@ export const BOOK_ORDER: readonly BookKey[] = ["ps", "cl", "ty", "sy"];
 /** The order of the book lines in the character sheet. */
 export const SHEET_ORDER: readonly BookKey[] = ["ps", "cl", "sy", "ty"];
 
+/** Whether `key` names one of the books. */
+export function isBookKey(key: string): key is BookKey {
+  return BOOK_ORDER.some((k) => k === key);
+}
+
 /** The book of a key, or undefined for a key that names none. */
 export function bookOf(key: string): Book<BookKey> | undefined {
-  return (BOOK_ORDER as readonly string[]).includes(key) ? BOOKS[key as BookKey] : undefined;
+  return isBookKey(key) ? BOOKS[key] : undefined;
 }
 
 /** Tone choices of a book; a key that names no book has the modern tones. */
@@ -452,7 +457,12 @@ function readings(py: Json): Record<string, string[]> {
   return Object.fromEntries(out);
 }
 
-const decoded = new WeakSet<BookFile>();
+/** The records `decodeBookFile` made. */
+const decoded = new WeakSet<object>();
+
+function isDecoded(v: object): v is BookFile {
+  return decoded.has(v);
+}
 
 /**
  * The one decoder of the rhyme-book file: checks every structural rule the readers rely on and
@@ -460,14 +470,14 @@ const decoded = new WeakSet<BookFile>();
  * left out. A record this function made decodes to itself.
  */
 export function decodeBookFile(json: unknown): BookFile {
-  if (isObject(json) && decoded.has(json as unknown as BookFile))
-    return json as unknown as BookFile;
   if (!isObject(json)) throw new BookFileError("顶层应为对象");
-  const sections: BookSections = {};
-  for (const key of BOOK_ORDER) decodeSection(json, key, sections);
-  const { ps, cl } = sections;
-  if (ps === undefined || cl === undefined) throw new BookFileError("ps 应为对象");
-  const file: BookFile = { ...sections, ps, cl };
+  if (isDecoded(json)) return json;
+  // The required books first, then the others the file holds, in the file's order.
+  const file: BookFile = {
+    ps: BOOKS.ps.decode(own(json, "ps")),
+    cl: BOOKS.cl.decode(own(json, "cl")),
+  };
+  for (const key of BOOK_ORDER) if (!BOOKS[key].required) decodeSection(json, key, file);
   const t2s = own(json, "t2s");
   if (isObject(t2s)) file.t2s = filtered(t2s, isText);
   const py = own(json, "py");
@@ -491,7 +501,7 @@ export function decodeBookFile(json: unknown): BookFile {
 
 function decodeSection<K extends BookKey>(json: Json, key: K, into: BookSections): void {
   const book = BOOKS[key];
-  if (!book.required && !hasOwn.call(json, key)) return;
+  if (!hasOwn.call(json, key)) return;
   const s: BookSections[K] = book.decode(own(json, key));
   into[key] = s;
 }
