@@ -13,7 +13,7 @@ import {
   untone,
   type Sheng,
 } from "./books";
-import { shardName, type BookFile, type BookKey } from "../engine/common/rhyme_book";
+import { perBook, shardName, type BookFile, type BookKey } from "../engine/common/rhyme_book";
 import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
@@ -442,19 +442,21 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     if (rs.some((r) => !simplified.includes(r))) pyOut[from] = rs;
   }
 
+  /** Each book's "chars". */
+  const bookChars: Record<BookKey, Record<string, string>> = {
+    ps: psChars,
+    cl: clChars,
+    ty: modernChars(TY_PARTS, ty),
+    sy: modernChars(SY_PARTS, sy),
+  };
   const data: YunshuData = {
     ps: { parts: PS_PARTS.map((p) => [...p]), chars: psChars },
     cl: { groups, chars: clChars },
-    ty: { parts: [...TY_PARTS], chars: modernChars(TY_PARTS, ty) },
-    sy: { parts: [...SY_PARTS], chars: modernChars(SY_PARTS, sy) },
+    ty: { parts: [...TY_PARTS], chars: bookChars.ty },
+    sy: { parts: [...SY_PARTS], chars: bookChars.sy },
     t2s,
     py: pyOut,
-    used: {
-      ps: usedCounts(psChars, weight),
-      cl: usedCounts(clChars, weight),
-      ty: usedCounts(modernChars(TY_PARTS, ty), weight),
-      sy: usedCounts(modernChars(SY_PARTS, sy), weight),
-    },
+    used: perBook((k) => usedCounts(bookChars[k], weight)),
   };
   const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
   data.rare = rare.field;
@@ -485,12 +487,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       rareForms,
       otherWordReadings,
       ownForms,
-      chars: {
-        ps: count(psChars),
-        cl: count(clChars),
-        ty: count(data.ty.chars),
-        sy: count(data.sy.chars),
-      },
+      chars: perBook((k) => count(bookChars[k])),
       indexKeys: indexed.size,
       t2s: Object.keys(t2s).length,
       py: Object.keys(pyOut).length,

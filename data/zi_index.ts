@@ -7,6 +7,7 @@ import {
   BOOK_ORDER,
   bookSegments,
   decodeBookFile,
+  perBook,
   type BookFile,
   type BookKey,
   type ZiInfo,
@@ -22,7 +23,7 @@ function indexBook<K extends BookKey>(index: Map<string, ZiPlaces>, file: BookFi
   for (const [entry, text] of bookSegments(file, book)) {
     for (const c of graphemes(text)) {
       let z = index.get(c);
-      if (!z) index.set(c, (z = { ps: [], cl: [], ty: [], sy: [] }));
+      if (!z) index.set(c, (z = perBook(() => [])));
       z[book].push(entry);
     }
   }

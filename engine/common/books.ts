@@ -18,6 +18,7 @@ import {
   decodeBookFile,
   isLevel,
   own,
+  perBook,
   type BookFile,
   type BookKey,
   type Entries,
@@ -79,7 +80,7 @@ export interface RhymeBooks {
 
 export { isLevel };
 
-const EMPTY: Readings = Object.freeze({ ps: [], cl: [], ty: [], sy: [] });
+const EMPTY: Readings = Object.freeze(perBook(() => []));
 
 type Entry = { -readonly [K in BookKey]: Readings[K][number][] };
 
@@ -115,7 +116,7 @@ function indexBook<K extends BookKey>(index: Map<string, Entry>, file: BookFile,
     const r = of(entry);
     for (const ch of text) {
       let e = index.get(ch);
-      if (!e) index.set(ch, (e = { ps: [], cl: [], ty: [], sy: [] }));
+      if (!e) index.set(ch, (e = perBook(() => [])));
       const list: Readings[K][number][] = e[book];
       if (!list.some((x) => same(x, r))) list.push(r);
     }

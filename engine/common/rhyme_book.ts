@@ -378,6 +378,11 @@ export const BOOK_ORDER: readonly BookKey[] = ["ps", "cl", "ty", "sy"];
 /** The order of the book lines in the character sheet. */
 export const SHEET_ORDER: readonly BookKey[] = ["ps", "cl", "sy", "ty"];
 
+/** A value for each book, in the file's order. */
+export function perBook<T>(f: (key: BookKey) => T): Record<BookKey, T> {
+  return { ps: f("ps"), cl: f("cl"), ty: f("ty"), sy: f("sy") };
+}
+
 /** Whether `key` names one of the books. */
 export function isBookKey(key: string): key is BookKey {
   return BOOK_ORDER.some((k) => k === key);

@@ -14,6 +14,7 @@ import {
   namedParts,
   numeral,
   own,
+  perBook,
   shardName,
   TY_NUMERALS,
   type BookFile,
@@ -171,7 +172,7 @@ export class ZiIndex {
     if (key < 0) return undefined;
     let info = this.infos.get(key);
     if (info === undefined) {
-      const rec: ZiInfo = { ps: [], cl: [], ty: [], sy: [] };
+      const rec: ZiInfo = perBook(() => []);
       // Postings run newest first; data order is the reverse.
       const segs: number[] = [];
       for (let p = this.head[key]; p >= 0; p = this.postNext[p]) segs.push(this.postSeg[p]);
