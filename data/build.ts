@@ -13,7 +13,7 @@ import {
   untone,
   type Sheng,
 } from "./books";
-import { perBook, shardName, type BookFile, type BookKey } from "../engine/common/rhyme_book";
+import { perBook, shardName, type BookFileFormat, type BookKey } from "../engine/common/rhyme_book";
 import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
@@ -38,8 +38,8 @@ import {
 export const COMMON_FORM_MIN = 20;
 
 /** The file as the generator writes it: every book and field but "rare" and "major" present. */
-export type YunshuData = BookFile &
-  Required<Pick<BookFile, "ty" | "sy" | "t2s" | "py">> & {
+export type YunshuData = BookFileFormat &
+  Required<Pick<BookFileFormat, "ty" | "sy" | "t2s" | "py">> & {
     used: Record<BookKey, Record<string, number>>;
   };
 

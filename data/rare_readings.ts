@@ -12,7 +12,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import type { BookFile, ClassField, ToneClass } from "../engine/common/rhyme_book";
+import type { BookFileFormat, ClassField, ToneClass } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
 
 /** A tone class below this share of a character's counted uses is rare. */
@@ -21,7 +21,7 @@ export const RARE_SHARE = 0.05;
 export const RARE_MIN_USES = 20;
 
 /** What the count reads of the rhyme-book file. */
-export type PsBook = Pick<BookFile, "ps"> & Required<Pick<BookFile, "t2s">>;
+export type PsBook = Pick<BookFileFormat, "ps"> & Required<Pick<BookFileFormat, "t2s">>;
 
 export interface RareReport {
   /** Song poems of the right shape, and those of them found otherwise regular. */

@@ -132,12 +132,11 @@ export function booksFromData(data: unknown): RhymeBooks {
   const index = new Map<string, Entry>();
   for (const book of BOOK_ORDER) indexBook(index, file, book);
 
-  const t2s = file.t2s ?? {};
   const rarePs = file.rare?.ps ?? {};
   const majorPs = file.major?.ps ?? {};
   /** A class from a per-key field, keyed like `lookup`: the character itself, else t2s. */
   const classOf = (field: Record<string, ToneClass>, ch: string): ToneClass | undefined => {
-    const key = index.has(ch) ? ch : own(t2s, ch);
+    const key = index.has(ch) ? ch : file.t2s.get(ch);
     return key === undefined ? undefined : own(field, key);
   };
   const memo = new Map<string, Readings>();
@@ -149,7 +148,7 @@ export function booksFromData(data: unknown): RhymeBooks {
       if (hit) return hit;
       let e = index.get(ch);
       if (!e) {
-        const s = own(t2s, ch);
+        const s = file.t2s.get(ch);
         if (s !== undefined && s !== ch) e = index.get(s);
       }
       const r: Readings = e ? { ps: e.ps, cl: e.cl, ty: e.ty, sy: e.sy } : EMPTY;

@@ -29,16 +29,12 @@ const file = (over: Record<string, unknown> = {}) => ({
 
 describe("decodeBookFile", () => {
   test("a valid file decodes to its books as written, and a decoded record to itself", () => {
-    const extra = { t2s: { 東: "东" }, py: { 东: ["dōng"] } };
-    const json = file({ ...extra, note: "ignored" });
+    const json = file({ t2s: { 東: "东" }, py: { 东: ["dōng"] }, note: "ignored" });
     const f = decodeBookFile(json);
-    expect(f).toEqual({
-      ps: json.ps,
-      cl: json.cl,
-      ty: json.ty,
-      sy: json.sy,
-      ...extra,
-    });
+    expect(f).toMatchObject({ ps: json.ps, cl: json.cl, ty: json.ty, sy: json.sy });
+    expect(f).not.toHaveProperty("note");
+    expect(f.t2s.get("東")).toBe("东");
+    expect(f.py.get("东")).toEqual(["dōng"]);
     expect(decodeBookFile(f)).toBe(f);
     expect(decodeBookFile(json)).not.toBe(f);
   });
@@ -115,9 +111,16 @@ describe("decodeBookFile", () => {
         used: { ps: { "1": 2, "16": -1, "31": "1" }, cl: [], xx: { a: 1 } },
       }),
     );
-    expect(f.t2s).toEqual({ 東: "东" });
+    expect(f.t2s.get("東")).toBe("东");
+    expect(f.t2s.get("風")).toBeUndefined();
+    expect(f.t2s.get("toString")).toBeUndefined();
     // A reading is shown by its text; null is no value, and a value that is no list no reading.
-    expect(f.py).toEqual({ 东: ["dōng", "1"], 乙: [] });
+    expect(["东", "風", "乙", "龘"].map((z) => f.py.get(z))).toEqual([
+      ["dōng", "1"],
+      undefined,
+      [],
+      undefined,
+    ]);
     expect(f.rare).toEqual({ ps: { 风: "仄" } });
     expect(f.major).toBeUndefined();
     expect(f.used).toEqual({ ps: { "1": 2 } });

@@ -78,10 +78,8 @@ export interface ClassField {
 /** The books of the file; a book that is not required may be absent. */
 export type BookSections = { [K in BookKey]?: Sections[K] };
 
-/** The decoded rhyme-book file. */
-export interface BookFile extends BookSections {
-  ps: PsSection;
-  cl: ClSection;
+/** The optional fields of the file beside the books. */
+interface Fields {
   /** Traditional character → its simplified form. */
   t2s?: Record<string, string>;
   /** Character → its readings (pinyin). */
@@ -92,6 +90,41 @@ export interface BookFile extends BookSections {
   major?: ClassField;
   /** Per book and "chars" key, how many leading characters of the part occur in the poems. */
   used?: { [K in BookKey]?: Record<string, number> };
+}
+
+/** The rhyme-book file as written (JSON): the books, then the optional fields. */
+export interface BookFileFormat extends BookSections, Fields {
+  ps: PsSection;
+  cl: ClSection;
+}
+
+/** A per-character field of the file, each value checked as it is read. */
+export class CharField<T> {
+  constructor(
+    private readonly raw: Readonly<Record<string, unknown>>,
+    private readonly read: (v: unknown) => T | undefined,
+  ) {}
+
+  get(zi: string): T | undefined {
+    return this.read(own(this.raw, zi));
+  }
+
+  keys(): string[] {
+    return Object.keys(this.raw);
+  }
+}
+
+/**
+ * The decoded rhyme-book file: the books checked whole, the small optional fields kept where
+ * they fit, and the two large per-character fields read through a checked accessor.
+ */
+export interface BookFile extends BookSections, Pick<Fields, "rare" | "major" | "used"> {
+  ps: PsSection;
+  cl: ClSection;
+  /** Traditional character → its simplified form; a value that is no text is none. */
+  t2s: CharField<string>;
+  /** Character → its readings as texts; null is no value, and a value that is no list no reading. */
+  py: CharField<readonly string[]>;
 }
 
 /** A tone choice of a book: code and name. */
@@ -214,13 +247,9 @@ function checkText(chars: Json, key: string, book: string): void {
 
 /** Only the entries of `obj` that pass `keep`; `obj` itself when all do. */
 function filtered<T>(obj: Json, keep: (v: unknown) => v is T): Record<string, T> {
+  const values = Object.values(obj);
   let all = true;
-  for (const k in obj) {
-    if (hasOwn.call(obj, k) && !keep(obj[k])) {
-      all = false;
-      break;
-    }
-  }
+  for (let i = 0; i < values.length && all; i++) all = keep(values[i]);
   if (all) return obj as Record<string, T>; // every own value passed `keep`
   return Object.fromEntries(Object.entries(obj).filter((e): e is [string, T] => keep(e[1])));
 }
@@ -442,24 +471,13 @@ function classField(v: unknown): ClassField | undefined {
   return isObject(ps) ? { ps: filtered(ps, isClass) } : undefined;
 }
 
-/** "py": a value that is not a list is no reading; null counts as absent. */
-function readings(py: Json): Record<string, string[]> {
-  let all = true;
-  for (const k in py) {
-    const v = py[k];
-    if (!hasOwn.call(py, k)) continue;
-    if (!Array.isArray(v) || !v.every(isText)) {
-      all = false;
-      break;
-    }
-  }
-  if (all) return py as Record<string, string[]>; // every value is a list of texts
-  const out: [string, string[]][] = [];
-  for (const [k, v] of Object.entries(py)) {
-    if (v === null) continue;
-    out.push([k, Array.isArray(v) ? v.map((r) => String(r)) : []]);
-  }
-  return Object.fromEntries(out);
+const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
+/** A reading list: null counts as absent, a value that is not a list is no reading. */
+function readingList(v: unknown): readonly string[] | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) return [];
+  return v.every(isText) ? v : v.map((r) => String(r));
 }
 
 /** The records `decodeBookFile` made. */
@@ -477,16 +495,16 @@ function isDecoded(v: object): v is BookFile {
 export function decodeBookFile(json: unknown): BookFile {
   if (!isObject(json)) throw new BookFileError("顶层应为对象");
   if (isDecoded(json)) return json;
+  const t2s = own(json, "t2s");
+  const py = own(json, "py");
   // The required books first, then the others the file holds, in the file's order.
   const file: BookFile = {
     ps: BOOKS.ps.decode(own(json, "ps")),
     cl: BOOKS.cl.decode(own(json, "cl")),
+    t2s: new CharField(isObject(t2s) ? t2s : {}, textOrNone),
+    py: new CharField(isObject(py) ? py : {}, readingList),
   };
   for (const key of BOOK_ORDER) if (!BOOKS[key].required) decodeSection(json, key, file);
-  const t2s = own(json, "t2s");
-  if (isObject(t2s)) file.t2s = filtered(t2s, isText);
-  const py = own(json, "py");
-  if (isObject(py)) file.py = readings(py);
   const rare = classField(own(json, "rare"));
   if (rare) file.rare = rare;
   const major = classField(own(json, "major"));

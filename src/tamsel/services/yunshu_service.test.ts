@@ -135,7 +135,7 @@ describe("load", () => {
     // The decoded file: its books as written, readings as texts, unknown keys left out.
     const json = JSON.parse(DATA_TEXT) as JsonObject;
     expect(s.data).toMatchObject({ ps: json.ps, cl: json.cl, ty: json.ty, sy: json.sy });
-    expect(s.data?.py?.["乙"]).toEqual(["yǐ", "1"]);
+    expect(s.data?.py.get("乙")).toEqual(["yǐ", "1"]);
     expect(s.data).not.toHaveProperty("note");
     expect(s.index.get("好")?.ps).toEqual([
       [49, "十九皓", 3],

@@ -419,14 +419,14 @@ export class YunshuService extends Observable {
     let form = zi;
     let info = this.index.get(zi) ?? null;
     if (info === null) {
-      const mapped = data.t2s && own(data.t2s, zi);
+      const mapped = data.t2s.get(zi);
       if (mapped !== undefined) {
         form = mapped;
         info = this.index.get(form) ?? null;
       }
     }
     // No value under the input: the readings under the form serve.
-    const readings = data.py && (own(data.py, zi) ?? own(data.py, form));
+    const readings = data.py.get(zi) ?? data.py.get(form);
     const pinyin = readings ? [...readings] : [];
     const rare = info === null || !data.rare ? undefined : own(data.rare.ps, form);
     return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
