@@ -85,7 +85,7 @@ export async function run(): Promise<void> {
 
   // Lookup: every indexed character, then traditional forms through "t2s".
   const keys = [...svc.index.keys()];
-  const t2s = Object.keys((svc.data?.t2s as JsonObject | undefined) ?? {});
+  const t2s = svc.data?.t2s.keys() ?? [];
   const probe = [...keys, ...t2s];
   const fresh = new YunshuService({ files, siteBase: "http://127.0.0.1:9", accountBase: "" });
   await fresh.load();

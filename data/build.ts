@@ -13,12 +13,13 @@ import {
   untone,
   type Sheng,
 } from "./books";
+import { perBook, shardName, type BookFileFormat, type BookKey } from "../engine/common/rhyme_book";
 import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
 import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings } from "./pingshui_extra";
-import { rareReadings, type MajorField, type RareField, type RareReport } from "./rare_readings";
+import { rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
 import {
   guangyunReadings,
@@ -36,23 +37,11 @@ import {
  */
 export const COMMON_FORM_MIN = 20;
 
-export interface YunshuData {
-  ps: { parts: [number, string, number][]; chars: Record<string, string> };
-  cl: { groups: [number, number, string][]; chars: Record<string, string> };
-  ty: { parts: string[]; chars: Record<string, string> };
-  sy: { parts: string[]; chars: Record<string, string> };
-  t2s: Record<string, string>;
-  py: Record<string, string[]>;
-  /** Per index key, the 平水韵 tone class poets seldom use (optional: readers do without it). */
-  rare?: RareField;
-  /** Per index key with two usual classes, the one used more often (optional too). */
-  major?: MajorField;
-  /**
-   * Per book and part (the "chars" keys), how many leading characters of the part occur in the
-   * poems; the rest are rarely used. Optional for readers.
-   */
-  used: Record<"ps" | "cl" | "ty" | "sy", Record<string, number>>;
-}
+/** The file as the generator writes it: every book and field but "rare" and "major" present. */
+export type YunshuData = BookFileFormat &
+  Required<Pick<BookFileFormat, "ty" | "sy" | "t2s" | "py">> & {
+    used: Record<BookKey, Record<string, number>>;
+  };
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
 export type DictEntry =
@@ -79,7 +68,7 @@ export interface BuildReport {
   /** Other (traditional, variant) forms that are keys of their own, their places differing. */
   ownForms: number;
   /** Characters indexed per book. */
-  chars: Record<"ps" | "cl" | "ty" | "sy", number>;
+  chars: Record<BookKey, number>;
   indexKeys: number;
   t2s: number;
   py: number;
@@ -94,10 +83,7 @@ export interface BuildResult {
   report: BuildReport;
 }
 
-/** Shard name of a character: the low six bits of its first code point, two hex digits. */
-export function shardName(zi: string): string {
-  return (zi.codePointAt(0)! & 0x3f).toString(16).padStart(2, "0");
-}
+export { shardName };
 
 const SHENG_OF_CODE: Record<number, Sheng> = { 12: "平", 3: "上", 4: "去", 5: "入" };
 
@@ -456,19 +442,21 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     if (rs.some((r) => !simplified.includes(r))) pyOut[from] = rs;
   }
 
+  /** Each book's "chars". */
+  const bookChars: Record<BookKey, Record<string, string>> = {
+    ps: psChars,
+    cl: clChars,
+    ty: modernChars(TY_PARTS, ty),
+    sy: modernChars(SY_PARTS, sy),
+  };
   const data: YunshuData = {
     ps: { parts: PS_PARTS.map((p) => [...p]), chars: psChars },
     cl: { groups, chars: clChars },
-    ty: { parts: [...TY_PARTS], chars: modernChars(TY_PARTS, ty) },
-    sy: { parts: [...SY_PARTS], chars: modernChars(SY_PARTS, sy) },
+    ty: { parts: [...TY_PARTS], chars: bookChars.ty },
+    sy: { parts: [...SY_PARTS], chars: bookChars.sy },
     t2s,
     py: pyOut,
-    used: {
-      ps: usedCounts(psChars, weight),
-      cl: usedCounts(clChars, weight),
-      ty: usedCounts(modernChars(TY_PARTS, ty), weight),
-      sy: usedCounts(modernChars(SY_PARTS, sy), weight),
-    },
+    used: perBook((k) => usedCounts(bookChars[k], weight)),
   };
   const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
   data.rare = rare.field;
@@ -499,12 +487,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       rareForms,
       otherWordReadings,
       ownForms,
-      chars: {
-        ps: count(psChars),
-        cl: count(clChars),
-        ty: count(data.ty.chars),
-        sy: count(data.sy.chars),
-      },
+      chars: perBook((k) => count(bookChars[k])),
       indexKeys: indexed.size,
       t2s: Object.keys(t2s).length,
       py: Object.keys(pyOut).length,

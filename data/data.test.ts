@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { booksFromData } from "../engine/common/books";
+import { BookFileError } from "../engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
 import { type JsonObject, YunshuService } from "../src/tamsel/services/yunshu_service";
 import {
@@ -526,7 +527,7 @@ describe("the generator", () => {
     for (const [, spoil] of broken) {
       const d = structuredClone(good) as Record<string, any>;
       spoil(d);
-      expect(() => indexData(d)).toThrow(/rhyme-book file/);
+      expect(() => indexData(d)).toThrow(BookFileError);
     }
   });
 

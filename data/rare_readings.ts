@@ -12,6 +12,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import type { BookFileFormat, ClassField, ToneClass } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
 
 /** A tone class below this share of a character's counted uses is rare. */
@@ -19,26 +20,8 @@ export const RARE_SHARE = 0.05;
 /** A character counted fewer times than this keeps every class its book gives it. */
 export const RARE_MIN_USES = 20;
 
-export type ToneClass = "平" | "仄";
-
-/** The file's optional field: per index key, the 平水韵 class that is rare. */
-export interface RareField {
-  ps: Record<string, ToneClass>;
-}
-
-/**
- * The file's optional field for characters whose two classes are both usual: per index key,
- * the class used more often. A position that takes the other class leaves the reading in doubt.
- */
-export interface MajorField {
-  ps: Record<string, ToneClass>;
-}
-
 /** What the count reads of the rhyme-book file. */
-export interface PsBook {
-  ps: { parts: [number, string, number][]; chars: Record<string, string> };
-  t2s: Record<string, string>;
-}
+export type PsBook = Pick<BookFileFormat, "ps"> & Required<Pick<BookFileFormat, "t2s">>;
 
 export interface RareReport {
   /** Song poems of the right shape, and those of them found otherwise regular. */
@@ -261,7 +244,13 @@ export function rareReadings(
   data: PsBook,
   poems: readonly string[][][] = songShapedPoems(),
   simplified: (zi: string) => string | undefined = (zi) => data.t2s[zi],
-): { field: RareField; major: MajorField; report: RareReport } {
+): {
+  /** The file's optional field "rare": per index key, the class that is rare. */
+  field: ClassField;
+  /** The field "major": of a key with two usual classes, the one used more often. */
+  major: ClassField;
+  report: RareReport;
+} {
   const book = indexBook(data);
   const { uses: own, regular } = countUses(data, poems);
   const uses = pooled(book, own, simplified);

@@ -1,10 +1,21 @@
-import { shardName as appShardName } from "../src/tamsel/services/yunshu_service";
-import { shardName as generatorShardName } from "./build";
+import { shardName } from "../engine/common/rhyme_book";
 
-/** The app asks for the shard the generator filed the character under. */
-test("the app and the generator name the same shard for every character", () => {
-  const samples = ["一", "好", "东", "東", "\u{20000}", "\u{2A6D6}", "〇", "a", "鿿", "𠮷"];
-  for (let cp = 0x4e00; cp <= 0x9fff; cp += 37) samples.push(String.fromCodePoint(cp));
-  const differ = samples.filter((z) => appShardName(z) !== generatorShardName(z));
-  expect(differ).toEqual([]);
+/**
+ * The app asks for a character's dictionary shard by the name the generator files it under
+ * (both use `shardName`): the low six bits of the first code point, so characters 64 code points
+ * apart share a shard, and the names run "00" … "3f".
+ */
+test("shard names: two hex digits by the first code point's low six bits", () => {
+  const seen = new Set<string>();
+  for (let cp = 0x4e00; cp < 0x4e00 + 64; cp++) {
+    const zi = String.fromCodePoint(cp);
+    const name = shardName(zi);
+    expect(name).toMatch(/^[0-3][0-9a-f]$/);
+    expect(shardName(String.fromCodePoint(cp + 64))).toBe(name);
+    expect(shardName(zi + "好")).toBe(name);
+    seen.add(name);
+  }
+  expect(seen.size).toBe(64);
+  expect(shardName("\u{20000}")).toBe("00");
+  expect(shardName("\u{2A6D6}")).toBe("16");
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { DATA_FILE } from "../../data/files";
+import { DATA_FILE } from "./rhyme_book";
 
 /** Where the data generator writes the rhyme-book file. */
 export const DEFAULT_DATA_FILE = path.resolve(__dirname, "../../data/out", DATA_FILE);

@@ -12,10 +12,21 @@
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
 import { bookFileKey, DEFAULT_DATA_FILE, readBookFile } from "./book_file";
+import {
+  BOOK_ORDER,
+  bookSegments,
+  decodeBookFile,
+  isLevel,
+  own,
+  perBook,
+  type BookFile,
+  type BookKey,
+  type Entries,
+  type ToneClass,
+} from "./rhyme_book";
 
 export { DEFAULT_DATA_FILE };
-
-export type BookKey = "ps" | "cl" | "ty" | "sy";
+export type { BookKey, ToneClass };
 
 /** 平水韵: part number, part name (一东, 七阳, 一董 …), tone code 12 平, 3 上, 4 去, 5 入. */
 export interface PsReading {
@@ -50,9 +61,6 @@ export interface Readings {
   readonly sy: readonly SyReading[];
 }
 
-/** A tone class of 平水韵: level or oblique. */
-export type ToneClass = "平" | "仄";
-
 export interface RhymeBooks {
   /**
    * Distinct readings per book, in book order. A character the file lists (in any book) answers
@@ -70,112 +78,78 @@ export interface RhymeBooks {
   readonly tyParts: readonly string[];
 }
 
-/** True when `tone` is a level tone in `book` (12 in ps/cl; 1 and 2 in ty and sy). */
-export function isLevel(book: BookKey, tone: number): boolean {
-  return book === "ty" || book === "sy" ? tone === 1 || tone === 2 : tone === 12;
-}
+export { isLevel };
 
-type Json = Record<string, unknown>;
+const EMPTY: Readings = Object.freeze(perBook(() => []));
 
-const isObject = (v: unknown): v is Json =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+type Entry = { -readonly [K in BookKey]: Readings[K][number][] };
 
-const EMPTY: Readings = Object.freeze({ ps: [], cl: [], ty: [], sy: [] });
+/** How an entry of the file becomes a reading, and when two readings are the same. */
+const READING: {
+  readonly [K in BookKey]: {
+    of(e: Entries[K]): Readings[K][number];
+    same(a: Readings[K][number], b: Readings[K][number]): boolean;
+  };
+} = {
+  ps: {
+    of: ([part, name, tone]) => ({ part, name, tone }),
+    same: (a, b) => a.part === b.part,
+  },
+  cl: {
+    of: ([part, tone, label]) => ({ part, tone, label }),
+    same: (a, b) => a.part === b.part && a.tone === b.tone,
+  },
+  ty: {
+    of: ([rhyme, tone]) => ({ rhyme, tone }),
+    same: (a, b) => a.rhyme === b.rhyme && a.tone === b.tone,
+  },
+  sy: {
+    of: ([rhyme, tone]) => ({ rhyme, tone }),
+    same: (a, b) => a.rhyme === b.rhyme && a.tone === b.tone,
+  },
+};
 
-interface Entry {
-  ps: PsReading[];
-  cl: ClReading[];
-  ty: TyReading[];
-  sy: SyReading[];
-}
-
-function entryOf(index: Map<string, Entry>, ch: string): Entry {
-  let e = index.get(ch);
-  if (!e) index.set(ch, (e = { ps: [], cl: [], ty: [], sy: [] }));
-  return e;
-}
-
-/** Indexes a modern book ("ty" or "sy"): chars keyed "rhyme|tone". */
-function indexModern(index: Map<string, Entry>, book: "ty" | "sy", value: unknown): string[] {
-  if (value === undefined) return [];
-  if (!isObject(value)) throw new Error(`rhyme-book data: ${book} is malformed`);
-  const chars = isObject(value.chars) ? value.chars : {};
-  for (const [key, text] of Object.entries(chars)) {
-    const bar = key.indexOf("|");
-    if (bar < 0 || typeof text !== "string")
-      throw new Error(`rhyme-book data: ${book} is malformed`);
-    const tone = Number(key.slice(bar + 1));
-    const r = { rhyme: key.slice(0, bar), tone: Number.isInteger(tone) ? tone : 0 };
+/** Adds a book's distinct readings to the index, character by code point. */
+function indexBook<K extends BookKey>(index: Map<string, Entry>, file: BookFile, book: K): void {
+  const { of, same } = READING[book];
+  for (const [entry, text] of bookSegments(file, book)) {
+    const r = of(entry);
     for (const ch of text) {
-      const list = entryOf(index, ch)[book];
-      if (!list.some((x) => x.rhyme === r.rhyme && x.tone === r.tone)) list.push(r);
+      let e = index.get(ch);
+      if (!e) index.set(ch, (e = perBook(() => [])));
+      const list: Readings[K][number][] = e[book];
+      if (!list.some((x) => same(x, r))) list.push(r);
     }
   }
-  return Array.isArray(value.parts) ? value.parts.map(String) : [];
 }
 
-/** Builds the index from a decoded rhyme-book file; throws on a structural mismatch. */
+/**
+ * Builds the index from a rhyme-book file (decoded JSON, or the app's decoded record); throws
+ * `BookFileError` on a structural mismatch.
+ */
 export function booksFromData(data: unknown): RhymeBooks {
-  if (!isObject(data)) throw new Error("rhyme-book data is not an object");
-  const { ps, cl, ty } = data;
-  if (!isObject(ps) || !Array.isArray(ps.parts) || !isObject(ps.chars)) {
-    throw new Error("rhyme-book data: ps is malformed");
-  }
-  if (!isObject(cl) || !Array.isArray(cl.groups) || !isObject(cl.chars)) {
-    throw new Error("rhyme-book data: cl is malformed");
-  }
+  const file = decodeBookFile(data);
   const index = new Map<string, Entry>();
+  for (const book of BOOK_ORDER) indexBook(index, file, book);
 
-  for (const p of ps.parts as unknown[]) {
-    if (!Array.isArray(p) || !Number.isInteger(p[0]) || typeof p[1] !== "string") {
-      throw new Error("rhyme-book data: ps part is malformed");
-    }
-    const r: PsReading = { part: p[0] as number, name: p[1], tone: Number(p[2]) };
-    const text = ps.chars[String(r.part)];
-    if (typeof text !== "string") continue;
-    for (const ch of text) {
-      const list = entryOf(index, ch).ps;
-      if (!list.some((x) => x.part === r.part)) list.push(r);
-    }
-  }
-
-  for (const g of cl.groups as unknown[]) {
-    if (!Array.isArray(g) || !Number.isInteger(g[0]) || !Number.isInteger(g[1])) {
-      throw new Error("rhyme-book data: cl group is malformed");
-    }
-    const r: ClReading = { part: g[0] as number, tone: g[1] as number, label: String(g[2] ?? "") };
-    const text = cl.chars[`${r.part}|${r.tone}`];
-    if (typeof text !== "string") continue;
-    for (const ch of text) {
-      const list = entryOf(index, ch).cl;
-      if (!list.some((x) => x.part === r.part && x.tone === r.tone)) list.push(r);
-    }
-  }
-
-  const tyParts = indexModern(index, "ty", ty);
-  indexModern(index, "sy", data.sy);
-
-  const t2s: Json = isObject(data.t2s) ? data.t2s : {};
-  const psField = (v: unknown): Json => (isObject(v) && isObject(v.ps) ? v.ps : {});
-  const rarePs = psField(data.rare);
-  const majorPs = psField(data.major);
+  const rarePs = file.rare?.ps ?? {};
+  const majorPs = file.major?.ps ?? {};
   /** A class from a per-key field, keyed like `lookup`: the character itself, else t2s. */
-  const classOf = (field: Json, ch: string): ToneClass | undefined => {
-    const key = index.has(ch) ? ch : t2s[ch];
-    const v = typeof key === "string" ? field[key] : undefined;
-    return v === "平" || v === "仄" ? v : undefined;
+  const classOf = (field: Record<string, ToneClass>, ch: string): ToneClass | undefined => {
+    const key = index.has(ch) ? ch : file.t2s.get(ch);
+    return key === undefined ? undefined : own(field, key);
   };
   const memo = new Map<string, Readings>();
 
   return {
-    tyParts,
+    tyParts: file.ty?.parts ?? [],
     lookup(ch: string): Readings {
       const hit = memo.get(ch);
       if (hit) return hit;
       let e = index.get(ch);
       if (!e) {
-        const s = t2s[ch];
-        if (typeof s === "string" && s !== ch) e = index.get(s);
+        const s = file.t2s.get(ch);
+        if (s !== undefined && s !== ch) e = index.get(s);
       }
       const r: Readings = e ? { ps: e.ps, cl: e.cl, ty: e.ty, sy: e.sy } : EMPTY;
       memo.set(ch, r);

@@ -1,5 +1,6 @@
 import type { ShiAnswer } from "../answers";
 import { isLevel, type RhymeBooks } from "../common/books";
+import { numeral } from "../common/rhyme_book";
 import { splitLines } from "./lines";
 import { ANY, can, Meter, P, Z, type MeterJudgement, type Tone } from "./pattern";
 
@@ -17,7 +18,6 @@ export const YUN_KEYS = Object.keys(YUN_NAMES) as readonly YunKey[];
 /** The regulated-verse answer, shared with the app that reads it. */
 export type { ShiAnswer } from "../answers";
 
-const TY_NUMERALS = "一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六".split(" ");
 const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "去声", 5: "入声" };
 const TY_TONE_NAMES: Record<number, string> = { 1: "阴平", 2: "阳平", 3: "上声", 4: "去声" };
 
@@ -98,8 +98,7 @@ function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
       add(isLevel("sy", t.tone), t.rhyme, (TY_TONE_NAMES[t.tone] ?? "") + t.rhyme);
   } else {
     for (const t of r.ty) {
-      const i = books.tyParts.indexOf(t.rhyme);
-      const name = (i >= 0 && i < TY_NUMERALS.length ? TY_NUMERALS[i] : "") + t.rhyme;
+      const name = numeral(books.tyParts.indexOf(t.rhyme)) + t.rhyme;
       add(isLevel("ty", t.tone), name, (TY_TONE_NAMES[t.tone] ?? "") + name);
     }
   }

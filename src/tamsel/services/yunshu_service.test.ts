@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { startStandIns } from "#server/services";
 
+import { decodeBookFile } from "#engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
 import { USER_AGENT } from "#/platform/settings";
 import type { SupportFiles } from "#/platform/types";
@@ -13,7 +14,6 @@ import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,
   YunshuService,
-  rareTable,
   shardName,
   type JsonObject,
   type YunPart,
@@ -132,7 +132,11 @@ describe("load", () => {
       { loading: true, error: null, hasData: false },
       { loading: false, error: null, hasData: true },
     ]);
-    expect(s.data).toEqual(JSON.parse(DATA_TEXT));
+    // The decoded file: its books as written, readings as texts, unknown keys left out.
+    const json = JSON.parse(DATA_TEXT) as JsonObject;
+    expect(s.data).toMatchObject({ ps: json.ps, cl: json.cl, ty: json.ty, sy: json.sy });
+    expect(s.data?.py.get("乙")).toEqual(["yǐ", "1"]);
+    expect(s.data).not.toHaveProperty("note");
     expect(s.index.get("好")?.ps).toEqual([
       [49, "十九皓", 3],
       [79, "二十号", 4],
@@ -477,13 +481,17 @@ describe("lookup", () => {
     const s = await loaded();
     expect(JSON.parse(DATA_TEXT)).not.toHaveProperty("rare");
     expect(s.lookup("看").rare).toBeUndefined();
+    const rareOf = (t: YunshuService) => ["看", "望", "東", "中"].map((z) => t.lookup(z).rare);
     for (const rare of [null, "看", { ps: [] }, { ps: { 看: "上", 望: 3 } }]) {
       const t = service();
-      t.data = { ...(JSON.parse(RARE_TEXT) as JsonObject), rare };
+      t.data = decodeBookFile({ ...(JSON.parse(RARE_TEXT) as JsonObject), rare });
       t._buildIndex(t.data);
-      expect(rareTable(t.data).size).toBe(0);
+      expect(rareOf(t)).toEqual([undefined, undefined, undefined, undefined]);
     }
-    expect(rareTable(JSON.parse(RARE_TEXT) as JsonObject).size).toBe(3);
+    const t = service();
+    t.data = decodeBookFile(JSON.parse(RARE_TEXT));
+    t._buildIndex(t.data);
+    expect(rareOf(t)).toEqual(["仄", "平", "平", undefined]);
   });
 
   test("a traditional character listed in its own right keeps its own entry", async () => {
@@ -498,7 +506,7 @@ describe("lookup", () => {
     ["a text under the input", "dōng", []],
   ])("readings: %s", (_name, value, pinyin) => {
     const s = service();
-    s.data = dataWith({ t2s: { 東: "东" }, py: { 東: value, 东: ["dōng"] } });
+    s.data = decodeBookFile(dataWith({ t2s: { 東: "东" }, py: { 東: value, 东: ["dōng"] } }));
     s._buildIndex(s.data);
     expect(s.lookup("東").pinyin).toEqual(pinyin);
   });
@@ -593,7 +601,7 @@ describe("parts", () => {
 
   test("a book that the file lacks lists nothing", () => {
     const s = service();
-    s.data = dataWith({});
+    s.data = decodeBookFile(dataWith({}));
     s._buildIndex(s.data);
     expect(s.parts("ty", 1)).toEqual([]);
   });
@@ -614,7 +622,7 @@ describe("tyNum", () => {
   test("a name at position 16 or later has no numeral", () => {
     const s = service();
     const names = Array.from({ length: 18 }, (_, i) => `韵${i}`);
-    s.data = dataWith({ ty: { parts: names, chars: {} } });
+    s.data = decodeBookFile(dataWith({ ty: { parts: names, chars: {} } }));
     expect(s.tyNumIndex("韵16")).toBe(16);
     expect(s.tyNum("韵16")).toBe("");
     expect(s.tyNum("韵15")).toBe("十六");
@@ -623,9 +631,9 @@ describe("tyNum", () => {
   test("with no data, no ty or no ty.parts: -1", () => {
     const s = service();
     expect(s.tyNumIndex("啊")).toBe(-1);
-    s.data = dataWith({});
+    s.data = decodeBookFile(dataWith({}));
     expect(s.tyNumIndex("啊")).toBe(-1);
-    s.data = dataWith({ ty: { chars: {} } });
+    s.data = decodeBookFile(dataWith({ ty: { chars: {} } }));
     expect(s.tyNumIndex("啊")).toBe(-1);
   });
 });

@@ -3,24 +3,43 @@ import { httpRequest } from "#/platform/http";
 import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
 import { decodeUtf8, graphemes } from "#/platform/text";
 import type { SupportFiles } from "#/platform/types";
+import {
+  BOOK_ORDER,
+  BookFileError,
+  bookSegments,
+  DATA_FILE,
+  DATA_PATH,
+  decodeBookFile,
+  inClass,
+  namedParts,
+  numeral,
+  own,
+  perBook,
+  shardName,
+  TY_NUMERALS,
+  type BookFile,
+  type BookKey,
+  type ClEntry,
+  type Entries,
+  type PsEntry,
+  type RhymeEntry,
+  type ToneClass,
+  type ZiInfo,
+} from "#engine/common/rhyme_book";
 import { Observable } from "../observable";
 
 export type JsonObject = Record<string, unknown>;
 
-/** 平水韵 entry: part number, part name, tone code. */
-export type PsEntry = readonly [number, string, number];
-/** 词林正韵 entry: part number, tone code, label text. */
-export type ClEntry = readonly [number, number, string];
-/** 中华通韵 / 中华新韵 entry: rhyme name, tone code. */
-export type RhymeEntry = readonly [string, number];
-
-/** One character's places in the four rhyme books, each list in data order. */
-export interface ZiInfo {
-  ps: PsEntry[];
-  cl: ClEntry[];
-  ty: RhymeEntry[];
-  sy: RhymeEntry[];
-}
+export type { BookFile, BookKey, ClEntry, Entries, PsEntry, RhymeEntry, ZiInfo };
+/** The rhyme-book table and decoder, for the app's side. */
+export {
+  BOOK_ORDER,
+  BOOKS,
+  decodeBookFile,
+  SHEET_ORDER,
+  toneName,
+  tonesOf,
+} from "#engine/common/rhyme_book";
 
 /** One rhyme part of a book in one tone, as listed by `parts`. */
 export interface YunPart {
@@ -42,55 +61,18 @@ export interface LookupResult {
 }
 
 /** A tone class of 平水韵: 平 (tone 12), or 仄 (3, 4, 5). */
-export type RareClass = "平" | "仄";
+export type RareClass = ToneClass;
 
-/** True when a 平水韵 tone code belongs to `cls`. */
-export function inClass(tone: number, cls: RareClass): boolean {
-  return cls === "平" ? tone === 12 : tone === 3 || tone === 4 || tone === 5;
-}
-
-/**
- * The optional "rare" field: {"ps": {character: "平" | "仄"}}. Anything else in it is ignored,
- * so a file without it, or with a malformed one, still loads.
- */
-export function rareTable(data: JsonObject): Map<string, RareClass> {
-  const out = new Map<string, RareClass>();
-  const rare = own(data, "rare");
-  const ps = isObject(rare) ? own(rare, "ps") : undefined;
-  if (!isObject(ps)) return out;
-  for (const k of Object.keys(ps)) {
-    const v = ps[k];
-    if (v === "平" || v === "仄") out.set(k, v);
-  }
-  return out;
-}
+export { inClass };
 
 /** A dictionary entry: [character, radical, strokes, text], possibly shorter. */
 export type DictEntry = unknown[];
 
-export const YUNSHU_CACHE_NAME = "yunshu-data-v9.json";
-export const YUNSHU_DATA_PATH = "/tamsel/assets/yunshu-data-v9.json";
+export const YUNSHU_CACHE_NAME = DATA_FILE;
+export const YUNSHU_DATA_PATH = DATA_PATH;
 export const DICT_PATH = "/res/dict/v1";
 
-/** Rhyme numerals of 中华通韵 by position. */
-export const TY_NUMERALS = [
-  "一",
-  "二",
-  "三",
-  "四",
-  "五",
-  "六",
-  "七",
-  "八",
-  "九",
-  "十",
-  "十一",
-  "十二",
-  "十三",
-  "十四",
-  "十五",
-  "十六",
-] as const;
+export { shardName, TY_NUMERALS };
 
 /** A failure raised by this service; shown as "Exception: " and its message. */
 export class YunshuException extends Error {
@@ -106,56 +88,9 @@ export function failureText(e: unknown): string {
   return String(e);
 }
 
-/** Shard of the dictionary holding `zi`: its first code point's low six bits, two hex digits. */
-export function shardName(zi: string): string {
-  const cp = zi.codePointAt(0) ?? 0;
-  return (cp & 0x3f).toString(16).padStart(2, "0");
-}
-
-class ZiRecord implements ZiInfo {
-  ps: PsEntry[] = [];
-  cl: ClEntry[] = [];
-  ty: RhymeEntry[] = [];
-  sy: RhymeEntry[] = [];
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function own(obj: JsonObject, key: string): unknown {
-  return hasOwn.call(obj, key) ? obj[key] : undefined;
-}
-
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
-
-function structure(what: string): never {
-  throw new YunshuException(`韵书数据结构不符：${what}`);
-}
-
-function objectAt(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) structure(`${what} 应为对象`);
-  return v;
-}
-
-function arrayAt(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) structure(`${what} 应为数组`);
-  return v;
-}
-
-function integerAt(v: unknown, what: string): number {
-  if (typeof v !== "number" || !Number.isInteger(v)) structure(`${what} 应为整数`);
-  return v;
-}
-
-function charsAt(chars: JsonObject, key: string, what: string): string {
-  const v = own(chars, key);
-  if (v === undefined) return "";
-  if (typeof v !== "string") structure(`${what}.chars["${key}"] 应为文本`);
-  return v;
-}
-
-const INTEGER = /^[+-]?\d+$/;
 
 /**
  * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
@@ -179,17 +114,15 @@ function simpleIdeographs(s: string): boolean {
   return true;
 }
 
-const BOOK_PS = 0;
-const BOOK_CL = 1;
-const BOOK_TY = 2;
-const BOOK_SY = 3;
-type BookSlot = typeof BOOK_PS | typeof BOOK_CL | typeof BOOK_TY | typeof BOOK_SY;
-
 /** One chars text of the file with the entry that each of its characters receives. */
 interface Segment {
-  book: BookSlot;
-  entry: PsEntry | ClEntry | RhymeEntry;
+  book: BookKey;
+  entry: Entries[BookKey];
   text: string;
+}
+
+function append<K extends BookKey>(info: ZiInfo, book: K, entry: Entries[K]): void {
+  info[book].push(entry);
 }
 
 /**
@@ -215,7 +148,7 @@ export class ZiIndex {
   private posts = 0;
   private keyCount = 0;
 
-  /** `segments` in book order: 平水韵, 词林正韵, 中华通韵, 中华新韵, each in data order. */
+  /** `segments` in the books' order, each book's in data order. */
   constructor(private readonly segments: Segment[] = []) {
     let units = 0;
     for (const seg of segments) units += seg.text.length;
@@ -239,16 +172,13 @@ export class ZiIndex {
     if (key < 0) return undefined;
     let info = this.infos.get(key);
     if (info === undefined) {
-      const rec = new ZiRecord();
+      const rec: ZiInfo = perBook(() => []);
       // Postings run newest first; data order is the reverse.
       const segs: number[] = [];
       for (let p = this.head[key]; p >= 0; p = this.postNext[p]) segs.push(this.postSeg[p]);
       for (let i = segs.length - 1; i >= 0; i--) {
         const seg = this.segments[segs[i]];
-        if (seg.book === BOOK_PS) rec.ps.push(seg.entry as PsEntry);
-        else if (seg.book === BOOK_CL) rec.cl.push(seg.entry as ClEntry);
-        else if (seg.book === BOOK_TY) rec.ty.push(seg.entry as RhymeEntry);
-        else rec.sy.push(seg.entry as RhymeEntry);
+        append(rec, seg.book, seg.entry);
       }
       info = rec;
       this.infos.set(key, info);
@@ -356,6 +286,29 @@ function tablePoint(g: string): number {
   return -1;
 }
 
+/** The one decoding of the file; a mismatch is this service's failure. */
+function decodeFile(json: unknown): BookFile {
+  try {
+    return decodeBookFile(json);
+  } catch (e) {
+    if (e instanceof BookFileError) throw new YunshuException(e.message);
+    throw e;
+  }
+}
+
+/** The character index of a decoded file. */
+function makeIndex(file: BookFile): ZiIndex {
+  const segments: Segment[] = [];
+  for (const book of BOOK_ORDER) collect(file, book, segments);
+  return new ZiIndex(segments);
+}
+
+function collect<K extends BookKey>(file: BookFile, book: K, into: Segment[]): void {
+  for (const [entry, text] of bookSegments(file, book)) {
+    if (text.length > 0) into.push({ book, entry, text });
+  }
+}
+
 export interface YunshuServiceOptions {
   /** Static site origin (the rhyme-book file). */
   siteBase?: string;
@@ -367,13 +320,12 @@ export interface YunshuServiceOptions {
 
 /** The four rhyme books: download, cache, index, lookup, part listing and definitions. */
 export class YunshuService extends Observable {
-  data: JsonObject | null = null;
+  /** The decoded rhyme-book file; set only once a load has decoded and indexed one. */
+  data: BookFile | null = null;
   index = new ZiIndex();
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
-  /** Rare 平水韵 tone classes by index key, from the file's optional "rare" field. */
-  rare: ReadonlyMap<string, RareClass> = new Map();
 
   readonly siteBase: string;
   readonly accountBase: string;
@@ -398,7 +350,7 @@ export class YunshuService extends Observable {
     this.notifyListeners();
     try {
       const file = this._cacheFile();
-      let ready: { data: JsonObject; index: ZiIndex } | null = null;
+      let ready: { data: BookFile; index: ZiIndex } | null = null;
       if (!refresh) {
         const cached = await this.files.readText(file);
         if (cached !== null) {
@@ -420,7 +372,6 @@ export class YunshuService extends Observable {
       }
       this.index = ready.index;
       this.data = ready.data;
-      this.rare = rareTable(ready.data);
     } catch (e) {
       this.error = failureText(e);
     } finally {
@@ -430,10 +381,9 @@ export class YunshuService extends Observable {
   }
 
   /** Decodes a data file's text and builds its index, without touching the service's state. */
-  private _decode(text: string): { data: JsonObject; index: ZiIndex } {
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) structure("顶层应为对象");
-    return { data: decoded, index: this._makeIndex(decoded) };
+  private _decode(text: string): { data: BookFile; index: ZiIndex } {
+    const data = decodeFile(JSON.parse(text));
+    return { data, index: makeIndex(data) };
   }
 
   /** Name of the cache file in the support directory. */
@@ -445,68 +395,18 @@ export class YunshuService extends Observable {
    * Rebuilds `index` from a decoded data file; throws on a structural mismatch. The new index
    * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
    */
-  _buildIndex(data: JsonObject): void {
-    this.index = this._makeIndex(data);
-  }
-
-  private _makeIndex(data: JsonObject): ZiIndex {
-    const segments: Segment[] = [];
-
-    const ps = objectAt(own(data, "ps"), "ps");
-    const psParts = arrayAt(own(ps, "parts"), "ps.parts");
-    const psChars = objectAt(own(ps, "chars"), "ps.chars");
-    for (const part of psParts) {
-      const p = Array.isArray(part) ? part : [];
-      const num = integerAt(p[0], "ps.parts 的部号");
-      const text = charsAt(psChars, String(num), "ps");
-      const entry = [num, p[1], p[2]] as unknown as PsEntry;
-      if (text.length > 0) segments.push({ book: BOOK_PS, entry, text });
-    }
-
-    const cl = objectAt(own(data, "cl"), "cl");
-    const groups = arrayAt(own(cl, "groups"), "cl.groups");
-    const clChars = objectAt(own(cl, "chars"), "cl.chars");
-    for (const group of groups) {
-      const g = Array.isArray(group) ? group : [];
-      const num = integerAt(g[0], "cl.groups 的部号");
-      const tone = integerAt(g[1], "cl.groups 的声调");
-      const text = charsAt(clChars, `${num}|${tone}`, "cl");
-      const entry = [num, tone, g[2]] as unknown as ClEntry;
-      if (text.length > 0) segments.push({ book: BOOK_CL, entry, text });
-    }
-
-    for (const key of ["ty", "sy"] as const) {
-      if (!hasOwn.call(data, key)) continue;
-      const book = objectAt(data[key], key);
-      const rawChars = own(book, "chars");
-      const chars = rawChars === undefined ? {} : objectAt(rawChars, `${key}.chars`);
-      for (const k of Object.keys(chars)) {
-        const bar = k.indexOf("|");
-        if (bar < 0) structure(`${key}.chars 的键「${k}」缺少 |`);
-        const rest = k.slice(bar + 1);
-        const tone = INTEGER.test(rest) ? parseInt(rest, 10) : 0;
-        const text = chars[k];
-        if (typeof text !== "string") structure(`${key}.chars["${k}"] 应为文本`);
-        const entry: RhymeEntry = [k.slice(0, bar), tone];
-        if (text.length > 0) segments.push({ book: key === "ty" ? BOOK_TY : BOOK_SY, entry, text });
-      }
-    }
-
-    return new ZiIndex(segments);
+  _buildIndex(data: unknown): void {
+    this.index = makeIndex(decodeFile(data));
   }
 
   /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */
   tyNumIndex(name: string): number {
-    const ty = this.data ? own(this.data, "ty") : undefined;
-    if (!isObject(ty)) return -1;
-    const names = own(ty, "parts");
-    if (!Array.isArray(names)) return -1;
-    return names.indexOf(name);
+    return this.data?.ty?.parts.indexOf(name) ?? -1;
   }
 
   /** The numeral of a 中华通韵 rhyme ("一" … "十六"), or "" when it has none. */
   tyNum(name: string): string {
-    return TY_NUMERALS[this.tyNumIndex(name)] ?? "";
+    return numeral(this.tyNumIndex(name));
   }
 
   /** Where `zi` stands in the four books, found under its simplified form when not listed. */
@@ -516,22 +416,16 @@ export class YunshuService extends Observable {
     let form = zi;
     let info = this.index.get(zi) ?? null;
     if (info === null) {
-      const t2s = own(data, "t2s");
-      const mapped = isObject(t2s) ? own(t2s, zi) : undefined;
-      if (typeof mapped === "string") {
+      const mapped = data.t2s.get(zi);
+      if (mapped !== undefined) {
         form = mapped;
         info = this.index.get(form) ?? null;
       }
     }
-    const py = own(data, "py");
-    let readings: unknown;
-    if (isObject(py)) {
-      // A null value is no value: the readings under the form then serve.
-      readings = own(py, zi);
-      if (readings === undefined || readings === null) readings = own(py, form);
-    }
-    const pinyin = Array.isArray(readings) ? readings.map((r) => String(r)) : [];
-    const rare = info === null ? undefined : this.rare.get(form);
+    // No value under the input: the readings under the form serve.
+    const readings = data.py.get(zi) ?? data.py.get(form);
+    const pinyin = readings ? [...readings] : [];
+    const rare = info === null || !data.rare ? undefined : own(data.rare.ps, form);
     return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
   }
 
@@ -539,68 +433,12 @@ export class YunshuService extends Observable {
   parts(book: string, tone: number): YunPart[] {
     const data = this.data;
     if (!data) return [];
-    const out: YunPart[] = [];
-    const usedField = own(data, "used");
-    const usedBook = isObject(usedField) ? own(usedField, book) : undefined;
-    /** The part's count of characters poets use, when the file gives a whole number for it. */
-    const withUsed = (p: YunPart, key: string): YunPart => {
-      const n = isObject(usedBook) ? own(usedBook, key) : undefined;
-      return typeof n === "number" && Number.isInteger(n) && n >= 0 ? { ...p, used: n } : p;
-    };
-    if (book === "ps") {
-      const ps = data.ps as JsonObject;
-      const chars = ps.chars as JsonObject;
-      for (const part of ps.parts as unknown[][]) {
-        if (part[2] !== tone) continue;
-        const num = part[0] as number;
-        let section = "";
-        if (tone === 12) section = num <= 15 ? "上平" : num <= 30 ? "下平" : "";
-        const p: YunPart = {
-          id: `p${num}`,
-          title: String(part[1]),
-          subtitle: "",
-          chars: (own(chars, String(num)) as string | undefined) ?? "",
-          section,
-        };
-        out.push(withUsed(p, String(num)));
-      }
-    } else if (book === "cl") {
-      const cl = data.cl as JsonObject;
-      const chars = cl.chars as JsonObject;
-      for (const group of cl.groups as unknown[][]) {
-        if (group[1] !== tone) continue;
-        const id = `${group[0] as number}|${tone}`;
-        const p: YunPart = {
-          id,
-          title: `第${group[0] as number}部`,
-          subtitle: String(group[2] ?? ""),
-          chars: (own(chars, id) as string | undefined) ?? "",
-          section: "",
-        };
-        out.push(withUsed(p, id));
-      }
-    } else if (book === "ty" || book === "sy") {
-      const b = own(data, book);
-      if (!isObject(b)) return [];
-      const names = own(b, "parts");
-      const chars = own(b, "chars");
-      if (!Array.isArray(names) || !isObject(chars)) return [];
-      names.forEach((name: unknown, i) => {
-        const id = `${String(name)}|${tone}`;
-        const text = own(chars, id);
-        if (typeof text !== "string" || text.length === 0) return;
-        const numeral = book === "ty" ? (TY_NUMERALS[i] ?? "") : "";
-        const p: YunPart = {
-          id,
-          title: numeral + String(name),
-          subtitle: "",
-          chars: text,
-          section: "",
-        };
-        out.push(withUsed(p, id));
-      });
-    }
-    return out;
+    const used = data.used && own(data.used, book);
+    return namedParts(data, book, tone).map(({ id, key, title, subtitle, chars, section }) => {
+      const p: YunPart = { id, title, subtitle, chars, section };
+      const n = used && own(used, key);
+      return n === undefined ? p : { ...p, used: n };
+    });
   }
 
   /** The dictionary entry of `zi`, fetching its shard once per run; none when absent or offline. */

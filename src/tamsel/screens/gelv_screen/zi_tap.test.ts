@@ -7,6 +7,7 @@ import { YunshuService } from "../../services/yunshu_service";
 import { needsText, rhymeAlternatives } from "../yunshu_screen/rhyme_alternatives";
 import type { CheckedModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
+import { decodeBookFile } from "#engine/common/rhyme_book";
 import { hintOf, poemRhyme } from "./zi_tap";
 
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
@@ -16,7 +17,7 @@ const DATA = JSON.parse(
 ) as Record<string, unknown>;
 const device = new OfflineCheck(() => DATA);
 const yunshu = new YunshuService();
-yunshu.data = DATA;
+yunshu.data = decodeBookFile(DATA);
 const parts = (b: string, t: number) => yunshu.parts(b, t);
 
 /** 春望 with its second foot turned to 东 (一东) and 木 (仄) turned to 花 (平). */

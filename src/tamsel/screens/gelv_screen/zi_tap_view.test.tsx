@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
+import { decodeBookFile } from "#engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
 import type { JsonObject } from "#/platform/json";
 import type { ShiAnswer } from "../../services/gelv_service";
@@ -78,8 +79,8 @@ function service(): YunshuService {
     cl: { groups: [], chars: {} },
   };
   const s = new YunshuService({ files: new MemoryFiles(), accountBase: "http://127.0.0.1:9" });
-  s._buildIndex(data);
-  s.data = data;
+  s.data = decodeBookFile(data);
+  s._buildIndex(s.data);
   return s;
 }
 

@@ -16,7 +16,7 @@ import {
 } from "../../widgets/tamsel_widgets";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
-import { BOOKS, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
+import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import type { OnLocate, SheetRequest } from "./zi_sheet";
 import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
@@ -130,7 +130,7 @@ export function YunshuScreen() {
             style={styles.chipScroll}
             contentContainerStyle={styles.chips}
           >
-            {BOOKS.map(([key, label]) => (
+            {BOOK_CHOICES.map(([key, label]) => (
               <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
                 <TamselChip
                   selected={key === book}

@@ -1,5 +1,5 @@
 import { graphemes } from "#/platform/text";
-import type { YunPart } from "../../services/yunshu_service";
+import { BOOKS, type YunPart } from "../../services/yunshu_service";
 
 /** A rhyme book a regulated poem is judged by, as the character sheet names it. */
 export type RhymeBookKey = "ps" | "ty" | "sy";
@@ -17,9 +17,6 @@ export function needsText(needs: "平" | "仄"): string {
   return needs === "平" ? "此处应平" : "此处应仄";
 }
 
-/** The level tones of each book: a regulated poem rhymes on them. */
-const LEVEL_TONES: Record<RhymeBookKey, readonly number[]> = { ps: [12], ty: [1, 2], sy: [1, 2] };
-
 /**
  * The characters of the level-tone part named `part` of `book`, in the part's order (most used
  * first), without `except`. A modern book's rhyme has two level tones: their lists are
@@ -31,7 +28,8 @@ export function rhymeAlternatives(
   part: string,
   except: string,
 ): string[] {
-  const lists = LEVEL_TONES[book].map((tone) =>
+  // A regulated poem rhymes on the book's level tones.
+  const lists = BOOKS[book].level.map((tone) =>
     graphemes(parts(book, tone).find((p) => p.title === part)?.chars ?? ""),
   );
   const out: string[] = [];

@@ -1,19 +1,16 @@
-import type { RareClass, YunPart, ZiInfo } from "../../services/yunshu_service";
+import type { BookKey, Entries, RareClass, YunPart, ZiInfo } from "../../services/yunshu_service";
 import {
-  clEntry,
   drawable,
   foldLabel,
   listing,
-  psEntry,
   readingsLine,
   searchChar,
   sectionTitles,
+  sheetEntry,
   sheetLines,
   sheetNote,
-  syEntry,
   toneForBook,
   toneName,
-  tyEntry,
 } from "./yunshu_logic";
 
 describe("searchChar", () => {
@@ -94,22 +91,22 @@ describe("sectionTitles", () => {
 describe("sheet entries", () => {
   const tyNum = (name: string) => (name === "熬" ? "九" : "");
 
-  test.each([
-    [psEntry([1, "一东", 12]), "上平一东·平", "ps", 12, "p1"],
-    [psEntry([15, "十五删", 12]), "上平十五删·平", "ps", 12, "p15"],
-    [psEntry([16, "一先", 12]), "下平一先·平", "ps", 12, "p16"],
-    [psEntry([30, "十五咸", 12]), "下平十五咸·平", "ps", 12, "p30"],
-    [psEntry([49, "十九皓", 3]), "十九皓·上", "ps", 3, "p49"],
+  test.each<[BookKey, Entries[BookKey], string, number, string]>([
+    ["ps", [1, "一东", 12], "上平一东·平", 12, "p1"],
+    ["ps", [15, "十五删", 12], "上平十五删·平", 12, "p15"],
+    ["ps", [16, "一先", 12], "下平一先·平", 12, "p16"],
+    ["ps", [30, "十五咸", 12], "下平十五咸·平", 12, "p30"],
+    ["ps", [49, "十九皓", 3], "十九皓·上", 3, "p49"],
     // The prefix goes by the number alone; an unknown tone leaves the label ending in "·".
-    [psEntry([5, "五微", 7]), "上平五微·", "ps", 7, "p5"],
-    [clEntry([8, 3, "十七筱十八巧十九皓"]), "第8部·上", "cl", 3, "8|3"],
-    [clEntry([15, 5, "一屋二沃"]), "第15部·入", "cl", 5, "15|5"],
-    [syEntry(["六豪", 3]), "六豪·上", "sy", 3, "六豪|3"],
-    [syEntry(["一麻", 0]), "一麻·", "sy", 0, "一麻|0"],
-    [tyEntry(["熬", 4], tyNum), "九熬·去", "ty", 4, "熬|4"],
-    [tyEntry(["无", 1], tyNum), "无·阴平", "ty", 1, "无|1"],
-  ])("%j", (entry, label, book, tone, id) => {
-    expect(entry).toEqual({ label, target: { book, tone, id } });
+    ["ps", [5, "五微", 7], "上平五微·", 7, "p5"],
+    ["cl", [8, 3, "十七筱十八巧十九皓"], "第8部·上", 3, "8|3"],
+    ["cl", [15, 5, "一屋二沃"], "第15部·入", 5, "15|5"],
+    ["sy", ["六豪", 3], "六豪·上", 3, "六豪|3"],
+    ["sy", ["一麻", 0], "一麻·", 0, "一麻|0"],
+    ["ty", ["熬", 4], "九熬·去", 4, "熬|4"],
+    ["ty", ["无", 1], "无·阴平", 1, "无|1"],
+  ])("%s %j", (book, entry, label, tone, id) => {
+    expect(sheetEntry(book, entry, tyNum)).toEqual({ label, target: { book, tone, id } });
   });
 
   test("four lines in the sheet's order, entries in data order", () => {

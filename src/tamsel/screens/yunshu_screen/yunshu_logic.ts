@@ -1,46 +1,26 @@
 import { firstGrapheme } from "#/platform/text";
 import {
+  BOOK_ORDER,
+  BOOKS,
   inClass,
-  type ClEntry,
-  type PsEntry,
+  SHEET_ORDER,
+  toneName,
+  tonesOf,
+  type BookKey,
+  type Entries,
   type RareClass,
-  type RhymeEntry,
   type YunPart,
   type ZiInfo,
 } from "../../services/yunshu_service";
 
-export type BookKey = "ps" | "cl" | "ty" | "sy";
+export type { BookKey };
+export { toneName, tonesOf };
 
-/** Book chips, in the order of the screen. */
-export const BOOKS: readonly (readonly [BookKey, string])[] = [
-  ["ps", "平水韵"],
-  ["cl", "词林正韵"],
-  ["ty", "中华通韵"],
-  ["sy", "中华新韵"],
-];
-
-const CLASSICAL_TONES: readonly (readonly [number, string])[] = [
-  [12, "平"],
-  [3, "上"],
-  [4, "去"],
-  [5, "入"],
-];
-const MODERN_TONES: readonly (readonly [number, string])[] = [
-  [1, "阴平"],
-  [2, "阳平"],
-  [3, "上"],
-  [4, "去"],
-];
-
-/** Tone choices of a book: code and label. */
-export function tonesOf(book: string): readonly (readonly [number, string])[] {
-  return book === "ps" || book === "cl" ? CLASSICAL_TONES : MODERN_TONES;
-}
-
-/** Tone name of a code in a book; "" for a code the book does not have. */
-export function toneName(book: string, tone: number): string {
-  return tonesOf(book).find(([code]) => code === tone)?.[1] ?? "";
-}
+/** Book chips, in the order of the screen: key and label. */
+export const BOOK_CHOICES: readonly (readonly [BookKey, string])[] = BOOK_ORDER.map((k) => [
+  k,
+  BOOKS[k].label,
+]);
 
 /** The tone kept when switching to `book`: the same code when it has it, else its first. */
 export function toneForBook(book: string, tone: number): number {
@@ -92,42 +72,36 @@ export interface SheetEntry {
 export const RARE_MARK = "罕用";
 
 export interface SheetLine {
+  key: BookKey;
+  /** The book's label. */
   book: string;
   entries: SheetEntry[];
 }
 
-function psPrefix(num: number): string {
-  if (num <= 15) return "上平";
-  if (num <= 30) return "下平";
-  return "";
+/** One entry of a book as the sheet shows it: the part's title, "·" and the tone name. */
+export function sheetEntry<K extends BookKey>(
+  book: K,
+  entry: Entries[K],
+  tyNum: (name: string) => string,
+): SheetEntry {
+  const { tone, id, title } = BOOKS[book].place(entry, tyNum);
+  return { label: `${title}·${toneName(book, tone)}`, target: { book, tone, id } };
 }
 
-export function psEntry([num, name, tone]: PsEntry): SheetEntry {
-  return {
-    label: `${psPrefix(num)}${name}·${toneName("ps", tone)}`,
-    target: { book: "ps", tone, id: `p${num}` },
-  };
-}
-
-export function clEntry([num, tone]: ClEntry): SheetEntry {
-  return {
-    label: `第${num}部·${toneName("cl", tone)}`,
-    target: { book: "cl", tone, id: `${num}|${tone}` },
-  };
-}
-
-export function syEntry([name, tone]: RhymeEntry): SheetEntry {
-  return {
-    label: `${name}·${toneName("sy", tone)}`,
-    target: { book: "sy", tone, id: `${name}|${tone}` },
-  };
-}
-
-export function tyEntry([name, tone]: RhymeEntry, tyNum: (name: string) => string): SheetEntry {
-  return {
-    label: `${tyNum(name)}${name}·${toneName("ty", tone)}`,
-    target: { book: "ty", tone, id: `${name}|${tone}` },
-  };
+function line<K extends BookKey>(
+  book: K,
+  info: ZiInfo,
+  tyNum: (name: string) => string,
+  rare: RareClass | undefined,
+): SheetLine {
+  const entries = info[book].map((e: Entries[K]) => {
+    const entry = sheetEntry(book, e, tyNum);
+    // Only 平水韵 marks its rare readings.
+    return book === "ps" && rare !== undefined && inClass(entry.target.tone, rare)
+      ? { ...entry, rare: true }
+      : entry;
+  });
+  return { key: book, book: BOOKS[book].label, entries };
 }
 
 /** The sheet's four book lines, in the sheet's order: 平水韵, 词林正韵, 中华新韵, 中华通韵. */
@@ -136,16 +110,7 @@ export function sheetLines(
   tyNum: (name: string) => string,
   rare?: RareClass,
 ): SheetLine[] {
-  const ps = info.ps.map((e) => {
-    const entry = psEntry(e);
-    return rare !== undefined && inClass(e[2], rare) ? { ...entry, rare: true } : entry;
-  });
-  return [
-    { book: "平水韵", entries: ps },
-    { book: "词林正韵", entries: info.cl.map(clEntry) },
-    { book: "中华新韵", entries: info.sy.map(syEntry) },
-    { book: "中华通韵", entries: info.ty.map((e) => tyEntry(e, tyNum)) },
-  ];
+  return SHEET_ORDER.map((book) => line(book, info, tyNum, rare));
 }
 
 /** The note after the readings: not found, found under the simplified form, or nothing. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { decodeBookFile } from "#engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
 import type { SupportFiles } from "#/platform/types";
 import shard1c from "../../services/__fixtures__/dict/1c.json";
@@ -7,12 +8,7 @@ import shard31 from "../../services/__fixtures__/dict/31.json";
 import shard37 from "../../services/__fixtures__/dict/37.json";
 import shard3d from "../../services/__fixtures__/dict/3d.json";
 import fixture from "../../services/__fixtures__/yunshu-data-v9.json";
-import {
-  YUNSHU_CACHE_NAME,
-  YunshuService,
-  rareTable,
-  type JsonObject,
-} from "../../services/yunshu_service";
+import { YUNSHU_CACHE_NAME, YunshuService, type JsonObject } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { YunshuScreen } from "./index";
 
@@ -25,8 +21,8 @@ const CLOSED = "http://127.0.0.1:9";
 /** A service with the fixture books loaded, and the dictionary shards the tests need in memory. */
 function readyService(): YunshuService {
   const s = new YunshuService({ files: new MemoryFiles(), siteBase: CLOSED, accountBase: CLOSED });
-  s._buildIndex(DATA);
-  s.data = DATA;
+  s.data = decodeBookFile(DATA);
+  s._buildIndex(s.data);
   s.definitionCache.set("3d", shard3d as JsonObject);
   s.definitionCache.set("1c", shard1c as JsonObject);
   s.definitionCache.set("31", shard31 as JsonObject);
@@ -129,7 +125,7 @@ describe("chips", () => {
 
   test("a tone without parts shows the empty note", () => {
     const s = readyService();
-    s.data = { ...DATA, sy: { parts: ["一麻"], chars: { "一麻|1": "他" } } };
+    s.data = decodeBookFile({ ...DATA, sy: { parts: ["一麻"], chars: { "一麻|1": "他" } } });
     renderScreen(s);
     fireEvent.press(screen.getByText("中华新韵"));
     fireEvent.press(screen.getByText("阳平"));
@@ -174,8 +170,8 @@ describe("the listing's fold", () => {
       ps: { ...ps, chars: { ...(ps.chars as JsonObject), "1": "东风菄鸫𩅦" } },
     };
     if (used) data.used = used;
-    s._buildIndex(data);
-    s.data = data;
+    s.data = decodeBookFile(data);
+    s._buildIndex(s.data);
     return s;
   }
   const cells = (testID: string) =>
@@ -216,9 +212,8 @@ describe("rare readings in the sheet", () => {
   test("a rare reading is marked 罕用 and still listed; without the field nothing is marked", async () => {
     const s = readyService();
     const data: JsonObject = { ...DATA, rare: { ps: { 好: "仄" } } };
-    s._buildIndex(data);
-    s.data = data;
-    s.rare = rareTable(data);
+    s.data = decodeBookFile(data);
+    s._buildIndex(s.data);
     renderScreen(s);
     await searchFor("好");
     expect(screen.getByTestId("zi-sheet-entry-ps-0").props.children).toBe("十九皓·上");

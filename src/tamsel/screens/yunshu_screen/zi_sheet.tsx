@@ -25,6 +25,7 @@ import {
   sheetNote,
   type LocateTarget,
   type SheetEntry,
+  type SheetLine,
 } from "./yunshu_logic";
 
 export type OnLocate = (book: LocateTarget["book"], tone: number, id: string) => void;
@@ -37,13 +38,6 @@ export interface SheetRequest {
   /** From a check result: what the character's place asks of it. */
   hint?: ZiHint;
 }
-
-const BOOK_KEYS: Record<string, string> = {
-  平水韵: "ps",
-  词林正韵: "cl",
-  中华新韵: "sy",
-  中华通韵: "ty",
-};
 
 /** The modal bottom sheet: closes by tapping outside, dragging down, or a locate tap. */
 export function ZiSheetHost({
@@ -138,29 +132,29 @@ export const _ZiSheet = function ZiSheet({
       }
     : undefined;
 
-  const line = (book: string, entries: SheetEntry[]) => (
-    <View key={book} testID={`zi-sheet-line-${BOOK_KEYS[book]}`} style={styles.line}>
+  const line = ({ key, book, entries }: SheetLine) => (
+    <View key={key} testID={`zi-sheet-line-${key}`} style={styles.line}>
       <Text style={styles.lineBook}>{book}：</Text>
       {entries.length === 0 ? <Text style={styles.hint}>—</Text> : null}
       {/* The 、 after an entry wraps with it: a wrapped row never starts with the separator. */}
       {entries.map((e, i) => (
-        <View key={i} testID={`zi-sheet-unit-${BOOK_KEYS[book]}-${i}`} style={styles.entry}>
+        <View key={i} testID={`zi-sheet-unit-${key}-${i}`} style={styles.entry}>
           {locate ? (
             <Text
               accessibilityRole="link"
-              testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`}
+              testID={`zi-sheet-entry-${key}-${i}`}
               onPress={() => locate(e)}
               style={[styles.label, styles.link]}
             >
               {e.label}
             </Text>
           ) : (
-            <Text testID={`zi-sheet-entry-${BOOK_KEYS[book]}-${i}`} style={styles.label}>
+            <Text testID={`zi-sheet-entry-${key}-${i}`} style={styles.label}>
               {e.label}
             </Text>
           )}
           {e.rare ? (
-            <Text testID={`zi-sheet-rare-${BOOK_KEYS[book]}-${i}`} style={styles.rare}>
+            <Text testID={`zi-sheet-rare-${key}-${i}`} style={styles.rare}>
               {RARE_MARK}
             </Text>
           ) : null}
@@ -186,9 +180,7 @@ export const _ZiSheet = function ZiSheet({
         </Text>
       ) : null}
       {found.info
-        ? sheetLines(found.info, (name) => service.tyNum(name), found.rare).map((l) =>
-            line(l.book, l.entries),
-          )
+        ? sheetLines(found.info, (name) => service.tyNum(name), found.rare).map(line)
         : null}
       {hint?.rhyme ? (
         <_Alternatives

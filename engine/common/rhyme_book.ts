@@ -1,0 +1,530 @@
+/**
+ * The rhyme-book file and the four books, for the generator (data/), the rule engines (engine/)
+ * and the app (src/): the file's name and format, its one decoder, the dictionary shard names,
+ * and the table of the books (key, label, tones, how their parts are read and named).
+ *
+ * To add a book: its key in `BookKey`, its entry and section types in `Entries` and `Sections`,
+ * a row in `BOOKS`, its place in `BOOK_ORDER` and `SHEET_ORDER`; then the generator writes it.
+ */
+
+/** The rhyme-book file: the generator's output, the static site's asset and the app's cache. */
+export const DATA_FILE = "yunshu-data-v9.json";
+
+/** Where the static site serves the rhyme-book file. */
+export const DATA_PATH = `/tamsel/assets/${DATA_FILE}`;
+
+/** Dictionary shard of a character: its first code point's low six bits, two hex digits. */
+export function shardName(zi: string): string {
+  const cp = zi.codePointAt(0) ?? 0;
+  return (cp & 0x3f).toString(16).padStart(2, "0");
+}
+
+export type BookKey = "ps" | "cl" | "ty" | "sy";
+
+/** 平水韵 entry: part number, part name, tone code. */
+export type PsEntry = readonly [number, string, number];
+/** 词林正韵 entry: part number, tone code, label text. */
+export type ClEntry = readonly [number, number, string];
+/** 中华通韵 / 中华新韵 entry: rhyme name, tone code. */
+export type RhymeEntry = readonly [string, number];
+
+/** The entry a character gets for each of its places in a book. */
+export interface Entries {
+  ps: PsEntry;
+  cl: ClEntry;
+  ty: RhymeEntry;
+  sy: RhymeEntry;
+}
+
+/** One character's places in the four books, each list in data order. */
+export type ZiInfo = { [K in BookKey]: Entries[K][] };
+
+/** A 平水韵 part of the file: number, name, tone code (12 平, 3 上, 4 去, 5 入). */
+export type PsPartRow = [number, string, number];
+/** A 词林正韵 group of the file: part number, tone code, label. */
+export type ClGroupRow = [number, number, string];
+
+/** 平水韵: parts in book order; "chars" keyed by the part number. */
+export interface PsSection {
+  parts: PsPartRow[];
+  chars: Record<string, string>;
+}
+/** 词林正韵: groups in book order; "chars" keyed "part|tone". */
+export interface ClSection {
+  groups: ClGroupRow[];
+  chars: Record<string, string>;
+}
+/** 中华通韵 / 中华新韵: rhyme names in book order; "chars" keyed "name|tone". */
+export interface RhymeSection {
+  parts: string[];
+  chars: Record<string, string>;
+}
+
+export interface Sections {
+  ps: PsSection;
+  cl: ClSection;
+  ty: RhymeSection;
+  sy: RhymeSection;
+}
+
+/** A tone class of 平水韵: level (12) or oblique (3, 4, 5). */
+export type ToneClass = "平" | "仄";
+
+/** A per-index-key field of tone classes ("rare", "major"). */
+export interface ClassField {
+  ps: Record<string, ToneClass>;
+}
+
+/** The books of the file; a book that is not required may be absent. */
+export type BookSections = { [K in BookKey]?: Sections[K] };
+
+/** The optional fields of the file beside the books. */
+interface Fields {
+  /** Traditional character → its simplified form. */
+  t2s?: Record<string, string>;
+  /** Character → its readings (pinyin). */
+  py?: Record<string, string[]>;
+  /** Per index key, the 平水韵 tone class poets seldom use. */
+  rare?: ClassField;
+  /** Per index key with two usual classes, the one used more often. */
+  major?: ClassField;
+  /** Per book and "chars" key, how many leading characters of the part occur in the poems. */
+  used?: { [K in BookKey]?: Record<string, number> };
+}
+
+/** The rhyme-book file as written (JSON): the books, then the optional fields. */
+export interface BookFileFormat extends BookSections, Fields {
+  ps: PsSection;
+  cl: ClSection;
+}
+
+/** A per-character field of the file, each value checked as it is read. */
+export class CharField<T> {
+  constructor(
+    private readonly raw: Readonly<Record<string, unknown>>,
+    private readonly read: (v: unknown) => T | undefined,
+  ) {}
+
+  get(zi: string): T | undefined {
+    return this.read(own(this.raw, zi));
+  }
+
+  keys(): string[] {
+    return Object.keys(this.raw);
+  }
+}
+
+/**
+ * The decoded rhyme-book file: the books checked whole, the small optional fields kept where
+ * they fit, and the two large per-character fields read through a checked accessor.
+ */
+export interface BookFile extends BookSections, Pick<Fields, "rare" | "major" | "used"> {
+  ps: PsSection;
+  cl: ClSection;
+  /** Traditional character → its simplified form; a value that is no text is none. */
+  t2s: CharField<string>;
+  /** Character → its readings as texts; null is no value, and a value that is no list no reading. */
+  py: CharField<readonly string[]>;
+}
+
+/** A tone choice of a book: code and name. */
+export type ToneChoice = readonly [number, string];
+
+/** One part of a book in one tone, named for the listing. */
+export interface NamedPart {
+  /** The part within its book and tone ("p1", "1|12", "雍|1"). */
+  id: string;
+  /** The part's key in the file's "chars" (and "used"). */
+  key: string;
+  title: string;
+  subtitle: string;
+  chars: string;
+  /** Heading of the run of parts it begins ("上平", "下平"), or "". */
+  section: string;
+}
+
+/** Where an entry of a character leads, and its title there. */
+export interface Place {
+  tone: number;
+  id: string;
+  /** The part's name as the character sheet shows it, before "·" and the tone name. */
+  title: string;
+}
+
+export interface Book<K extends BookKey> {
+  readonly key: K;
+  readonly label: string;
+  /** Tone choices in the order shown; the first is the one a book switch falls back to. */
+  readonly tones: readonly ToneChoice[];
+  /** Tone codes that are level (平). */
+  readonly level: readonly number[];
+  /** Whether the file must hold the book. */
+  readonly required: boolean;
+  /** The book's section of a decoded JSON file; throws `BookFileError` on a mismatch. */
+  decode(v: unknown): Sections[K];
+  /** Each run of characters with the entry its characters get, in data order. */
+  segments(s: Sections[K]): [Entries[K], string][];
+  /** The parts in one tone, in book order. */
+  parts(s: Sections[K], tone: number): NamedPart[];
+  /** Where an entry leads; `tyNum` gives a 中华通韵 rhyme's numeral by its name. */
+  place(e: Entries[K], tyNum: (name: string) => string): Place;
+}
+
+/** Rhyme numerals of 中华通韵, by position in its "parts". */
+export const TY_NUMERALS = [
+  "一",
+  "二",
+  "三",
+  "四",
+  "五",
+  "六",
+  "七",
+  "八",
+  "九",
+  "十",
+  "十一",
+  "十二",
+  "十三",
+  "十四",
+  "十五",
+  "十六",
+] as const;
+
+/** The numeral of position `i`, or "" past the table. */
+export function numeral(i: number): string {
+  return TY_NUMERALS[i] ?? "";
+}
+
+/** The half of the 平水韵 level tone a part number falls in: 上平 (1–15), 下平 (16–30), else "". */
+export function psHalf(num: number): string {
+  if (num <= 15) return "上平";
+  if (num <= 30) return "下平";
+  return "";
+}
+
+/** A structural mismatch of the rhyme-book file. */
+export class BookFileError extends Error {
+  constructor(what: string) {
+    super(`韵书数据结构不符：${what}`);
+    this.name = "BookFileError";
+  }
+}
+
+type Json = Record<string, unknown>;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** A JSON object's own value under `key` (never one of Object.prototype's). */
+export function own<T>(obj: Readonly<Record<string, T>>, key: string): T | undefined {
+  return hasOwn.call(obj, key) ? obj[key] : undefined;
+}
+
+function isObject(v: unknown): v is Json {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function objectAt(v: unknown, what: string): Json {
+  if (!isObject(v)) throw new BookFileError(`${what} 应为对象`);
+  return v;
+}
+
+function arrayAt(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new BookFileError(`${what} 应为数组`);
+  return v;
+}
+
+function integerAt(v: unknown, what: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v)) throw new BookFileError(`${what} 应为整数`);
+  return v;
+}
+
+/** A part's text in "chars": missing counts as empty, anything else but text is a mismatch. */
+function checkText(chars: Json, key: string, book: string): void {
+  const v = own(chars, key);
+  if (v !== undefined && typeof v !== "string") {
+    throw new BookFileError(`${book}.chars["${key}"] 应为文本`);
+  }
+}
+
+/** Only the entries of `obj` that pass `keep`; `obj` itself when all do. */
+function filtered<T>(obj: Json, keep: (v: unknown) => v is T): Record<string, T> {
+  const values = Object.values(obj);
+  let all = true;
+  for (let i = 0; i < values.length && all; i++) all = keep(values[i]);
+  if (all) return obj as Record<string, T>; // every own value passed `keep`
+  return Object.fromEntries(Object.entries(obj).filter((e): e is [string, T] => keep(e[1])));
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isClass = (v: unknown): v is ToneClass => v === "平" || v === "仄";
+const isCount = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
+
+const INTEGER = /^[+-]?\d+$/;
+
+/** A modern book's "chars" key: the rhyme name up to the first "|", the tone code after it (0 when not an integer). */
+export function rhymeKey(key: string): RhymeEntry | null {
+  const bar = key.indexOf("|");
+  if (bar < 0) return null;
+  const rest = key.slice(bar + 1);
+  return [key.slice(0, bar), INTEGER.test(rest) ? parseInt(rest, 10) : 0];
+}
+
+const CLASSICAL_TONES: readonly ToneChoice[] = [
+  [12, "平"],
+  [3, "上"],
+  [4, "去"],
+  [5, "入"],
+];
+const MODERN_TONES: readonly ToneChoice[] = [
+  [1, "阴平"],
+  [2, "阳平"],
+  [3, "上"],
+  [4, "去"],
+];
+
+function decodeRhymes(key: string, v: unknown): RhymeSection {
+  const book = objectAt(v, key);
+  const raw = own(book, "chars");
+  const chars = raw === undefined ? {} : objectAt(raw, `${key}.chars`);
+  for (const k of Object.keys(chars)) {
+    if (k.indexOf("|") < 0) throw new BookFileError(`${key}.chars 的键「${k}」缺少 |`);
+    checkText(chars, k, key);
+  }
+  const names = own(book, "parts");
+  return {
+    parts: Array.isArray(names) ? names.map((n) => String(n)) : [],
+    chars: filtered(chars, isText),
+  };
+}
+
+/** A modern book: rhyme names, "chars" keyed "name|tone"; `numbered` puts the numeral before a title. */
+function rhymeBook<K extends "ty" | "sy">(key: K, label: string, numbered: boolean): Book<K> {
+  return {
+    key,
+    label,
+    tones: MODERN_TONES,
+    level: [1, 2],
+    required: false,
+    decode: (v) => decodeRhymes(key, v),
+    segments(s) {
+      const out: [RhymeEntry, string][] = [];
+      for (const k of Object.keys(s.chars)) {
+        const entry = rhymeKey(k);
+        if (entry) out.push([entry, s.chars[k]]);
+      }
+      return out;
+    },
+    parts(s, tone) {
+      const out: NamedPart[] = [];
+      s.parts.forEach((name, i) => {
+        const id = `${name}|${tone}`;
+        const chars = own(s.chars, id);
+        if (chars === undefined || chars.length === 0) return;
+        const title = (numbered ? numeral(i) : "") + name;
+        out.push({ id, key: id, title, subtitle: "", chars, section: "" });
+      });
+      return out;
+    },
+    place: ([name, tone], tyNum) => ({
+      tone,
+      id: `${name}|${tone}`,
+      title: (numbered ? tyNum(name) : "") + name,
+    }),
+  };
+}
+
+/** The four books, by key. */
+export const BOOKS: { readonly [K in BookKey]: Book<K> } = {
+  ps: {
+    key: "ps",
+    label: "平水韵",
+    tones: CLASSICAL_TONES,
+    level: [12],
+    required: true,
+    decode(v) {
+      const ps = objectAt(v, "ps");
+      const parts = arrayAt(own(ps, "parts"), "ps.parts");
+      const chars = objectAt(own(ps, "chars"), "ps.chars");
+      const rows = parts.map((part): PsPartRow => {
+        const p: unknown[] = Array.isArray(part) ? part : [];
+        const num = integerAt(p[0], "ps.parts 的部号");
+        checkText(chars, String(num), "ps");
+        const tone = p[2];
+        return [num, String(p[1]), typeof tone === "number" && Number.isInteger(tone) ? tone : 0];
+      });
+      return { parts: rows, chars: filtered(chars, isText) };
+    },
+    segments: (s) => s.parts.map((p) => [p, own(s.chars, String(p[0])) ?? ""]),
+    parts: (s, tone) =>
+      s.parts
+        .filter((p) => p[2] === tone)
+        .map(([num, name]) => ({
+          id: `p${num}`,
+          key: String(num),
+          title: name,
+          subtitle: "",
+          chars: own(s.chars, String(num)) ?? "",
+          section: tone === 12 ? psHalf(num) : "",
+        })),
+    place: ([num, name, tone]) => ({ tone, id: `p${num}`, title: psHalf(num) + name }),
+  },
+  cl: {
+    key: "cl",
+    label: "词林正韵",
+    tones: CLASSICAL_TONES,
+    level: [12],
+    required: true,
+    decode(v) {
+      const cl = objectAt(v, "cl");
+      const groups = arrayAt(own(cl, "groups"), "cl.groups");
+      const chars = objectAt(own(cl, "chars"), "cl.chars");
+      const rows = groups.map((group): ClGroupRow => {
+        const g: unknown[] = Array.isArray(group) ? group : [];
+        const num = integerAt(g[0], "cl.groups 的部号");
+        const tone = integerAt(g[1], "cl.groups 的声调");
+        checkText(chars, `${num}|${tone}`, "cl");
+        return [num, tone, g[2] === undefined || g[2] === null ? "" : String(g[2])];
+      });
+      return { groups: rows, chars: filtered(chars, isText) };
+    },
+    segments: (s) => s.groups.map((g) => [g, own(s.chars, `${g[0]}|${g[1]}`) ?? ""]),
+    parts: (s, tone) =>
+      s.groups
+        .filter((g) => g[1] === tone)
+        .map(([num, , label]) => {
+          const id = `${num}|${tone}`;
+          const chars = own(s.chars, id) ?? "";
+          return { id, key: id, title: `第${num}部`, subtitle: label, chars, section: "" };
+        }),
+    place: ([num, tone]) => ({ tone, id: `${num}|${tone}`, title: `第${num}部` }),
+  },
+  ty: rhymeBook("ty", "中华通韵", true),
+  sy: rhymeBook("sy", "中华新韵", false),
+};
+
+/** The books in the file's order, which is also the order of the screen's book choices. */
+export const BOOK_ORDER: readonly BookKey[] = ["ps", "cl", "ty", "sy"];
+
+/** The order of the book lines in the character sheet. */
+export const SHEET_ORDER: readonly BookKey[] = ["ps", "cl", "sy", "ty"];
+
+/** A value for each book, in the file's order. */
+export function perBook<T>(f: (key: BookKey) => T): Record<BookKey, T> {
+  return { ps: f("ps"), cl: f("cl"), ty: f("ty"), sy: f("sy") };
+}
+
+/** Whether `key` names one of the books. */
+export function isBookKey(key: string): key is BookKey {
+  return BOOK_ORDER.some((k) => k === key);
+}
+
+/** The book of a key, or undefined for a key that names none. */
+export function bookOf(key: string): Book<BookKey> | undefined {
+  return isBookKey(key) ? BOOKS[key] : undefined;
+}
+
+/** Tone choices of a book; a key that names no book has the modern tones. */
+export function tonesOf(key: string): readonly ToneChoice[] {
+  return bookOf(key)?.tones ?? MODERN_TONES;
+}
+
+/** Tone name of a code in a book; "" for a code the book does not have. */
+export function toneName(key: string, tone: number): string {
+  return tonesOf(key).find(([code]) => code === tone)?.[1] ?? "";
+}
+
+/** True when `tone` is a level tone in `book` (12 in ps/cl; 1 and 2 in ty and sy). */
+export function isLevel(book: BookKey, tone: number): boolean {
+  return BOOKS[book].level.includes(tone);
+}
+
+/** True when a 平水韵 tone code belongs to `cls`. */
+export function inClass(tone: number, cls: ToneClass): boolean {
+  return isLevel("ps", tone) === (cls === "平") && tonesOf("ps").some(([code]) => code === tone);
+}
+
+/** The section of `key` in a decoded file, or undefined when the file lacks the book. */
+export function sectionOf<K extends BookKey>(file: BookFile, key: K): Sections[K] | undefined {
+  const books: BookSections = file;
+  return books[key];
+}
+
+/** Each book's runs of characters with their entries, in data order. */
+export function bookSegments<K extends BookKey>(file: BookFile, key: K): [Entries[K], string][] {
+  const s = sectionOf(file, key);
+  return s === undefined ? [] : BOOKS[key].segments(s);
+}
+
+/** The parts of `key` in `tone`, in book order; none for a book the file lacks or no book. */
+export function namedParts(file: BookFile, key: string, tone: number): NamedPart[] {
+  const book = bookOf(key);
+  return book === undefined ? [] : partsOf(file, book.key, tone);
+}
+
+function partsOf<K extends BookKey>(file: BookFile, key: K, tone: number): NamedPart[] {
+  const s = sectionOf(file, key);
+  return s === undefined ? [] : BOOKS[key].parts(s, tone);
+}
+
+function classField(v: unknown): ClassField | undefined {
+  if (!isObject(v)) return undefined;
+  const ps = own(v, "ps");
+  return isObject(ps) ? { ps: filtered(ps, isClass) } : undefined;
+}
+
+const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+
+/** A reading list: null counts as absent, a value that is not a list is no reading. */
+function readingList(v: unknown): readonly string[] | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) return [];
+  return v.every(isText) ? v : v.map((r) => String(r));
+}
+
+/** The records `decodeBookFile` made. */
+const decoded = new WeakSet<object>();
+
+function isDecoded(v: object): v is BookFile {
+  return decoded.has(v);
+}
+
+/**
+ * The one decoder of the rhyme-book file: checks every structural rule the readers rely on and
+ * throws `BookFileError` on a mismatch. The optional fields are lenient: what does not fit is
+ * left out. A record this function made decodes to itself.
+ */
+export function decodeBookFile(json: unknown): BookFile {
+  if (!isObject(json)) throw new BookFileError("顶层应为对象");
+  if (isDecoded(json)) return json;
+  const t2s = own(json, "t2s");
+  const py = own(json, "py");
+  // The required books first, then the others the file holds, in the file's order.
+  const file: BookFile = {
+    ps: BOOKS.ps.decode(own(json, "ps")),
+    cl: BOOKS.cl.decode(own(json, "cl")),
+    t2s: new CharField(isObject(t2s) ? t2s : {}, textOrNone),
+    py: new CharField(isObject(py) ? py : {}, readingList),
+  };
+  for (const key of BOOK_ORDER) if (!BOOKS[key].required) decodeSection(json, key, file);
+  const rare = classField(own(json, "rare"));
+  if (rare) file.rare = rare;
+  const major = classField(own(json, "major"));
+  if (major) file.major = major;
+  const used = own(json, "used");
+  if (isObject(used)) {
+    const counts: BookFile["used"] = {};
+    for (const key of BOOK_ORDER) {
+      const c = own(used, key);
+      if (isObject(c)) counts[key] = filtered(c, isCount);
+    }
+    file.used = counts;
+  }
+  decoded.add(file);
+  return file;
+}
+
+function decodeSection<K extends BookKey>(json: Json, key: K, into: BookSections): void {
+  const book = BOOKS[key];
+  if (!hasOwn.call(json, key)) return;
+  const s: BookSections[K] = book.decode(own(json, key));
+  into[key] = s;
+}
