@@ -191,13 +191,15 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const syllables = xiaoyunSyllables(listed, py);
   const toneless = (zi: string) => new Set(py(zi).map((p) => untone(p).plain));
   /**
-   * Whether a reading of another form is the same word as `key`: the Mandarin syllable of its
-   * 小韻 is one of `key`'s (乾 渠焉切 is qián, which 干 is not). Unknown syllables count as the same.
+   * Whether a reading of another form `zi` is the same word as `key`: it is not when its 小韻's
+   * Mandarin syllable is one that `zi` has today and `key` lacks (乾 渠焉切 is qián, a reading of
+   * 乾 that 干 does not have). A form read like its key (調 and 调) keeps every reading, and
+   * unknown syllables count as the same.
    */
-  const sameWord = (r: GyReading, key: string): boolean => {
+  const sameWord = (r: GyReading, zi: string, key: string): boolean => {
     const s = r.xiaoyun === undefined ? undefined : syllables.get(r.xiaoyun);
-    const own = toneless(key);
-    return s === undefined || own.size === 0 || own.has(s);
+    if (s === undefined) return true;
+    return !toneless(zi).has(s) || toneless(key).has(s);
   };
 
   // File each 廣韻 reading under the simplified form of its headword.
@@ -240,7 +242,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       }
       for (const r of rs) {
         fromCommon.push(r);
-        if (formRule !== "word" || sameWord(r, key)) list.push(r);
+        if (formRule !== "word" || sameWord(r, zi, key)) list.push(r);
         else otherWordReadings++;
       }
     }

@@ -79,9 +79,14 @@ describe("well-known places", () => {
     ["韩", ["十四寒"], ["7|12"]],
     // 忘 is listed only under 巫放切; its note 又音亡 gives the level reading.
     ["忘", ["七阳", "二十三漾"], ["2|12", "2|4"]],
-    // 遲's 去声 (直利切, zhì) is another word than 迟 chí: it stays on 遲's own entry.
-    ["迟", ["四支"], ["3|12"]],
+    // A form read like its simplified character today gives it every reading (遲 直利切 is
+    // chí's 去声, a rare class the rare field marks; 調 diào, 騎 jì, 澆 jiāo, 汙 去声).
+    ["迟", ["四支", "四寘"], ["3|12", "3|4"]],
     ["遲", ["四支", "四寘"], ["3|12", "3|4"]],
+    ["调", ["二萧", "十一尤", "十八啸"], ["8|12", "8|4", "12|12"]],
+    ["骑", ["四支", "四寘"], ["3|12", "3|4"]],
+    ["浇", ["二萧", "十八啸"], ["8|12", "8|4"]],
+    ["污", ["七虞", "七遇"], ["4|12", "4|4"]],
   ])("%s", (zi, ps, cl) => {
     expect(psNames(zi)).toEqual(ps);
     expect(clKeys(zi)).toEqual(cl);
@@ -99,6 +104,10 @@ describe("well-known places", () => {
     ["强", "二十二养", "2|3"],
     ["拖", "五歌", "9|12"],
     ["厌", "十四盐", "14|12"],
+    ["強", "二十二养", "2|3"],
+    ["厭", "十四盐", "14|12"],
+    ["嬈", "二萧", "8|12"],
+    ["衰", "十灰", "3|12"],
   ])("%s has the 平水韵 reading in %s that the 廣韻 text lacks", (zi, part, cl) => {
     expect(psNames(zi)).toContain(part);
     expect(clKeys(zi)).toContain(cl);
