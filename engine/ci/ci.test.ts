@@ -424,6 +424,16 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     expect(ask(wu, "唐多令", "long")).toMatchObject({ matched: false, expect_lengths: [60] });
   });
 
+  it("reads 一剪梅's second stanza in 龙谱 as the book does, like the first (花自飘零)", () => {
+    const li =
+      "红藕香残玉簟秋。轻解罗裳，独上兰舟。云中谁寄锦书来，雁字回时，月满西楼。" +
+      "花自飘零水自流。一种相思，两处闲愁。此情无计可消除，才下眉头，却上心头。";
+    expect(matched(ask(li, "一剪梅", "long")).errors).toEqual([]);
+    // 自 stands at the fixed second place of 仄仄平平仄仄平.
+    const a = matched(ask(li.replace("花自飘零", "花花飘零"), "一剪梅", "long"));
+    expect(a.errors).toEqual([[31, "花", "仄"]]);
+  });
+
   it("still catches a level character at 满江红's strict positions", () => {
     // 仰天长啸: 啸 ends the line on a strict 仄.
     const a = matched(ask(YUE_FEI.replace("仰天长啸", "仰天长歌"), "满江红", "qin"));
