@@ -450,6 +450,7 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     ["鹧鸪天 忆相逢 in 龙谱", YAN_ZHEGUTIAN, "鹧鸪天", "long", "忆相逢", "因相逢", 31],
     ["江城子 不思量 (三字句)", SU_JIANGCHENGZI, "江城子", "qin", "不思量", "无思量", 7],
     ["江城子 正梳妆 in 龙谱", SU_JIANGCHENGZI, "江城子", "long", "正梳妆", "新梳妆", 45],
+    ["江城子 鬓如霜", SU_JIANGCHENGZI, "江城子", "qin", "鬓如霜", "春如霜", 32],
   ])("%s", (_n, text, tune, pu, words, changed, idx) => {
     expect(matched(ask(text, tune, pu)).errors).toEqual([]);
     const a = matched(ask(text.replace(words, changed), tune, pu));
