@@ -435,6 +435,9 @@ describe("lyrics of 宋词三百首 read in the review", () => {
   const SU_JIANGCHENGZI =
     "十年生死两茫茫。不思量。自难忘。千里孤坟，无处话凄凉。纵使相逢应不识，尘满面，鬓如霜。" +
     "夜来幽梦忽还乡。小轩窗。正梳妆。相顾无言，惟有泪千行。料得年年肠断处，明月夜，短松冈。";
+  const LU_SUZHONGQING =
+    "当年万里觅封侯。匹马戍梁州。关河梦断何处，尘暗旧貂裘。" +
+    "胡未灭，鬓先秋。泪空流。此生谁料，心在天山，身老沧洲。";
   it.each<[string, string, string, PuKey, string, string, number]>([
     // name, lyric, tune, book, words, the words with a level character, its index
     [
@@ -451,6 +454,16 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     ["江城子 不思量 (三字句)", SU_JIANGCHENGZI, "江城子", "qin", "不思量", "无思量", 7],
     ["江城子 正梳妆 in 龙谱", SU_JIANGCHENGZI, "江城子", "long", "正梳妆", "新梳妆", 45],
     ["江城子 鬓如霜", SU_JIANGCHENGZI, "江城子", "qin", "鬓如霜", "春如霜", 32],
+    ["诉衷情 鬓先秋 (换头)", LU_SUZHONGQING, "诉衷情", "long", "鬓先秋", "春先秋", 26],
+    [
+      "诉衷情 泪空流, where every lyric is oblique",
+      LU_SUZHONGQING,
+      "诉衷情",
+      "qin",
+      "泪空流",
+      "天空流",
+      29,
+    ],
   ])("%s", (_n, text, tune, pu, words, changed, idx) => {
     expect(matched(ask(text, tune, pu)).errors).toEqual([]);
     const a = matched(ask(text.replace(words, changed), tune, pu));
