@@ -4,6 +4,7 @@ import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
 import {
   followedBy,
   isClean,
+  parseExemplar,
   song300Whole,
   songLyrics,
   type CorpusLyric,
@@ -182,6 +183,9 @@ export async function run(): Promise<void> {
     const book = tuneBook(pu);
     console.log(`ci ${pu} tunes: ${book.tunes.length}`);
     console.log(`ci ${pu} forms: ${book.tunes.reduce((n, t) => n + t.forms.length, 0)}`);
+    const forms = book.tunes.flatMap((t) => t.forms);
+    const recorded = forms.filter((f) => parseExemplar(f.exemplar)).length;
+    console.log(`ci ${pu} forms with no exemplar recorded: ${forms.length - recorded}`);
     const passing = report("宋词三百首", s300, pu, cl);
     report("全宋词", all, pu, cl);
     const f = faults(passing, pu, cl);

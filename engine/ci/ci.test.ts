@@ -424,6 +424,52 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     expect(ask(wu, "唐多令", "long")).toMatchObject({ matched: false, expect_lengths: [60] });
   });
 
+  // Places the books fix that the forms had left free: the lyric passes, and a level character
+  // put at the place is an error there.
+  const LI_YIJIANMEI =
+    "红藕香残玉簟秋。轻解罗裳，独上兰舟。云中谁寄锦书来，雁字回时，月满西楼。" +
+    "花自飘零水自流。一种相思，两处闲愁。此情无计可消除，才下眉头，却上心头。";
+  const YAN_ZHEGUTIAN =
+    "彩袖殷勤捧玉钟。当年拚却醉颜红。舞低杨柳楼心月，歌尽桃花扇底风。" +
+    "从别后，忆相逢。几回魂梦与君同。今宵剩把银釭照，犹恐相逢是梦中。";
+  const SU_JIANGCHENGZI =
+    "十年生死两茫茫。不思量。自难忘。千里孤坟，无处话凄凉。纵使相逢应不识，尘满面，鬓如霜。" +
+    "夜来幽梦忽还乡。小轩窗。正梳妆。相顾无言，惟有泪千行。料得年年肠断处，明月夜，短松冈。";
+  const LU_SUZHONGQING =
+    "当年万里觅封侯。匹马戍梁州。关河梦断何处，尘暗旧貂裘。" +
+    "胡未灭，鬓先秋。泪空流。此生谁料，心在天山，身老沧洲。";
+  it.each<[string, string, string, PuKey, string, string, number]>([
+    // name, lyric, tune, book, words, the words with a level character, its index
+    [
+      "一剪梅 花自飘零 (second stanza like the first)",
+      LI_YIJIANMEI,
+      "一剪梅",
+      "long",
+      "花自飘零",
+      "花花飘零",
+      31,
+    ],
+    ["鹧鸪天 忆相逢 (换头)", YAN_ZHEGUTIAN, "鹧鸪天", "qin", "忆相逢", "因相逢", 31],
+    ["鹧鸪天 忆相逢 in 龙谱", YAN_ZHEGUTIAN, "鹧鸪天", "long", "忆相逢", "因相逢", 31],
+    ["江城子 不思量 (三字句)", SU_JIANGCHENGZI, "江城子", "qin", "不思量", "无思量", 7],
+    ["江城子 正梳妆 in 龙谱", SU_JIANGCHENGZI, "江城子", "long", "正梳妆", "新梳妆", 45],
+    ["江城子 鬓如霜", SU_JIANGCHENGZI, "江城子", "qin", "鬓如霜", "春如霜", 32],
+    ["诉衷情 鬓先秋 (换头)", LU_SUZHONGQING, "诉衷情", "long", "鬓先秋", "春先秋", 26],
+    [
+      "诉衷情 泪空流, where every lyric is oblique",
+      LU_SUZHONGQING,
+      "诉衷情",
+      "qin",
+      "泪空流",
+      "天空流",
+      29,
+    ],
+  ])("%s", (_n, text, tune, pu, words, changed, idx) => {
+    expect(matched(ask(text, tune, pu)).errors).toEqual([]);
+    const a = matched(ask(text.replace(words, changed), tune, pu));
+    expect(a.errors).toEqual([[idx, changed[0], "仄"]]);
+  });
+
   it("still catches a level character at 满江红's strict positions", () => {
     // 仰天长啸: 啸 ends the line on a strict 仄.
     const a = matched(ask(YUE_FEI.replace("仰天长啸", "仰天长歌"), "满江红", "qin"));

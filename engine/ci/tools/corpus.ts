@@ -56,7 +56,7 @@ export function song300(): CorpusLyric[] {
   return read("宋词三百首.json");
 }
 
-const cjk = (s: string) => [...s].filter(isCjk).join("");
+export const cjk = (s: string): string => [...s].filter(isCjk).join("");
 
 /** The author and opening of an exemplar written "author「opening」"; null when none is recorded. */
 export function parseExemplar(ex: string): { author: string; opening: string } | null {

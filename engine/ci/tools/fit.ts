@@ -4,7 +4,10 @@
 // With --apply, a form that under a fifth of its lyrics fit is checked again: a place that half
 // of them or more break is the exemplar's own departure, marked 可平可仄 (a foot: optional, while its
 // section keeps a fixed foot).
+// With --tune NAME only that tune is listed; with --try PATTERN (and --form N, default 1) a book
+// reading of that form is measured on the same lyrics next to the row as it stands.
 // usage: npx tsx engine/ci/tools/fit.ts [--book qin|long] [--min 10] [--top 30] [--apply]
+//        [--tune NAME [--form N] [--try PATTERN]]
 import fs from "node:fs";
 import path from "node:path";
 
@@ -12,7 +15,8 @@ import { TUNE_ROWS, tuneBook, type TuneRow } from "../books";
 import { checkForm } from "../check";
 import { loadClBook } from "../cl";
 import { findTune, readLyric } from "../match";
-import type { PuKey } from "../types";
+import { parsePattern } from "../pattern";
+import type { CiForm, PuKey } from "../types";
 import { type CorpusLyric, followedBy, isClean, songLyrics } from "./corpus";
 
 const args = process.argv.slice(2);
@@ -20,6 +24,9 @@ const opt = (k: string, d: string) => (args.includes(k) ? args[args.indexOf(k) +
 const pu = opt("--book", "qin") as PuKey;
 const min = Number(opt("--min", "10"));
 const top = Number(opt("--top", "30"));
+const only = args.includes("--tune") ? opt("--tune", "") : null;
+const tryOrder = Number(opt("--form", "1"));
+const tryPattern = args.includes("--try") ? opt("--try", "") : null;
 const cl = loadClBook();
 const book = tuneBook(pu);
 const byTune = new Map<string, CorpusLyric[]>();
@@ -31,6 +38,7 @@ for (const l of songLyrics().filter((x) => isClean(x.text))) {
 const rows: [number, string][] = [];
 const changed = new Map<TuneRow, string>();
 for (const tune of book.tunes) {
+  if (only !== null && tune.name !== only) continue;
   const lyrics = (byTune.get(tune.name) ?? []).filter(
     (l) =>
       !followedBy(
@@ -55,6 +63,23 @@ for (const tune of book.tunes) {
       if (r.faults === 0) pass++;
       for (const e of r.errors) at.set(`${e[0] + 1}t`, (at.get(`${e[0] + 1}t`) ?? 0) + 1);
       for (const e of r.rhymeProblems) at.set(`${e.idx + 1}r`, (at.get(`${e.idx + 1}r`) ?? 0) + 1);
+    }
+    if (tryPattern !== null && form.order === tryOrder) {
+      const p = parsePattern(tryPattern);
+      const reading: CiForm = { ...form, ...p, source: tryPattern };
+      if (p.tones.length !== form.n) throw new Error(`${p.tones.length} tones for ${form.n}`);
+      const tried = new Map<string, number>();
+      let fits = 0;
+      for (const c of group) {
+        const r = checkForm(c, reading, cl);
+        if (r.faults === 0) fits++;
+        for (const e of r.errors) tried.set(`${e[0] + 1}t`, (tried.get(`${e[0] + 1}t`) ?? 0) + 1);
+      }
+      const breaks = [...tried].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      console.log(
+        `tried ${tune.name} ${form.order}: ${fits} of ${group.length} fit (the row: ${pass}); ` +
+          breaks.map(([p2, c]) => `${p2} ${Math.round((c / group.length) * 100)}%`).join(" "),
+      );
     }
     const worst = [...at].sort((a, b) => b[1] - a[1]).slice(0, 6);
     const share = pass / group.length;
