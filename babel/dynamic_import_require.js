@@ -4,14 +4,14 @@
 const SYNC_IMPORT = require.resolve("./sync_import.js");
 
 module.exports = function dynamicImportRequire({ template, types: t }) {
-  const build = template.expression(`require(HELPER)(() => require(SPEC))`);
+  const build = template.expression(`require(HELPER)(() => require(MODULE))`);
   return {
     name: "dynamic-import-require",
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== "Import") return;
         path.replaceWith(
-          build({ HELPER: t.stringLiteral(SYNC_IMPORT), SPEC: path.node.arguments[0] }),
+          build({ HELPER: t.stringLiteral(SYNC_IMPORT), MODULE: path.node.arguments[0] }),
         );
       },
     },

@@ -30,8 +30,8 @@ describe("aliasFor", () => {
     ["src/tamsel/a.ts", "react-native", null],
     // A climb no alias covers is reported, not rewritten.
     ["data/x/y/z.ts", "../../../scripts/jest/expo_env", undefined],
-  ])("%s imports %s", (file, spec, expected) => {
-    expect(aliasFor(file, spec, TABLE)).toBe(expected);
+  ])("%s imports %s", (file, specifier, expected) => {
+    expect(aliasFor(file, specifier, TABLE)).toBe(expected);
   });
 });
 

@@ -43,13 +43,17 @@ function* sourceFiles(dir: string): Generator<string> {
 const within = (rel: string, folder: string) => rel === folder || rel.startsWith(folder + "/");
 
 /**
- * The aliased form of `spec` imported from `file` (a path relative to the root): null when the
+ * The aliased form of `specifier` imported from `file` (a path relative to the root): null when the
  * import may stay as it is, undefined when it must change but no alias covers its target.
  */
-export function aliasFor(file: string, spec: string, table: AliasTable): string | null | undefined {
-  if (!spec.startsWith("../")) return null;
-  const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
-  const climbs = /^(\.\.\/)+/.exec(spec)![0].length / 3;
+export function aliasFor(
+  file: string,
+  specifier: string,
+  table: AliasTable,
+): string | null | undefined {
+  if (!specifier.startsWith("../")) return null;
+  const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+  const climbs = /^(\.\.\/)+/.exec(specifier)![0].length / 3;
   const sealed = SEALED.find((f) => within(file, f));
   if (climbs < 3 && !(sealed && !within(target, sealed))) return null;
   for (const [alias, folder] of table) {
@@ -59,18 +63,18 @@ export function aliasFor(file: string, spec: string, table: AliasTable): string 
 }
 
 // Static imports and re-exports, import(), require(), jest.mock() and its relatives.
-const SPEC =
+const MODULE =
   /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*|\bjest\.(?:mock|unmock|doMock|requireActual|requireMock)\s*\(\s*)(["'])(\.\.\/[^"'\n]*)\2/g;
 
 /** The file's text with its imports aliased, and the changes and unaliasable climbs found. */
 export function rewrite(file: string, text: string, table: AliasTable) {
   const changes: [from: string, to: string][] = [];
   const stuck: string[] = [];
-  const out = text.replace(SPEC, (whole, lead: string, quote: string, spec: string) => {
-    const aliased = aliasFor(file, spec, table);
-    if (aliased === undefined) stuck.push(spec);
+  const out = text.replace(MODULE, (whole, lead: string, quote: string, specifier: string) => {
+    const aliased = aliasFor(file, specifier, table);
+    if (aliased === undefined) stuck.push(specifier);
     if (!aliased) return whole;
-    changes.push([spec, aliased]);
+    changes.push([specifier, aliased]);
     return `${lead}${quote}${aliased}${quote}`;
   });
   return { out, changes, stuck };
