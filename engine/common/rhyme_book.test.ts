@@ -5,6 +5,9 @@ import {
   bookSegments,
   decodeBookFile,
   isLevel,
+  JUDGING_BOOKS,
+  JUDGING_KEYS,
+  judgingLabel,
   namedParts,
   SHEET_ORDER,
   toneName,
@@ -148,6 +151,14 @@ describe("the books table", () => {
       "词林正韵",
       "中华新韵",
       "中华通韵",
+    ]);
+  });
+
+  test("the judging books: request keys in message order, each a book with its name", () => {
+    expect(JUDGING_KEYS.map((k) => [k, JUDGING_BOOKS[k], judgingLabel(k)])).toEqual([
+      ["pingshui", "ps", "平水韵"],
+      ["tongyun", "ty", "中华通韵"],
+      ["xinyun", "sy", "中华新韵"],
     ]);
   });
 

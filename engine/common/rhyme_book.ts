@@ -412,6 +412,26 @@ export function perBook<T>(f: (key: BookKey) => T): Record<BookKey, T> {
   return { ps: f("ps"), cl: f("cl"), ty: f("ty"), sy: f("sy") };
 }
 
+/**
+ * The books a regulated poem is judged by, keyed as a check request names them (in the order the
+ * request's message lists them); a judging book's name and tone classes are its book's.
+ */
+export const JUDGING_BOOKS = {
+  pingshui: "ps",
+  tongyun: "ty",
+  xinyun: "sy",
+} as const satisfies Record<string, BookKey>;
+
+export type JudgingKey = keyof typeof JUDGING_BOOKS;
+
+/** The judging keys, in the order of `JUDGING_BOOKS`. */
+export const JUDGING_KEYS = Object.keys(JUDGING_BOOKS) as readonly JudgingKey[];
+
+/** The name of a judging book ("平水韵", "中华通韵", "中华新韵"). */
+export function judgingLabel(key: JudgingKey): string {
+  return BOOKS[JUDGING_BOOKS[key]].label;
+}
+
 /** Whether `key` names one of the books. */
 export function isBookKey(key: string): key is BookKey {
   return BOOK_ORDER.some((k) => k === key);
