@@ -4,6 +4,7 @@ import {
   BookFileError,
   bookSegments,
   decodeBookFile,
+  decodeDictEntry,
   isLevel,
   JUDGING_BOOKS,
   JUDGING_KEYS,
@@ -226,5 +227,31 @@ describe("the books table", () => {
       [["雍", 1], "东"],
       [["a", 0], "乙"],
     ]);
+  });
+});
+
+describe("decodeDictEntry", () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      "a whole entry",
+      ["好", "女", 6, "好\n美也。"],
+      { radical: "女", strokes: "6", text: "好\n美也。" },
+    ],
+    ["without the text", ["号", "口", 5], { radical: "口", strokes: "5", text: "" }],
+    ["only the character", ["好"], { radical: "", strokes: "", text: "" }],
+    ["an empty list", [], { radical: "", strokes: "", text: "" }],
+    ["nulls", ["好", null, null, null], { radical: "", strokes: "", text: "" }],
+    ["other kinds by their text form", [0, 1, "6", 12], { radical: "1", strokes: "6", text: "12" }],
+    [
+      "elements past the text are not read",
+      ["好", "女", 6, "美", "x"],
+      { radical: "女", strokes: "6", text: "美" },
+    ],
+    ["an object", { 0: "好" }, null],
+    ["a text", "好", null],
+    ["null", null, null],
+    ["absent", undefined, null],
+  ])("%s", (_name, raw, entry) => {
+    expect(decodeDictEntry(raw)).toEqual(entry);
   });
 });
