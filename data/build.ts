@@ -13,7 +13,13 @@ import {
   untone,
   type Sheng,
 } from "./books";
-import { perBook, shardName, type BookFileFormat, type BookKey } from "../engine/common/rhyme_book";
+import {
+  perBook,
+  shardName,
+  type BookFileFormat,
+  type BookKey,
+  type DictEntryFormat,
+} from "../engine/common/rhyme_book";
 import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
@@ -44,8 +50,7 @@ export type YunshuData = BookFileFormat &
   };
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
-export type DictEntry =
-  [string, string | null, number | null] | [string, string | null, number | null, string];
+export type DictEntry = DictEntryFormat;
 
 export interface BuildReport {
   guangyunReadings: number;

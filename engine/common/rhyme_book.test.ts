@@ -4,7 +4,11 @@ import {
   BookFileError,
   bookSegments,
   decodeBookFile,
+  decodeDictEntry,
   isLevel,
+  JUDGING_BOOKS,
+  JUDGING_KEYS,
+  judgingLabel,
   namedParts,
   SHEET_ORDER,
   toneName,
@@ -151,6 +155,14 @@ describe("the books table", () => {
     ]);
   });
 
+  test("the judging books: request keys in message order, each a book with its name", () => {
+    expect(JUDGING_KEYS.map((k) => [k, JUDGING_BOOKS[k], judgingLabel(k)])).toEqual([
+      ["pingshui", "ps", "平水韵"],
+      ["tongyun", "ty", "中华通韵"],
+      ["xinyun", "sy", "中华新韵"],
+    ]);
+  });
+
   test.each(BOOK_ORDER)("%s: its level tones are among its tone choices", (key) => {
     const codes = tonesOf(key).map(([code]) => code);
     expect(BOOKS[key].level.length).toBeGreaterThan(0);
@@ -215,5 +227,31 @@ describe("the books table", () => {
       [["雍", 1], "东"],
       [["a", 0], "乙"],
     ]);
+  });
+});
+
+describe("decodeDictEntry", () => {
+  test.each<[string, unknown, unknown]>([
+    [
+      "a whole entry",
+      ["好", "女", 6, "好\n美也。"],
+      { radical: "女", strokes: "6", text: "好\n美也。" },
+    ],
+    ["without the text", ["号", "口", 5], { radical: "口", strokes: "5", text: "" }],
+    ["only the character", ["好"], { radical: "", strokes: "", text: "" }],
+    ["an empty list", [], { radical: "", strokes: "", text: "" }],
+    ["nulls", ["好", null, null, null], { radical: "", strokes: "", text: "" }],
+    ["other kinds by their text form", [0, 1, "6", 12], { radical: "1", strokes: "6", text: "12" }],
+    [
+      "elements past the text are not read",
+      ["好", "女", 6, "美", "x"],
+      { radical: "女", strokes: "6", text: "美" },
+    ],
+    ["an object", { 0: "好" }, null],
+    ["a text", "好", null],
+    ["null", null, null],
+    ["absent", undefined, null],
+  ])("%s", (_name, raw, entry) => {
+    expect(decodeDictEntry(raw)).toEqual(entry);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The rhyme-book file and the four books, for the generator (data/), the rule engines (engine/)
- * and the app (src/): the file's name and format, its one decoder, the dictionary shard names,
- * and the table of the books (key, label, tones, how their parts are read and named).
+ * and the app (src/): the file's name and format, its one decoder, the dictionary shard names
+ * and the decoder of their entries, and the table of the books (key, label, tones, how their
+ * parts are read and named).
  *
  * To add a book: its key in `BookKey`, its entry and section types in `Entries` and `Sections`,
  * a row in `BOOKS`, its place in `BOOK_ORDER` and `SHEET_ORDER`; then the generator writes it.
@@ -17,6 +18,36 @@ export const DATA_PATH = `/tamsel/assets/${DATA_FILE}`;
 export function shardName(zi: string): string {
   const cp = zi.codePointAt(0) ?? 0;
   return (cp & 0x3f).toString(16).padStart(2, "0");
+}
+
+/**
+ * A dictionary entry as a shard file holds it, under its character: character, radical, strokes,
+ * and the text of its senses (lines) when there is one.
+ */
+export type DictEntryFormat =
+  [string, string | null, number | null] | [string, string | null, number | null, string];
+
+/** A dictionary entry as the definition panel reads it: each element's text form. */
+export interface DictEntry {
+  /** The radical; "" when the entry lacks it or it is null. */
+  readonly radical: string;
+  /** The stroke count; "" when the entry lacks it or it is null. */
+  readonly strokes: string;
+  /** The text of the senses; "" when the entry lacks it or it is null. */
+  readonly text: string;
+}
+
+/**
+ * The one decoder of a shard's value: any array is an entry (a shorter one lacks the later
+ * elements, and an element of another kind is read by its text form); anything else is none.
+ */
+export function decodeDictEntry(v: unknown): DictEntry | null {
+  if (!Array.isArray(v)) return null;
+  const at = (i: number): string => {
+    const e: unknown = v[i];
+    return e === null || e === undefined ? "" : String(e);
+  };
+  return { radical: at(1), strokes: at(2), text: at(3) };
 }
 
 export type BookKey = "ps" | "cl" | "ty" | "sy";
@@ -410,6 +441,26 @@ export const SHEET_ORDER: readonly BookKey[] = ["ps", "cl", "sy", "ty"];
 /** A value for each book, in the file's order. */
 export function perBook<T>(f: (key: BookKey) => T): Record<BookKey, T> {
   return { ps: f("ps"), cl: f("cl"), ty: f("ty"), sy: f("sy") };
+}
+
+/**
+ * The books a regulated poem is judged by, keyed as a check request names them (in the order the
+ * request's message lists them); a judging book's name and tone classes are its book's.
+ */
+export const JUDGING_BOOKS = {
+  pingshui: "ps",
+  tongyun: "ty",
+  xinyun: "sy",
+} as const satisfies Record<string, BookKey>;
+
+export type JudgingKey = keyof typeof JUDGING_BOOKS;
+
+/** The judging keys, in the order of `JUDGING_BOOKS`. */
+export const JUDGING_KEYS = Object.keys(JUDGING_BOOKS) as readonly JudgingKey[];
+
+/** The name of a judging book ("平水韵", "中华通韵", "中华新韵"). */
+export function judgingLabel(key: JudgingKey): string {
+  return BOOKS[JUDGING_BOOKS[key]].label;
 }
 
 /** Whether `key` names one of the books. */

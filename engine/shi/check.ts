@@ -1,25 +1,62 @@
 import type { ShiAnswer } from "../answers";
-import { isLevel, type RhymeBooks } from "../common/books";
-import { numeral } from "../common/rhyme_book";
+import { isLevel, type Readings, type RhymeBooks } from "../common/books";
+import {
+  JUDGING_BOOKS,
+  JUDGING_KEYS,
+  judgingLabel,
+  numeral,
+  type JudgingKey,
+} from "../common/rhyme_book";
 import { splitLines } from "./lines";
 import { ANY, can, Meter, P, Z, type MeterJudgement, type Tone } from "./pattern";
 
-export type YunKey = "pingshui" | "tongyun" | "xinyun";
-
-export const YUN_NAMES: Record<YunKey, string> = {
-  pingshui: "平水韵",
-  tongyun: "中华通韵",
-  xinyun: "中华新韵",
-};
+export type YunKey = JudgingKey;
 
 /** The rhyme books the engine judges by, as the request names them. */
-export const YUN_KEYS = Object.keys(YUN_NAMES) as readonly YunKey[];
+export const YUN_KEYS = JUDGING_KEYS;
 
 /** The regulated-verse answer, shared with the app that reads it. */
 export type { ShiAnswer } from "../answers";
 
 const PS_TONE_NAMES: Record<number, string> = { 12: "平声", 3: "上声", 4: "去声", 5: "入声" };
 const TY_TONE_NAMES: Record<number, string> = { 1: "阴平", 2: "阳平", 3: "上声", 4: "去声" };
+
+type JudgedBook = (typeof JUDGING_BOOKS)[YunKey];
+
+/** How the engine reads a judging book's readings. */
+interface Judge<K extends JudgedBook> {
+  /** Tone names for the polyphonic note, by tone code. */
+  readonly toneNames: Record<number, string>;
+  /** The display name of a reading's part. */
+  part(r: Readings[K][number], books: RhymeBooks): string;
+  /** Whether the file's "rare" and "major" tone classes speak for this book. */
+  readonly usage: boolean;
+}
+
+const JUDGES: { readonly [K in JudgedBook]: Judge<K> } = {
+  ps: { toneNames: PS_TONE_NAMES, part: (r) => r.name, usage: true },
+  ty: {
+    toneNames: TY_TONE_NAMES,
+    part: (r, books) => numeral(books.tyParts.indexOf(r.rhyme)) + r.rhyme,
+    usage: false,
+  },
+  // 中华新韵 names carry their numeral already (一麻, 十一庚).
+  sy: { toneNames: TY_TONE_NAMES, part: (r) => r.rhyme, usage: false },
+};
+
+/** Each reading of `book` as its tone class, part name and note text. */
+function readingsOf<K extends JudgedBook>(
+  book: K,
+  r: Readings,
+  books: RhymeBooks,
+): [boolean, string, string][] {
+  const judge: Judge<K> = JUDGES[book];
+  const list: readonly Readings[K][number][] = r[book];
+  return list.map((x) => {
+    const part = judge.part(x, books);
+    return [isLevel(book, x.tone), part, (judge.toneNames[x.tone] ?? "") + part];
+  });
+}
 
 /** 平水韵 parts that may lend a first-line foot to each other, by the last character of the name. */
 export const NEIGHBOURS = [
@@ -89,27 +126,17 @@ function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
     if (!parts.includes(part)) parts.push(part);
     if (!descs.includes(desc)) descs.push(desc);
   };
-  if (yun === "pingshui") {
-    for (const p of r.ps)
-      add(isLevel("ps", p.tone), p.name, (PS_TONE_NAMES[p.tone] ?? "") + p.name);
-  } else if (yun === "xinyun") {
-    // 中华新韵 names carry their numeral already (一麻, 十一庚).
-    for (const t of r.sy)
-      add(isLevel("sy", t.tone), t.rhyme, (TY_TONE_NAMES[t.tone] ?? "") + t.rhyme);
-  } else {
-    for (const t of r.ty) {
-      const name = numeral(books.tyParts.indexOf(t.rhyme)) + t.rhyme;
-      add(isLevel("ty", t.tone), name, (TY_TONE_NAMES[t.tone] ?? "") + name);
-    }
-  }
+  const book = JUDGING_BOOKS[yun];
+  for (const [levelTone, part, desc] of readingsOf(book, r, books)) add(levelTone, part, desc);
   z.known = z.mask !== 0;
   if (!z.known) z.mask = ANY;
-  const rare = yun === "pingshui" && z.mask === ANY ? books.rarePs(ch) : undefined;
+  const usage = JUDGES[book].usage;
+  const rare = usage && z.mask === ANY ? books.rarePs(ch) : undefined;
   if (z.known && rare) {
     z.rare = rare === "平" ? P : Z;
     z.mask &= ~z.rare;
   }
-  const major = z.mask === ANY && z.known && yun === "pingshui" ? books.majorPs(ch) : undefined;
+  const major = z.mask === ANY && z.known && usage ? books.majorPs(ch) : undefined;
   if (major) z.major = major === "平" ? P : Z;
   return z;
 }
@@ -243,7 +270,7 @@ const TONE_TEXT = (t: Tone) => (t === P ? "平" : "仄");
 
 /** Checks one regulated poem against 平水韵, 中华通韵 or 中华新韵. Deterministic and free of side effects. */
 export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswer {
-  const yunName = YUN_NAMES[yun];
+  const yunName = judgingLabel(yun);
   const chars = splitLines(poem);
   const lines = chars.map((l) => l.join(""));
   const base: ShiAnswer = { yun: yunName, lines };

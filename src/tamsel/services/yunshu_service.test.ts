@@ -652,13 +652,13 @@ describe("definition", () => {
 
   test("fetches a shard once, without a token, and answers from memory after", async () => {
     const s = service();
-    expect(await s.definition("好")).toEqual([
-      "好",
-      "女",
-      6,
-      "好\n⒈美也，善也。⑴容貌美。⑵友爱。\n\n\n\n⒉喜爱。",
-    ]);
-    expect(await s.definition("好")).toHaveLength(4);
+    const hao = {
+      radical: "女",
+      strokes: "6",
+      text: "好\n⒈美也，善也。⑴容貌美。⑵友爱。\n\n\n\n⒉喜爱。",
+    };
+    expect(await s.definition("好")).toEqual(hao);
+    expect(await s.definition("好")).toEqual(hao);
     // U+593D is in the same shard and not in it.
     expect(await s.definition("夽")).toBeNull();
     expect(site.requests).toEqual([{ path: "/res/dict/v1/hanzi/3d.json", userAgent: USER_AGENT }]);
@@ -675,8 +675,13 @@ describe("definition", () => {
   test("a value that is not an array is no entry", async () => {
     const s = service();
     expect(await s.definition("東")).toBeNull();
-    expect(await s.definition("东")).toEqual(["东", "一", 5, "〔平·一东〕东方。"]);
-    expect(await s.definition("号")).toEqual(["号", "口", 5]);
+    expect(await s.definition("东")).toEqual({
+      radical: "一",
+      strokes: "5",
+      text: "〔平·一东〕东方。",
+    });
+    // A shorter entry lacks the text.
+    expect(await s.definition("号")).toEqual({ radical: "口", strokes: "5", text: "" });
   });
 
   test.each<[string, Answer | null]>([
@@ -727,7 +732,7 @@ describe("against the stand-ins", () => {
       expect(s.error).toBeNull();
       expect(files.data.get(YUNSHU_CACHE_NAME)).toBe(DATA_TEXT);
       expect(s.lookup("東").zi).toBe("东");
-      expect(await s.definition("好")).toHaveLength(4);
+      expect((await s.definition("好"))?.radical).toBe("女");
       expect(await s.definition("一")).toBeNull();
       expect(s.definitionCache.get("00")).toEqual({});
     } finally {

@@ -10,6 +10,7 @@ import {
   DATA_FILE,
   DATA_PATH,
   decodeBookFile,
+  decodeDictEntry,
   inClass,
   namedParts,
   numeral,
@@ -20,6 +21,7 @@ import {
   type BookFile,
   type BookKey,
   type ClEntry,
+  type DictEntry,
   type Entries,
   type PsEntry,
   type RhymeEntry,
@@ -30,7 +32,7 @@ import { Observable } from "../observable";
 
 export type JsonObject = Record<string, unknown>;
 
-export type { BookFile, BookKey, ClEntry, Entries, PsEntry, RhymeEntry, ZiInfo };
+export type { BookFile, BookKey, ClEntry, DictEntry, Entries, PsEntry, RhymeEntry, ZiInfo };
 /** The rhyme-book table and decoder, for the app's side. */
 export {
   BOOK_ORDER,
@@ -64,9 +66,6 @@ export interface LookupResult {
 export type RareClass = ToneClass;
 
 export { inClass };
-
-/** A dictionary entry: [character, radical, strokes, text], possibly shorter. */
-export type DictEntry = unknown[];
 
 export const YUNSHU_CACHE_NAME = DATA_FILE;
 export const YUNSHU_DATA_PATH = DATA_PATH;
@@ -450,8 +449,7 @@ export class YunshuService extends Observable {
       shard = await this.fetchShard(name);
       this.definitionCache.set(name, shard);
     }
-    const entry = own(shard, zi);
-    return Array.isArray(entry) ? entry : null;
+    return decodeDictEntry(own(shard, zi));
   }
 
   private async fetchShard(name: string): Promise<JsonObject> {

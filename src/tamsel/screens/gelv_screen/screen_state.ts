@@ -1,3 +1,4 @@
+import { JUDGING_KEYS, judgingLabel } from "#engine/common/rhyme_book";
 import { errorText } from "#/platform/errors";
 import { countIdeographs } from "#/platform/text";
 import { Observable } from "../../observable";
@@ -33,11 +34,9 @@ export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["shi", "判诗"],
   ["ci", "判词"],
 ]);
-export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map([
-  ["pingshui", "平水韵"],
-  ["tongyun", "中华通韵"],
-  ["xinyun", "中华新韵"],
-]);
+export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map(
+  JUDGING_KEYS.map((k) => [k, judgingLabel(k)]),
+);
 export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["qin", "钦谱"],
   ["long", "龙谱"],

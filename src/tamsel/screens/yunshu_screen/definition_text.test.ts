@@ -1,4 +1,12 @@
+import { decodeDictEntry } from "#engine/common/rhyme_book";
 import { definitionHeader, definitionText } from "./definition_text";
+
+/** The record the service makes of a shard's value. */
+function entryOf(raw: unknown[]) {
+  const entry = decodeDictEntry(raw);
+  if (entry === null) throw new Error("an array is an entry");
+  return entry;
+}
 
 describe("definitionText", () => {
   test.each<[string, unknown[], string, string]>([
@@ -20,7 +28,7 @@ describe("definitionText", () => {
     ["only the character", [0, 0, 0, "好"], "好", ""],
     ["a character outside the BMP", [0, 0, 0, "𠀀 古文。"], "𠀀", "古文。"],
   ])("%s", (_name, entry, zi, shown) => {
-    expect(definitionText(entry, zi)).toBe(shown);
+    expect(definitionText(entryOf(entry), zi)).toBe(shown);
   });
 });
 
@@ -33,6 +41,6 @@ describe("definitionHeader", () => {
     [["好"], ""],
     [[], ""],
   ])("%j", (entry, header) => {
-    expect(definitionHeader(entry)).toBe(header);
+    expect(definitionHeader(entryOf(entry))).toBe(header);
   });
 });
