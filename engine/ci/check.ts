@@ -1,4 +1,4 @@
-import { type ClBook, type ClReading, isLevel } from "./cl";
+import { type ClBook, type ClReading, isLevel, toneClass } from "./cl";
 import type { CiForm, Tone } from "./types";
 
 export type ToneError = [number, string, "平" | "仄"];
@@ -57,14 +57,12 @@ export function checkForm(chars: readonly string[], form: CiForm, book: ClBook):
       if (counts) hints.push([i, chars[i]]);
       continue;
     }
-    const level = rs.some(isLevel);
-    const oblique = rs.some((r) => !isLevel(r));
-    if (level && oblique) {
+    const cls = toneClass(rs);
+    if (cls === undefined) {
       if (counts) hints.push([i, chars[i]]);
       continue;
     }
-    if (tone === "平" && !level) errors.push([i, chars[i], "平"]);
-    else if (tone === "仄" && !oblique) errors.push([i, chars[i], "仄"]);
+    if (tone !== "中" && tone !== cls) errors.push([i, chars[i], tone]);
   }
 
   const marks = form.marks.slice();

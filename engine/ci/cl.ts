@@ -25,3 +25,10 @@ export function loadClBook(file?: string): ClBook {
 }
 
 export const isLevel = (r: ClReading): boolean => isBookLevel("cl", r.tone);
+
+/** A character's tone class: 平 or 仄 when all its readings agree, undefined for both or none. */
+export function toneClass(rs: readonly ClReading[]): "平" | "仄" | undefined {
+  const level = rs.some(isLevel);
+  const oblique = rs.some((r) => !isLevel(r));
+  return level === oblique ? undefined : level ? "平" : "仄";
+}

@@ -14,7 +14,7 @@ import path from "node:path";
 
 import { TUNE_ROWS, type TuneRow } from "../books";
 import { checkForm } from "../check";
-import { type ClReading, isLevel, loadClBook } from "../cl";
+import { type ClReading, isLevel, loadClBook, toneClass } from "../cl";
 import { isCjk, readLyric } from "../match";
 import { parsePattern } from "../pattern";
 import type { CiForm, PuKey } from "../types";
@@ -44,12 +44,7 @@ const others: string[][] = ofTune
   .filter((c) => c.length === n && c.join("") !== exText);
 
 type T = "平" | "仄" | "中";
-const toneOf = (c: string): T => {
-  const rs = cl.readings(c);
-  const l = rs.some(isLevel);
-  const o = rs.some((r) => !isLevel(r));
-  return l && !o ? "平" : o && !l ? "仄" : "中";
-};
+const toneOf = (c: string): T => toneClass(cl.readings(c)) ?? "中";
 
 // Line ends and pauses from the exemplar's punctuation.
 const ends = new Map<number, string>();

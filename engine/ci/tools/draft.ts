@@ -6,7 +6,7 @@
 // Feet are the 。-ends of that 部; --feet adds feet (1-based positions, "27" or "8:B" for another
 // section), --optional makes feet optional, --plain turns 。-ends into plain line ends.
 // usage: npx tsx engine/ci/tools/draft.ts 六丑 周邦彦 [--oblique|--level] [--feet 27,8:B] [--optional 3] [--plain 40]
-import { type ClReading, isLevel, loadClBook } from "../cl";
+import { type ClReading, isLevel, loadClBook, toneClass } from "../cl";
 import { isCjk, readLyric } from "../match";
 import { isClean, song300, songLyrics } from "./corpus";
 
@@ -32,12 +32,7 @@ const ex = song300().find(
 if (!ex) throw new Error(`no ${tune} by ${author} in 宋词三百首`);
 const chars = readLyric(ex.text).chars;
 const n = chars.length;
-const tone = (c: string): "平" | "仄" | "中" => {
-  const rs = cl.readings(c);
-  const l = rs.some(isLevel);
-  const o = rs.some((r) => !isLevel(r));
-  return l && !o ? "平" : o && !l ? "仄" : "中";
-};
+const tone = (c: string): "平" | "仄" | "中" => toneClass(cl.readings(c)) ?? "中";
 // Ends of lines and pauses, from the exemplar's punctuation.
 const ends = new Map<number, string>();
 let k = -1;

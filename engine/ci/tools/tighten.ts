@@ -11,7 +11,7 @@ import path from "node:path";
 
 import { TUNE_ROWS, tuneBook, type TuneRow } from "../books";
 import { checkForm } from "../check";
-import { isLevel, loadClBook } from "../cl";
+import { loadClBook, toneClass } from "../cl";
 import { findTune, readLyric } from "../match";
 import type { CiForm, PuKey } from "../types";
 import { type CorpusLyric, followedBy, isClean, songLyrics } from "./corpus";
@@ -36,12 +36,7 @@ for (const l of songLyrics().filter((x) => isClean(x.text))) {
   byTune.set(t.name, list);
 }
 
-function toneClass(c: string): "平" | "仄" | null {
-  const rs = cl.readings(c);
-  const l = rs.some(isLevel);
-  const o = rs.some((r) => !isLevel(r));
-  return l && !o ? "平" : o && !l ? "仄" : null;
-}
+const classOf = (c: string): "平" | "仄" | null => toneClass(cl.readings(c)) ?? null;
 
 /** Places that keep a fixed tone in the books: even places of a line or pause, and its last. */
 export function fixedPlaces(form: CiForm): Set<number> {
@@ -80,7 +75,7 @@ for (const tune of book.tunes) {
       let lv = 0;
       let ob = 0;
       for (const c of group) {
-        const t = toneClass(c[i]);
+        const t = classOf(c[i]);
         if (t === "平") lv++;
         else if (t === "仄") ob++;
       }
@@ -88,7 +83,7 @@ for (const tune of book.tunes) {
       const share = tot ? Math.max(lv, ob) / tot : 0;
       const t = lv >= ob ? "平" : "仄";
       notes.push(`${i + 1}${t}${Math.round(share * 100)}%`);
-      const own = exChars?.length === form.n ? toneClass(exChars[i]) : null;
+      const own = exChars?.length === form.n ? classOf(exChars[i]) : null;
       if (own && own !== t) notes.push(`(exemplar ${own})`);
       else if (!odd && tot >= minLyrics && share >= agree) tones[i] = t;
       else if (odd && oddAgree !== null && tot >= oddMin && share >= oddAgree) tones[i] = t;
