@@ -396,11 +396,18 @@ describe("lyrics of 宋词三百首 read in the review", () => {
     "千古江山，英雄无觅，孙仲谋处。舞榭歌台，风流总被，雨打风吹去。斜阳草树，寻常巷陌，人道寄奴曾住。想当年，金戈铁马，气吞万里如虎。" +
     "元嘉草草，封狼居胥，赢得仓皇北顾。四十三年，望中犹记，烽火扬州路。可堪回首，佛狸祠下，一片神鸦社鼓。凭谁问，廉颇老矣，尚能饭否。";
 
+  const XIN_POZHENZI =
+    "醉里挑灯看剑，梦回吹角连营。八百里分麾下炙，五十弦翻塞外声。沙场秋点兵。" +
+    "马作的卢飞快，弓如霹雳弦惊。了却君王天下事，赢得生前身后名。可怜白发生。";
+
   it.each<[string, string, string, PuKey, number, number, number]>([
     // name, text, tune, book, form, tone errors, rhyme problems
     // 否 rhymes in 第四部 上声; 神 stands at a 可平可仄 place.
     ["辛弃疾 永遇乐 (尚能饭否, 一片神鸦)", XIN_YONGYULE, "永遇乐", "qin", 1, 0, 0],
     ["辛弃疾 永遇乐 in 龙谱", XIN_YONGYULE, "永遇乐", "long", 1, 0, 0],
+    // 身 stands at the free fifth place of a 仄仄平平仄仄平 line (生前身后名).
+    ["辛弃疾 破阵子", XIN_POZHENZI, "破阵子", "qin", 1, 0, 0],
+    ["辛弃疾 破阵子 in 龙谱", XIN_POZHENZI, "破阵子", "long", 1, 0, 0],
     ["岳飞 满江红 (犹未雪)", YUE_FEI, "满江红", "long", 1, 0, 0],
     ["姜夔 扬州慢 (念桥边红药)", JIANG_KUI_YANGZHOU, "扬州慢", "qin", 1, 0, 0],
     ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 0, 0],
