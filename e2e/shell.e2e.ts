@@ -167,6 +167,9 @@ describe("tab shell", () => {
     });
     try {
       const { page } = app;
+      // Phone browsers report the insets to the page only under viewport-fit=cover.
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+      assert.match(viewport ?? "", /viewport-fit=cover/);
       const box = async (sel: string) => {
         const b = await page.locator(sel).first().boundingBox();
         assert.ok(b, `${sel} is not drawn`);
