@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
-import { css, type AppThemeData } from "#/config/themes";
+import type { AppThemeData } from "#/config/themes";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
@@ -197,9 +197,9 @@ function _Seg({
             accessibilityRole="button"
             accessibilityState={{ selected: key === value }}
             onPress={() => onChanged(key)}
-            style={[styles.pill, look.fill !== null && { backgroundColor: css(look.fill) }]}
+            style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
           >
-            <Text style={[styles.pillText, { color: css(look.labelColor) }]}>{label}</Text>
+            <Text style={[styles.pillText, { color: look.labelColor }]}>{label}</Text>
           </Pressable>
         );
       })}

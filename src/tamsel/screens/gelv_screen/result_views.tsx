@@ -1,13 +1,13 @@
 import { useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { css, withAlpha, type AppThemeData } from "#/config/themes";
+import type { AppThemeData } from "#/config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
-import { cellLook, verdictLook, type Paint } from "./looks";
+import { cellLook, verdictLook } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
 import { OFFLINE_BADGE } from "./screen_state";
@@ -61,10 +61,6 @@ export function CiResultView({
 }) {
   const model = useMemo(() => ciResultModel(result), [result]);
   return <_Result model={model} theme={themeOf()} offline={offline} airySentence />;
-}
-
-function paint(p: Paint): string {
-  return p.opacity === undefined ? css(p.color) : withAlpha(p.color, p.opacity);
 }
 
 /** `airySentence`: the lyric view sets its "not matched" sentence with a taller line. */
@@ -149,24 +145,22 @@ function _Cell({
         testID="cell-box"
         style={[
           styles.box,
-          look.fill !== null && { backgroundColor: css(look.fill) },
+          look.fill !== null && { backgroundColor: look.fill },
           look.outline !== null && {
             borderWidth: look.outline.width,
-            borderColor: paint(look.outline.paint),
+            borderColor: look.outline.color,
           },
         ]}
       >
-        <Text
-          style={[styles.zi, { color: css(look.charColor), fontWeight: look.bold ? "700" : "400" }]}
-        >
+        <Text style={[styles.zi, { color: look.charColor, fontWeight: look.bold ? "700" : "400" }]}>
           {zi}
         </Text>
-        {look.dashedUnderline !== null ? <_Dashes color={css(look.dashedUnderline)} /> : null}
+        {look.dashedUnderline !== null ? <_Dashes color={look.dashedUnderline} /> : null}
       </View>
       <Text
         style={[
           styles.tone,
-          { color: css(look.labelColor), fontWeight: look.labelBold ? "700" : "400" },
+          { color: look.labelColor, fontWeight: look.labelBold ? "700" : "400" },
         ]}
       >
         {tone}
@@ -214,12 +208,9 @@ function _Verdict({
   return (
     <View
       testID={ok ? "verdict-ok" : "verdict-fail"}
-      style={[
-        styles.verdict,
-        { backgroundColor: paint(look.fill), borderColor: paint(look.outline) },
-      ]}
+      style={[styles.verdict, { backgroundColor: look.fill, borderColor: look.outline }]}
     >
-      <Text style={[styles.verdictTitle, { color: css(look.color) }]}>{title}</Text>
+      <Text style={[styles.verdictTitle, { color: look.color }]}>{title}</Text>
       {problems.map((p, i) => (
         <Text key={`p${i}`} style={styles.problem}>
           {"· " + p}

@@ -2,7 +2,7 @@ import { Image } from "expo-image";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { css, withAlpha } from "#/config/themes";
+import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuthOnce } from "../../services_context";
@@ -102,7 +102,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
           ) : null}
           <Text style={styles.entryTitle}>{entry.title}</Text>
           {verdict !== null ? (
-            <Text style={[styles.verdict, { color: css(verdict.color) }]} testID="she-verdict">
+            <Text style={[styles.verdict, { color: verdict.color }]} testID="she-verdict">
               {verdict.text}
             </Text>
           ) : null}

@@ -1,3 +1,4 @@
+import { css } from "#/config/themes";
 import type { JsonObject } from "#/platform/json";
 import {
   courseFrom,
@@ -244,8 +245,8 @@ describe("journal", () => {
   });
 
   test("verdict colours are the fixed green and red", () => {
-    expect(verdictLabel(entry({ legal: true }))?.color).toBe(0xff2e7d32);
-    expect(verdictLabel(entry({ legal: false }))?.color).toBe(0xffc3272b);
+    expect(verdictLabel(entry({ legal: true }))?.color).toBe(css(0xff2e7d32));
+    expect(verdictLabel(entry({ legal: false }))?.color).toBe(css(0xffc3272b));
   });
 
   test("rank badge, author line and picture", () => {

@@ -11,8 +11,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { css, withAlpha } from "#/config/themes";
-import { FAULT_RED } from "../gelv_screen/looks";
+import { fixedColours, withAlpha } from "#/config/themes";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
@@ -287,7 +286,7 @@ const themed = themedStyles((p, theme) => ({
     fontSize: fontSize.lg,
     fontWeight: "700",
     marginBottom: space.md,
-    color: css(FAULT_RED),
+    color: fixedColours.fault,
   },
   alternatives: { marginBottom: space.md },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: space.xs, marginVertical: space.sm },
