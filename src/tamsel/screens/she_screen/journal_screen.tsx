@@ -57,7 +57,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         {prompt !== "" ? (
-          <TamselCard inset={16} testID="she-topic">
+          <TamselCard inset={space.page} testID="she-topic">
             <Text style={styles.small}>题目</Text>
             <Text style={styles.prompt}>{prompt}</Text>
             {teacher !== null ? <Text style={styles.small}>{teacher}</Text> : null}
@@ -90,7 +90,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
   const verdict = verdictLabel(entry);
   const image = entry.image;
   return (
-    <TamselCard inset={16} style={styles.card} testID="she-entry">
+    <TamselCard inset={space.page} style={styles.card} testID="she-entry">
       <View style={styles.column}>
         <View style={styles.row}>
           {rank !== null ? (
