@@ -18,7 +18,11 @@ import { startServices, servedOrigins } from "../server/app_runner";
 import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
 import { startWebServer } from "../server/web";
+import { DATA_FILE } from "../engine/common/rhyme_book";
 import { tamselThemes } from "../src/config/themes";
+
+/** The rhyme-book file the app downloads from the site. */
+const BOOKS_PATH = `/tamsel/assets/${DATA_FILE}`;
 
 const TABS = ["写诗", "检律", "诗社", "韵书", "我的"] as const;
 /** Themes whose pages and results are shot too: one light, one dark. */
@@ -29,6 +33,10 @@ const JINSE =
   "锦瑟无端五十弦，一弦一柱思华年。\n庄生晓梦迷蝴蝶，望帝春心托杜鹃。\n" +
   "沧海月明珠有泪，蓝田日暖玉生烟。\n此情可待成追忆，只是当时已惘然。";
 const RHYME_FAULT = "白日依山尽，黄河入海流。\n欲穷千里目，更上一层东。";
+const MANJIANGHONG =
+  "满江红·写怀\n" +
+  "怒发冲冠，凭栏处、潇潇雨歇。抬望眼、仰天长啸，壮怀激烈。三十功名尘与土，八千里路云和月。莫等闲、白了少年头，空悲切。\n" +
+  "靖康耻，犹未雪。臣子恨，何时灭。驾长车，踏破贺兰山缺。壮志饥餐胡虏肉，笑谈渴饮匈奴血。待从头、收拾旧山河，朝天阙。";
 const HUANXISHA =
   "山下兰芽短浸溪，松间沙路净无泥。萧萧暮雨子规啼。\n谁道人生无再少？门前流水尚能西！休将白发唱黄鸡。";
 
@@ -61,8 +69,8 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
     await page.screenshot({ path: path.join(out, `${name}.png`), animations: "disabled" });
     n++;
   };
-  const open = async (theme: string, height = 860) => {
-    const app = await h.openApp({ height });
+  const open = async (theme: string, height = 860, prepare?: (page: Page) => Promise<unknown>) => {
+    const app = await h.openApp({ height, prepare });
     await pickTheme(app.page, theme, h.selectTab);
     return app;
   };
@@ -92,11 +100,28 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
         await check(page, poem);
         await save(page, `${theme}-gelv-${name}`);
       }
-      // A faulty cell opens its sheet with the tone it needs.
+      // A faulty cell opens its sheet with the tone it needs; an out-of-rhyme foot offers the
+      // poem's rhyme.
       await check(page, ONE_FAULT);
       await page.getByTestId("gelv-result-0").getByTestId("cell").nth(3).click();
       await page.getByTestId("zi-sheet-needs").waitFor();
       await save(page, `${theme}-gelv-sheet-needs`);
+      await page.getByRole("button", { name: "关闭" }).click();
+      await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+      await check(page, RHYME_FAULT);
+      await page.getByTestId("gelv-result-0").getByTestId("cell").nth(19).click();
+      await page.getByTestId("zi-sheet-alternative").first().waitFor();
+      await save(page, `${theme}-gelv-sheet-alternatives`);
+      await app.close();
+
+      app = await open(theme, 1300);
+      page = app.page;
+      await h.selectTab(page, "检律");
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-input").fill(MANJIANGHONG);
+      await page.getByText("检查格律").click();
+      await page.getByTestId("gelv-result-0").getByTestId("pause-mark").first().waitFor();
+      await save(page, `${theme}-gelv-ci-pauses`);
       await app.close();
 
       app = await open(theme, 1300);
@@ -118,6 +143,23 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       await page.getByTestId("yunshu-search").click();
       await page.getByTestId("zi-sheet").waitFor();
       await save(page, `${theme}-yunshu-sheet`);
+      await app.close();
+
+      // The served rhyme books with 看's oblique readings marked rare.
+      const books = (await (await fetch(`${s.siteBase}${BOOKS_PATH}`)).json()) as object;
+      const rare = JSON.stringify({ ...books, rare: { ps: { 看: "仄" } } });
+      app = await open(theme, 860, (pg) =>
+        pg.route(`**${BOOKS_PATH}`, (route) =>
+          route.fulfill({ status: 200, contentType: "application/json", body: rare }),
+        ),
+      );
+      page = app.page;
+      await h.selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+      await page.getByTestId("yunshu-input").fill("看");
+      await page.getByTestId("yunshu-search").click();
+      await page.getByTestId("zi-sheet-rare-ps-1").waitFor();
+      await save(page, `${theme}-yunshu-sheet-rare`);
       await app.close();
 
       app = await open(theme);
