@@ -106,7 +106,7 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       await page.getByTestId("gelv-result-0").getByTestId("cell").nth(3).click();
       await page.getByTestId("zi-sheet-needs").waitFor();
       await save(page, `${theme}-gelv-sheet-needs`);
-      await page.getByRole("button", { name: "关闭" }).click();
+      await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
       await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
       await check(page, RHYME_FAULT);
       await page.getByTestId("gelv-result-0").getByTestId("cell").nth(19).click();
@@ -114,24 +114,15 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       await save(page, `${theme}-gelv-sheet-alternatives`);
       await app.close();
 
+      // Lyrics: one with pauses inside its lines, one named by its tune.
       app = await open(theme, 1300);
       page = app.page;
       await h.selectTab(page, "检律");
       await page.getByTestId("seg-ci").click();
-      await page.getByTestId("gelv-input").fill(MANJIANGHONG);
-      await page.getByText("检查格律").click();
-      await page.getByTestId("gelv-result-0").getByTestId("pause-mark").first().waitFor();
+      await check(page, MANJIANGHONG);
       await save(page, `${theme}-gelv-ci-pauses`);
-      await app.close();
-
-      app = await open(theme, 1300);
-      page = app.page;
-      await h.selectTab(page, "检律");
-      await page.getByTestId("seg-ci").click();
       await page.getByTestId("gelv-cipai").fill("浣溪沙");
-      await page.getByTestId("gelv-input").fill(HUANXISHA);
-      await page.getByText("检查格律").click();
-      await page.getByTestId("gelv-result-0").getByText("✓ 合谱", { exact: false }).waitFor();
+      await check(page, HUANXISHA);
       await save(page, `${theme}-gelv-ci`);
       await app.close();
 
@@ -139,9 +130,7 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       page = app.page;
       await h.selectTab(page, "韵书");
       await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-      await page.getByTestId("yunshu-input").fill("好");
-      await page.getByTestId("yunshu-search").click();
-      await page.getByTestId("zi-sheet").waitFor();
+      await lookUp(page, "好");
       await save(page, `${theme}-yunshu-sheet`);
       await app.close();
 
@@ -156,8 +145,7 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       page = app.page;
       await h.selectTab(page, "韵书");
       await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-      await page.getByTestId("yunshu-input").fill("看");
-      await page.getByTestId("yunshu-search").click();
+      await lookUp(page, "看");
       await page.getByTestId("zi-sheet-rare-ps-1").waitFor();
       await save(page, `${theme}-yunshu-sheet-rare`);
       await app.close();
@@ -206,6 +194,13 @@ async function pickTheme(
   await page.getByTestId("background-fade").waitFor({ state: "detached" });
 }
 
+async function lookUp(page: Page, zi: string): Promise<void> {
+  await page.getByTestId("yunshu-input").fill(zi);
+  await page.getByTestId("yunshu-search").click();
+  await page.getByTestId("zi-sheet").waitFor();
+}
+
+/** Checks the text as the tab's mode takes it and waits for the first verdict. */
 async function check(page: Page, poem: string): Promise<void> {
   await page.getByTestId("gelv-input").fill(poem);
   await page.getByText("检查格律").click();
@@ -230,6 +225,7 @@ async function signIn(
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForLoadState("networkidle");
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() =>
     [...document.images].every((i) => i.complete || i.offsetParent === null),
   );
