@@ -21,6 +21,9 @@ import { startWebServer } from "../server/web";
 import { DATA_FILE } from "../engine/common/rhyme_book";
 import { tamselThemes } from "../src/config/themes";
 
+/** The browser-test helpers, loaded once the addresses they read are set. */
+type Helpers = typeof import("../e2e/helpers");
+
 /** The rhyme-book file the app downloads from the site. */
 const BOOKS_PATH = `/tamsel/assets/${DATA_FILE}`;
 
@@ -71,7 +74,7 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
   };
   const open = async (theme: string, height = 860, prepare?: (page: Page) => Promise<unknown>) => {
     const app = await h.openApp({ height, prepare });
-    await pickTheme(app.page, theme, h.selectTab);
+    await pickTheme(app.page, theme, h);
     return app;
   };
   try {
@@ -160,7 +163,7 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
 
       app = await open(theme);
       page = app.page;
-      await signIn(page, "林栖梧", h.selectTab);
+      await signIn(page, "林栖梧", h);
       await save(page, `${theme}-me-signed-in`);
       await h.selectTab(page, "诗社");
       await page.getByTestId("she-group-yequ").waitFor();
@@ -183,12 +186,8 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
 }
 
 /** Picks the theme on the 我的 tab and waits for its transition to end. */
-async function pickTheme(
-  page: Page,
-  theme: string,
-  selectTab: (page: Page, label: "我的") => Promise<void>,
-): Promise<void> {
-  await selectTab(page, "我的");
+async function pickTheme(page: Page, theme: string, h: Helpers): Promise<void> {
+  await h.selectTab(page, "我的");
   await page.getByTestId(`theme-row-${theme}`).click();
   await page.waitForTimeout(1500);
   await page.getByTestId("background-fade").waitFor({ state: "detached" });
@@ -207,12 +206,8 @@ async function check(page: Page, poem: string): Promise<void> {
   await page.getByTestId("gelv-result-0").locator('[data-testid^="verdict-"]').waitFor();
 }
 
-async function signIn(
-  page: Page,
-  account: string,
-  selectTab: (page: Page, label: "我的") => Promise<void>,
-): Promise<void> {
-  await selectTab(page, "我的");
+async function signIn(page: Page, account: string, h: Helpers): Promise<void> {
+  await h.selectTab(page, "我的");
   const popupShown = page.waitForEvent("popup");
   await page.getByText("Ovra 统一登录", { exact: true }).click();
   const popup = await popupShown;
