@@ -1,4 +1,4 @@
-import { css } from "#/config/themes";
+import { css, withAlpha, xuanPaper } from "#/config/themes";
 import type { JsonObject } from "#/platform/json";
 import {
   courseFrom,
@@ -13,6 +13,7 @@ import {
   courseInfoLine,
   detailIntro,
   emblemColor,
+  emblemColours,
   emblemContent,
   entriesTitle,
   headerCountLine,
@@ -83,6 +84,18 @@ describe("emblem", () => {
     [null, PRIMARY],
   ])("colour text %j gives %s", (text, want) => {
     expect(emblemColor(text, PRIMARY)).toBe(want);
+  });
+
+  test.each([
+    ["1e88e5", 0xff1e88e5],
+    ["#FFF", xuanPaper.primary],
+    [null, xuanPaper.primary],
+  ])("the emblem of colour text %j: its base for the text, tints for the box", (text, base) => {
+    expect(emblemColours(text, xuanPaper)).toEqual({
+      text: css(base),
+      border: withAlpha(base, 0.5),
+      fill: withAlpha(base, 0.15),
+    });
   });
 
   test.each([
