@@ -243,6 +243,23 @@ export function withAlpha(argb: Argb, alpha: number): string {
   return css(((a << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+// ---- colours the same in every theme ----
+
+/** A fault, and a poem that breaks the rules. */
+export const FAULT_RED: Argb = 0xffc3272b;
+/** A poem that keeps the rules. */
+export const PASS_GREEN: Argb = 0xff2e7d32;
+/** The tone label under a character in the wrong tone. */
+export const TONE_LABEL_RED: Argb = 0xffe05550;
+
+/** The colours that do not change with the theme, as CSS strings for styles. */
+export const fixedColours = {
+  fault: css(FAULT_RED),
+  pass: css(PASS_GREEN),
+  toneLabelFault: css(TONE_LABEL_RED),
+  white: css(WHITE),
+} as const;
+
 // ---- palette ----
 
 /** A gradient as expo-linear-gradient takes it. */
@@ -299,7 +316,7 @@ function buildPalette(t: AppThemeData): Palette {
     dividerColor: css(t.dividerColor),
     surface: css(t.surface),
     onPrimary: css(t.isDark ? BLACK : WHITE),
-    white: css(WHITE),
+    white: fixedColours.white,
     error: css(ERROR_COLOR),
     backgroundGradient: cssGradient(t.backgroundGradient),
     buttonGradient: cssGradient(t.buttonGradient),

@@ -137,6 +137,9 @@ export function SignOutButton() {
   );
 }
 
+/** The round avatar's size. */
+const AVATAR = 52;
+
 const themed = themedStyles((p, theme) => ({
   column: { alignItems: "flex-start" },
   title: { fontSize: fontSize._2xl, fontWeight: "700", color: p.textPrimary },
@@ -149,15 +152,15 @@ const themed = themedStyles((p, theme) => ({
   },
   row: { flexDirection: "row", alignItems: "center" },
   avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
     overflow: "hidden",
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: withAlpha(theme.primary, 0.2),
   },
-  avatarImage: { width: 52, height: 52 },
+  avatarImage: { width: AVATAR, height: AVATAR },
   letter: { fontSize: fontSize._3xl, fontWeight: "700", color: p.primary },
   who: { flex: 1, marginLeft: space._2xl, alignItems: "flex-start" },
   handle: { fontSize: fontSize.md, color: p.textHint },

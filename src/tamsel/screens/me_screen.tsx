@@ -24,11 +24,11 @@ export function MeScreen() {
   return (
     <TamselPage title="我的">
       <ScrollView contentContainerStyle={styles.list} testID="me-list">
-        <TamselCard inset={16}>
+        <TamselCard inset={space.page}>
           <AccountCard />
         </TamselCard>
         <SectionTitle text="主题" />
-        <TamselCard inset={10} testID="theme-card">
+        <TamselCard inset={space.lg} testID="theme-card">
           {tamselThemes().map((t) => (
             <_ThemeRow
               key={t.id}
@@ -40,7 +40,7 @@ export function MeScreen() {
           ))}
         </TamselCard>
         <SectionTitle text="关于" />
-        <TamselCard inset={16}>
+        <TamselCard inset={space.page}>
           <View style={styles.about}>
             <Text style={styles.aboutTitle}>霁川吟澜 · KORBA Tamsel</Text>
             <Text style={styles.aboutBody}>
@@ -97,6 +97,9 @@ const _ThemeRow = memo(function _ThemeRow({
   );
 });
 
+/** The colour dot inside a theme's swatch. */
+const DOT = 14;
+
 const themed = themedStyles((p) => ({
   list: { paddingHorizontal: space.page, paddingTop: space.md, paddingBottom: space._4xl },
   about: { alignItems: "flex-start", gap: space.xs },
@@ -124,7 +127,7 @@ const themed = themedStyles((p) => ({
     justifyContent: "center",
     borderColor: p.borderColor,
   },
-  dot: { width: 14, height: 14, borderRadius: 7 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   rowName: {
     flex: 1,
     marginLeft: space.xl,

@@ -48,7 +48,7 @@ export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
   return (
     <TamselPage title="写诗">
       <ScrollView contentContainerStyle={styles.list}>
-        <TamselCard inset={18}>
+        <TamselCard inset={space.section}>
           <View style={styles.column}>
             <Text style={styles.agent}>吟澜智能体</Text>
             <Text style={styles.lead}>三项技能：诗才、诗画、诗音。</Text>
@@ -58,7 +58,7 @@ export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
           </View>
         </TamselCard>
         <View style={styles.gap} />
-        <TamselCard inset={18}>
+        <TamselCard inset={space.section}>
           <View style={styles.column}>
             <Text style={styles.closed}>在线写诗尚未开通</Text>
             <Text style={styles.body}>
@@ -139,7 +139,7 @@ const themed = themedStyles((p) => ({
     borderRadius: radius.md,
     borderWidth: 1,
     paddingHorizontal: space.md,
-    paddingVertical: 3,
+    paddingVertical: space.tag,
     backgroundColor: p.inputFill,
     borderColor: p.borderColor,
   },

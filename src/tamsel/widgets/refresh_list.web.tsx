@@ -6,7 +6,7 @@ import { themeOf } from "./tamsel_widgets";
 import { fontSize, space } from "./tokens";
 
 /** How far a pull must go, in pixels of finger travel or of wheel turned up at the top. */
-export const PULL_DISTANCE = 72;
+const PULL_DISTANCE = 72;
 /** A wheel pull is one burst: a pause this long starts it again from nothing. */
 const WHEEL_PAUSE_MS = 400;
 

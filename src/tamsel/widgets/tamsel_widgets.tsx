@@ -447,6 +447,10 @@ export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
   );
 }
 
+/** A button's label sits this far inside its fill. */
+const BUTTON_PAD_X = 22;
+const BUTTON_PAD_Y = 13;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: {
@@ -457,7 +461,7 @@ const styles = StyleSheet.create({
   },
   barSide: { width: 96, flexDirection: "row", alignItems: "center", paddingHorizontal: space.xs },
   barActions: { justifyContent: "flex-end" },
-  barIcon: { padding: space.xl, borderRadius: 24 },
+  barIcon: { padding: space.xl, borderRadius: radius.round },
   barTitle: { flex: 1, textAlign: "center", fontSize: fontSize._3xl, fontWeight: "700" },
   body: { flex: 1 },
   clip16: { overflow: "hidden" },
@@ -466,8 +470,8 @@ const styles = StyleSheet.create({
   buttonInner: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 22,
-    paddingVertical: 13,
+    paddingHorizontal: BUTTON_PAD_X,
+    paddingVertical: BUTTON_PAD_Y,
   },
   buttonPressed: { backgroundColor: "rgba(255, 255, 255, 0.25)" },
   buttonLabel: { fontSize: fontSize.lg, fontWeight: "600" },
@@ -477,7 +481,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.md,
     fontWeight: "600",
     letterSpacing: 1,
-    marginTop: 18,
+    marginTop: space.section,
     marginBottom: space.md,
     marginHorizontal: space.xs,
   },

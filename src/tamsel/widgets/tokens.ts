@@ -38,7 +38,11 @@ export const leading = {
 
 /** Spacing: paddings, margins and gaps. */
 export const space = {
+  /** A hair between a character and its mark. */
+  _3xs: 1,
   _2xs: 2,
+  /** Inside tags and badges, and around the pills of a segmented control. */
+  tag: 3,
   xs: 4,
   sm: 6,
   md: 8,
@@ -47,6 +51,8 @@ export const space = {
   _2xl: 14,
   /** The page's side margin and a card's usual inset. */
   page: 16,
+  /** Above a section title, and inside the write screen's cards. */
+  section: 18,
   _3xl: 20,
   _4xl: 24,
   _5xl: 32,
@@ -64,4 +70,12 @@ export const radius = {
   card: 16,
   /** The bottom sheet's top corners, and pill groups. */
   sheet: 20,
+  /** Round icon buttons: a 24 icon with 12 around it. */
+  round: 24,
+} as const;
+
+/** Sizes that views in several files share. */
+export const sizes = {
+  /** A character tile of the rhyme lists and of the sheet's alternatives. */
+  rhymeTile: 34,
 } as const;

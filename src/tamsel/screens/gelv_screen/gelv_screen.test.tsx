@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha, xuanPaper } from "#/config/themes";
+import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, css, withAlpha, xuanPaper } from "#/config/themes";
 import { decodeShiAnswer } from "../../services/gelv_answer";
 import type { ShiAnswer } from "../../services/gelv_service";
 import { renderWithServices } from "#test/support/test_utils";
 import { CI_HINT, CIPAI_HINT, GelvScreen, SHI_HINT } from "./index";
-import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, WHITE } from "./looks";
 import { CiResultView, ShiResultView } from "./result_views";
 import { SHI_TOO_SHORT } from "./screen_state";
 
@@ -15,6 +14,7 @@ const styleOf = (el: { props: { style?: unknown } }): Style =>
   (StyleSheet.flatten(el.props.style as never) ?? {}) as Style;
 
 const theme = xuanPaper;
+const WHITE = 0xffffffff;
 
 const ANSWER: ShiAnswer = {
   form: "五言绝句",

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
-import { css, type AppThemeData } from "#/config/themes";
+import type { AppThemeData } from "#/config/themes";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
@@ -33,8 +33,12 @@ export const SHI_HINT = "贴入绝句或律诗，每句一行或用标点断句�
 export const CI_HINT = "贴入一首词，标点可有可无";
 
 const POEM_LINE = 22;
-const POEM_PAD = 10;
+const POEM_PAD = space.lg;
 const INPUT_BORDER = 1;
+/** The tune name's input is a line shorter than the poem's padding would make it. */
+const CIPAI_PAD_Y = 7;
+/** The line height of a message card's text. */
+const MESSAGE_LINE = 21;
 /** The poem input is 5 to 14 lines tall, border and padding included; longer text scrolls. */
 export const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 export const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
@@ -83,7 +87,7 @@ export function GelvScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
       >
-        <TamselCard inset={16}>
+        <TamselCard inset={space.page}>
           <View style={styles.segRow}>
             <_Seg value={state.mode} options={MODE_OPTIONS} onChanged={(k) => state.setMode(k)} />
             {isShi ? (
@@ -146,12 +150,12 @@ export function GelvScreen() {
           </View>
         </TamselCard>
         {state.error !== null ? (
-          <TamselCard inset={16} testID="gelv-message" style={styles.gap}>
+          <TamselCard inset={space.page} testID="gelv-message" style={styles.gap}>
             <Text style={styles.message}>{state.error}</Text>
           </TamselCard>
         ) : null}
         {state.results.map((r, i) => (
-          <TamselCard key={i} inset={16} testID={`gelv-result-${i}`} style={styles.gap}>
+          <TamselCard key={i} inset={space.page} testID={`gelv-result-${i}`} style={styles.gap}>
             <_Listed item={r} onZi={onZi} />
           </TamselCard>
         ))}
@@ -197,9 +201,9 @@ function _Seg({
             accessibilityRole="button"
             accessibilityState={{ selected: key === value }}
             onPress={() => onChanged(key)}
-            style={[styles.pill, look.fill !== null && { backgroundColor: css(look.fill) }]}
+            style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
           >
-            <Text style={[styles.pillText, { color: css(look.labelColor) }]}>{label}</Text>
+            <Text style={[styles.pillText, { color: look.labelColor }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -220,14 +224,14 @@ const themed = themedStyles((p) => ({
     flexDirection: "row",
     borderWidth: 1,
     borderRadius: radius.sheet,
-    padding: 3,
+    padding: space.tag,
     backgroundColor: p.inputFill,
     borderColor: p.borderColor,
   },
   pill: { borderRadius: radius.card, paddingHorizontal: space._2xl, paddingVertical: space.sm },
   pillText: { fontSize: fontSize.md, fontWeight: "600" },
   input: { marginTop: space.xl },
-  cipai: { paddingHorizontal: space.lg, paddingVertical: 7 },
+  cipai: { paddingHorizontal: space.lg, paddingVertical: CIPAI_PAD_Y },
   poemBox: { marginTop: space.xl, overflow: "hidden" },
   poem: { padding: POEM_PAD, lineHeight: POEM_LINE },
   measure: {
@@ -248,5 +252,5 @@ const themed = themedStyles((p) => ({
   clearText: { fontSize: fontSize.lg, fontWeight: "600", color: p.primary },
   flex: { flex: 1 },
   note: { fontSize: fontSize.xs, color: p.textHint },
-  message: { fontSize: fontSize.base, lineHeight: 21, color: p.textSecondary },
+  message: { fontSize: fontSize.base, lineHeight: MESSAGE_LINE, color: p.textSecondary },
 }));

@@ -1,14 +1,13 @@
-import { inkBlack, xuanPaper } from "#/config/themes";
 import {
-  BLACK,
   FAULT_RED,
   PASS_GREEN,
   TONE_LABEL_RED,
-  WHITE,
-  cellLook,
-  pillLook,
-  verdictLook,
-} from "./looks";
+  css,
+  inkBlack,
+  withAlpha,
+  xuanPaper,
+} from "#/config/themes";
+import { cellLook, pillLook, verdictLook } from "./looks";
 import type { CellModel } from "./result_model";
 
 const plain: CellModel = {
@@ -20,6 +19,8 @@ const plain: CellModel = {
   polyphonic: false,
 };
 const t = xuanPaper;
+const WHITE = css(0xffffffff);
+const BLACK = css(0xff000000);
 
 describe("cellLook", () => {
   test.each<[string, Partial<CellModel>, ReturnType<typeof cellLook>]>([
@@ -27,12 +28,12 @@ describe("cellLook", () => {
       "a plain character",
       {},
       {
-        charColor: t.textPrimary,
+        charColor: css(t.textPrimary),
         outline: null,
         fill: null,
         bold: false,
         dashedUnderline: null,
-        labelColor: t.textHint,
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -40,12 +41,12 @@ describe("cellLook", () => {
       "a rhyme foot: accent, faint frame, bold",
       { rhymeFoot: true },
       {
-        charColor: t.accent,
-        outline: { width: 1, paint: { color: t.accent, opacity: 0.6 } },
+        charColor: css(t.accent),
+        outline: { width: 1, color: withAlpha(t.accent, 0.6) },
         fill: null,
         bold: true,
         dashedUnderline: null,
-        labelColor: t.textHint,
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -53,12 +54,12 @@ describe("cellLook", () => {
       "a rhyme foot named in a rhyme fault turns red",
       { rhymeFoot: true, rhymeFault: true },
       {
-        charColor: FAULT_RED,
-        outline: { width: 1, paint: { color: FAULT_RED, opacity: 0.6 } },
+        charColor: css(FAULT_RED),
+        outline: { width: 1, color: withAlpha(FAULT_RED, 0.6) },
         fill: null,
         bold: true,
         dashedUnderline: null,
-        labelColor: t.textHint,
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -66,12 +67,12 @@ describe("cellLook", () => {
       "a rhyme fault off the rhyme feet shows nothing",
       { rhymeFault: true },
       {
-        charColor: t.textPrimary,
+        charColor: css(t.textPrimary),
         outline: null,
         fill: null,
         bold: false,
         dashedUnderline: null,
-        labelColor: t.textHint,
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -81,10 +82,10 @@ describe("cellLook", () => {
       {
         charColor: WHITE,
         outline: null,
-        fill: FAULT_RED,
+        fill: css(FAULT_RED),
         bold: false,
         dashedUnderline: null,
-        labelColor: TONE_LABEL_RED,
+        labelColor: css(TONE_LABEL_RED),
         labelBold: true,
       },
     ],
@@ -92,12 +93,12 @@ describe("cellLook", () => {
       "polyphonic: primary frame 1.5 wide and dashed underline",
       { polyphonic: true },
       {
-        charColor: t.textPrimary,
-        outline: { width: 1.5, paint: { color: t.primary } },
+        charColor: css(t.textPrimary),
+        outline: { width: 1.5, color: css(t.primary) },
         fill: null,
         bold: false,
-        dashedUnderline: t.primary,
-        labelColor: t.textHint,
+        dashedUnderline: css(t.primary),
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -105,12 +106,12 @@ describe("cellLook", () => {
       "a polyphonic rhyme foot takes the primary frame instead",
       { rhymeFoot: true, polyphonic: true },
       {
-        charColor: t.accent,
-        outline: { width: 1.5, paint: { color: t.primary } },
+        charColor: css(t.accent),
+        outline: { width: 1.5, color: css(t.primary) },
         fill: null,
         bold: true,
-        dashedUnderline: t.primary,
-        labelColor: t.textHint,
+        dashedUnderline: css(t.primary),
+        labelColor: css(t.textHint),
         labelBold: false,
       },
     ],
@@ -119,11 +120,11 @@ describe("cellLook", () => {
       { faulty: true, rhymeFoot: true },
       {
         charColor: WHITE,
-        outline: { width: 1, paint: { color: t.accent, opacity: 0.6 } },
-        fill: FAULT_RED,
+        outline: { width: 1, color: withAlpha(t.accent, 0.6) },
+        fill: css(FAULT_RED),
         bold: true,
         dashedUnderline: null,
-        labelColor: TONE_LABEL_RED,
+        labelColor: css(TONE_LABEL_RED),
         labelBold: true,
       },
     ],
@@ -134,22 +135,27 @@ describe("cellLook", () => {
 
 test("verdictLook", () => {
   expect(verdictLook(true)).toEqual({
-    color: PASS_GREEN,
-    fill: { color: PASS_GREEN, opacity: 0.08 },
-    outline: { color: PASS_GREEN, opacity: 0.5 },
+    color: css(PASS_GREEN),
+    fill: withAlpha(PASS_GREEN, 0.08),
+    outline: withAlpha(PASS_GREEN, 0.5),
   });
   expect(verdictLook(false)).toEqual({
-    color: FAULT_RED,
-    fill: { color: FAULT_RED, opacity: 0.08 },
-    outline: { color: FAULT_RED, opacity: 0.5 },
+    color: css(FAULT_RED),
+    fill: withAlpha(FAULT_RED, 0.08),
+    outline: withAlpha(FAULT_RED, 0.5),
   });
 });
 
 test.each([
-  ["light, selected", xuanPaper, true, { fill: xuanPaper.primary, labelColor: WHITE }],
-  ["dark, selected", inkBlack, true, { fill: inkBlack.primary, labelColor: BLACK }],
-  ["light, not selected", xuanPaper, false, { fill: null, labelColor: xuanPaper.textSecondary }],
-  ["dark, not selected", inkBlack, false, { fill: null, labelColor: inkBlack.textSecondary }],
+  ["light, selected", xuanPaper, true, { fill: css(xuanPaper.primary), labelColor: WHITE }],
+  ["dark, selected", inkBlack, true, { fill: css(inkBlack.primary), labelColor: BLACK }],
+  [
+    "light, not selected",
+    xuanPaper,
+    false,
+    { fill: null, labelColor: css(xuanPaper.textSecondary) },
+  ],
+  ["dark, not selected", inkBlack, false, { fill: null, labelColor: css(inkBlack.textSecondary) }],
 ])("pillLook %s", (_name, theme, selected, look) => {
   expect(pillLook(selected, theme)).toEqual(look);
 });

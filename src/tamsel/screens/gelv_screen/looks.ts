@@ -1,69 +1,86 @@
-import type { AppThemeData, Argb } from "#/config/themes";
+import {
+  FAULT_RED,
+  PASS_GREEN,
+  fixedColours,
+  withAlpha,
+  type AppThemeData,
+  type Argb,
+} from "#/config/themes";
 import type { CellModel } from "./result_model";
 
-export const FAULT_RED: Argb = 0xffc3272b;
-export const PASS_GREEN: Argb = 0xff2e7d32;
-export const TONE_LABEL_RED: Argb = 0xffe05550;
-export const WHITE: Argb = 0xffffffff;
-export const BLACK: Argb = 0xff000000;
-
-/** A colour with the opacity it is drawn at (1 = as the colour says). */
-export interface Paint {
-  color: Argb;
-  /** Replaces the colour's own alpha when set. */
-  opacity?: number;
-}
-
+/** Colours are CSS strings, ready for styles. */
 export interface CellLook {
   /** Colour of the character. */
-  charColor: Argb;
+  charColor: string;
   /** The box outline on all sides, or none. */
-  outline: { width: number; paint: Paint } | null;
+  outline: { width: number; color: string } | null;
   /** The box fill, or none. */
-  fill: Argb | null;
+  fill: string | null;
   bold: boolean;
   /** Colour of a dashed underline under the character, or none. */
-  dashedUnderline: Argb | null;
-  labelColor: Argb;
+  dashedUnderline: string | null;
+  labelColor: string;
   labelBold: boolean;
 }
 
+/** A rhyme foot's frame is its colour at this opacity. */
+const FOOT_FRAME_ALPHA = 0.6;
+const FAULT_FOOT_FRAME = withAlpha(FAULT_RED, FOOT_FRAME_ALPHA);
+const footFrames = new WeakMap<AppThemeData, string>();
+
+/** The frame of a rhyme foot in this theme; made once per theme. */
+function footFrame(theme: AppThemeData): string {
+  let frame = footFrames.get(theme);
+  if (frame === undefined) {
+    frame = withAlpha(theme.accent, FOOT_FRAME_ALPHA);
+    footFrames.set(theme, frame);
+  }
+  return frame;
+}
+
 export function cellLook(cell: CellModel, theme: AppThemeData): CellLook {
-  const c = cell.rhymeFoot ? (cell.rhymeFault ? FAULT_RED : theme.accent) : theme.textPrimary;
+  const p = theme.palette;
+  const c = cell.rhymeFoot ? (cell.rhymeFault ? fixedColours.fault : p.accent) : p.textPrimary;
   let outline: CellLook["outline"] = cell.rhymeFoot
-    ? { width: 1, paint: { color: c, opacity: 0.6 } }
+    ? { width: 1, color: cell.rhymeFault ? FAULT_FOOT_FRAME : footFrame(theme) }
     : null;
-  if (cell.polyphonic) outline = { width: 1.5, paint: { color: theme.primary } };
+  if (cell.polyphonic) outline = { width: 1.5, color: p.primary };
   return {
-    charColor: cell.faulty ? WHITE : c,
+    charColor: cell.faulty ? fixedColours.white : c,
     outline,
-    fill: cell.faulty ? FAULT_RED : null,
+    fill: cell.faulty ? fixedColours.fault : null,
     bold: cell.rhymeFoot,
-    dashedUnderline: cell.polyphonic ? theme.primary : null,
-    labelColor: cell.faulty ? TONE_LABEL_RED : theme.textHint,
+    dashedUnderline: cell.polyphonic ? p.primary : null,
+    labelColor: cell.faulty ? fixedColours.toneLabelFault : p.textHint,
     labelBold: cell.faulty,
   };
 }
 
 export interface VerdictLook {
   /** Title colour. */
-  color: Argb;
-  fill: Paint;
-  outline: Paint;
+  color: string;
+  fill: string;
+  outline: string;
 }
 
+function verdictColours(color: Argb, css: string): VerdictLook {
+  return { color: css, fill: withAlpha(color, 0.08), outline: withAlpha(color, 0.5) };
+}
+const PASSED = verdictColours(PASS_GREEN, fixedColours.pass);
+const FAILED = verdictColours(FAULT_RED, fixedColours.fault);
+
 export function verdictLook(ok: boolean): VerdictLook {
-  const color = ok ? PASS_GREEN : FAULT_RED;
-  return { color, fill: { color, opacity: 0.08 }, outline: { color, opacity: 0.5 } };
+  return ok ? PASSED : FAILED;
 }
 
 export interface PillLook {
-  fill: Argb | null;
-  labelColor: Argb;
+  fill: string | null;
+  labelColor: string;
 }
 
 /** One pill of the segmented control. */
 export function pillLook(selected: boolean, theme: AppThemeData): PillLook {
-  if (!selected) return { fill: null, labelColor: theme.textSecondary };
-  return { fill: theme.primary, labelColor: theme.isDark ? BLACK : WHITE };
+  const p = theme.palette;
+  if (!selected) return { fill: null, labelColor: p.textSecondary };
+  return { fill: p.primary, labelColor: p.onPrimary };
 }

@@ -1,13 +1,13 @@
 import { useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 
-import { css, withAlpha, type AppThemeData } from "#/config/themes";
+import type { AppThemeData } from "#/config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
-import { cellLook, verdictLook, type Paint } from "./looks";
+import { cellLook, verdictLook } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
 import { OFFLINE_BADGE } from "./screen_state";
@@ -61,10 +61,6 @@ export function CiResultView({
 }) {
   const model = useMemo(() => ciResultModel(result), [result]);
   return <_Result model={model} theme={themeOf()} offline={offline} airySentence />;
-}
-
-function paint(p: Paint): string {
-  return p.opacity === undefined ? css(p.color) : withAlpha(p.color, p.opacity);
 }
 
 /** `airySentence`: the lyric view sets its "not matched" sentence with a taller line. */
@@ -149,24 +145,22 @@ function _Cell({
         testID="cell-box"
         style={[
           styles.box,
-          look.fill !== null && { backgroundColor: css(look.fill) },
+          look.fill !== null && { backgroundColor: look.fill },
           look.outline !== null && {
             borderWidth: look.outline.width,
-            borderColor: paint(look.outline.paint),
+            borderColor: look.outline.color,
           },
         ]}
       >
-        <Text
-          style={[styles.zi, { color: css(look.charColor), fontWeight: look.bold ? "700" : "400" }]}
-        >
+        <Text style={[styles.zi, { color: look.charColor, fontWeight: look.bold ? "700" : "400" }]}>
           {zi}
         </Text>
-        {look.dashedUnderline !== null ? <_Dashes color={css(look.dashedUnderline)} /> : null}
+        {look.dashedUnderline !== null ? <_Dashes color={look.dashedUnderline} /> : null}
       </View>
       <Text
         style={[
           styles.tone,
-          { color: css(look.labelColor), fontWeight: look.labelBold ? "700" : "400" },
+          { color: look.labelColor, fontWeight: look.labelBold ? "700" : "400" },
         ]}
       >
         {tone}
@@ -214,12 +208,9 @@ function _Verdict({
   return (
     <View
       testID={ok ? "verdict-ok" : "verdict-fail"}
-      style={[
-        styles.verdict,
-        { backgroundColor: paint(look.fill), borderColor: paint(look.outline) },
-      ]}
+      style={[styles.verdict, { backgroundColor: look.fill, borderColor: look.outline }]}
     >
-      <Text style={[styles.verdictTitle, { color: css(look.color) }]}>{title}</Text>
+      <Text style={[styles.verdictTitle, { color: look.color }]}>{title}</Text>
       {problems.map((p, i) => (
         <Text key={`p${i}`} style={styles.problem}>
           {"· " + p}
@@ -243,14 +234,20 @@ function _Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
   );
 }
 
-const BODY = fontSize.base;
+/** A character's box; the pause mark after it stands on the same line. */
+const CELL_WIDTH = 34;
+const CELL_HEIGHT = 36;
+/** The character of a cell is set larger than any text of the scale. */
+const ZI_SIZE = 21;
+/** The dashed underline stops this far short of the box's sides. */
+const DASH_INSET = 7;
 
 const themed = themedStyles((p) => ({
   column: { alignItems: "flex-start" },
-  title: { fontSize: BODY + 1, fontWeight: "700", marginBottom: space.md, color: p.textPrimary },
-  body: { fontSize: BODY, color: p.textSecondary },
-  sentence: { lineHeight: BODY * leading.relaxed },
-  small: { fontSize: BODY - 1, marginTop: space._2xs, color: p.textSecondary },
+  title: { fontSize: fontSize.lg, fontWeight: "700", marginBottom: space.md, color: p.textPrimary },
+  body: { fontSize: fontSize.base, color: p.textSecondary },
+  sentence: { lineHeight: fontSize.base * leading.relaxed },
+  small: { fontSize: fontSize.md, marginTop: space._2xs, color: p.textSecondary },
   gap8: { height: space.md },
   badgeRow: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
   line: { flexDirection: "row", flexWrap: "wrap", gap: space._2xs, marginBottom: space.sm },
@@ -258,31 +255,30 @@ const themed = themedStyles((p) => ({
   paused: { flexDirection: "row", alignItems: "flex-start" },
   pauseMark: {
     fontSize: fontSize.sm,
-    lineHeight: 36,
+    lineHeight: CELL_HEIGHT,
     width: space.md,
-    marginLeft: 1,
+    marginLeft: space._3xs,
     color: p.textHint,
   },
   box: {
-    width: 34,
-    height: 36,
+    width: CELL_WIDTH,
+    height: CELL_HEIGHT,
     borderRadius: radius.sm,
     alignItems: "center",
     justifyContent: "center",
   },
-  // The character of a cell is set larger than any text of the scale.
-  zi: { fontSize: 21, textAlign: "center" },
+  zi: { fontSize: ZI_SIZE, textAlign: "center" },
   dashes: {
     position: "absolute",
-    bottom: 4,
-    left: 7,
-    right: 7,
+    bottom: space.xs,
+    left: DASH_INSET,
+    right: DASH_INSET,
     height: 1,
     flexDirection: "row",
     justifyContent: "space-between",
   },
   dash: { width: 3, height: 1 },
-  tone: { fontSize: fontSize._2xs, marginTop: 1 },
+  tone: { fontSize: fontSize._2xs, marginTop: space._3xs },
   verdict: {
     alignSelf: "stretch",
     alignItems: "flex-start",
@@ -291,14 +287,18 @@ const themed = themedStyles((p) => ({
     borderRadius: radius.xl,
     borderWidth: 1,
   },
-  verdictTitle: { fontSize: BODY + 2, fontWeight: "700", marginBottom: space.xs },
-  problem: { fontSize: BODY, lineHeight: BODY * leading.normal, color: p.textPrimary },
-  note: { fontSize: BODY - 1, lineHeight: (BODY - 1) * leading.normal, color: p.primary },
+  verdictTitle: { fontSize: fontSize.xl, fontWeight: "700", marginBottom: space.xs },
+  problem: {
+    fontSize: fontSize.base,
+    lineHeight: fontSize.base * leading.normal,
+    color: p.textPrimary,
+  },
+  note: { fontSize: fontSize.md, lineHeight: fontSize.md * leading.normal, color: p.primary },
   badge: {
     borderRadius: radius.md,
     borderWidth: 1,
     paddingHorizontal: space.md,
-    paddingVertical: 3,
+    paddingVertical: space.tag,
     backgroundColor: p.inputFill,
     borderColor: p.borderColor,
   },

@@ -83,7 +83,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
     const { emblem, themeColor } = headerEmblem(loaded.detail, group);
     body = (
       <ScrollView contentContainerStyle={styles.list}>
-        <TamselCard inset={16} testID="she-header">
+        <TamselCard inset={space.page} testID="she-header">
           <View style={styles.row}>
             <_Emblem emblem={emblem} themeColor={themeColor} name={group.name} />
             <View style={styles.column}>
@@ -97,7 +97,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
         {intro !== "" ? (
           <>
             <SectionTitle text="简介" />
-            <TamselCard inset={16}>
+            <TamselCard inset={space.page}>
               <Text style={styles.block}>{intro}</Text>
             </TamselCard>
           </>
@@ -105,7 +105,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
         {rules !== "" ? (
           <>
             <SectionTitle text="社规" />
-            <TamselCard inset={16}>
+            <TamselCard inset={space.page}>
               <Text style={styles.block}>{rules}</Text>
             </TamselCard>
           </>
@@ -129,7 +129,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
             {members.length > 0 ? (
               <>
                 <SectionTitle text="社员" />
-                <TamselCard inset={16} testID="she-members">
+                <TamselCard inset={space.page} testID="she-members">
                   <View style={styles.chips}>
                     {peopleOf(members).map((m, i) => (
                       <TamselChip
@@ -174,7 +174,12 @@ function _CourseTile({
   const styles = stylesOf(themed);
   const hint = paletteOf().textHint;
   return (
-    <TamselCard inset={14} style={styles.tile} testID="she-course" onTap={() => onOpen(course)}>
+    <TamselCard
+      inset={space._2xl}
+      style={styles.tile}
+      testID="she-course"
+      onTap={() => onOpen(course)}
+    >
       <View style={styles.row}>
         <View style={styles.fill}>
           <Text style={styles.courseTitle}>{course.title ?? ""}</Text>

@@ -1,10 +1,9 @@
 import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
-import { css, withAlpha } from "#/config/themes";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
-import { emblemColor, emblemContent } from "./she_rules";
+import { emblemColours, emblemContent } from "./she_rules";
 
 /** A society's square emblem: its picture, its emblem text, or the first character of its name. */
 export function _Emblem({
@@ -16,16 +15,12 @@ export function _Emblem({
   themeColor: string | null;
   name: string;
 }) {
-  const theme = themeOf();
-  const base = emblemColor(themeColor, theme.primary);
+  const colours = emblemColours(themeColor, themeOf());
   const content = emblemContent(emblem, name);
   return (
     <View
       testID="emblem"
-      style={[
-        styles.box,
-        { backgroundColor: withAlpha(base, 0.15), borderColor: withAlpha(base, 0.5) },
-      ]}
+      style={[styles.box, { backgroundColor: colours.fill, borderColor: colours.border }]}
     >
       {content.kind === "image" ? (
         <Image
@@ -37,7 +32,7 @@ export function _Emblem({
         />
       ) : (
         <Text
-          style={[styles.letter, { color: css(base), fontSize: content.size }]}
+          style={[styles.letter, { color: colours.text, fontSize: content.size }]}
           numberOfLines={1}
         >
           {content.text}

@@ -15,7 +15,7 @@ import {
   paletteOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
-import { fontSize, leading, space } from "../../widgets/tokens";
+import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { RefreshList } from "../../widgets/refresh_list";
 import { _Emblem } from "./emblem";
 import { publicShown, roleName, tileCountLine } from "./she_rules";
@@ -127,7 +127,7 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
   const hint = paletteOf().textHint;
   return (
     <TamselCard
-      inset={14}
+      inset={space._2xl}
       style={styles.tile}
       testID={`she-group-${group.id}`}
       onTap={() => onOpen(group)}
@@ -161,7 +161,7 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
 }
 
 const themed = themedStyles((p) => ({
-  action: { padding: space.xl, borderRadius: 24 },
+  action: { padding: space.xl, borderRadius: radius.round },
   disabled: { opacity: 0.38 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { paddingHorizontal: space.page, paddingBottom: space._4xl },

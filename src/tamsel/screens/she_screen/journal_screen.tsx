@@ -2,7 +2,7 @@ import { Image } from "expo-image";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { css, withAlpha } from "#/config/themes";
+import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuthOnce } from "../../services_context";
@@ -57,7 +57,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         {prompt !== "" ? (
-          <TamselCard inset={16} testID="she-topic">
+          <TamselCard inset={space.page} testID="she-topic">
             <Text style={styles.small}>题目</Text>
             <Text style={styles.prompt}>{prompt}</Text>
             {teacher !== null ? <Text style={styles.small}>{teacher}</Text> : null}
@@ -90,7 +90,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
   const verdict = verdictLabel(entry);
   const image = entry.image;
   return (
-    <TamselCard inset={16} style={styles.card} testID="she-entry">
+    <TamselCard inset={space.page} style={styles.card} testID="she-entry">
       <View style={styles.column}>
         <View style={styles.row}>
           {rank !== null ? (
@@ -102,7 +102,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
           ) : null}
           <Text style={styles.entryTitle}>{entry.title}</Text>
           {verdict !== null ? (
-            <Text style={[styles.verdict, { color: css(verdict.color) }]} testID="she-verdict">
+            <Text style={[styles.verdict, { color: verdict.color }]} testID="she-verdict">
               {verdict.text}
             </Text>
           ) : null}

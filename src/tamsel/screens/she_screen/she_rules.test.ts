@@ -1,3 +1,4 @@
+import { css, withAlpha, xuanPaper } from "#/config/themes";
 import type { JsonObject } from "#/platform/json";
 import {
   courseFrom,
@@ -12,6 +13,7 @@ import {
   courseInfoLine,
   detailIntro,
   emblemColor,
+  emblemColours,
   emblemContent,
   entriesTitle,
   headerCountLine,
@@ -82,6 +84,18 @@ describe("emblem", () => {
     [null, PRIMARY],
   ])("colour text %j gives %s", (text, want) => {
     expect(emblemColor(text, PRIMARY)).toBe(want);
+  });
+
+  test.each([
+    ["1e88e5", 0xff1e88e5],
+    ["#FFF", xuanPaper.primary],
+    [null, xuanPaper.primary],
+  ])("the emblem of colour text %j: its base for the text, tints for the box", (text, base) => {
+    expect(emblemColours(text, xuanPaper)).toEqual({
+      text: css(base),
+      border: withAlpha(base, 0.5),
+      fill: withAlpha(base, 0.15),
+    });
   });
 
   test.each([
@@ -244,8 +258,8 @@ describe("journal", () => {
   });
 
   test("verdict colours are the fixed green and red", () => {
-    expect(verdictLabel(entry({ legal: true }))?.color).toBe(0xff2e7d32);
-    expect(verdictLabel(entry({ legal: false }))?.color).toBe(0xffc3272b);
+    expect(verdictLabel(entry({ legal: true }))?.color).toBe(css(0xff2e7d32));
+    expect(verdictLabel(entry({ legal: false }))?.color).toBe(css(0xffc3272b));
   });
 
   test("rank badge, author line and picture", () => {

@@ -1,5 +1,5 @@
 /** What the society screens show, as functions of the loaded data. */
-import type { Argb } from "#/config/themes";
+import { fixedColours, withAlpha, type AppThemeData, type Argb } from "#/config/themes";
 import { firstGrapheme } from "#/platform/text";
 import type {
   SheComment,
@@ -40,6 +40,21 @@ const HEX6 = /^#?[0-9a-fA-F]{6}$/;
 export function emblemColor(themeColor: string | null | undefined, primary: Argb): Argb {
   if (themeColor == null || !HEX6.test(themeColor)) return primary;
   return Number.parseInt("FF" + themeColor.replace("#", ""), 16) >>> 0;
+}
+
+/** An emblem's colours as CSS strings: the text in its base colour, the box in tints of it. */
+export interface EmblemColours {
+  text: string;
+  border: string;
+  fill: string;
+}
+
+export function emblemColours(
+  themeColor: string | null | undefined,
+  theme: AppThemeData,
+): EmblemColours {
+  const base = emblemColor(themeColor, theme.primary);
+  return { text: withAlpha(base, 1), border: withAlpha(base, 0.5), fill: withAlpha(base, 0.15) };
 }
 
 export type EmblemContent =
@@ -162,13 +177,10 @@ export function rankBadge(entry: SheEntry): string | null {
   return entry.rank !== null ? `第${entry.rank}名` : null;
 }
 
-export const LEGAL_GREEN: Argb = 0xff2e7d32;
-export const ILLEGAL_RED: Argb = 0xffc3272b;
-
-/** 合律 or 出律 by the entry's verdict; null when it has none. */
-export function verdictLabel(entry: SheEntry): { text: string; color: Argb } | null {
-  if (entry.legal === true) return { text: "合律", color: LEGAL_GREEN };
-  if (entry.legal === false) return { text: "出律", color: ILLEGAL_RED };
+/** 合律 or 出律 by the entry's verdict, in its CSS colour; null when it has none. */
+export function verdictLabel(entry: SheEntry): { text: string; color: string } | null {
+  if (entry.legal === true) return { text: "合律", color: fixedColours.pass };
+  if (entry.legal === false) return { text: "出律", color: fixedColours.fault };
   return null;
 }
 

@@ -23,7 +23,7 @@ import {
   themeOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
-import { fontSize, radius, space } from "../../widgets/tokens";
+import { fontSize, radius, sizes, space } from "../../widgets/tokens";
 import { foldLabel, listing, scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
 
 /**
@@ -271,6 +271,9 @@ function _Cells({ chars, onOpenZi }: { chars: readonly string[]; onOpenZi: (zi: 
   );
 }
 
+/** The border of a character tile, inside its size. */
+const TILE_BORDER = 1;
+
 const themed = themedStyles((p) => ({
   list: { paddingHorizontal: space.page, paddingBottom: space._4xl },
   card: { marginBottom: space.lg, overflow: "hidden" },
@@ -302,15 +305,15 @@ const themed = themedStyles((p) => ({
   },
   // One text per character: far lighter than a pressable view when a part has 1000 of them.
   cell: {
-    width: 34,
-    height: 34,
-    borderWidth: 1,
+    width: sizes.rhymeTile,
+    height: sizes.rhymeTile,
+    borderWidth: TILE_BORDER,
     borderRadius: radius.sm,
     overflow: "hidden",
     textAlign: "center",
     textAlignVertical: "center",
     fontSize: fontSize._2xl,
-    lineHeight: 32,
+    lineHeight: sizes.rhymeTile - 2 * TILE_BORDER,
     backgroundColor: p.inputFill,
     borderColor: p.dividerColor,
     color: p.textPrimary,

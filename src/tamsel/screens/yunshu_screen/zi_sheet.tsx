@@ -11,11 +11,10 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { css, withAlpha } from "#/config/themes";
-import { FAULT_RED } from "../gelv_screen/looks";
+import { fixedColours, withAlpha } from "#/config/themes";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
-import { fontSize, leading, radius, space } from "../../widgets/tokens";
+import { fontSize, leading, radius, sizes, space } from "../../widgets/tokens";
 import { _Definition } from "./definition";
 import { needsText, rhymeAlternatives, type ZiHint } from "./rhyme_alternatives";
 import {
@@ -82,7 +81,7 @@ export function ZiSheetHost({
           style={[
             styles.sheet,
             {
-              paddingBottom: 20 + insets.bottom,
+              paddingBottom: space._3xl + insets.bottom,
               transform: [{ translateY: drag }],
             },
           ]}
@@ -243,6 +242,16 @@ const _Alternatives = function Alternatives({
   );
 };
 
+/** The drag handle's bar. */
+const HANDLE_WIDTH = 36;
+const HANDLE_HEIGHT = 4;
+/** The sheet's character is set far above the scale, as large as the empty-note icons. */
+const ZI_SIZE = 40;
+const ZI_LINE = 48;
+/** A reading's label and the 罕用 tag beside it. */
+const LABEL_LINE = 22;
+const RARE_LINE = 16;
+
 const themed = themedStyles((p, theme) => ({
   frame: { flex: 1, justifyContent: "flex-end" },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.54)" },
@@ -254,15 +263,19 @@ const themed = themedStyles((p, theme) => ({
     backgroundColor: p.surface,
   },
   handleArea: { alignItems: "center", paddingTop: space.lg, paddingBottom: space.lg },
-  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: p.dividerColor },
+  handle: {
+    width: HANDLE_WIDTH,
+    height: HANDLE_HEIGHT,
+    borderRadius: HANDLE_HEIGHT / 2,
+    backgroundColor: p.dividerColor,
+  },
   content: { paddingHorizontal: space._3xl, paddingTop: space.xs },
   header: { flexDirection: "row", alignItems: "flex-end", marginBottom: space.xl },
-  // The sheet's character is set far above the scale, as large as the empty-note icons.
   zi: {
-    fontSize: 40,
+    fontSize: ZI_SIZE,
     fontWeight: "700",
     marginRight: space._2xl,
-    lineHeight: 48,
+    lineHeight: ZI_LINE,
     color: p.textPrimary,
   },
   readings: {
@@ -281,19 +294,19 @@ const themed = themedStyles((p, theme) => ({
   lineBook: { fontWeight: "600", fontSize: fontSize.base, color: p.textSecondary },
   hint: { color: p.textHint },
   entry: { flexDirection: "row", alignItems: "center" },
-  label: { fontSize: fontSize.base, lineHeight: 22, color: p.primary },
+  label: { fontSize: fontSize.base, lineHeight: LABEL_LINE, color: p.primary },
   link: { textDecorationLine: "underline", textDecorationColor: withAlpha(theme.primary, 0.4) },
   needs: {
     fontSize: fontSize.lg,
     fontWeight: "700",
     marginBottom: space.md,
-    color: css(FAULT_RED),
+    color: fixedColours.fault,
   },
   alternatives: { marginBottom: space.md },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: space.xs, marginVertical: space.sm },
   tile: {
-    width: 34,
-    height: 34,
+    width: sizes.rhymeTile,
+    height: sizes.rhymeTile,
     borderRadius: radius.sm,
     borderWidth: 1,
     alignItems: "center",
@@ -304,9 +317,9 @@ const themed = themedStyles((p, theme) => ({
   tileText: { fontSize: fontSize._2xl, color: p.textPrimary },
   rare: {
     fontSize: fontSize.xs,
-    lineHeight: 16,
-    marginLeft: 3,
-    paddingHorizontal: 3,
+    lineHeight: RARE_LINE,
+    marginLeft: space.tag,
+    paddingHorizontal: space.tag,
     borderWidth: 1,
     borderRadius: radius.xs,
     color: p.textHint,
