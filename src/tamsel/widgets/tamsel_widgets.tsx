@@ -1,5 +1,4 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
@@ -23,11 +22,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
-import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { paperParts, type PaperParts } from "#/config/paper_theme";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
+import { PageBackContext } from "../page_stack";
 import { useThemeService } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
 
@@ -149,8 +147,8 @@ export function TamselPage({
 }) {
   const theme = themeOf();
   const insets = useSafeAreaInsets();
-  const canGoBack = useCanGoBack(showBack);
-  const navigation = useMaybeNavigation();
+  const back = useContext(PageBackContext);
+  const canGoBack = showBack && !!back && back.canGoBack();
   const barBelow = useContext(BarBelowContext);
   const fg = theme.palette.textPrimary;
   return (
@@ -162,7 +160,7 @@ export function TamselPage({
               accessibilityRole="button"
               accessibilityLabel="返回"
               testID="page-back"
-              onPress={() => navigation?.goBack()}
+              onPress={() => back?.goBack()}
               style={styles.barIcon}
             >
               <MaterialIcons name="arrow-back" size={24} color={fg} />
@@ -189,19 +187,6 @@ export function TamselPage({
       </View>
     </TamselBackground>
   );
-}
-
-function useMaybeNavigation(): { goBack(): void; canGoBack(): boolean } | null {
-  try {
-    return useNavigation();
-  } catch {
-    return null;
-  }
-}
-
-function useCanGoBack(showBack: boolean): boolean {
-  const nav = useMaybeNavigation();
-  return showBack && !!nav && nav.canGoBack();
 }
 
 export function TamselCard({
@@ -310,38 +295,6 @@ export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
   );
 }
 
-// ---- themed toolkit pieces ----
-
-const partsCache = new WeakMap<AppThemeData, PaperParts>();
-
-/** The per-component paper themes of the current theme (inputs, chips, outlined buttons, dialogs). */
-export function usePaperParts(): PaperParts {
-  const theme = themeOf();
-  let parts = partsCache.get(theme);
-  if (!parts) {
-    parts = paperParts(theme.toThemeData());
-    partsCache.set(theme, parts);
-  }
-  return parts;
-}
-
-/** paper's outlined text input in the theme's input styling. */
-export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
-  const parts = usePaperParts();
-  const p = paletteOf();
-  return (
-    <TextInput
-      mode="outlined"
-      theme={parts.input}
-      placeholderTextColor={p.textHint}
-      textColor={p.textPrimary}
-      outlineColor={p.borderColor}
-      activeOutlineColor={p.primary}
-      {...props}
-    />
-  );
-}
-
 /** What a ref to a text input holds (focus, blur). */
 export type TextInputHandle = NativeTextInput;
 
@@ -377,24 +330,6 @@ const plainInputStyles = themedStyles((p) => ({
   input: { backgroundColor: p.inputFill, borderColor: p.borderColor, color: p.textPrimary },
 }));
 
-/** paper's chip, outlined, in the theme's chip styling. */
-export function TamselChip(props: ComponentProps<typeof Chip>) {
-  const parts = usePaperParts();
-  return <Chip mode="outlined" theme={parts.chip} {...props} />;
-}
-
-/** paper's outlined button in the theme's outlined-button styling. */
-export function TamselOutlinedButton(props: ComponentProps<typeof Button>) {
-  const parts = usePaperParts();
-  return <Button mode="outlined" theme={parts.outlinedButton} {...props} />;
-}
-
-/** paper's dialog in the theme's dialog styling (its parts are paper's Dialog.Title and so on). */
-export function TamselDialog(props: ComponentProps<typeof Dialog>) {
-  const parts = usePaperParts();
-  return <Dialog theme={parts.dialog} {...props} />;
-}
-
 // ---- bottom notes ----
 
 interface NoteState {
@@ -412,40 +347,21 @@ export function showNote(message: string): void {
   for (const l of [...noteListeners]) l();
 }
 
-function dismissNote(id: number): void {
+/** Takes the note with this id away, if it is still the one showing. */
+export function dismissNote(id: number): void {
   if (current?.id !== id) return;
   current = null;
   for (const l of [...noteListeners]) l();
 }
 
-const subscribeNotes = (l: () => void) => {
+/** The note store, for the note area: `useSyncExternalStore(subscribeNotes, noteSnapshot)`. */
+export const subscribeNotes = (l: () => void) => {
   noteListeners.add(l);
   return () => {
     noteListeners.delete(l);
   };
 };
-const noteSnapshot = () => current;
-
-/** The note area of the app frame, floating `bottomOffset` above the bottom edge (the tab bar). */
-export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
-  const theme = themeOf();
-  const insets = useSafeAreaInsets();
-  const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
-  if (!shown) return null;
-  return (
-    <Snackbar
-      key={shown.id}
-      visible
-      duration={4000}
-      onDismiss={() => dismissNote(shown.id)}
-      wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
-      style={{ backgroundColor: theme.palette.surface }}
-      testID="note"
-    >
-      <Text style={{ color: theme.palette.textPrimary }}>{shown.message}</Text>
-    </Snackbar>
-  );
-}
+export const noteSnapshot = () => current;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

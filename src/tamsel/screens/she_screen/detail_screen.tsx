@@ -13,12 +13,12 @@ import {
   EmptyNote,
   SectionTitle,
   TamselCard,
-  TamselChip,
   TamselPage,
   themedStyles,
   paletteOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
+import { TamselChip } from "../../widgets/paper_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
 import {

@@ -6,14 +6,13 @@ import { useYunshu } from "../../services_context";
 import {
   EmptyNote,
   TamselButton,
-  TamselChip,
   TamselPage,
-  TamselTextInput,
   themedStyles,
   paletteOf,
   stylesOf,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
+import { TamselChip, TamselTextInput } from "../../widgets/paper_widgets";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";

@@ -1,0 +1,82 @@
+import { useSyncExternalStore, type ComponentProps } from "react";
+import { Text } from "react-native";
+import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { paperParts, type PaperParts } from "#/config/paper_theme";
+import type { AppThemeData } from "#/config/themes";
+import { dismissNote, noteSnapshot, paletteOf, subscribeNotes, themeOf } from "./tamsel_widgets";
+
+// paper's pieces in the app's styling. They live apart from the other widgets so that the first
+// screen's code does not carry paper: only the code loaded after it does.
+
+// ---- themed toolkit pieces ----
+
+const partsCache = new WeakMap<AppThemeData, PaperParts>();
+
+/** The per-component paper themes of the current theme (inputs, chips, outlined buttons, dialogs). */
+export function usePaperParts(): PaperParts {
+  const theme = themeOf();
+  let parts = partsCache.get(theme);
+  if (!parts) {
+    parts = paperParts(theme.toThemeData());
+    partsCache.set(theme, parts);
+  }
+  return parts;
+}
+
+/** paper's outlined text input in the theme's input styling. */
+export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
+  const parts = usePaperParts();
+  const p = paletteOf();
+  return (
+    <TextInput
+      mode="outlined"
+      theme={parts.input}
+      placeholderTextColor={p.textHint}
+      textColor={p.textPrimary}
+      outlineColor={p.borderColor}
+      activeOutlineColor={p.primary}
+      {...props}
+    />
+  );
+}
+
+/** paper's chip, outlined, in the theme's chip styling. */
+export function TamselChip(props: ComponentProps<typeof Chip>) {
+  const parts = usePaperParts();
+  return <Chip mode="outlined" theme={parts.chip} {...props} />;
+}
+
+/** paper's outlined button in the theme's outlined-button styling. */
+export function TamselOutlinedButton(props: ComponentProps<typeof Button>) {
+  const parts = usePaperParts();
+  return <Button mode="outlined" theme={parts.outlinedButton} {...props} />;
+}
+
+/** paper's dialog in the theme's dialog styling (its parts are paper's Dialog.Title and so on). */
+export function TamselDialog(props: ComponentProps<typeof Dialog>) {
+  const parts = usePaperParts();
+  return <Dialog theme={parts.dialog} {...props} />;
+}
+
+/** The note area of the app frame, floating `bottomOffset` above the bottom edge (the tab bar). */
+export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
+  const theme = themeOf();
+  const insets = useSafeAreaInsets();
+  const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
+  if (!shown) return null;
+  return (
+    <Snackbar
+      key={shown.id}
+      visible
+      duration={4000}
+      onDismiss={() => dismissNote(shown.id)}
+      wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
+      style={{ backgroundColor: theme.palette.surface }}
+      testID="note"
+    >
+      <Text style={{ color: theme.palette.textPrimary }}>{shown.message}</Text>
+    </Snackbar>
+  );
+}
