@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import {
   lazy,
   memo,
@@ -18,6 +16,7 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
+import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import { afterFirstFrame } from "#/platform/first_frame";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Image } from "expo-image";
 import { useCallback } from "react";
 import { Text, View } from "react-native";
 
+import { MaterialCommunityIcons } from "../widgets/icons";
 import { withAlpha } from "#/config/themes";
 import { firstGrapheme } from "#/platform/text";
 import { useAction } from "../hooks";

@@ -1,11 +1,9 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from "react";
@@ -24,6 +22,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { MaterialIcons } from "./icons";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
 import { PageBackContext } from "../page_stack";
 import { useThemeService } from "../services_context";

@@ -1,6 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ScrollView, Text, View } from "react-native";
 
+import { MaterialIcons } from "../../widgets/icons";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import {

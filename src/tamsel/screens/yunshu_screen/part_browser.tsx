@@ -1,4 +1,3 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import {
   FlatList,
@@ -11,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
+import { MaterialIcons } from "../../widgets/icons";
 import type { AppThemeData } from "#/config/themes";
 import { graphemes } from "#/platform/text";
 import { useYunshu } from "../../services_context";
