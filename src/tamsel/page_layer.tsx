@@ -7,20 +7,18 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
 
-import { toPaperTheme } from "#/config/paper_theme";
 import { tieBrowserHistory } from "#/platform/browser_history";
 import type { PageOpener } from "./page_stack";
 import type { RootStackParamList } from "./routes";
 import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { useThemeService } from "./services_context";
-import { NoteHost } from "./widgets/paper_widgets";
+import { usePaper } from "./widgets/paper";
 
-// What the app needs once its start screen is up: paper's theme for the screens that use its
-// pieces, the page stack above the tab shell, and the note area. Loaded after the first frame.
+// What the app needs once its start screen is up: the page stack above the tab shell and the
+// note area. Loaded after the first frame.
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const pageStack = createNavigationContainerRef<RootStackParamList>();
@@ -36,27 +34,6 @@ export const pageOpener: PageOpener = {
   },
 };
 
-function usePaperTheme() {
-  const data = useThemeService().themeData;
-  return useMemo(() => toPaperTheme(data), [data]);
-}
-
-/** paper's theme (from the app's theme) for the paper pieces below. */
-export function PaperScope({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={usePaperTheme()}>{children}</PaperProvider>;
-}
-
-/** `Screen` below its own PaperScope. */
-export function inPaper<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  return function InPaper(props: P) {
-    return (
-      <PaperScope>
-        <Screen {...props} />
-      </PaperScope>
-    );
-  };
-}
-
 /** The stack's first route: the tab shell itself is drawn below the stack. */
 function ShellBelow() {
   return null;
@@ -68,7 +45,7 @@ function ShellBelow() {
  */
 export function PageLayer({ noteOffset }: { noteOffset: number }) {
   const data = useThemeService().themeData;
-  const paper = usePaperTheme();
+  const { PaperScope, NoteHost } = usePaper();
   const navTheme: Theme = useMemo(
     () => ({
       ...DefaultTheme,
@@ -105,7 +82,7 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
   return (
     // With no page pushed, touches go through to the shell.
     <View style={StyleSheet.absoluteFill} pointerEvents={depth > 1 ? "box-none" : "none"}>
-      <PaperProvider theme={paper}>
+      <PaperScope>
         <View style={[styles.fill, depth <= 1 && styles.hidden]}>
           <NavigationContainer
             ref={pageStack}
@@ -132,7 +109,7 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
           </NavigationContainer>
         </View>
         <NoteHost bottomOffset={noteOffset} />
-      </PaperProvider>
+      </PaperScope>
     </View>
   );
 }

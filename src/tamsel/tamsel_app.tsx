@@ -28,19 +28,22 @@ import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
+import { loadPaper } from "./widgets/paper";
 import { BarBelowContext, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
 // The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
 // page layer (paper's theme, the page stack, the note area) and the other tabs' code.
 const loadPageLayer = () => import("./page_layer");
-const PageLayer = lazy(() => loadPageLayer().then((m) => ({ default: m.PageLayer })));
+const PageLayer = lazy(() =>
+  Promise.all([loadPaper(), loadPageLayer()]).then(([, m]) => ({ default: m.PageLayer })),
+);
 
 /** A tab's screen whose code comes later, below paper's theme. */
 function laterTab<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(() =>
-    Promise.all([loadPageLayer(), load()]).then(([layer, Screen]) => ({
-      default: layer.inPaper(Screen),
+    Promise.all([loadPaper(), load()]).then(([paper, Screen]) => ({
+      default: paper.inPaper(Screen),
     })),
   );
 }

@@ -14,7 +14,7 @@ import {
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themedStyles, stylesOf } from "../widgets/tamsel_widgets";
-import { TamselOutlinedButton } from "../widgets/paper_widgets";
+import { usePaper } from "../widgets/paper";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
@@ -100,6 +100,7 @@ function _Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
+  const { TamselOutlinedButton } = usePaper();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(

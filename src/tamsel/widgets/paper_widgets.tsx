@@ -1,14 +1,39 @@
-import { useSyncExternalStore, type ComponentProps } from "react";
+import {
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { Text } from "react-native";
-import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
+import { Button, Chip, Dialog, PaperProvider, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { paperParts, type PaperParts } from "#/config/paper_theme";
+import { paperParts, toPaperTheme, type PaperParts } from "#/config/paper_theme";
 import type { AppThemeData } from "#/config/themes";
+import { useThemeService } from "../services_context";
 import { dismissNote, noteSnapshot, paletteOf, subscribeNotes, themeOf } from "./tamsel_widgets";
 
 // paper's pieces in the app's styling. They live apart from the other widgets so that the first
-// screen's code does not carry paper: only the code loaded after it does.
+// screen's code does not carry paper: views reach them through `usePaper` (./paper.ts).
+
+/** paper's theme (from the app's theme) for the paper pieces below. */
+export function PaperScope({ children }: { children: ReactNode }) {
+  const data = useThemeService().themeData;
+  const theme = useMemo(() => toPaperTheme(data), [data]);
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
+
+/** `Screen` below its own PaperScope. */
+export function inPaper<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function InPaper(props: P) {
+    return (
+      <PaperScope>
+        <Screen {...props} />
+      </PaperScope>
+    );
+  };
+}
 
 // ---- themed toolkit pieces ----
 

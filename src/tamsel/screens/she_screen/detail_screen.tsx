@@ -18,7 +18,7 @@ import {
   paletteOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
-import { TamselChip } from "../../widgets/paper_widgets";
+import { usePaper } from "../../widgets/paper";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
 import {
@@ -46,6 +46,7 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
+  const { TamselChip } = usePaper();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
