@@ -52,25 +52,34 @@ export function webScripts(dir: string): { entry: string[]; chunks: string[] } {
 
 const bytes = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
-/** Navigation to the first animation frame in which every one of `selectors` is in the document, in ms. */
+/**
+ * Navigation to the first animation frame in which every one of `selectors` is in the document,
+ * in ms. The page reports it on its console, so nothing of the harness runs in the page meanwhile
+ * (a `waitForFunction` would inject and run Playwright's own script there while the app starts).
+ */
 async function firstFrame(browser: Browser, url: string, selectors: string[]): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     const page = await context.newPage();
+    const shown = new Promise<number>((resolve) => {
+      page.on("console", (msg) => {
+        const m = /^first-frame (\S+)$/.exec(msg.text());
+        if (m) resolve(Number(m[1]));
+      });
+    });
     // A string, so the page runs it as written (no transpiler helpers).
     await page.addInitScript(`
       (() => {
+        const all = ${JSON.stringify(selectors)};
         const tick = () => {
-          const all = ${JSON.stringify(selectors)};
-          if (all.every((s) => document.querySelector(s))) window.__shownAt = performance.now();
+          if (all.every((s) => document.querySelector(s))) console.log("first-frame " + performance.now());
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       })();
     `);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return await shown;
   } finally {
     await context.close();
   }
