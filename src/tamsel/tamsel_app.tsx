@@ -178,7 +178,7 @@ const TABS: TabDef[] = [
 
 /**
  * The tab shell: all five screens stay mounted; only the selected one is shown. The other tabs
- * than 检律 are mounted once `rest` is true.
+ * than 检律 are mounted once `rest` is true (until then a selected one shows the spinner).
  */
 export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
   const theme = themeOf();
@@ -207,7 +207,11 @@ export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
             >
-              {shown(i) ? <Suspense fallback={<TabLoading />}>{s}</Suspense> : <TabLoading />}
+              {shown(i) ? (
+                <Suspense fallback={<TabLoading />}>{s}</Suspense>
+              ) : i === index ? (
+                <TabLoading />
+              ) : null}
             </View>
           ))}
         </View>
