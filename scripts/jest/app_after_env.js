@@ -9,8 +9,8 @@ afterEach(async () => {
   await act(() => cleanupAsync());
 });
 
-// paper's pieces reach the views through a chunk loaded after the app's first frame; the views
-// under test find them there already, as the app's screens do.
+// paper's pieces (and the image view) reach the views through a chunk loaded after the app's
+// first frame; the views under test find it there already, as the app's screens do.
 beforeAll(async () => {
-  await require("#/tamsel/widgets/paper").loadPaper();
+  await require("#/tamsel/load_later").loadLater();
 });

@@ -7,7 +7,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { tieBrowserHistory } from "#/platform/browser_history";
@@ -15,7 +15,7 @@ import type { PageOpener } from "./page_stack";
 import type { RootStackParamList } from "./routes";
 import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { useThemeService } from "./services_context";
-import { usePaper } from "./widgets/paper";
+import { NoteHost, PaperScope } from "./widgets/paper_widgets";
 
 // What the app needs once its start screen is up: the page stack above the tab shell and the
 // note area. Loaded after the first frame.
@@ -45,7 +45,6 @@ function ShellBelow() {
  */
 export function PageLayer({ noteOffset }: { noteOffset: number }) {
   const data = useThemeService().themeData;
-  const { PaperScope, NoteHost } = usePaper();
   const navTheme: Theme = useMemo(
     () => ({
       ...DefaultTheme,
@@ -62,11 +61,14 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
     [data],
   );
   const [depth, setDepth] = useState(1);
-  const [history, setHistory] = useState<ReturnType<typeof tieBrowserHistory> | null>(null);
+  const history = useRef<ReturnType<typeof tieBrowserHistory> | null>(null);
   useEffect(() => {
     const tie = tieBrowserHistory(pageStack);
-    setHistory(tie);
-    return tie.dispose;
+    history.current = tie;
+    return () => {
+      tie.dispose();
+      history.current = null;
+    };
   }, []);
   useEffect(
     () => () => {
@@ -90,7 +92,7 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
             documentTitle={{ enabled: false }}
             onReady={onReady}
             onStateChange={(state) => {
-              history?.onStateChange(state);
+              history.current?.onStateChange(state);
               setDepth(state?.routes.length ?? 1);
             }}
           >

@@ -21,6 +21,7 @@ import { afterFirstFrame } from "#/platform/first_frame";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { startServices } from "./app_start";
+import { loadLater } from "./load_later";
 import { PageOpenerContext, type PageOpener } from "./page_stack";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { SessionExpiryNote } from "./session_expiry_note";
@@ -28,22 +29,18 @@ import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
-import { loadPaper } from "./widgets/paper";
 import { BarBelowContext, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
 // The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
 // page layer (paper's theme, the page stack, the note area) and the other tabs' code.
-const loadPageLayer = () => import("./page_layer");
-const PageLayer = lazy(() =>
-  Promise.all([loadPaper(), loadPageLayer()]).then(([, m]) => ({ default: m.PageLayer })),
-);
+const PageLayer = lazy(() => loadLater().then((m) => ({ default: m.PageLayer })));
 
 /** A tab's screen whose code comes later, below paper's theme. */
 function laterTab<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(() =>
-    Promise.all([loadPaper(), load()]).then(([paper, Screen]) => ({
-      default: paper.inPaper(Screen),
+    Promise.all([loadLater(), load()]).then(([later, Screen]) => ({
+      default: later.inPaper(Screen),
     })),
   );
 }
@@ -56,7 +53,7 @@ const MeScreen = laterTab(() => import("./screens/me_screen").then((m) => m.MeSc
 /** The shell's screens push their pages through this, onto the page layer's stack. */
 const pageOpener: PageOpener = {
   push(name, params) {
-    void loadPageLayer().then((m) => m.pageOpener.push(name, params));
+    void loadLater().then((m) => m.pageOpener.push(name, params));
   },
 };
 

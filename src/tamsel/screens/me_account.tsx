@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { useCallback } from "react";
 import { Text, View } from "react-native";
 
@@ -14,7 +13,7 @@ import {
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themedStyles, stylesOf } from "../widgets/tamsel_widgets";
-import { usePaper } from "../widgets/paper";
+import { laterOf } from "../load_later";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
@@ -84,6 +83,7 @@ function _SignedIn({ user }: { user: TamselUser | null }) {
 }
 
 function _Avatar({ user }: { user: TamselUser | null }) {
+  const { Image } = laterOf();
   const styles = stylesOf(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
@@ -100,7 +100,7 @@ function _Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
-  const { TamselOutlinedButton } = usePaper();
+  const { TamselOutlinedButton } = laterOf();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(

@@ -15,7 +15,7 @@ import { useThemeService } from "../services_context";
 import { dismissNote, noteSnapshot, paletteOf, subscribeNotes, themeOf } from "./tamsel_widgets";
 
 // paper's pieces in the app's styling. They live apart from the other widgets so that the first
-// screen's code does not carry paper: views reach them through `usePaper` (./paper.ts).
+// screen's code does not carry paper: views reach them through `laterOf` (../load_later.ts).
 
 /** paper's theme (from the app's theme) for the paper pieces below. */
 export function PaperScope({ children }: { children: ReactNode }) {

@@ -18,7 +18,7 @@ import {
   paletteOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
-import { usePaper } from "../../widgets/paper";
+import { laterOf } from "../../load_later";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
 import {
@@ -46,7 +46,7 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
-  const { TamselChip } = usePaper();
+  const { TamselChip } = laterOf();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();

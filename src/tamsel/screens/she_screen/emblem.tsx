@@ -1,7 +1,7 @@
-import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
 import { css, withAlpha } from "#/config/themes";
+import { laterOf } from "../../load_later";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import { emblemColor, emblemContent } from "./she_rules";
@@ -16,6 +16,7 @@ export function _Emblem({
   themeColor: string | null;
   name: string;
 }) {
+  const { Image } = laterOf();
   const theme = themeOf();
   const base = emblemColor(themeColor, theme.primary);
   const content = emblemContent(emblem, name);

@@ -12,7 +12,7 @@ import {
   stylesOf,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
-import { usePaper } from "../../widgets/paper";
+import { laterOf } from "../../load_later";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
@@ -21,7 +21,7 @@ import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
-  const { TamselChip, TamselTextInput } = usePaper();
+  const { TamselChip, TamselTextInput } = laterOf();
   const p = paletteOf();
   const styles = stylesOf(themed);
   const service = useYunshu();

@@ -1,0 +1,7 @@
+// What the app loads once its start screen is up, as one chunk: paper's pieces, the page layer
+// (the page stack and the note area) and the image view. Views reach it through `laterOf`
+// (./load_later.ts) and nothing imports it directly, so neither the first load nor a chunk that
+// several screens share carries a copy of it.
+export * from "./widgets/paper_widgets";
+export { PageLayer, pageOpener } from "./page_layer";
+export { Image } from "expo-image";
