@@ -13,6 +13,11 @@ export function loadLater(): Promise<Later> {
   return loading;
 }
 
+/** The later chunk's pieces if their code is already there, else null. */
+export function laterIfLoaded(): Later | null {
+  return loaded;
+}
+
 /**
  * The later chunk's pieces, for a view: a lookup called like a hook, which suspends the view
  * until their code is there.

@@ -1,16 +1,14 @@
 import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
+  useCallback,
   useContext,
-  useEffect,
   useState,
   type ComponentProps,
   type ReactNode,
 } from "react";
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +22,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MaterialIcons } from "./icons";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
+import { laterIfLoaded } from "../load_later";
 import { PageBackContext } from "../page_stack";
 import { useThemeService } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
@@ -92,38 +91,21 @@ export function TamselBackground({
   children?: ReactNode;
 }) {
   const [shown, setShown] = useState(theme);
-  const [fading, setFading] = useState<AppThemeData | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [fading, setFading] = useState<{ from: AppThemeData; serial: number } | null>(null);
+  // The fade's code comes with the later chunk: a theme that changes before it is there (one
+  // restored at start) shows at once.
+  const later = laterIfLoaded();
   if (shown !== theme) {
     // Adjust during render so the first frame of the new theme already carries the old layer.
-    setFading(shown.backgroundGradient === theme.backgroundGradient ? null : shown);
+    const fades = later !== null && shown.backgroundGradient !== theme.backgroundGradient;
+    setFading(fades ? { from: shown, serial: (fading?.serial ?? 0) + 1 } : null);
     setShown(theme);
-    opacity.setValue(1);
   }
-  useEffect(() => {
-    if (!fading) return;
-    const anim = Animated.timing(opacity, {
-      toValue: 0,
-      duration: THEME_FADE_MS,
-      easing: Easing.inOut(Easing.quad),
-      useNativeDriver: false,
-    });
-    anim.start(({ finished }) => {
-      if (finished) setFading(null);
-    });
-    return () => anim.stop();
-  }, [fading, opacity]);
+  const faded = useCallback(() => setFading(null), []);
+  const Fade = later?.ThemeFade;
   return (
     <LinearGradient {...theme.palette.backgroundGradient} style={styles.fill}>
-      {fading ? (
-        <Animated.View
-          pointerEvents="none"
-          testID="background-fade"
-          style={[StyleSheet.absoluteFill, { opacity }]}
-        >
-          <LinearGradient {...fading.palette.backgroundGradient} style={styles.fill} />
-        </Animated.View>
-      ) : null}
+      {fading && Fade ? <Fade key={fading.serial} from={fading.from} onDone={faded} /> : null}
       {children}
     </LinearGradient>
   );

@@ -1,18 +1,10 @@
 import { useMemo, useState } from "react";
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { css, withAlpha } from "#/config/themes";
 import { FAULT_RED } from "../gelv_screen/looks";
+import { laterOf } from "../../load_later";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
@@ -50,6 +42,7 @@ export function ZiSheetHost({
   /** Opens the sheet of another character (the 可换用 characters). */
   onOpen?: (zi: string) => void;
 }) {
+  const { Animated } = laterOf();
   const styles = stylesOf(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
