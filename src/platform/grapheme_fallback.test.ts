@@ -1,4 +1,7 @@
+// The two platform twins side by side (the linter resolves both names to the web one).
+// eslint-disable-next-line import/no-duplicates
 import { splitGraphemes as native } from "./grapheme_fallback";
+// eslint-disable-next-line import/no-duplicates
 import { splitGraphemes as web } from "./grapheme_fallback.web";
 
 const intl = new Intl.Segmenter(undefined, { granularity: "grapheme" });
