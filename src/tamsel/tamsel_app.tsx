@@ -16,7 +16,6 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
-import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import { afterFirstFrame } from "#/platform/first_frame";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
@@ -29,11 +28,13 @@ import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
+import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import { BarBelowContext, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
 // The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
-// page layer (paper's theme, the page stack, the note area) and the other tabs' code.
+// later chunk (paper's pieces; the page layer with the page stack and the note area) and the
+// other tabs' code.
 const PageLayer = lazy(() => loadLater().then((m) => ({ default: m.PageLayer })));
 
 /** A tab's screen whose code comes later, below paper's theme. */
