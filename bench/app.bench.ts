@@ -26,6 +26,9 @@ const TOP_PACKAGES = 12;
 const ENTRY_BUDGET = 1_500_000;
 const FRAME_BUDGET = 1.3;
 
+/** The start screen is up when the tab bar and the 检律 tab's poem input are both there. */
+const START_SCREEN = ['[data-testid="tab-bar"]', '[data-testid="gelv-input"]'];
+
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
 /** The scripts index.html loads (the first load), and every other JavaScript file of a build. */
@@ -49,24 +52,34 @@ export function webScripts(dir: string): { entry: string[]; chunks: string[] } {
 
 const bytes = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
-/** Navigation to the first animation frame in which `selector` is in the document, in ms. */
-async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
+/**
+ * Navigation to the first animation frame in which every one of `selectors` is in the document,
+ * in ms. The page reports it on its console, so nothing of the harness runs in the page meanwhile
+ * (a `waitForFunction` would inject and run Playwright's own script there while the app starts).
+ */
+async function firstFrame(browser: Browser, url: string, selectors: string[]): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     const page = await context.newPage();
+    const shown = new Promise<number>((resolve) => {
+      page.on("console", (msg) => {
+        const m = /^first-frame (\S+)$/.exec(msg.text());
+        if (m) resolve(Number(m[1]));
+      });
+    });
     // A string, so the page runs it as written (no transpiler helpers).
     await page.addInitScript(`
       (() => {
+        const all = ${JSON.stringify(selectors)};
         const tick = () => {
-          if (document.querySelector(${JSON.stringify(selector)})) window.__shownAt = performance.now();
+          if (all.every((s) => document.querySelector(s))) console.log("first-frame " + performance.now());
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       })();
     `);
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt);
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return await shown;
   } finally {
     await context.close();
   }
@@ -78,7 +91,7 @@ const spread = (xs: number[]) =>
 
 /**
  * The web build's first JavaScript (its size, what is in it, the chunks loaded later) and the
- * time from navigation to the tab shell's first frame, each beside a blank Expo app exported
+ * time from navigation to the start screen's first frame (the tab bar and the poem input), each beside a blank Expo app exported
  * from the same installed packages.
  */
 export async function run(): Promise<void> {
@@ -127,13 +140,15 @@ export async function run(): Promise<void> {
     const blankTimes: number[] = [];
     // Alternated, so drift in the machine's load falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await firstFrame(browser, `${running.web}/`, '[data-testid="tab-bar"]'));
+      appTimes.push(await firstFrame(browser, `${running.web}/`, START_SCREEN));
       blankTimes.push(
-        await firstFrame(browser, `http://127.0.0.1:${BLANK_PORT}/`, '[data-testid="blank"]'),
+        await firstFrame(browser, `http://127.0.0.1:${BLANK_PORT}/`, ['[data-testid="blank"]']),
       );
     }
     const frameRatio = median(appTimes) / median(blankTimes);
-    console.log(`navigation to first frame of the tab shell: ${spread(appTimes)}`);
+    console.log(
+      `navigation to first frame of the start screen (tab bar and poem input): ${spread(appTimes)}`,
+    );
     console.log(`navigation to first frame of the blank app: ${spread(blankTimes)}`);
     console.log(
       `first frame ratio ${frameRatio.toFixed(2)} × (aim ≤ ${FRAME_BUDGET} ×: ` +

@@ -1,4 +1,4 @@
-/* global afterEach */
+/* global afterEach, beforeAll */
 // Unmounts each view test's tree inside act(). The library's own cleanup first yields to the
 // event loop outside act(), where a text field's placeholder timer, a list's batched cells or a
 // running fade would land on a still-mounted tree and warn. Requiring `pure` keeps the library
@@ -7,4 +7,10 @@ const { act, cleanupAsync } = require("@testing-library/react-native/pure");
 
 afterEach(async () => {
   await act(() => cleanupAsync());
+});
+
+// paper's pieces (and the image view) reach the views through a chunk loaded after the app's
+// first frame; the views under test find it there already, as the app's screens do.
+beforeAll(async () => {
+  await require("#/tamsel/load_later").loadLater();
 });

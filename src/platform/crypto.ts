@@ -1,7 +1,5 @@
 import * as ExpoCrypto from "expo-crypto";
 
-export { sha256 } from "./sha256";
-
 /** n bytes from the platform's cryptographically secure source. */
 export function randomBytes(n: number): Uint8Array {
   return ExpoCrypto.getRandomBytes(n);

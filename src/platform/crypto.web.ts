@@ -1,5 +1,3 @@
-export { sha256 } from "./sha256";
-
 /** n bytes from WebCrypto's getRandomValues. */
 export function randomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n);

@@ -1,6 +1,5 @@
-import Graphemer from "graphemer";
-
 import { FormatException } from "./errors";
+import { splitGraphemes } from "./grapheme_fallback";
 
 type Segmenter = { segment(s: string): Iterable<{ segment: string }> };
 
@@ -19,8 +18,6 @@ function segmenter(): Segmenter | null {
   return intlSegmenter;
 }
 
-let fallback: Graphemer | null = null;
-
 /** User-perceived characters (extended grapheme clusters). */
 export function graphemes(s: string): string[] {
   if (s.length === 0) return [];
@@ -30,8 +27,7 @@ export function graphemes(s: string): string[] {
     for (const seg of intl.segment(s)) out.push(seg.segment);
     return out;
   }
-  fallback ??= new Graphemer();
-  return fallback.splitGraphemes(s);
+  return splitGraphemes(s);
 }
 
 /** The first user-perceived character, or "" for empty text. */

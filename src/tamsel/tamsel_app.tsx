@@ -1,16 +1,14 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import {
-  NavigationContainer,
-  DefaultTheme,
-  useNavigationContainerRef,
-  type Theme,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { StatusBar } from "expo-status-bar";
-import { lazy, memo, Suspense, useEffect, useMemo, useState, type ReactNode } from "react";
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { PaperProvider } from "react-native-paper";
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -18,33 +16,47 @@ import {
   type Metrics,
 } from "react-native-safe-area-context";
 
-import { tieBrowserHistory } from "#/platform/browser_history";
-import { toPaperTheme } from "#/config/paper_theme";
+import { afterFirstFrame } from "#/platform/first_frame";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
-import { SessionExpiryNote } from "./screens/me_account";
-import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { startServices } from "./app_start";
-import type { RootStackParamList } from "./routes";
+import { loadLater } from "./load_later";
+import { PageOpenerContext, type PageOpener } from "./page_stack";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
+import { SessionExpiryNote } from "./session_expiry_note";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
-import { BarBelowContext, NoteHost, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
+import { BarBelowContext, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
-// 检律 is the tab shown at start; the other tabs' code is fetched while the shell first renders.
-const WriteScreen = lazy(() =>
-  import("./screens/write_screen").then((m) => ({ default: m.WriteScreen })),
-);
-const SheScreen = lazy(() =>
-  import("./screens/she_screen").then((m) => ({ default: m.SheScreen })),
-);
-const YunshuScreen = lazy(() =>
-  import("./screens/yunshu_screen").then((m) => ({ default: m.YunshuScreen })),
-);
-const MeScreen = lazy(() => import("./screens/me_screen").then((m) => ({ default: m.MeScreen })));
+// The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
+// later chunk (paper's pieces; the page layer with the page stack and the note area) and the
+// other tabs' code.
+const PageLayer = lazy(() => loadLater().then((m) => ({ default: m.PageLayer })));
+
+/** A tab's screen whose code comes later, below paper's theme. */
+function laterTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() =>
+    Promise.all([loadLater(), load()]).then(([later, Screen]) => ({
+      default: later.inPaper(Screen),
+    })),
+  );
+}
+
+const WriteScreen = laterTab(() => import("./screens/write_screen").then((m) => m.WriteScreen));
+const SheScreen = laterTab(() => import("./screens/she_screen").then((m) => m.SheScreen));
+const YunshuScreen = laterTab(() => import("./screens/yunshu_screen").then((m) => m.YunshuScreen));
+const MeScreen = laterTab(() => import("./screens/me_screen").then((m) => m.MeScreen));
+
+/** The shell's screens push their pages through this, onto the page layer's stack. */
+const pageOpener: PageOpener = {
+  push(name, params) {
+    void loadLater().then((m) => m.pageOpener.push(name, params));
+  },
+};
 
 /** A tab whose code has not arrived yet. */
 function TabLoading() {
@@ -88,29 +100,18 @@ export function TamselApp({
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Height of the tab bar's content; the bottom inset is added below it. */
 export const TAB_BAR_HEIGHT = 80;
 
+/** False until the first frame has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
+  return drawn;
+}
+
 function AppFrame() {
   const service = useThemeService();
-  const data = service.themeData;
-  const paper = useMemo(() => toPaperTheme(data), [data]);
-  const navTheme: Theme = useMemo(
-    () => ({
-      ...DefaultTheme,
-      dark: data.brightness === "dark",
-      colors: {
-        ...DefaultTheme.colors,
-        primary: data.primaryColor,
-        background: "transparent",
-        card: "transparent",
-        text: data.topBar.titleColor,
-        border: data.dividerColor,
-      },
-    }),
-    [data],
-  );
   useEffect(() => {
     if (typeof document !== "undefined") document.title = "吟澜";
   }, []);
@@ -123,37 +124,19 @@ function AppFrame() {
       beginThemeTransition(THEME_FADE_MS);
     });
   }, [service]);
-  const navRef = useNavigationContainerRef<RootStackParamList>();
-  const [history, setHistory] = useState<ReturnType<typeof tieBrowserHistory> | null>(null);
-  useEffect(() => {
-    const tie = tieBrowserHistory(navRef);
-    setHistory(tie);
-    return tie.dispose;
-  }, [navRef]);
+  const drawn = useFirstFrameDrawn();
   return (
-    <PaperProvider theme={paper}>
-      <NavigationContainer
-        ref={navRef}
-        theme={navTheme}
-        documentTitle={{ enabled: false }}
-        onStateChange={(state) => history?.onStateChange(state)}
-      >
-        <StatusBar style={data.brightness === "dark" ? "light" : "dark"} />
-        <Stack.Navigator
-          screenOptions={{
-            headerShown: false,
-            contentStyle: styles.transparent,
-            animation: "default",
-          }}
-        >
-          <Stack.Screen name="Home" component={_Home} />
-          <Stack.Screen name="SheDetail" component={SheDetailPage} />
-          <Stack.Screen name="Journal" component={JournalPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoteHost bottomOffset={TAB_BAR_HEIGHT} />
+    <PageOpenerContext.Provider value={pageOpener}>
+      <View style={styles.frame}>
+        <_Home rest={drawn} />
+        {drawn ? (
+          <Suspense fallback={null}>
+            <PageLayer noteOffset={TAB_BAR_HEIGHT} />
+          </Suspense>
+        ) : null}
+      </View>
       <SessionExpiryNote />
-    </PaperProvider>
+    </PageOpenerContext.Provider>
   );
 }
 
@@ -191,8 +174,11 @@ const TABS: TabDef[] = [
   },
 ];
 
-/** The tab shell: all five screens stay mounted; only the selected one is shown. */
-export const _Home = memo(function Home() {
+/**
+ * The tab shell: all five screens stay mounted; only the selected one is shown. The other tabs
+ * than 检律 are mounted once `rest` is true (until then a selected one shows the spinner).
+ */
+export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
   const theme = themeOf();
   const [index, setIndex] = useState(1);
   const screens = useMemo(
@@ -205,6 +191,7 @@ export const _Home = memo(function Home() {
     ],
     [],
   );
+  const shown = (i: number) => rest || i === 1;
   return (
     <View style={styles.home}>
       {/* The bar below takes the bottom inset, so the tab pages keep clear of it only once. */}
@@ -218,7 +205,11 @@ export const _Home = memo(function Home() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? "auto" : "no-hide-descendants"}
             >
-              <Suspense fallback={<TabLoading />}>{s}</Suspense>
+              {shown(i) ? (
+                <Suspense fallback={<TabLoading />}>{s}</Suspense>
+              ) : i === index ? (
+                <TabLoading />
+              ) : null}
             </View>
           ))}
         </View>
@@ -283,7 +274,7 @@ const _NavBar = memo(function NavBar({
 });
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: "transparent" },
+  frame: { flex: 1 },
   home: { flex: 1, backgroundColor: "transparent" },
   stack: { flex: 1 },
   tabPage: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },

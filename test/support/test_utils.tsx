@@ -9,7 +9,7 @@ import { ServicesProvider, type TamselServices } from "#/tamsel/services_context
 import { TamselAuthService } from "#/tamsel/services/tamsel_auth_service";
 import { YunshuService } from "#/tamsel/services/yunshu_service";
 import { TamselThemeService } from "#/tamsel/tamsel_theme";
-import { NoteHost } from "#/tamsel/widgets/tamsel_widgets";
+import { NoteHost } from "#/tamsel/widgets/paper_widgets";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

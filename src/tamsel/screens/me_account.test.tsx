@@ -11,7 +11,8 @@ import { TamselAuthService, TamselUser } from "../services/tamsel_auth_service";
 import { TamselThemeService } from "../tamsel_theme";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { showNote } from "../widgets/tamsel_widgets";
-import { AccountCard, SessionExpiryNote, SignOutButton } from "./me_account";
+import { SessionExpiryNote } from "../session_expiry_note";
+import { AccountCard, SignOutButton } from "./me_account";
 
 afterEach(() => {
   // Notes live beside the views; let the last one go before the next test.

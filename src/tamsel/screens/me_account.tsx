@@ -1,26 +1,19 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Image } from "expo-image";
-import { useCallback, useEffect } from "react";
+import { useCallback } from "react";
 import { Text, View } from "react-native";
 
+import { MaterialCommunityIcons } from "../widgets/icons";
 import { withAlpha } from "#/config/themes";
 import { firstGrapheme } from "#/platform/text";
 import { useAction } from "../hooks";
 import { useAuth, useAuthOnce, useThemeServiceOnce } from "../services_context";
 import {
-  SESSION_EXPIRED_NOTE,
   shownName,
   type TamselAuthService,
   type TamselUser,
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
-import {
-  showNote,
-  TamselButton,
-  TamselOutlinedButton,
-  themedStyles,
-  stylesOf,
-} from "../widgets/tamsel_widgets";
+import { showNote, TamselButton, themedStyles, stylesOf } from "../widgets/tamsel_widgets";
+import { laterOf } from "../load_later";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
@@ -35,16 +28,6 @@ export function _loginNote(
   if (failure !== null) return failure;
   if (auth.profileData) themeService.applyFromProfile(auth.profileData);
   return "已登录：" + shownName(auth.user);
-}
-
-/**
- * Says so when the account server has ended the session (a 401 outside a sign-in). Mounted
- * once, by the app frame, so the note comes whatever tab is shown.
- */
-export function SessionExpiryNote() {
-  const auth = useAuthOnce();
-  useEffect(() => auth.onSessionExpired(() => showNote(SESSION_EXPIRED_NOTE)), [auth]);
-  return null;
 }
 
 /** The account card's content: the sign-in offer, or the signed-in user. */
@@ -100,6 +83,7 @@ function _SignedIn({ user }: { user: TamselUser | null }) {
 }
 
 function _Avatar({ user }: { user: TamselUser | null }) {
+  const { Image } = laterOf();
   const styles = stylesOf(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
@@ -116,6 +100,7 @@ function _Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
+  const { TamselOutlinedButton } = laterOf();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(

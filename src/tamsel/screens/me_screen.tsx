@@ -1,8 +1,8 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { memo } from "react";
 import { Pressable, ScrollView, Text, View } from "react-native";
 
+import { MaterialIcons } from "../widgets/icons";
 import { tamselThemes, type AppThemeData } from "#/config/themes";
 import { useThemeServiceOnce } from "../services_context";
 import {

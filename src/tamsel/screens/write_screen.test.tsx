@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { StyleSheet } from "react-native";
 
+import { MaterialCommunityIcons, MaterialIcons } from "../widgets/icons";
 import { css, xuanPaper } from "#/config/themes";
 
 import { TamselAuthService } from "../services/tamsel_auth_service";

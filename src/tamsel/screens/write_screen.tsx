@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ComponentProps } from "react";
 import { ScrollView, Text, View } from "react-native";
 
+import { MaterialCommunityIcons, MaterialIcons } from "../widgets/icons";
 import { useAuth } from "../services_context";
 import {
   TamselButton,

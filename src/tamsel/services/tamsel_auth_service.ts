@@ -1,6 +1,6 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
-import { randomBytes, sha256 } from "#/platform/crypto";
+import { randomBytes } from "#/platform/crypto";
 import { errorText, FormatException } from "#/platform/errors";
 import { encodePairs, httpRequest } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#/platform/json";
@@ -377,10 +377,15 @@ export class TamselAuthService extends Observable {
   ): Promise<string | null> {
     const verifier = this._randomString(48);
     const state = this._randomString(16);
-    const challenge = this._b64url(sha256(encodeUtf8(verifier)));
+    // The hash's code is needed only here: it is fetched at the first sign-in, while the pair
+    // is stored.
+    const hashing = import("#/platform/sha256");
+    hashing.catch(() => {}); // a failed fetch fails the sign-in below, if it gets that far
     flow.pkceStored = true;
     await this.store.write(K_VERIFIER, verifier);
     await this.store.write(K_STATE, state);
+    const { sha256 } = await hashing;
+    const challenge = this._b64url(sha256(encodeUtf8(verifier)));
     const query = encodePairs([
       ["client_id", CLIENT_ID],
       ["redirect_uri", REDIRECT_URI],

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Snackbar } from "react-native-paper";
 
 import { css, tamselThemeById, tamselThemes } from "#/config/themes";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
-import { TamselChip, TamselDialog, TamselOutlinedButton, TamselTextInput } from "./tamsel_widgets";
+import { TamselChip, TamselDialog, TamselOutlinedButton, TamselTextInput } from "./paper_widgets";
 
 type Style = Record<string, unknown>;
 

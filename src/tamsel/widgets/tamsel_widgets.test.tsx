@@ -1,8 +1,8 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { MaterialIcons } from "./icons";
 import { css, tamselThemeById, xuanPaper } from "#/config/themes";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import {

@@ -1,19 +1,14 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useNavigation } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
+  useCallback,
   useContext,
-  useEffect,
   useState,
-  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from "react";
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -23,11 +18,12 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
-import { Button, Chip, Dialog, Snackbar, TextInput } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { paperParts, type PaperParts } from "#/config/paper_theme";
+import { MaterialIcons } from "./icons";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
+import { laterIfLoaded } from "../load_later";
+import { PageBackContext } from "../page_stack";
 import { useThemeService } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
 
@@ -95,38 +91,21 @@ export function TamselBackground({
   children?: ReactNode;
 }) {
   const [shown, setShown] = useState(theme);
-  const [fading, setFading] = useState<AppThemeData | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [fading, setFading] = useState<{ from: AppThemeData; serial: number } | null>(null);
+  // The fade's code comes with the later chunk: a theme that changes before it is there (one
+  // restored at start) shows at once.
+  const later = laterIfLoaded();
   if (shown !== theme) {
     // Adjust during render so the first frame of the new theme already carries the old layer.
-    setFading(shown.backgroundGradient === theme.backgroundGradient ? null : shown);
+    const fades = later !== null && shown.backgroundGradient !== theme.backgroundGradient;
+    setFading(fades ? { from: shown, serial: (fading?.serial ?? 0) + 1 } : null);
     setShown(theme);
-    opacity.setValue(1);
   }
-  useEffect(() => {
-    if (!fading) return;
-    const anim = Animated.timing(opacity, {
-      toValue: 0,
-      duration: THEME_FADE_MS,
-      easing: Easing.inOut(Easing.quad),
-      useNativeDriver: false,
-    });
-    anim.start(({ finished }) => {
-      if (finished) setFading(null);
-    });
-    return () => anim.stop();
-  }, [fading, opacity]);
+  const faded = useCallback(() => setFading(null), []);
+  const Fade = later?.ThemeFade;
   return (
     <LinearGradient {...theme.palette.backgroundGradient} style={styles.fill}>
-      {fading ? (
-        <Animated.View
-          pointerEvents="none"
-          testID="background-fade"
-          style={[StyleSheet.absoluteFill, { opacity }]}
-        >
-          <LinearGradient {...fading.palette.backgroundGradient} style={styles.fill} />
-        </Animated.View>
-      ) : null}
+      {fading && Fade ? <Fade key={fading.serial} from={fading.from} onDone={faded} /> : null}
       {children}
     </LinearGradient>
   );
@@ -149,8 +128,8 @@ export function TamselPage({
 }) {
   const theme = themeOf();
   const insets = useSafeAreaInsets();
-  const canGoBack = useCanGoBack(showBack);
-  const navigation = useMaybeNavigation();
+  const back = useContext(PageBackContext);
+  const canGoBack = showBack && !!back && back.canGoBack();
   const barBelow = useContext(BarBelowContext);
   const fg = theme.palette.textPrimary;
   return (
@@ -162,7 +141,7 @@ export function TamselPage({
               accessibilityRole="button"
               accessibilityLabel="返回"
               testID="page-back"
-              onPress={() => navigation?.goBack()}
+              onPress={() => back?.goBack()}
               style={styles.barIcon}
             >
               <MaterialIcons name="arrow-back" size={24} color={fg} />
@@ -189,19 +168,6 @@ export function TamselPage({
       </View>
     </TamselBackground>
   );
-}
-
-function useMaybeNavigation(): { goBack(): void; canGoBack(): boolean } | null {
-  try {
-    return useNavigation();
-  } catch {
-    return null;
-  }
-}
-
-function useCanGoBack(showBack: boolean): boolean {
-  const nav = useMaybeNavigation();
-  return showBack && !!nav && nav.canGoBack();
 }
 
 export function TamselCard({
@@ -310,38 +276,6 @@ export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
   );
 }
 
-// ---- themed toolkit pieces ----
-
-const partsCache = new WeakMap<AppThemeData, PaperParts>();
-
-/** The per-component paper themes of the current theme (inputs, chips, outlined buttons, dialogs). */
-export function usePaperParts(): PaperParts {
-  const theme = themeOf();
-  let parts = partsCache.get(theme);
-  if (!parts) {
-    parts = paperParts(theme.toThemeData());
-    partsCache.set(theme, parts);
-  }
-  return parts;
-}
-
-/** paper's outlined text input in the theme's input styling. */
-export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
-  const parts = usePaperParts();
-  const p = paletteOf();
-  return (
-    <TextInput
-      mode="outlined"
-      theme={parts.input}
-      placeholderTextColor={p.textHint}
-      textColor={p.textPrimary}
-      outlineColor={p.borderColor}
-      activeOutlineColor={p.primary}
-      {...props}
-    />
-  );
-}
-
 /** What a ref to a text input holds (focus, blur). */
 export type TextInputHandle = NativeTextInput;
 
@@ -377,24 +311,6 @@ const plainInputStyles = themedStyles((p) => ({
   input: { backgroundColor: p.inputFill, borderColor: p.borderColor, color: p.textPrimary },
 }));
 
-/** paper's chip, outlined, in the theme's chip styling. */
-export function TamselChip(props: ComponentProps<typeof Chip>) {
-  const parts = usePaperParts();
-  return <Chip mode="outlined" theme={parts.chip} {...props} />;
-}
-
-/** paper's outlined button in the theme's outlined-button styling. */
-export function TamselOutlinedButton(props: ComponentProps<typeof Button>) {
-  const parts = usePaperParts();
-  return <Button mode="outlined" theme={parts.outlinedButton} {...props} />;
-}
-
-/** paper's dialog in the theme's dialog styling (its parts are paper's Dialog.Title and so on). */
-export function TamselDialog(props: ComponentProps<typeof Dialog>) {
-  const parts = usePaperParts();
-  return <Dialog theme={parts.dialog} {...props} />;
-}
-
 // ---- bottom notes ----
 
 interface NoteState {
@@ -412,40 +328,21 @@ export function showNote(message: string): void {
   for (const l of [...noteListeners]) l();
 }
 
-function dismissNote(id: number): void {
+/** Takes the note with this id away, if it is still the one showing. */
+export function dismissNote(id: number): void {
   if (current?.id !== id) return;
   current = null;
   for (const l of [...noteListeners]) l();
 }
 
-const subscribeNotes = (l: () => void) => {
+/** The note store, for the note area: `useSyncExternalStore(subscribeNotes, noteSnapshot)`. */
+export const subscribeNotes = (l: () => void) => {
   noteListeners.add(l);
   return () => {
     noteListeners.delete(l);
   };
 };
-const noteSnapshot = () => current;
-
-/** The note area of the app frame, floating `bottomOffset` above the bottom edge (the tab bar). */
-export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
-  const theme = themeOf();
-  const insets = useSafeAreaInsets();
-  const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
-  if (!shown) return null;
-  return (
-    <Snackbar
-      key={shown.id}
-      visible
-      duration={4000}
-      onDismiss={() => dismissNote(shown.id)}
-      wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
-      style={{ backgroundColor: theme.palette.surface }}
-      testID="note"
-    >
-      <Text style={{ color: theme.palette.textPrimary }}>{shown.message}</Text>
-    </Snackbar>
-  );
-}
+export const noteSnapshot = () => current;
 
 /** A button's label sits this far inside its fill. */
 const BUTTON_PAD_X = 22;

@@ -1,6 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { ScrollView, Text, View } from "react-native";
 
+import { MaterialIcons } from "../../widgets/icons";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import {
@@ -13,12 +13,12 @@ import {
   EmptyNote,
   SectionTitle,
   TamselCard,
-  TamselChip,
   TamselPage,
   themedStyles,
   paletteOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
+import { laterOf } from "../../load_later";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { _Emblem } from "./emblem";
 import {
@@ -46,6 +46,7 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
+  const { TamselChip } = laterOf();
   const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();

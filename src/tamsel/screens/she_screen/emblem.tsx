@@ -1,6 +1,6 @@
-import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
+import { laterOf } from "../../load_later";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import { emblemColours, emblemContent } from "./she_rules";
@@ -15,6 +15,7 @@ export function _Emblem({
   themeColor: string | null;
   name: string;
 }) {
+  const { Image } = laterOf();
   const colours = emblemColours(themeColor, themeOf());
   const content = emblemContent(emblem, name);
   return (

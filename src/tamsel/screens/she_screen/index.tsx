@@ -1,7 +1,7 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, Text, View } from "react-native";
 
+import { MaterialIcons } from "../../widgets/icons";
 import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";

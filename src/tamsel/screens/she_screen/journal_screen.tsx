@@ -1,10 +1,10 @@
-import { Image } from "expo-image";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
 import { useLoad } from "../../hooks";
+import { laterOf } from "../../load_later";
 import { useAuthOnce } from "../../services_context";
 import { SheService, type SheCourse, type SheEntry } from "../../services/she_service";
 import {
@@ -122,6 +122,7 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
 
 /** The entry's picture; one that cannot be loaded takes no room. */
 function EntryPicture({ url }: { url: string }) {
+  const { Image } = laterOf();
   const styles = stylesOf(themed);
   const [failed, setFailed] = useState(false);
   if (failed) return null;

@@ -1,5 +1,7 @@
-import { lazy, Suspense } from "react";
+import { useNavigation } from "@react-navigation/native";
+import { lazy, Suspense, type ReactNode } from "react";
 
+import { PageBackContext } from "#/tamsel/page_stack";
 import type { RootScreenProps } from "#/tamsel/routes";
 import { TamselPage } from "#/tamsel/widgets/tamsel_widgets";
 import { PageLoading } from "./page_loading";
@@ -22,13 +24,21 @@ function Loading({ title }: { title: string }) {
   );
 }
 
+/** Hands the stack's way back to the page's top bar. */
+function StackPage({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  return <PageBackContext.Provider value={navigation}>{children}</PageBackContext.Provider>;
+}
+
 /** A society's page, pushed from the society list. */
 export function SheDetailPage({ route }: RootScreenProps<"SheDetail">) {
   const { group } = route.params;
   return (
-    <Suspense fallback={<Loading title={group.name} />}>
-      <SheDetailScreen group={group} />
-    </Suspense>
+    <StackPage>
+      <Suspense fallback={<Loading title={group.name} />}>
+        <SheDetailScreen group={group} />
+      </Suspense>
+    </StackPage>
   );
 }
 
@@ -36,8 +46,10 @@ export function SheDetailPage({ route }: RootScreenProps<"SheDetail">) {
 export function JournalPage({ route }: RootScreenProps<"Journal">) {
   const { course } = route.params;
   return (
-    <Suspense fallback={<Loading title={journalTitle(course)} />}>
-      <JournalScreen course={course} />
-    </Suspense>
+    <StackPage>
+      <Suspense fallback={<Loading title={journalTitle(course)} />}>
+        <JournalScreen course={course} />
+      </Suspense>
+    </StackPage>
   );
 }

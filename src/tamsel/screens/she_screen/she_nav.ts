@@ -1,8 +1,14 @@
-import { useNavigation } from "@react-navigation/native";
+import { useContext } from "react";
 
-import type { RootNavigation } from "#/tamsel/routes";
+import { PageOpenerContext, type PageOpener } from "#/tamsel/page_stack";
 
-/** The stack's navigation, for the society screens that push their pages on it. */
-export function useSheNavigation() {
-  return useNavigation<RootNavigation>();
+const NO_STACK: PageOpener = {
+  push() {
+    throw new Error("no page stack above this view");
+  },
+};
+
+/** How the society screens push their pages onto the app's page stack. */
+export function useSheNavigation(): PageOpener {
+  return useContext(PageOpenerContext) ?? NO_STACK;
 }

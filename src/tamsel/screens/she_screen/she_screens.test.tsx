@@ -1,7 +1,11 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { NavigationContainer } from "@react-navigation/native";
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
@@ -13,6 +17,7 @@ import { courseFrom, SheGroup } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { SheScreen } from "./index";
+import { PageOpenerContext, type PageOpener } from "#/tamsel/page_stack";
 import type { RootStackParamList, RouteName } from "#/tamsel/routes";
 import { JournalPage, SheDetailPage } from "./pages";
 
@@ -140,23 +145,31 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Initial = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
 
+/** Pushes onto the test's stack, as the app's page layer pushes onto its own. */
+const stack = createNavigationContainerRef<RootStackParamList>();
+const opener: PageOpener = {
+  push: (name, params) => stack.dispatch(StackActions.push(name, params)),
+};
+
 function renderPages(auth: TamselAuthService, initial: Initial) {
   return renderWithServices(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial.name}>
-        <Stack.Screen name="Home" component={SheScreen} />
-        <Stack.Screen
-          name="SheDetail"
-          component={SheDetailPage}
-          initialParams={initial.name === "SheDetail" ? initial.params : undefined}
-        />
-        <Stack.Screen
-          name="Journal"
-          component={JournalPage}
-          initialParams={initial.name === "Journal" ? initial.params : undefined}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <PageOpenerContext.Provider value={opener}>
+      <NavigationContainer ref={stack}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={initial.name}>
+          <Stack.Screen name="Home" component={SheScreen} />
+          <Stack.Screen
+            name="SheDetail"
+            component={SheDetailPage}
+            initialParams={initial.name === "SheDetail" ? initial.params : undefined}
+          />
+          <Stack.Screen
+            name="Journal"
+            component={JournalPage}
+            initialParams={initial.name === "Journal" ? initial.params : undefined}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageOpenerContext.Provider>,
     makeServices({ auth }),
   );
 }

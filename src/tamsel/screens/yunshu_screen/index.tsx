@@ -6,14 +6,13 @@ import { useYunshu } from "../../services_context";
 import {
   EmptyNote,
   TamselButton,
-  TamselChip,
   TamselPage,
-  TamselTextInput,
   themedStyles,
   paletteOf,
   stylesOf,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
+import { laterOf } from "../../load_later";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
@@ -22,6 +21,7 @@ import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
+  const { TamselChip, TamselTextInput } = laterOf();
   const p = paletteOf();
   const styles = stylesOf(themed);
   const service = useYunshu();

@@ -1,16 +1,17 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import {
-  FlatList,
   Pressable,
   Text,
   View,
+  type FlatList as FlatListHandle,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
 
+import { laterOf } from "../../load_later";
+import { MaterialIcons } from "../../widgets/icons";
 import type { AppThemeData } from "#/config/themes";
 import { graphemes } from "#/platform/text";
 import { useYunshu } from "../../services_context";
@@ -112,9 +113,10 @@ function PartList({
   memory: BrowserMemory;
   onOpenZi: (zi: string) => void;
 }) {
+  const { FlatList } = laterOf();
   const theme = themeOf();
   const styles = stylesOf(themed);
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<FlatListHandle<Row>>(null);
   // Restoring a stored position: the lazy list may need to build more items before it reaches it.
   const restore = useRef({ target: memory.offsets.get(listKey) ?? 0, lastMax: -1 });
   const size = useRef({ content: 0, viewport: 0 });

@@ -1,17 +1,9 @@
 import { useMemo, useState } from "react";
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { fixedColours, withAlpha } from "#/config/themes";
+import { laterOf } from "../../load_later";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, sizes, space } from "../../widgets/tokens";
@@ -49,6 +41,7 @@ export function ZiSheetHost({
   /** Opens the sheet of another character (the 可换用 characters). */
   onOpen?: (zi: string) => void;
 }) {
+  const { Animated } = laterOf();
   const styles = stylesOf(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));

@@ -1,0 +1,4 @@
+/** Native: the root view is handed over as it is. */
+export function renderAtOnce(start: () => void): void {
+  start();
+}

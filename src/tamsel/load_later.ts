@@ -1,0 +1,28 @@
+import { use } from "react";
+
+import type * as LaterModule from "./later";
+
+type Later = typeof LaterModule;
+
+let loaded: Later | null = null;
+let loading: Promise<Later> | null = null;
+
+/** Fetches what the app loads after its first frame (see ./later.ts). */
+export function loadLater(): Promise<Later> {
+  loading ??= import("./later").then((m) => (loaded = m));
+  return loading;
+}
+
+/** The later chunk's pieces if their code is already there, else null. */
+export function laterIfLoaded(): Later | null {
+  return loaded;
+}
+
+/**
+ * The later chunk's pieces, for a view: a lookup called like a hook, which suspends the view
+ * until their code is there.
+ */
+export function laterOf(): Later {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` may be called conditionally
+  return loaded ?? use(loadLater());
+}
