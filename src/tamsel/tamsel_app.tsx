@@ -29,7 +29,13 @@ import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
 import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
-import { BarBelowContext, THEME_FADE_MS, themeOf } from "./widgets/tamsel_widgets";
+import {
+  BarBelowContext,
+  THEME_FADE_MS,
+  stylesOf,
+  themedStyles,
+  themeOf,
+} from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
 // The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
@@ -229,6 +235,7 @@ const _NavBar = memo(function NavBar({
   onSelect: (i: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const look = stylesOf(themed);
   return (
     <View
       accessibilityRole="tablist"
@@ -255,12 +262,7 @@ const _NavBar = memo(function NavBar({
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
-            <View
-              style={[
-                styles.indicator,
-                selected && { backgroundColor: withAlpha(theme.primary, 0.18) },
-              ]}
-            >
+            <View style={[styles.indicator, selected && look.indicatorSelected]}>
               {t.icon(color, selected)}
             </View>
             <Text style={[styles.tabLabel, { color, fontWeight: selected ? "600" : "400" }]}>
@@ -273,6 +275,14 @@ const _NavBar = memo(function NavBar({
   );
 });
 
+/** The pill behind a tab's icon. */
+const INDICATOR_WIDTH = 64;
+const INDICATOR_HEIGHT = 32;
+
+const themed = themedStyles((_p, theme) => ({
+  indicatorSelected: { backgroundColor: withAlpha(theme.primary, 0.18) },
+}));
+
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   home: { flex: 1, backgroundColor: "transparent" },
@@ -282,9 +292,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "flex-start" },
   tab: { flex: 1, height: TAB_BAR_HEIGHT, alignItems: "center", justifyContent: "center" },
   indicator: {
-    width: 64,
-    height: 32,
-    borderRadius: 16,
+    width: INDICATOR_WIDTH,
+    height: INDICATOR_HEIGHT,
+    borderRadius: INDICATOR_HEIGHT / 2,
     alignItems: "center",
     justifyContent: "center",
     marginBottom: space.xs,
