@@ -118,4 +118,34 @@ describe("first load", () => {
       await app.close();
     }
   });
+
+  it("without the network for the code that comes later, 检律 still checks, a tab says so, and 重试 brings it", async () => {
+    let offline = true;
+    const app = await openApp({
+      prepare: (p) =>
+        p.route(
+          (url) => /^(later|write_screen)-/.test(url.pathname.split("/").pop() ?? ""),
+          (route) => (offline ? route.abort("internetdisconnected") : route.continue()),
+        ),
+    });
+    try {
+      const { page } = app;
+      await page
+        .getByTestId("gelv-input")
+        .fill("白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
+      await page.getByText("检查格律").click();
+      await page.getByTestId("gelv-result-0").getByText("✓ 合律").waitFor({ timeout: 30_000 });
+      await selectTab(page, "写诗");
+      await page.getByTestId("chunk-failed").first().waitFor();
+      assert.match(await page.getByTestId("chunk-failed").first().innerText(), /加载失败：/);
+      offline = false;
+      await page.getByTestId("chunk-retry").first().click();
+      await page.getByTestId("go-check").waitFor();
+      // The app was never torn down: the check's answer is still there.
+      await selectTab(page, "检律");
+      assert.equal(await page.getByTestId("gelv-result-0").count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -9,7 +9,14 @@ let loading: Promise<Later> | null = null;
 
 /** Fetches what the app loads after its first frame (see ./later.ts). */
 export function loadLater(): Promise<Later> {
-  loading ??= import("./later").then((m) => (loaded = m));
+  loading ??= import("./later").then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      // A failed fetch (no network) is tried again at the next call.
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 

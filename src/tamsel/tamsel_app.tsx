@@ -1,5 +1,4 @@
 import {
-  lazy,
   memo,
   Suspense,
   useEffect,
@@ -28,6 +27,7 @@ import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
 import { TamselThemeService } from "./tamsel_theme";
 import { beginThemeTransition } from "#/platform/theme_transition";
+import { ChunkFailed, chunked, RetrySoon } from "./widgets/chunked";
 import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import {
   BarBelowContext,
@@ -41,14 +41,20 @@ import { fontSize, space } from "./widgets/tokens";
 // The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
 // later chunk (paper's pieces; the page layer with the page stack and the note area) and the
 // other tabs' code.
-const PageLayer = lazy(() => loadLater().then((m) => ({ default: m.PageLayer })));
+// Without the page layer nothing is pushed and no note shows: it is fetched again until it comes.
+const PageLayer = chunked(() => loadLater().then((m) => m.PageLayer), {
+  loading: () => null,
+  failed: (retry, _error, _props, failures) => <RetrySoon retry={retry} failures={failures} />,
+});
 
 /** A tab's screen whose code comes later, below paper's theme. */
 function laterTab<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() =>
-    Promise.all([loadLater(), load()]).then(([later, Screen]) => ({
-      default: later.inPaper(Screen),
-    })),
+  return chunked(
+    () => Promise.all([loadLater(), load()]).then(([later, Screen]) => later.inPaper(Screen)),
+    {
+      loading: () => <TabLoading />,
+      failed: (retry, error) => <ChunkFailed error={error} onRetry={retry} />,
+    },
   );
 }
 
@@ -135,11 +141,7 @@ function AppFrame() {
     <PageOpenerContext.Provider value={pageOpener}>
       <View style={styles.frame}>
         <_Home rest={drawn} />
-        {drawn ? (
-          <Suspense fallback={null}>
-            <PageLayer noteOffset={TAB_BAR_HEIGHT} />
-          </Suspense>
-        ) : null}
+        {drawn ? <PageLayer noteOffset={TAB_BAR_HEIGHT} /> : null}
       </View>
       <SessionExpiryNote />
     </PageOpenerContext.Provider>

@@ -1,13 +1,20 @@
-import { lazy, Suspense, useEffect } from "react";
-import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
+import { useEffect } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from "react-native";
 
+import { ChunkFailed, chunked } from "../../widgets/chunked";
 import { paletteOf } from "../../widgets/tamsel_widgets";
+import { radius } from "../../widgets/tokens";
 import type { SheetRequest } from "./zi_sheet";
 
 // The sheet and its definition panel are a chunk of their own, fetched once the 韵书 tab is up,
 // or at the first opening when that comes sooner.
 const loadSheet = () => import("./zi_sheet");
-const ZiSheetHost = lazy(() => loadSheet().then((m) => ({ default: m.ZiSheetHost })));
+/** The failure card's height: the note and the button with room around them. */
+const CARD_HEIGHT = 220;
+const ZiSheetHost = chunked(() => loadSheet().then((m) => m.ZiSheetHost), {
+  loading: (p) => <SheetLoading onClose={p.onClose} />,
+  failed: (retry, error, p) => <SheetFailed error={error} onRetry={retry} onClose={p.onClose} />,
+});
 
 /** Starts fetching the sheet's code once the screen is up, so a tap seldom waits for it. */
 export function usePreloadZiSheet(): void {
@@ -24,11 +31,7 @@ export function LazyZiSheetHost(props: {
   onOpen?: (zi: string) => void;
 }) {
   if (!props.request) return null;
-  return (
-    <Suspense fallback={<SheetLoading onClose={props.onClose} />}>
-      <ZiSheetHost {...props} />
-    </Suspense>
-  );
+  return <ZiSheetHost {...props} />;
 }
 
 function SheetLoading({ onClose }: { onClose: () => void }) {
@@ -42,6 +45,28 @@ function SheetLoading({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The sheet's code could not be fetched: the failure and a retry on a card; a tap outside closes. */
+function SheetFailed({
+  error,
+  onRetry,
+  onClose,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  onClose: () => void;
+}) {
+  const p = paletteOf();
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.frame} onPress={onClose} accessibilityLabel="关闭">
+        <Pressable style={[styles.card, { backgroundColor: p.surface }]}>
+          <ChunkFailed error={error} onRetry={onRetry} />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: {
     flex: 1,
@@ -49,4 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: "rgba(0,0,0,0.54)",
   },
+  card: { width: "86%", minHeight: CARD_HEIGHT, borderRadius: radius.card },
 });
