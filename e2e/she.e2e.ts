@@ -271,13 +271,18 @@ describe("poetry societies", () => {
   it("a society server that never answers: a failure note within the bound, then a working refresh", async () => {
     const PUBLIC = `${ACCOUNT_BASE}/groups/public?app=tamsel&limit=100`;
     let hung = true;
+    let started = 0;
     const app = await openApp({
       // Held without an answer while `hung`; the app's own bound has to end the wait.
-      prepare: (page) => page.route(PUBLIC, (route) => (hung ? undefined : route.fallback())),
+      prepare: (page) =>
+        page.route(PUBLIC, (route) => {
+          if (!hung) return route.fallback();
+          // The bound runs from the request, which the tab sends once its code is there.
+          started ||= Date.now();
+        }),
     });
     try {
       const { page } = app;
-      const started = Date.now();
       await selectTab(page, "诗社");
       await page.getByTestId("she-loading").waitFor();
       const note = page.getByText(/^诗社列表加载失败：/);
