@@ -7,6 +7,7 @@ import {
   parseExemplar,
   song300Whole,
   songLyrics,
+  tuneOf,
   type CorpusLyric,
 } from "../engine/ci/tools/corpus";
 import type { PuKey } from "../engine/ci/types";
@@ -18,7 +19,7 @@ type Verdict = "合谱" | "length" | "tone" | "rhyme" | "tone+rhyme" | "uncovere
 function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatched } {
   const book = tuneBook(pu);
   // The corpus writes aliases as "酹江月・念奴娇": either name may be the book's.
-  const tune = findTune(book, l.title) ?? findTune(book, l.tune);
+  const tune = tuneOf(book, l);
   if (!tune) return { v: "uncovered" };
   const a = checkCi({ ci: l.text, cipai: tune.name, pu }, cl);
   if (!a.matched) return { v: "length" };
@@ -31,7 +32,7 @@ function judge(l: CorpusLyric, pu: PuKey, cl: ClBook): { v: Verdict; a?: CiMatch
 function isExemplar(l: CorpusLyric): boolean {
   const exemplars: string[] = [];
   for (const pu of ["qin", "long"] as PuKey[]) {
-    const tune = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+    const tune = tuneOf(tuneBook(pu), l);
     for (const f of tune?.forms ?? []) exemplars.push(f.exemplar);
   }
   return followedBy(l, exemplars);
@@ -205,7 +206,7 @@ export async function run(): Promise<void> {
   // Steady state with the tune named: the best of three runs over 宋词三百首, after a warm-up.
   for (const pu of ["qin", "long"] as PuKey[]) {
     const named = s300.flatMap((l) => {
-      const t = findTune(tuneBook(pu), l.title) ?? findTune(tuneBook(pu), l.tune);
+      const t = tuneOf(tuneBook(pu), l);
       return t ? [{ ci: l.text, cipai: t.name, pu }] : [];
     });
     let best = Infinity;

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { isCjk } from "../match";
+import { findTune, isCjk } from "../match";
+import type { CiTune, TuneBook } from "../types";
 
 export interface CorpusLyric {
   author: string;
@@ -17,6 +18,24 @@ interface Raw {
   author: string;
   paragraphs: string[];
   rhythmic: string;
+}
+
+/** The book's tune a corpus lyric is filed under: its title names it, or an alias in it does. */
+export function tuneOf(book: TuneBook, l: CorpusLyric): CiTune | null {
+  return findTune(book, l.title) ?? findTune(book, l.tune);
+}
+
+/** The lyrics of each tune of the book, by the tune's name; lyrics of tunes it lacks are left out. */
+export function lyricsByTune(book: TuneBook, lyrics: CorpusLyric[]): Map<string, CorpusLyric[]> {
+  const by = new Map<string, CorpusLyric[]>();
+  for (const l of lyrics) {
+    const t = tuneOf(book, l);
+    if (!t) continue;
+    const list = by.get(t.name);
+    if (list) list.push(l);
+    else by.set(t.name, [l]);
+  }
+  return by;
 }
 
 /** Whether the corpus text is whole: no gaps (□), notes, or characters outside the basic CJK block. */

@@ -14,10 +14,10 @@ import path from "node:path";
 import { TUNE_ROWS, tuneBook, type TuneRow } from "../books";
 import { checkForm } from "../check";
 import { loadClBook } from "../cl";
-import { findTune, readLyric } from "../match";
+import { readLyric } from "../match";
 import { parsePattern } from "../pattern";
 import type { CiForm, PuKey } from "../types";
-import { type CorpusLyric, followedBy, isClean, songLyrics } from "./corpus";
+import { followedBy, isClean, lyricsByTune, songLyrics } from "./corpus";
 
 const args = process.argv.slice(2);
 const opt = (k: string, d: string) => (args.includes(k) ? args[args.indexOf(k) + 1] : d);
@@ -29,12 +29,10 @@ const tryOrder = Number(opt("--form", "1"));
 const tryPattern = args.includes("--try") ? opt("--try", "") : null;
 const cl = loadClBook();
 const book = tuneBook(pu);
-const byTune = new Map<string, CorpusLyric[]>();
-for (const l of songLyrics().filter((x) => isClean(x.text))) {
-  const t = findTune(book, l.title) ?? findTune(book, l.tune);
-  if (!t) continue;
-  byTune.set(t.name, [...(byTune.get(t.name) ?? []), l]);
-}
+const byTune = lyricsByTune(
+  book,
+  songLyrics().filter((x) => isClean(x.text)),
+);
 const rows: [number, string][] = [];
 const changed = new Map<TuneRow, string>();
 for (const tune of book.tunes) {

@@ -4,9 +4,9 @@
 // usage: npx tsx engine/ci/tools/lacking.ts [--book qin|long] [--top 40]
 import { tuneBook } from "../books";
 import { loadClBook } from "../cl";
-import { checkCi, findTune } from "../match";
+import { checkCi } from "../match";
 import type { PuKey } from "../types";
-import { isClean, songLyrics } from "./corpus";
+import { isClean, songLyrics, tuneOf } from "./corpus";
 
 const args = process.argv.slice(2);
 const bi = args.indexOf("--book");
@@ -17,7 +17,7 @@ const cl = loadClBook();
 const book = tuneBook(pu);
 const counts = new Map<string, { feet: number; only: number }>();
 for (const l of songLyrics().filter((x) => isClean(x.text))) {
-  const tune = findTune(book, l.title) ?? findTune(book, l.tune);
+  const tune = tuneOf(book, l);
   if (!tune) continue;
   const a = checkCi({ ci: l.text, cipai: tune.name, pu }, cl);
   if (!a.matched) continue;

@@ -2,9 +2,9 @@
 // usage: npx tsx engine/ci/tools/misses.ts [--book qin|long] [--uncovered]
 import { tuneBook } from "../books";
 import { loadClBook } from "../cl";
-import { checkCi, findTune, readLyric } from "../match";
+import { checkCi, readLyric } from "../match";
 import type { PuKey } from "../types";
-import { isClean, song300Whole } from "./corpus";
+import { isClean, song300Whole, tuneOf } from "./corpus";
 
 const args = process.argv.slice(2);
 const bi = args.indexOf("--book");
@@ -14,7 +14,7 @@ const book = tuneBook(pu);
 const all = song300Whole().lyrics;
 console.log(`not whole in the corpus: ${all.filter((l) => !isClean(l.text)).length}`);
 for (const l of all.filter((x) => isClean(x.text))) {
-  const tune = findTune(book, l.title) ?? findTune(book, l.tune);
+  const tune = tuneOf(book, l);
   const n = readLyric(l.text).chars.length;
   if (!tune) {
     if (args.includes("--uncovered")) console.log(`UNCOVERED ${l.title} ${l.author} ${n}`);

@@ -12,9 +12,9 @@ import path from "node:path";
 import { TUNE_ROWS, tuneBook, type TuneRow } from "../books";
 import { checkForm } from "../check";
 import { loadClBook, toneClass } from "../cl";
-import { findTune, readLyric } from "../match";
+import { readLyric } from "../match";
 import type { CiForm, PuKey } from "../types";
-import { type CorpusLyric, followedBy, isClean, songLyrics } from "./corpus";
+import { followedBy, isClean, lyricsByTune, songLyrics } from "./corpus";
 
 const args = process.argv.slice(2);
 const opt = (k: string, d: string) => (args.includes(k) ? args[args.indexOf(k) + 1] : d);
@@ -27,14 +27,10 @@ const oddAgree = args.includes("--odd") ? Number(opt("--odd", "0.95")) : null;
 const oddMin = Number(opt("--odd-min", "30"));
 const cl = loadClBook();
 const book = tuneBook(pu);
-const byTune = new Map<string, CorpusLyric[]>();
-for (const l of songLyrics().filter((x) => isClean(x.text))) {
-  const t = findTune(book, l.title) ?? findTune(book, l.tune);
-  if (!t) continue;
-  const list = byTune.get(t.name) ?? [];
-  list.push(l);
-  byTune.set(t.name, list);
-}
+const byTune = lyricsByTune(
+  book,
+  songLyrics().filter((x) => isClean(x.text)),
+);
 
 const classOf = (c: string): "平" | "仄" | null => toneClass(cl.readings(c)) ?? null;
 
