@@ -6,13 +6,14 @@ import { useAuth } from "../services_context";
 import {
   TamselButton,
   TamselCard,
+  badgeFrame,
   TamselPage,
   themedStyles,
   paletteOf,
   stylesOf,
   type IconName,
 } from "../widgets/tamsel_widgets";
-import { fontSize, leading, radius, space } from "../widgets/tokens";
+import { fontSize, leading, space } from "../widgets/tokens";
 
 /** A skill's icon: Material Icons has no outlined picture, so that one comes from the community set. */
 type SkillIcon =
@@ -134,13 +135,6 @@ const themed = themedStyles((p) => ({
   skillText: { flex: 1 },
   skillName: { fontWeight: "600", fontSize: fontSize.base, color: p.textPrimary },
   skillDesc: { fontSize: fontSize.sm, color: p.textHint },
-  badge: {
-    borderRadius: radius.md,
-    borderWidth: 1,
-    paddingHorizontal: space.md,
-    paddingVertical: space.tag,
-    backgroundColor: p.inputFill,
-    borderColor: p.borderColor,
-  },
+  badge: badgeFrame(p),
   badgeText: { fontSize: fontSize.xs, color: p.textHint },
 }));

@@ -259,6 +259,18 @@ export function TamselButton({
   );
 }
 
+/** The outlined tag of a result's form and book, and of the write screen's skills. */
+export function badgeFrame(p: Palette): ViewStyle {
+  return {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    paddingHorizontal: space.md,
+    paddingVertical: space.tag,
+    backgroundColor: p.inputFill,
+    borderColor: p.borderColor,
+  };
+}
+
 export function SectionTitle({ text }: { text: string }) {
   const theme = themeOf();
   return <Text style={[styles.section, { color: theme.palette.textSecondary }]}>{text}</Text>;

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from "react-native";
 import type { AppThemeData } from "#/config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
-import { themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
+import { badgeFrame, themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
 import { cellLook, verdictLook } from "./looks";
@@ -294,13 +294,6 @@ const themed = themedStyles((p) => ({
     color: p.textPrimary,
   },
   note: { fontSize: fontSize.md, lineHeight: fontSize.md * leading.normal, color: p.primary },
-  badge: {
-    borderRadius: radius.md,
-    borderWidth: 1,
-    paddingHorizontal: space.md,
-    paddingVertical: space.tag,
-    backgroundColor: p.inputFill,
-    borderColor: p.borderColor,
-  },
+  badge: badgeFrame(p),
   badgeText: { fontSize: fontSize.sm, color: p.textSecondary },
 }));
