@@ -31,13 +31,18 @@ async function storedSession(account: number): Promise<MemoryStore> {
 }
 
 /** One start of the app over these stores, as the root does it. */
-function start(secure: MemoryStore, prefs: MemoryStore, files = new MemoryFiles()) {
+function start(
+  secure: MemoryStore,
+  prefs: MemoryStore,
+  files = new MemoryFiles(),
+  later?: (run: () => void) => void,
+) {
   const services = {
     theme: new TamselThemeService(prefs),
     auth: new TamselAuthService({ accountBase: standIns.accountBase, store: secure }),
     yunshu: new YunshuService({ siteBase: standIns.siteBase, files }),
   };
-  const done = startServices(services);
+  const done = startServices(services, later);
   return { ...services, done };
 }
 
@@ -96,5 +101,24 @@ describe("start-up", () => {
     expect(app.yunshu.data).not.toBeNull();
     // Not chosen locally, so the profile's theme still applies.
     expect(app.theme.theme.id).toBe("nightSky");
+  });
+
+  it("the session and the rhyme books wait for the caller's later; the theme does not", async () => {
+    const prefs = new MemoryStore();
+    prefs.data.set("tamsel_theme", "inkBlack");
+    let run: (() => void) | undefined;
+    const app = start(await storedSession(1001), prefs, new MemoryFiles(), (r) => (run = r));
+    let settled = false;
+    void app.done.then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.theme.theme.id).toBe("inkBlack");
+    expect(app.auth.isLoggedIn).toBe(false);
+    expect(app.yunshu.loading).toBe(false);
+    expect(settled).toBe(false);
+    run!();
+    expect(app.yunshu.loading).toBe(true);
+    await app.done;
+    expect(app.auth.isLoggedIn).toBe(true);
+    expect(app.yunshu.data).not.toBeNull();
   });
 });

@@ -8,14 +8,10 @@ import {
   type ReactNode,
 } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  useSafeAreaInsets,
-  type Metrics,
-} from "react-native-safe-area-context";
+import { useSafeAreaInsets, type Metrics } from "react-native-safe-area-context";
 
 import { afterFirstFrame } from "#/platform/first_frame";
+import { WindowSafeArea } from "#/platform/safe_area";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { startServices } from "./app_start";
@@ -90,7 +86,7 @@ function createServices(): TamselServices {
     auth: new TamselAuthService(),
     yunshu: new YunshuService(),
   };
-  void startServices(services);
+  void startServices(services, (run) => void afterFirstFrame(run));
   return services;
 }
 
@@ -100,14 +96,14 @@ function createServices(): TamselServices {
  */
 export function TamselApp({
   services,
-  metrics = initialWindowMetrics,
+  metrics,
 }: { services?: TamselServices; metrics?: Metrics | null } = {}) {
   const [published] = useState(() => services ?? createServices());
   return (
     <ServicesProvider services={published}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <WindowSafeArea metrics={metrics}>
         <AppFrame />
-      </SafeAreaProvider>
+      </WindowSafeArea>
     </ServicesProvider>
   );
 }

@@ -1,5 +1,5 @@
-/** A bundled font file: the bundler's asset reference. */
+/** A bundled font file: the bundler's asset reference (its URL on the web). */
 declare module "*.ttf" {
-  const asset: number;
+  const asset: number | string;
   export default asset;
 }

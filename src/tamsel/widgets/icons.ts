@@ -1,4 +1,4 @@
-import createIconSet from "@expo/vector-icons/createIconSet";
+import { iconFont } from "#/platform/icon_font";
 
 import materialFont from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf";
 import communityFont from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
@@ -39,8 +39,8 @@ export const COMMUNITY_GLYPHS = {
   logout: 983875,
 } as const;
 
-export const MaterialIcons = createIconSet(MATERIAL_GLYPHS, "material", materialFont);
-export const MaterialCommunityIcons = createIconSet(
+export const MaterialIcons = iconFont(MATERIAL_GLYPHS, "material", materialFont);
+export const MaterialCommunityIcons = iconFont(
   COMMUNITY_GLYPHS,
   "material-community",
   communityFont,

@@ -1,0 +1,56 @@
+import type { ReactNode } from "react";
+import { Text, type StyleProp, type TextProps, type TextStyle } from "react-native";
+
+import type { FontAsset } from "./icon_font";
+
+export type { FontAsset } from "./icon_font";
+
+type IconProps<G> = Omit<TextProps, "style" | "children"> & {
+  name: keyof G;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+};
+
+let sheet: HTMLStyleElement | undefined;
+
+/** Declares the font face once; the browser fetches the file when a glyph first needs it. */
+function declareFontFace(family: string, font: FontAsset): void {
+  if (typeof document === "undefined" || typeof font !== "string") return;
+  if (!sheet) {
+    sheet = document.createElement("style");
+    sheet.id = "icon-fonts";
+    document.head.appendChild(sheet);
+  }
+  sheet.appendChild(
+    document.createTextNode(
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(font)});font-display:block}`,
+    ),
+  );
+}
+
+/**
+ * Web: a glyph of an icon font as text, the face declared in CSS. The package's set would bring
+ * expo-font, expo-asset and a font observer into the first load, and draw nothing until its
+ * font-load promise settles; here the browser shows the glyph as soon as the font is in.
+ */
+export function iconFont<G extends Record<string, number>>(
+  glyphs: G,
+  family: string,
+  font: FontAsset,
+) {
+  declareFontFace(family, font);
+  const fixed: TextStyle = { fontFamily: family, fontWeight: "normal", fontStyle: "normal" };
+  function Icon({ name, size = 12, color, style, children, ...props }: IconProps<G>) {
+    const code = glyphs[name];
+    return (
+      <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, fixed]}>
+        {code === undefined ? "?" : String.fromCodePoint(code)}
+        {children}
+      </Text>
+    );
+  }
+  Icon.getFontFamily = () => family;
+  return Icon;
+}
