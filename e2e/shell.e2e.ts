@@ -81,7 +81,7 @@ describe("tab shell", () => {
     }
   });
 
-  it("picking 墨韵黑 turns the page and the bar dark at once, and it stays dark after a reload", async () => {
+  it("picking 墨韵黑 turns the page and the bar dark at once, and a reload starts dark", async () => {
     const app = await openApp();
     try {
       const { page } = app;
@@ -98,8 +98,26 @@ describe("tab shell", () => {
         "true",
       );
       await screenshot(page, "me-inkBlack");
+      // The bar's colour in the first frame that has it, after the reload.
+      // A string, so the page runs it as written (no transpiler helpers).
+      await page.addInitScript(`
+        (() => {
+          const tick = () => {
+            const el = document.querySelector('[data-testid="tab-bar"]');
+            if (el) window.firstBar = getComputedStyle(el).backgroundColor;
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        })();
+      `);
       await page.reload();
       await bar.waitFor();
+      await page.waitForFunction(() => (window as { firstBar?: string }).firstBar !== undefined);
+      assert.equal(
+        rgb(await page.evaluate(() => (window as { firstBar?: string }).firstBar!)),
+        "rgb(31,31,31)",
+        "the saved theme is there in the first frame",
+      );
       await page.waitForFunction(
         () =>
           getComputedStyle(document.querySelector('[data-testid="tab-bar"]')!).backgroundColor ===

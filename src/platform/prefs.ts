@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import type { KeyValueStore } from "./types";
 
-/** Small persistent preferences (localStorage on the web, AsyncStorage on Android). */
+/** Native: small persistent preferences in AsyncStorage. */
 export const prefs: KeyValueStore = {
   read: (key) => AsyncStorage.getItem(key),
   write: (key, value) => AsyncStorage.setItem(key, value),

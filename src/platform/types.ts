@@ -23,6 +23,8 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The value at once, where the store can answer without waiting (it may throw). */
+  readNow?(key: string): string | null;
 }
 
 /** Whole-file text access in the app's support directory. */

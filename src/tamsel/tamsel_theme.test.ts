@@ -351,4 +351,22 @@ describe("TamselThemeService", () => {
     expect(s.theme.id).toBe("inkBlack");
     expect(announced()).toBe(0);
   });
+
+  it("a store that answers at once gives the saved theme before init; one that throws leaves the default", async () => {
+    const now = new MemoryStore();
+    now.data.set("tamsel_theme", "inkBlack");
+    const quick = Object.assign(now, { readNow: (key: string) => now.data.get(key) ?? null });
+    const s = new TamselThemeService(quick);
+    expect(s.theme.id).toBe("inkBlack");
+    expect(s.chosenLocally).toBe(true);
+    await s.init();
+    expect(s.theme.id).toBe("inkBlack");
+
+    const broken = Object.assign(new MemoryStore(), {
+      readNow: (): string | null => {
+        throw new Error("storage disabled");
+      },
+    });
+    expect(new TamselThemeService(broken).theme.id).toBe("xuanPaper");
+  });
 });

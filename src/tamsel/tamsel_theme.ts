@@ -20,15 +20,23 @@ export class TamselThemeService extends Observable {
 
   constructor(private readonly store: KeyValueStore = prefs) {
     super();
+    // A store that answers at once gives the saved theme to the first frame.
+    try {
+      this.adopt(store.readNow?.(THEME_KEY) ?? null);
+    } catch {
+      // An unreadable store: init() meets the same failure.
+    }
   }
 
   async init(): Promise<void> {
-    const stored = await this.store.read(THEME_KEY);
-    if (stored !== null) {
-      this.theme = tamselThemeById(stored);
-      this.chosenLocally = true;
-    }
+    this.adopt(await this.store.read(THEME_KEY));
     this.notifyListeners();
+  }
+
+  private adopt(stored: string | null): void {
+    if (stored === null) return;
+    this.theme = tamselThemeById(stored);
+    this.chosenLocally = true;
   }
 
   async setTheme(id: string): Promise<void> {
