@@ -20,7 +20,9 @@ import {
   startBenchApp,
 } from "./browser";
 
-const RUNS = 9;
+const RUNS = 15;
+/** Pause after each load, so a closed page's leftover work does not fall on the next one. */
+const SETTLE_MS = 500;
 const TOP_PACKAGES = 12;
 /** The entry's budget in bytes, and the first frame's, as a multiple of the blank app's. */
 const ENTRY_BUDGET = 1_500_000;
@@ -82,6 +84,7 @@ async function firstFrame(browser: Browser, url: string, selectors: string[]): P
     return await shown;
   } finally {
     await context.close();
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
   }
 }
 
@@ -146,13 +149,15 @@ export async function run(): Promise<void> {
       );
     }
     const frameRatio = median(appTimes) / median(blankTimes);
+    // The fastest runs are the least disturbed by the shared machine's other load.
+    const fastestRatio = Math.min(...appTimes) / Math.min(...blankTimes);
     console.log(
       `navigation to first frame of the start screen (tab bar and poem input): ${spread(appTimes)}`,
     );
     console.log(`navigation to first frame of the blank app: ${spread(blankTimes)}`);
     console.log(
       `first frame ratio ${frameRatio.toFixed(2)} × (aim ≤ ${FRAME_BUDGET} ×: ` +
-        `${frameRatio <= FRAME_BUDGET ? "within" : "OVER"})`,
+        `${frameRatio <= FRAME_BUDGET ? "within" : "OVER"}); fastest runs ${fastestRatio.toFixed(2)} ×`,
     );
   } finally {
     await browser.close();
