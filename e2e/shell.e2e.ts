@@ -171,6 +171,29 @@ describe("tab shell", () => {
     }
   });
 
+  it("insets that the browser reports after the start still reach the bar", async () => {
+    const app = await openApp({ width: 390, height: 844 });
+    try {
+      const { page } = app;
+      const barHeight = () =>
+        page.getByTestId("tab-bar").evaluate((e) => Math.round(e.getBoundingClientRect().height));
+      assert.equal(await barHeight(), 80);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+        insets: { top: 47, bottom: 34, left: 0, right: 0 },
+      });
+      await page.waitForFunction(
+        () =>
+          Math.round(
+            document.querySelector('[data-testid="tab-bar"]')!.getBoundingClientRect().height,
+          ) ===
+          80 + 34,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   it("on a phone with a 34 px bottom inset, the bar grows below its items and the page ends above it", async () => {
     const app = await openApp({
       width: 390,
