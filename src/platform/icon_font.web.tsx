@@ -3,8 +3,6 @@ import { Text, type StyleProp, type TextProps, type TextStyle } from "react-nati
 
 import type { FontAsset } from "./icon_font";
 
-export type { FontAsset } from "./icon_font";
-
 type IconProps<G> = Omit<TextProps, "style" | "children"> & {
   name: keyof G;
   size?: number;
@@ -51,6 +49,5 @@ export function iconFont<G extends Record<string, number>>(
       </Text>
     );
   }
-  Icon.getFontFamily = () => family;
   return Icon;
 }
