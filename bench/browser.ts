@@ -4,8 +4,11 @@ import os from "node:os";
 import path from "node:path";
 
 import { runApp, type RunningApp } from "../server/app_runner";
+import { findChromium } from "../server/chromium";
 import { ROOT } from "../server/context";
-import type { Hosts } from "../server/prepare";
+import { prerenderWebBuild, type Hosts } from "../server/prepare";
+
+export { findChromium };
 
 /** Loopback ports of the benchmarks' web build and stand-ins (apart from the e2e ones). */
 export const BENCH_PORTS = { web: 18180, account: 18191, site: 18192, engine: 18193 };
@@ -38,6 +41,7 @@ export function exportWeb(projectDir: string, outDir: string, hosts?: Hosts): st
       },
     },
   );
+  if (path.resolve(projectDir) === ROOT) prerenderWebBuild(outDir);
   return outDir;
 }
 
@@ -84,21 +88,6 @@ export function makeBlankApp(dir = path.join(BENCH_SCRATCH, "blank")): string {
   fs.rmSync(link, { recursive: true, force: true });
   fs.symlinkSync(path.join(ROOT, "node_modules"), link, "junction");
   return dir;
-}
-
-/** Chromium from CHROMIUM_PATH or PATH, or null. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
 }
 
 /** The stand-ins and the benchmarks' web build (made first when missing or stale). */

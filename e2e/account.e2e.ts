@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { BASE_URL, closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { BASE_URL, closeBrowser, openApp, reloadApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -91,8 +91,7 @@ describe("account", () => {
       for (const line of consoleLines)
         assert.ok(!line.includes(accessToken), "token in a log line");
 
-      await page.reload();
-      await page.getByTestId("tab-bar").waitFor();
+      await reloadApp(page);
       await selectTab(page, "我的");
       await page.getByTestId("account-name").getByText("苏砚秋").waitFor();
       await page.getByTestId("logout-button").scrollIntoViewIfNeeded();
@@ -104,8 +103,7 @@ describe("account", () => {
       assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
       await screenshot(page, "account-signed-out");
 
-      await page.reload();
-      await page.getByTestId("tab-bar").waitFor();
+      await reloadApp(page);
       await selectTab(page, "我的");
       await page.getByText("未登录").waitFor();
     } finally {

@@ -148,4 +148,90 @@ describe("first load", () => {
       await app.close();
     }
   });
+
+  describe("the start screen drawn from index.html", () => {
+    it("is in index.html, and the app takes it over in place, without a mismatch", async () => {
+      const errors: string[] = [];
+      const app = await openApp({
+        prepare: async (p) => {
+          p.on("pageerror", (e) => errors.push(e.message));
+          // The tab bar as the parser made it, before any script of the app has run.
+          await p.addInitScript(`
+            document.addEventListener("readystatechange", () => {
+              if (document.readyState === "interactive")
+                window.parsedBar = document.querySelector('[data-testid="tab-bar"]');
+            });
+          `);
+        },
+      });
+      try {
+        const { page } = app;
+        const html = await (await page.request.get(BASE_URL)).text();
+        for (const id of ["tab-bar", "gelv-input", "gelv-check", "seg-ci"]) {
+          assert.ok(html.includes(`data-testid="${id}"`), `${id} is in index.html`);
+        }
+        assert.ok(
+          await page.evaluate(() => {
+            const w = window as { parsedBar?: Element };
+            return (
+              !!w.parsedBar && w.parsedBar === document.querySelector('[data-testid="tab-bar"]')
+            );
+          }),
+          "the tab bar parsed from index.html is the one the app shows",
+        );
+        assert.deepEqual(errors, []);
+        await page.getByTestId("seg-ci").click();
+        await page.getByTestId("gelv-cipai").waitFor();
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("keeps a poem typed before the app started, and checks it", async () => {
+      let hold!: Awaited<ReturnType<typeof holdChunk>>;
+      const app = await openApp({
+        prepare: async (p) => (hold = await holdChunk(p, "index-")),
+        started: false,
+      });
+      try {
+        const { page } = app;
+        const input = page.getByTestId("gelv-input");
+        await input.waitFor();
+        await input.pressSequentially("白日依山尽，黄河入海流。");
+        await input.press("Enter");
+        await input.pressSequentially("欲穷千里目，更上一层楼。");
+        assert.equal(await page.locator("html[data-started]").count(), 0);
+        hold.release();
+        await page.locator("html[data-started]").waitFor({ state: "attached" });
+        await page.getByText("检查格律").click();
+        await page.getByTestId("gelv-result-0").getByText("✓ 合律").waitFor({ timeout: 30_000 });
+      } finally {
+        await app.close();
+      }
+    });
+
+    it("is never shown to a user who saved another theme: the app draws the page in it", async () => {
+      const app = await openApp({
+        prepare: (p) =>
+          p.addInitScript(`
+            localStorage.setItem("tamsel_theme", "inkBlack");
+            document.addEventListener("readystatechange", () => {
+              if (document.readyState === "interactive")
+                window.parsedKids = document.getElementById("root").children.length;
+            });
+          `),
+      });
+      try {
+        const { page } = app;
+        assert.equal(await page.evaluate(() => (window as { parsedKids?: number }).parsedKids), 0);
+        const bar = page.getByTestId("tab-bar");
+        assert.equal(
+          (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).replace(/\s/g, ""),
+          "rgb(31,31,31)",
+        );
+      } finally {
+        await app.close();
+      }
+    });
+  });
 });

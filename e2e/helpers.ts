@@ -32,7 +32,7 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-/** A fresh browser context (empty storage) on the running app, with the tab bar drawn. */
+/** A fresh browser context (empty storage) on the running app, once the app has started. */
 export async function openApp(
   opts: {
     width?: number;
@@ -40,6 +40,8 @@ export async function openApp(
     context?: BrowserContext;
     /** Runs on the fresh page before the app is opened (routes, init scripts). */
     prepare?: (page: Page) => Promise<unknown>;
+    /** False: return once the page is navigated to, without waiting for the app to start. */
+    started?: boolean;
   } = {},
 ): Promise<AppHandle> {
   const b = await launch();
@@ -52,8 +54,12 @@ export async function openApp(
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("[page error]", e.message));
   if (opts.prepare) await opts.prepare(page);
-  await page.goto(BASE_URL);
-  await page.getByTestId("tab-bar").waitFor();
+  if (opts.started === false) {
+    await page.goto(BASE_URL, { waitUntil: "commit" });
+  } else {
+    await page.goto(BASE_URL);
+    await appStarted(page);
+  }
   return {
     page,
     context,
@@ -62,6 +68,21 @@ export async function openApp(
       else await page.close();
     },
   };
+}
+
+/**
+ * Waits until the app has taken the page over: the start screen may be drawn from index.html
+ * before its scripts have run, and a tap before then does nothing.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.getByTestId("tab-bar").waitFor();
+  await page.locator("html[data-started]").waitFor({ state: "attached" });
+}
+
+/** Reloads the app and waits until it has started again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appStarted(page);
 }
 
 /** Selects a tab by its label. */

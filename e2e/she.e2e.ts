@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { ACCOUNT_BASE, closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { ACCOUNT_BASE, closeBrowser, openApp, reloadApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -257,8 +257,7 @@ describe("poetry societies", () => {
         }
         await route.fallback();
       });
-      await page.reload();
-      await page.getByTestId("tab-bar").waitFor();
+      await reloadApp(page);
       await selectTab(page, "诗社");
       await page.getByTestId("she-group-yequ").waitFor();
       assert.deepEqual(await texts(page, "she-role"), ["社长", "管理员", "社员"]);

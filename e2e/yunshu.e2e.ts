@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, screenshot, selectTab, SITE_BASE } from "./helpers";
+import { closeBrowser, openApp, reloadApp, screenshot, selectTab, SITE_BASE } from "./helpers";
 
 after(closeBrowser);
 
@@ -237,8 +237,7 @@ describe("韵书", () => {
     page.on("request", (r) => {
       if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
     });
-    await page.reload();
-    await page.getByTestId("tab-bar").waitFor();
+    await reloadApp(page);
     await selectTab(page, "韵书");
     await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
     await search(page, "好");
@@ -404,8 +403,7 @@ describe("韵书", () => {
         if (r.url().includes("/tamsel/assets/yunshu-data-v9.json")) requests.push(r.url());
       });
       // The next start: no retry tap, the app downloads again and is ready.
-      await page.reload();
-      await page.getByTestId("tab-bar").waitFor();
+      await reloadApp(page);
       await selectTab(page, "韵书");
       await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
       assert.equal(requests.length, 1);

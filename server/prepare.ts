@@ -42,6 +42,17 @@ export function ensureData(dataDir = DEFAULT_DATA_DIR): void {
   fs.writeFileSync(stampFile, stamp);
 }
 
+/**
+ * Writes the start screen, rendered to markup in Chromium, into the build's index.html, so the
+ * page shows it before its scripts have run. Without Chromium the page renders it on load.
+ */
+export function prerenderWebBuild(outDir: string): void {
+  execFileSync(npx, ["tsx", path.join(ROOT, "server", "prerender_main.ts"), outDir], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+}
+
 /** A digest of the generator's sources and the installed packages it reads. */
 function generatorStamp(): string {
   const h = createHash("sha256");
@@ -80,6 +91,7 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
       CI: "1",
     },
   });
+  prerenderWebBuild(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -110,6 +122,9 @@ export function sourceStamp(root = ROOT): string {
     "index.ts",
     "app.json",
     "public",
+    // The pre-render of the start screen.
+    "server/prerender.ts",
+    "server/prerender_main.ts",
   ];
   for (const p of [...inputs, "package-lock.json"]) {
     const full = path.join(root, p);

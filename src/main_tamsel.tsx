@@ -1,8 +1,14 @@
-import { registerRootComponent } from "expo";
-
-import { TamselApp } from "./tamsel/tamsel_app";
+import { defaultTheme } from "#/config/themes";
+import { startRoot } from "#/platform/start_root";
+import { newServices, TamselApp } from "./tamsel/tamsel_app";
+import { THEME_KEY } from "./tamsel/tamsel_theme";
 
 /** Entry point: hands the root view to the platform. */
 export function main(): void {
-  registerRootComponent(() => <TamselApp />);
+  startRoot({
+    app: (metrics) => <TamselApp metrics={metrics} />,
+    // Services made and not started: the pre-render shows the start screen and fetches nothing.
+    page: (metrics) => <TamselApp metrics={metrics} services={newServices()} />,
+    pageTheme: { key: THEME_KEY, id: defaultTheme.id },
+  });
 }

@@ -13,19 +13,24 @@ type IconProps<G> = Omit<TextProps, "style" | "children"> & {
 
 let sheet: HTMLStyleElement | undefined;
 
-/** Declares the font face once; the browser fetches the file when a glyph first needs it. */
+/**
+ * Declares the font face once (a pre-rendered page already holds it); the browser fetches the
+ * file when a glyph first needs it.
+ */
 function declareFontFace(family: string, font: FontAsset): void {
   if (typeof document === "undefined" || typeof font !== "string") return;
   if (!sheet) {
-    sheet = document.createElement("style");
-    sheet.id = "icon-fonts";
-    document.head.appendChild(sheet);
+    const held = document.getElementById("icon-fonts");
+    if (held instanceof HTMLStyleElement) {
+      sheet = held;
+    } else {
+      sheet = document.createElement("style");
+      sheet.id = "icon-fonts";
+      document.head.appendChild(sheet);
+    }
   }
-  sheet.appendChild(
-    document.createTextNode(
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(font)});font-display:block}`,
-    ),
-  );
+  const face = `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(font)});font-display:block}`;
+  if (!sheet.textContent?.includes(face)) sheet.appendChild(document.createTextNode(face));
 }
 
 /**

@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { useSafeAreaInsets, type Metrics } from "react-native-safe-area-context";
 
 import { afterFirstFrame } from "#/platform/first_frame";
+import { markStarted } from "#/platform/start_root";
 import { WindowSafeArea } from "#/platform/safe_area";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
@@ -80,12 +81,17 @@ const loadingStyles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
 
-function createServices(): TamselServices {
-  const services = {
+/** The three services, made and not started. */
+export function newServices(): TamselServices {
+  return {
     theme: new TamselThemeService(),
     auth: new TamselAuthService(),
     yunshu: new YunshuService(),
   };
+}
+
+function createServices(): TamselServices {
+  const services = newServices();
   void startServices(services, (run) => void afterFirstFrame(run));
   return services;
 }
@@ -122,6 +128,7 @@ function AppFrame() {
   const service = useThemeService();
   useEffect(() => {
     if (typeof document !== "undefined") document.title = "吟澜";
+    markStarted();
   }, []);
   useEffect(() => {
     // Runs inside the announcement, before the new styling is committed.

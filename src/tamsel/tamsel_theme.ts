@@ -11,7 +11,8 @@ import { Observable } from "./observable";
 
 export { tamselThemeById };
 
-const THEME_KEY = "tamsel_theme";
+/** The preference key of the user's theme. */
+export const THEME_KEY = "tamsel_theme";
 
 /** Holds the current theme, saves the user's pick, and adopts a profile's theme when none was picked. */
 export class TamselThemeService extends Observable {

@@ -1,4 +1,6 @@
 /** The one react-dom export the app calls itself (react-native-web does the rest). */
-declare module "react-dom" {
-  export function flushSync<R>(run: () => R): R;
+declare module "react-dom/server" {
+  import type { ReactElement } from "react";
+
+  export function renderToString(element: ReactElement): string;
 }

@@ -6,6 +6,7 @@ import {
   useState,
   type ComponentProps,
   type ReactNode,
+  type Ref,
 } from "react";
 import {
   ActivityIndicator,
@@ -308,7 +309,9 @@ export const plainInputFrame: TextStyle = {
 export function TamselPlainInput({
   style,
   ...props
-}: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor">) {
+}: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor"> & {
+  ref?: Ref<NativeTextInput>;
+}) {
   const themed = stylesOf(plainInputStyles);
   return (
     <NativeTextInput

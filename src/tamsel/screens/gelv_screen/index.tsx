@@ -1,7 +1,16 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
+import { typedBeforeStart } from "#/platform/start_root";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
@@ -62,6 +71,12 @@ export function GelvScreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
+  const poemInput = useRef<TextInput>(null);
+  useEffect(() => {
+    // A poem typed into the pre-rendered page before the app took it over.
+    const typed = typedBeforeStart(poemInput.current);
+    if (typed && typed !== state.poemText) state.setPoemText(typed);
+  }, [state]);
   const styles = stylesOf(themed);
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
 
@@ -119,6 +134,7 @@ export function GelvScreen() {
               {state.poemText + "\u200b"}
             </Text>
             <TamselPlainInput
+              ref={poemInput}
               testID="gelv-input"
               value={state.poemText}
               onChangeText={(t) => state.setPoemText(t)}

@@ -1,0 +1,83 @@
+import fs from "node:fs";
+import type http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+
+import { PRERENDERED_ATTRIBUTE, type Prerendered } from "../src/platform/prerendered";
+import { findChromium } from "./chromium";
+import { startWebServer } from "./web";
+
+/** The class the page's first script puts on <html> when the pre-rendered screen must not show. */
+const FRESH_CLASS = "tamsel-fresh";
+const ROOT_DIV = '<div id="root"></div>';
+
+/** Text for inside a <style> or <script> element: no sequence there can end it early. */
+const inRawElement = (text: string) => text.replace(/<\//g, "<\\/");
+
+const attribute = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
+/**
+ * index.html with the pre-rendered start screen: its style sheets in the head, its markup in
+ * #root with the metrics it was made with. A script in the head hides it at once when the user
+ * saved another theme than it shows (or storage cannot be read); the one after #root then
+ * empties #root, so the app renders anew.
+ */
+export function prerenderedPage(template: string, shot: Prerendered): string {
+  if (!template.includes(ROOT_DIV)) throw new Error(`index.html has no ${ROOT_DIV}`);
+  if (!template.includes("</head>")) throw new Error("index.html has no </head>");
+  const decide =
+    `try{var s=localStorage.getItem(${JSON.stringify(shot.theme.key)});` +
+    `if(s!==null&&s!==${JSON.stringify(shot.theme.id)})throw 0}` +
+    `catch(e){document.documentElement.classList.add("${FRESH_CLASS}")}`;
+  const clear =
+    `(function(){var d=document.documentElement;if(!d.classList.contains("${FRESH_CLASS}"))return;` +
+    `var r=document.getElementById("root");r.textContent="";` +
+    `r.removeAttribute("${PRERENDERED_ATTRIBUTE}");d.classList.remove("${FRESH_CLASS}")})()`;
+  const head =
+    `<style id="react-native-stylesheet">${inRawElement(shot.css)}</style>` +
+    `<style id="icon-fonts">${inRawElement(shot.fontFaces)}</style>` +
+    `<style>.${FRESH_CLASS} #root>*{display:none}</style>` +
+    `<script>${decide}</script>`;
+  const root =
+    `<div id="root" ${PRERENDERED_ATTRIBUTE}="${attribute(JSON.stringify(shot.metrics))}">` +
+    `${shot.html}</div><script>${clear}</script>`;
+  return template.replace("</head>", `${head}</head>`).replace(ROOT_DIV, () => root);
+}
+
+/** The viewport the start screen is pre-rendered at (a phone's); the app measures its own. */
+const VIEWPORT = { width: 420, height: 860 };
+const WAIT_MS = 60_000;
+
+/**
+ * Renders the start screen of the web build in `dir` to markup, in Chromium on loopback, and
+ * writes it into the build's index.html. False (and index.html unchanged) without Chromium.
+ */
+export async function prerenderBuild(dir: string): Promise<boolean> {
+  const exe = findChromium();
+  if (!exe) return false;
+  const { chromium } = await import("playwright-core");
+  const indexFile = path.join(dir, "index.html");
+  const template = fs.readFileSync(indexFile, "utf8");
+  const server: http.Server = await startWebServer(dir, 0);
+  const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const failures: string[] = [];
+    page.on("pageerror", (e) => failures.push(e.message));
+    await page.addInitScript("globalThis.__TAMSEL_PRERENDER__ = true;");
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const done = await page
+      .waitForFunction(() => globalThis.__tamselPrerendered, undefined, { timeout: WAIT_MS })
+      .catch((e: Error) => {
+        throw new Error(`pre-render: ${failures.join("; ") || e.message}`);
+      });
+    const shot = (await done.jsonValue()) as Prerendered;
+    fs.writeFileSync(indexFile, prerenderedPage(template, shot));
+    return true;
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+}
