@@ -24,12 +24,15 @@ const RUNS = 15;
 /** Pause after each load, so a closed page's leftover work does not fall on the next one. */
 const SETTLE_MS = 500;
 const TOP_PACKAGES = 12;
-/** The entry's budget in bytes, and the first frame's, as a multiple of the blank app's. */
+/** The entry's budget in bytes, and the first paint's, as a multiple of the blank app's. */
 const ENTRY_BUDGET = 1_500_000;
-const FRAME_BUDGET = 1.3;
+const PAINT_BUDGET = 1.3;
 
 /** The start screen is up when the tab bar and the 检律 tab's poem input are both there. */
 const START_SCREEN = ['[data-testid="tab-bar"]', '[data-testid="gelv-input"]'];
+const BLANK_SCREEN = ['[data-testid="blank"]'];
+/** The attribute the app sets on <html> once it has taken the page over. */
+const STARTED_MARK = "data-started";
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
@@ -54,30 +57,57 @@ export function webScripts(dir: string): { entry: string[]; chunks: string[] } {
 
 const bytes = (files: string[]) => files.reduce((n, f) => n + fs.statSync(f).size, 0);
 
+/** Times from navigation, in ms, of one load. */
+interface Load {
+  /** The first paint with every selector in the document. */
+  paint: number;
+  /** The app has taken the page over (its first commit); for a page without the mark, NaN. */
+  started: number;
+}
+
 /**
- * Navigation to the first animation frame in which every one of `selectors` is in the document,
- * in ms. The page reports it on its console, so nothing of the harness runs in the page meanwhile
- * (a `waitForFunction` would inject and run Playwright's own script there while the app starts).
+ * One load of `url` in a fresh context: the first paint that shows every one of `selectors`
+ * (the first contentful paint, or the moment they are all in the document when that is later)
+ * and, when `startedMark` is given, when the app sets that attribute on <html>. The page
+ * reports them on its console, so nothing of the harness runs in the page meanwhile (a
+ * `waitForFunction` would inject and run Playwright's own script there while the app starts).
  */
-async function firstFrame(browser: Browser, url: string, selectors: string[]): Promise<number> {
+async function load(
+  browser: Browser,
+  url: string,
+  selectors: string[],
+  startedMark?: string,
+): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     const page = await context.newPage();
-    const shown = new Promise<number>((resolve) => {
+    const shown = new Promise<Load>((resolve) => {
       page.on("console", (msg) => {
-        const m = /^first-frame (\S+)$/.exec(msg.text());
-        if (m) resolve(Number(m[1]));
+        const m = /^tamsel-load (\{.*\})$/.exec(msg.text());
+        if (m) resolve(JSON.parse(m[1]) as Load);
       });
     });
     // A string, so the page runs it as written (no transpiler helpers).
     await page.addInitScript(`
       (() => {
         const all = ${JSON.stringify(selectors)};
-        const tick = () => {
-          if (all.every((s) => document.querySelector(s))) console.log("first-frame " + performance.now());
-          else requestAnimationFrame(tick);
+        const mark = ${JSON.stringify(startedMark ?? null)};
+        const t = {};
+        const report = () => {
+          if (t.fcp === undefined || t.dom === undefined || (mark && t.started === undefined)) return;
+          const out = { paint: Math.max(t.fcp, t.dom), started: mark ? t.started : NaN };
+          console.log("tamsel-load " + JSON.stringify(out));
         };
-        requestAnimationFrame(tick);
+        const has = () => all.every((s) => document.querySelector(s));
+        new MutationObserver((_, obs) => {
+          if (t.dom === undefined && has()) { t.dom = performance.now(); obs.disconnect(); report(); }
+        }).observe(document, { subtree: true, childList: true });
+        if (mark) new MutationObserver((_, obs) => {
+          if (document.documentElement.hasAttribute(mark)) { t.started = performance.now(); obs.disconnect(); report(); }
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: [mark] });
+        new PerformanceObserver((list, obs) => {
+          for (const e of list.getEntries()) if (e.name === "first-contentful-paint") { t.fcp = e.startTime; obs.disconnect(); report(); }
+        }).observe({ type: "paint", buffered: true });
       })();
     `);
     await page.goto(url);
@@ -93,9 +123,9 @@ const spread = (xs: number[]) =>
   `max ${Math.max(...xs).toFixed(0)})`;
 
 /**
- * The web build's first JavaScript (its size, what is in it, the chunks loaded later) and the
- * time from navigation to the start screen's first frame (the tab bar and the poem input), each beside a blank Expo app exported
- * from the same installed packages.
+ * The web build's first JavaScript (its size, what is in it, the chunks loaded later), the time
+ * from navigation to the start screen's first paint (the tab bar and the poem input) and to the
+ * app taking input, each beside a blank Expo app exported from the same installed packages.
  */
 export async function run(): Promise<void> {
   ensureData();
@@ -129,7 +159,7 @@ export async function run(): Promise<void> {
 
   const exe = findChromium();
   if (!exe) {
-    console.log("first frame: skipped (no Chromium on PATH or in CHROMIUM_PATH)");
+    console.log("first paint: skipped (no Chromium on PATH or in CHROMIUM_PATH)");
     return;
   }
   const running = await startBenchApp();
@@ -139,25 +169,30 @@ export async function run(): Promise<void> {
     args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update"],
   });
   try {
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
+    const app: Load[] = [];
+    const blank: Load[] = [];
     // Alternated, so drift in the machine's load falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await firstFrame(browser, `${running.web}/`, START_SCREEN));
-      blankTimes.push(
-        await firstFrame(browser, `http://127.0.0.1:${BLANK_PORT}/`, ['[data-testid="blank"]']),
-      );
+      app.push(await load(browser, `${running.web}/`, START_SCREEN, STARTED_MARK));
+      blank.push(await load(browser, `http://127.0.0.1:${BLANK_PORT}/`, BLANK_SCREEN));
     }
-    const frameRatio = median(appTimes) / median(blankTimes);
+    const appPaint = app.map((l) => l.paint);
+    const blankPaint = blank.map((l) => l.paint);
+    const started = app.map((l) => l.started);
+    const ratio = median(appPaint) / median(blankPaint);
     // The fastest runs are the least disturbed by the shared machine's other load.
-    const fastestRatio = Math.min(...appTimes) / Math.min(...blankTimes);
+    const fastest = Math.min(...appPaint) / Math.min(...blankPaint);
     console.log(
-      `navigation to first frame of the start screen (tab bar and poem input): ${spread(appTimes)}`,
+      `navigation to first paint of the start screen (tab bar and poem input): ${spread(appPaint)}`,
     );
-    console.log(`navigation to first frame of the blank app: ${spread(blankTimes)}`);
+    console.log(`navigation to first paint of the blank app: ${spread(blankPaint)}`);
     console.log(
-      `first frame ratio ${frameRatio.toFixed(2)} × (aim ≤ ${FRAME_BUDGET} ×: ` +
-        `${frameRatio <= FRAME_BUDGET ? "within" : "OVER"}); fastest runs ${fastestRatio.toFixed(2)} ×`,
+      `first paint ratio ${ratio.toFixed(2)} × (aim ≤ ${PAINT_BUDGET} ×: ` +
+        `${ratio <= PAINT_BUDGET ? "within" : "OVER"}); fastest runs ${fastest.toFixed(2)} ×`,
+    );
+    console.log(
+      `navigation to the app taking input (its first commit): ${spread(started)}; ` +
+        `${(median(started) / median(blankPaint)).toFixed(2)} × the blank app's first paint`,
     );
   } finally {
     await browser.close();

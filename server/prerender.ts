@@ -42,7 +42,7 @@ export function prerenderedPage(template: string, shot: Prerendered): string {
   const root =
     `<div id="root" ${PRERENDERED_ATTRIBUTE}="${attribute(JSON.stringify(shot.metrics))}">` +
     `${shot.html}</div><script>${clear}</script>`;
-  return template.replace("</head>", `${head}</head>`).replace(ROOT_DIV, () => root);
+  return template.replace("</head>", () => `${head}</head>`).replace(ROOT_DIV, () => root);
 }
 
 /** The viewport the start screen is pre-rendered at (a phone's); the app measures its own. */

@@ -13,7 +13,6 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
-
 /** The metrics of the start screen pre-rendered into #root, or null when it holds none. */
 function prerenderedMetrics(): Metrics | null {
   const held = document.getElementById("root")?.getAttribute(PRERENDERED_ATTRIBUTE);
