@@ -146,11 +146,17 @@ export async function run(): Promise<void> {
       `${appEntry <= ENTRY_BUDGET ? "within" : "OVER"}); blank Expo app ${kib(blankEntry)}; ` +
       `ratio ${ratio.toFixed(2)} ×`,
   );
-  const chunks = app.chunks.map((f) => fs.statSync(f).size);
+  // The pre-render's code runs only in the build's browser.
+  const isPrerender = (f: string) => path.basename(f).startsWith("prerender-");
+  const chunks = app.chunks.filter((f) => !isPrerender(f)).map((f) => fs.statSync(f).size);
   console.log(
     `chunks loaded on demand: ${chunks.length} file(s), ${kib(chunks.reduce((a, b) => a + b, 0))}` +
       (chunks.length ? ` (${chunks.map(kib).join(", ")})` : ""),
   );
+  const prerenderCode = bytes(app.chunks.filter(isPrerender));
+  if (prerenderCode > 0) {
+    console.log(`the build's pre-render code (no user loads it): ${kib(prerenderCode)}`);
+  }
   const { byPackage } = breakdownOf(webScripts(mapped).entry);
   console.log(`entry by package (largest ${TOP_PACKAGES}):`);
   for (const [name, n] of byPackage.slice(0, TOP_PACKAGES)) {
