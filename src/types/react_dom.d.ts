@@ -1,4 +1,4 @@
-/** The one react-dom export the app calls itself (react-native-web does the rest). */
+/** The react-dom export the build's pre-render calls (react-native-web does the rest). */
 declare module "react-dom/server" {
   import type { ReactElement } from "react";
 
