@@ -310,7 +310,7 @@ export function TamselPlainInput({
   style,
   ...props
 }: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor"> & {
-  ref?: Ref<NativeTextInput>;
+  ref?: Ref<TextInputHandle>;
 }) {
   const themed = stylesOf(plainInputStyles);
   return (

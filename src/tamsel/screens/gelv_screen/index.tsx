@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextInput,
-} from "react-native";
+import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
 import { typedBeforeStart } from "#/platform/start_root";
@@ -21,6 +13,7 @@ import {
   TamselPage,
   TamselPlainInput,
   themeOf,
+  type TextInputHandle,
   themedStyles,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
@@ -71,7 +64,7 @@ export function GelvScreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  const poemInput = useRef<TextInput>(null);
+  const poemInput = useRef<TextInputHandle>(null);
   useEffect(() => {
     // A poem typed into the pre-rendered page before the app took it over.
     const typed = typedBeforeStart(poemInput.current);
