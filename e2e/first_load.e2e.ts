@@ -210,6 +210,23 @@ describe("first load", () => {
       }
     });
 
+    it("answers a tap made before the app started, once it has", async () => {
+      let hold!: Awaited<ReturnType<typeof holdChunk>>;
+      const app = await openApp({
+        prepare: async (p) => (hold = await holdChunk(p, "index-")),
+        started: false,
+      });
+      try {
+        const { page } = app;
+        await page.getByTestId("seg-ci").click();
+        assert.equal(await page.getByTestId("gelv-cipai").count(), 0);
+        hold.release();
+        await page.getByTestId("gelv-cipai").waitFor();
+      } finally {
+        await app.close();
+      }
+    });
+
     it("is never shown to a user who saved another theme: the app draws the page in it", async () => {
       const app = await openApp({
         prepare: (p) =>

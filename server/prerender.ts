@@ -10,6 +10,8 @@ import { startWebServer } from "./web";
 /** The class the page's first script puts on <html> when the pre-rendered screen must not show. */
 const FRESH_CLASS = "tamsel-fresh";
 const ROOT_DIV = '<div id="root"></div>';
+/** How many taps on the page before the app starts are kept for it. */
+const EARLY_TAPS = 8;
 
 /** Text for inside a <style> or <script> element: no sequence there can end it early. */
 const inRawElement = (text: string) => text.replace(/<\//g, "<\\/");
@@ -21,7 +23,7 @@ const attribute = (text: string) =>
  * index.html with the pre-rendered start screen: its style sheets in the head, its markup in
  * #root with the metrics it was made with. A script in the head hides it at once when the user
  * saved another theme than it shows (or storage cannot be read); the one after #root then
- * empties #root, so the app renders anew.
+ * empties #root, so the app renders anew, or else keeps the taps made before the app starts.
  */
 export function prerenderedPage(template: string, shot: Prerendered): string {
   if (!template.includes(ROOT_DIV)) throw new Error(`index.html has no ${ROOT_DIV}`);
@@ -30,10 +32,15 @@ export function prerenderedPage(template: string, shot: Prerendered): string {
     `try{var s=localStorage.getItem(${JSON.stringify(shot.theme.key)});` +
     `if(s!==null&&s!==${JSON.stringify(shot.theme.id)})throw 0}` +
     `catch(e){document.documentElement.classList.add("${FRESH_CLASS}")}`;
+  // Empties #root when the head hid it; else keeps the taps made before the app starts, which
+  // the app takes (`__tamselEarlyTaps`) and replays once it has taken the page over.
   const clear =
-    `(function(){var d=document.documentElement;if(!d.classList.contains("${FRESH_CLASS}"))return;` +
+    `(function(){var d=document.documentElement;if(d.classList.contains("${FRESH_CLASS}")){` +
     `var r=document.getElementById("root");r.textContent="";` +
-    `r.removeAttribute("${PRERENDERED_ATTRIBUTE}");d.classList.remove("${FRESH_CLASS}")})()`;
+    `r.removeAttribute("${PRERENDERED_ATTRIBUTE}");d.classList.remove("${FRESH_CLASS}");return}` +
+    `var q=[];function t(e){if(q.length<${EARLY_TAPS})q.push(e.target)}` +
+    `d.addEventListener("click",t,true);` +
+    `window.__tamselEarlyTaps=function(){d.removeEventListener("click",t,true);return q}})()`;
   const head =
     `<style id="react-native-stylesheet">${inRawElement(shot.css)}</style>` +
     `<style id="icon-fonts">${inRawElement(shot.fontFaces)}</style>` +

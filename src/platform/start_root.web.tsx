@@ -11,7 +11,12 @@ declare global {
   var __TAMSEL_PRERENDER__: boolean | undefined;
   /** Read by Expo's web root: hydrate the markup already in #root instead of rendering anew. */
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+  /** Set by a pre-rendered page: stops keeping taps and gives the targets of those it kept. */
+  var __tamselEarlyTaps: (() => EventTarget[]) | undefined;
 }
+
+/** The targets of the taps on the pre-rendered page before the app ran, to replay once it has started. */
+let earlyTaps: EventTarget[] = [];
 
 /** The metrics of the start screen pre-rendered into #root, or null when it holds none. */
 function prerenderedMetrics(): Metrics | null {
@@ -37,12 +42,25 @@ export function startRoot(views: RootViews): void {
   }
   const metrics = prerenderedMetrics();
   if (metrics) globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  // From here on React sees the taps itself (it hydrates first what one lands on).
+  earlyTaps = globalThis.__tamselEarlyTaps?.() ?? [];
   registerRootComponent(() => views.app(metrics));
 }
 
-/** Says on the document that the app has taken over the page (its first commit is done). */
+/**
+ * Says on the document that the app has taken over the page (its first commit is done), and
+ * replays the taps made on the pre-rendered page before the app ran, in their order.
+ */
 export function markStarted(): void {
   document.documentElement.setAttribute("data-started", "");
+  const taps = earlyTaps;
+  earlyTaps = [];
+  if (taps.length === 0) return;
+  setTimeout(() => {
+    for (const target of taps) {
+      if (target instanceof HTMLElement && target.isConnected) target.click();
+    }
+  }, 0);
 }
 
 /**
