@@ -3,7 +3,7 @@ import { after, describe, it } from "node:test";
 
 import type { Page, Route } from "playwright-core";
 
-import { BASE_URL, closeBrowser, openApp, selectTab } from "./helpers";
+import { appStarted, BASE_URL, closeBrowser, openApp, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -31,6 +31,16 @@ async function holdChunk(page: Page, prefix: string) {
     },
   );
   return { release, held };
+}
+
+/** The app opened with its entry script held back: the page shows only what index.html holds. */
+async function openBeforeStart() {
+  let hold!: Awaited<ReturnType<typeof holdChunk>>;
+  const app = await openApp({
+    prepare: async (p) => (hold = await holdChunk(p, "index-")),
+    started: false,
+  });
+  return { app, hold };
 }
 
 const named = (files: string[], prefix: string) => files.filter((f) => f.startsWith(prefix));
@@ -188,11 +198,7 @@ describe("first load", () => {
     });
 
     it("keeps a poem typed before the app started, and checks it", async () => {
-      let hold!: Awaited<ReturnType<typeof holdChunk>>;
-      const app = await openApp({
-        prepare: async (p) => (hold = await holdChunk(p, "index-")),
-        started: false,
-      });
+      const { app, hold } = await openBeforeStart();
       try {
         const { page } = app;
         const input = page.getByTestId("gelv-input");
@@ -202,7 +208,7 @@ describe("first load", () => {
         await input.pressSequentially("欲穷千里目，更上一层楼。");
         assert.equal(await page.locator("html[data-started]").count(), 0);
         hold.release();
-        await page.locator("html[data-started]").waitFor({ state: "attached" });
+        await appStarted(page);
         await page.getByText("检查格律").click();
         await page.getByTestId("gelv-result-0").getByText("✓ 合律").waitFor({ timeout: 30_000 });
       } finally {
@@ -211,11 +217,7 @@ describe("first load", () => {
     });
 
     it("answers a tap made before the app started, once it has", async () => {
-      let hold!: Awaited<ReturnType<typeof holdChunk>>;
-      const app = await openApp({
-        prepare: async (p) => (hold = await holdChunk(p, "index-")),
-        started: false,
-      });
+      const { app, hold } = await openBeforeStart();
       try {
         const { page } = app;
         await page.getByTestId("seg-ci").click();

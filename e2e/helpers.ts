@@ -75,7 +75,7 @@ export async function openApp(
  * before its scripts have run, and a tap before then does nothing.
  */
 export async function appStarted(page: Page): Promise<void> {
-  await page.getByTestId("tab-bar").waitFor();
+  // Set once the first commit, tab bar included, is in the page.
   await page.locator("html[data-started]").waitFor({ state: "attached" });
 }
 
