@@ -36,7 +36,7 @@ module.exports = defineConfig([
   {
     ignores: [
       "dist/*",
-      "dist-e2e/*",
+      "dist-e2e*/*",
       "dist-bench/*",
       "node_modules/*",
       ".expo/*",

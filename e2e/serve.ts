@@ -3,7 +3,7 @@ import path from "node:path";
 import { runApp } from "../server/app_runner";
 import { ROOT } from "../server/context";
 
-/** Starts the stand-ins and the e2e web build on fixed loopback ports, then prints READY. */
+/** Starts the stand-ins and the e2e web build on fixed loopback ports (E2E_*_PORT, E2E_WEB_DIR move them), then prints READY. */
 async function main(): Promise<void> {
   const app = await runApp(
     {
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
       site: Number(process.env.E2E_SITE_PORT ?? 18092),
       engine: Number(process.env.E2E_ENGINE_PORT ?? 18093),
     },
-    path.join(ROOT, "dist-e2e"),
+    process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(ROOT, "dist-e2e"),
   );
   const s = app.standIns;
   console.log(
