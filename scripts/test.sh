@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 npx tsx scripts/prepare_data.ts
 echo "== typecheck" && npx tsc --noEmit
+echo "== typecheck (web build)" && npx tsc --noEmit -p tsconfig.check.web.json
 echo "== lint" && npx eslint . --max-warnings=0
 echo "== format" && npx prettier --check . >/dev/null || { npx prettier --check . | tail -20; exit 1; }
 echo "== unit tests"

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Text, type StyleProp, type TextProps, type TextStyle } from "react-native";
 
-import type { FontAsset } from "./icon_font";
+import type { FontAsset } from "./font_asset";
 
 type IconProps<G> = Omit<TextProps, "style" | "children"> & {
   name: keyof G;

@@ -2,9 +2,7 @@ import { registerRootComponent } from "expo";
 import type { Metrics } from "react-native-safe-area-context";
 
 import { PRERENDERED_ATTRIBUTE } from "./prerendered";
-import type { RootViews } from "./start_root";
-
-export type { RootViews };
+import type { RootViews } from "./start_root_types";
 
 declare global {
   /** Set by the build's pre-render on the page it renders in. */

@@ -1,13 +1,6 @@
-import type { ReactNode } from "react";
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from "react-native";
+import { RefreshControl, ScrollView } from "react-native";
 
-export interface RefreshListProps {
-  /** Runs when the user pulls the list down from its top. */
-  onRefresh: () => void;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}
+import type { RefreshListProps } from "./refresh_list_props";
 
 /** A vertical list the user pulls down to refresh (the platform's pull-to-refresh). */
 export function RefreshList({

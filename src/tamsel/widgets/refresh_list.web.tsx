@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { RefreshListProps } from "./refresh_list";
+import type { RefreshListProps } from "./refresh_list_props";
 import { themeOf } from "./tamsel_widgets";
 import { fontSize, space } from "./tokens";
 

@@ -1,0 +1,2 @@
+/** A bundled font file: an asset number on native, its URL on the web. */
+export type FontAsset = number | string;
