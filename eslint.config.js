@@ -42,6 +42,7 @@ module.exports = defineConfig([
       ".expo/*",
       "data/out/*",
       "e2e/artifacts/*",
+      "tsconfig.check.web.json",
     ],
   },
 ]);
