@@ -8,7 +8,16 @@ import { song300 } from "#engine/ci/tools/corpus";
 import { loadBooks } from "#engine/common/books";
 import { checkShi } from "#engine/shi/check";
 import type { JsonObject, JsonValue } from "#/platform/json";
-import { badCiField, badShiField, decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
+import {
+  badCiField,
+  badShiField,
+  checkedLyricAnswer,
+  checkedShiAnswer,
+  ciAnswerFault,
+  decodeLyricAnswer,
+  decodeShiAnswer,
+  shiAnswerFault,
+} from "./gelv_answer";
 
 const SHI_OK: JsonObject = {
   form: "五言绝句",
@@ -34,6 +43,7 @@ const SHI_OK: JsonObject = {
 describe("regulated-verse answers", () => {
   it("a well-typed answer, every field filled, is read as it came, its cells as texts", () => {
     expect(badShiField(SHI_OK)).toBeNull();
+    expect(shiAnswerFault(SHI_OK)).toBeNull();
     expect(decodeShiAnswer(SHI_OK)).toEqual({
       ...SHI_OK,
       annotate: [
@@ -45,9 +55,38 @@ describe("regulated-verse answers", () => {
     });
   });
 
-  it("absent and null fields are left out, for the views' defaults", () => {
+  it("absent and null optional fields are left out, for the views' defaults", () => {
+    const { lines, annotate, form } = SHI_OK;
+    const least = { lines, annotate, form };
+    expect(checkedShiAnswer(least)).toEqual(decodeShiAnswer(least));
+    expect(checkedShiAnswer({ ...least, errors: null, zheyao: null, error: null })).toEqual(
+      decodeShiAnswer(least),
+    );
+    expect(checkedShiAnswer({ reason: "共1句", lines: null })).toEqual({ reason: "共1句" });
+    // Typing alone leaves the shape to the views' defaults.
     expect(decodeShiAnswer({})).toEqual({});
-    expect(decodeShiAnswer({ lines: null, errors: null, zheyao: null, error: null })).toEqual({});
+  });
+
+  // JSON objects that are no check: a proxy's, a portal's, an old engine's, or places outside.
+  const shapeless: [string, JsonValue][] = [
+    ["lines", {}],
+    ["lines", { status: "ok" }],
+    ["lines", { error: null }],
+    ["lines", { lines: [], errors: [] }],
+    ["lines", { matched: true }],
+    ["annotate", { lines: SHI_OK.lines, form: "五言绝句" }],
+    ["annotate", { ...SHI_OK, annotate: [["仄", "仄", "平", "平", "仄"]] }],
+    ["annotate", { ...SHI_OK, annotate: [["仄"], ["平", "平", "平", "平", "平"]] }],
+    ["form", { ...SHI_OK, form: null }],
+    ["errors", { ...SHI_OK, errors: [[3, 1, "白", "平"]] }],
+    ["errors", { ...SHI_OK, errors: [[1, 6, "白", "平"]] }],
+    ["duoyin", { ...SHI_OK, duoyin: [[2, 9, "黄"]] }],
+    ["duoyin_notes", { ...SHI_OK, duoyin_notes: [[5, 1, "日", "入声"]] }],
+    ["yunjiao", { ...SHI_OK, yunjiao: [{ line: 4, char: "流", parts: [] }] }],
+  ];
+  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (f, a) => {
+    expect(shiAnswerFault(a)).toBe(f);
+    expect(checkedShiAnswer(a)).toEqual({ error: "响应格式异常" });
   });
 
   it("optional fields an engine adds are taken when well-typed; unknown ones are dropped", () => {
@@ -131,7 +170,7 @@ const CI_OK: JsonObject = {
 describe("lyric answers", () => {
   it("well-typed answers are read as they came: matched, a length miss, no tune", () => {
     expect(decodeLyricAnswer(CI_OK)).toEqual({ ...CI_OK, duoyin_hints: [[1, "曲"]] });
-    expect(decodeLyricAnswer({ ...CI_OK, chars: ["一", 2, null] }).chars).toEqual(["一", "2", ""]);
+    expect(decodeLyricAnswer({ ...CI_OK, chars: ["一", 2] }).chars).toEqual(["一", "2"]);
     expect(
       badCiField({
         matched: false,
@@ -143,7 +182,35 @@ describe("lyric answers", () => {
     ).toBeNull();
     expect(badCiField({ matched: false, n_chars: 40, pu: "long" })).toBeNull();
     expect(badCiField({ ...CI_OK, ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] })).toBeNull();
-    expect(badCiField({ matched: false, reason: "tune", suggestions: ["念奴娇"] })).toBeNull();
+    expect(
+      badCiField({ matched: false, n_chars: 40, reason: "tune", suggestions: ["念奴娇"] }),
+    ).toBeNull();
+  });
+
+  const shapeless: [string, JsonValue][] = [
+    ["n_chars", {}],
+    ["n_chars", { status: "ok" }],
+    ["n_chars", { error: null }],
+    ["n_chars", { matched: true }],
+    ["n_chars", { matched: false }],
+    ["n_chars", { lines: [], errors: [] }],
+    ["chars", { matched: true, n_chars: 42 }],
+    ["chars", { ...CI_OK, chars: [] }],
+    ["pattern", { ...CI_OK, pattern: null }],
+    ["pattern", { ...CI_OK, pattern: "仄平平" }],
+    ["pattern", { ...CI_OK, chars: ["一"] }],
+    ["tune", { ...CI_OK, tune: null }],
+    ["ti_order", { ...CI_OK, ti_order: null }],
+    ["errors", { ...CI_OK, errors: [[2, "一", "平"]] }],
+    [
+      "rhyme_problems",
+      { ...CI_OK, rhyme_problems: [{ idx: 5, char: "曲", parts: [], group_part: 1 }] },
+    ],
+    ["duoyin_hints", { ...CI_OK, duoyin_hints: [[2, "曲"]] }],
+  ];
+  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (f, a) => {
+    expect(ciAnswerFault(a)).toBe(f);
+    expect(checkedLyricAnswer(a)).toEqual({ error: "响应格式异常" });
   });
 
   const broken: [string, JsonObject][] = [
@@ -189,9 +256,9 @@ describe("the rule engine's own answers on real poems are read whole", () => {
     for (const poem of poems) {
       for (const yun of ["pingshui", "tongyun", "xinyun"] as const) {
         const answer = wire(checkShi(poem, yun, books));
-        const field = badShiField(answer);
+        const field = shiAnswerFault(answer);
         if (field !== null) bad.push(`${field}: ${poem.slice(0, 12)}`);
-        else if (!isDeepStrictEqual(decodeShiAnswer(answer), answer)) bad.push(poem.slice(0, 12));
+        else if (!isDeepStrictEqual(checkedShiAnswer(answer), answer)) bad.push(poem.slice(0, 12));
       }
     }
     expect(bad).toEqual([]);
@@ -206,9 +273,9 @@ describe("the rule engine's own answers on real poems are read whole", () => {
       for (const pu of ["qin", "long"] as const) {
         for (const cipai of [l.tune, undefined]) {
           const answer = wire(checkCi({ ci: l.text, cipai, pu }, cl));
-          const field = badCiField(answer);
+          const field = ciAnswerFault(answer);
           if (field !== null) bad.push(`${field}: ${l.title}`);
-          else if (!isDeepStrictEqual(decodeLyricAnswer(answer), answer)) bad.push(l.title);
+          else if (!isDeepStrictEqual(checkedLyricAnswer(answer), answer)) bad.push(l.title);
         }
       }
     }

@@ -1,9 +1,11 @@
 import type { LyricAnswer, ShiAnswer, ShiPolyphone } from "#engine/answers";
 import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from "#/platform/json";
+import { graphemes } from "#/platform/text";
 
 /**
- * Decoders of engine answers, run once as an answer arrives: a field of the wrong type makes the
- * whole answer a failure instead of a verdict. Absent or null fields are left out, for the views'
+ * Decoders of engine answers, run once as an answer arrives: a field of the wrong type, or an
+ * answer without what a check always gives, makes the whole answer a failure instead of a
+ * verdict. Absent or null fields are left out, for the views'
  * defaults; fields the app does not read are dropped.
  */
 
@@ -156,14 +158,63 @@ function decode<T extends { error?: string }>(
   return optionalFields(answer, fields) as Decoded<T>;
 }
 
+/** The decoded answer when it also has the shape `shape` asks for. */
+function shaped<T>(d: Decoded<T>, shape: (read: T) => string | null): Decoded<T> {
+  if ("bad" in d || "error" in (d.read as object)) return d;
+  const bad = shape(d.read);
+  return bad === null ? d : { bad };
+}
+
+/**
+ * What every checked regulated-verse answer carries: its lines, a tone label per character of
+ * each, and the form; every place it names lies in the poem. A "reason" answer says why there
+ * is no check and needs none of it.
+ */
+function shiShape(a: ShiAnswer): string | null {
+  if (a.reason !== undefined) return null;
+  const lines = a.lines;
+  if (lines === undefined || lines.length === 0) return "lines";
+  const annotate = a.annotate;
+  if (annotate === undefined || annotate.length !== lines.length) return "annotate";
+  const widths = lines.map((l) => graphemes(l).length);
+  if (annotate.some((cells, i) => cells.length !== widths[i])) return "annotate";
+  if (a.form === undefined) return "form";
+  const inPoem = (line: number, pos?: number) =>
+    line <= lines.length && (pos === undefined || pos <= widths[line - 1]);
+  if (a.errors?.some(([l, p]) => !inPoem(l, p))) return "errors";
+  if (a.duoyin?.some(([l, p]) => !inPoem(l, p))) return "duoyin";
+  if (a.duoyin_notes?.some(([l]) => !inPoem(l))) return "duoyin_notes";
+  if (a.yunjiao?.some((f) => !inPoem(f.line))) return "yunjiao";
+  return null;
+}
+
+/**
+ * What every lyric answer carries: the count of its characters; a matched one also the tune,
+ * the form's number, the characters and a tone label for each, and only indexes among them.
+ */
+function ciShape(a: LyricAnswer): string | null {
+  if (a.n_chars === undefined) return "n_chars";
+  if (a.matched !== true) return null;
+  const chars = a.chars;
+  if (chars === undefined || chars.length === 0) return "chars";
+  if (a.pattern === undefined || graphemes(a.pattern).length !== chars.length) return "pattern";
+  if (a.tune === undefined) return "tune";
+  if (a.ti_order === undefined) return "ti_order";
+  const n = chars.length;
+  if (a.errors?.some(([i]) => i >= n)) return "errors";
+  if (a.rhyme_problems?.some((r) => r.idx >= n)) return "rhyme_problems";
+  if (a.duoyin_hints?.some(([i]) => i >= n)) return "duoyin_hints";
+  return null;
+}
+
 const orMalformed = <T>(d: Decoded<T>): T => ("read" in d ? d.read : ({ error: MALFORMED } as T));
 
-/** A regulated-verse answer as the app reads it; a failure for one of the wrong shape. */
+/** A regulated-verse answer with its fields typed; a failure for a field of the wrong type. */
 export function decodeShiAnswer(answer: JsonValue): ShiAnswer {
   return orMalformed(decode<ShiAnswer>(answer, SHI_FIELDS));
 }
 
-/** A lyric answer as the app reads it; a failure for one of the wrong shape. */
+/** A lyric answer with its fields typed; a failure for a field of the wrong type. */
 export function decodeLyricAnswer(answer: JsonValue): LyricAnswer {
   return orMalformed(decode<LyricAnswer>(answer, CI_FIELDS));
 }
@@ -177,5 +228,30 @@ export function badShiField(answer: JsonValue): string | null {
 /** The field that makes a lyric answer malformed, or null. */
 export function badCiField(answer: JsonValue): string | null {
   const d = decode<LyricAnswer>(answer, CI_FIELDS);
+  return "bad" in d ? d.bad : null;
+}
+
+/**
+ * An engine's regulated-verse answer as the app draws it: well-typed, and a verdict only with
+ * what a checked answer always carries; anything else is the failure "响应格式异常".
+ */
+export function checkedShiAnswer(answer: JsonValue): ShiAnswer {
+  return orMalformed(shaped(decode<ShiAnswer>(answer, SHI_FIELDS), shiShape));
+}
+
+/** An engine's lyric answer as the app draws it, held to a lyric answer's shape likewise. */
+export function checkedLyricAnswer(answer: JsonValue): LyricAnswer {
+  return orMalformed(shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape));
+}
+
+/** The field that keeps a regulated-verse answer from being drawn, or null. */
+export function shiAnswerFault(answer: JsonValue): string | null {
+  const d = shaped(decode<ShiAnswer>(answer, SHI_FIELDS), shiShape);
+  return "bad" in d ? d.bad : null;
+}
+
+/** The field that keeps a lyric answer from being drawn, or null. */
+export function ciAnswerFault(answer: JsonValue): string | null {
+  const d = shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape);
   return "bad" in d ? d.bad : null;
 }

@@ -28,8 +28,14 @@ function json(status: number, text: string, type = "application/json"): Reply {
 }
 
 const ROUTES: Record<string, Reply> = {
-  "/api/check": json(200, '{"form":"五言绝句","lines":["床前明月光"],"errors":[]}'),
-  "/api/check-ci": json(200, '{"matched":true,"n_chars":42,"tune":"浣溪沙"}'),
+  "/api/check": json(
+    200,
+    '{"form":"五言绝句","lines":["床前明月光"],"annotate":[["平","平","平","仄","平"]],"errors":[]}',
+  ),
+  "/api/check-ci": json(
+    200,
+    '{"matched":true,"n_chars":2,"tune":"浣溪沙","ti_order":1,"chars":["一","曲"],"pattern":"仄平"}',
+  ),
   "/bad/api/check": json(200, '{"lines":"x","errors":"y"}'),
   "/bad/api/check-ci": json(200, '{"matched":true,"n_chars":1.5,"tune":"浣溪沙"}'),
   "/ok-order": json(200, '{"z":1,"a":"诗","m":[1,2],"error":null}'),
@@ -210,7 +216,12 @@ describe("GelvService requests", () => {
   test("checkShi posts poem then yun as UTF-8 JSON with no sign-in", async () => {
     const svc = new GelvService({ base });
     const answer = await svc.checkShi("床前明月光", "pingshui");
-    expect(answer).toEqual({ form: "五言绝句", lines: ["床前明月光"], errors: [] });
+    expect(answer).toEqual({
+      form: "五言绝句",
+      lines: ["床前明月光"],
+      annotate: [["平", "平", "平", "仄", "平"]],
+      errors: [],
+    });
     expect(seen).toHaveLength(1);
     const r = seen[0];
     expect(r.method).toBe("POST");
@@ -232,7 +243,14 @@ describe("GelvService requests", () => {
     ["without a tune name", "", '{"ci":"一曲新词酒一杯","pu":"qin"}'],
   ])("checkCi %s", async (_name, cipai, body) => {
     const answer = await new GelvService({ base }).checkCi("一曲新词酒一杯", cipai, "qin");
-    expect(answer).toEqual({ matched: true, n_chars: 42, tune: "浣溪沙" });
+    expect(answer).toEqual({
+      matched: true,
+      n_chars: 2,
+      tune: "浣溪沙",
+      ti_order: 1,
+      chars: ["一", "曲"],
+      pattern: "仄平",
+    });
     expect(seen[0].path).toBe("/api/check-ci");
     expect(seen[0].body.toString("utf8")).toBe(body);
   });

@@ -3,7 +3,7 @@ import { httpRequest } from "#/platform/http";
 import { isObject, parseJson, type JsonObject } from "#/platform/json";
 import { ENGINE_BASE } from "#/platform/settings";
 import { decodeUtf8 } from "#/platform/text";
-import { decodeLyricAnswer, decodeShiAnswer, MALFORMED } from "./gelv_answer";
+import { checkedLyricAnswer, checkedShiAnswer, MALFORMED } from "./gelv_answer";
 
 export type { LyricAnswer, ShiAnswer };
 
@@ -203,13 +203,13 @@ export class GelvService {
    * An answer whose fields have the wrong types comes back as the failure "响应格式异常".
    */
   checkShi(poem: string, yun: string): Promise<ShiAnswer> {
-    return this._post("/api/check", shiBody(poem, yun)).then(decodeShiAnswer);
+    return this._post("/api/check", shiBody(poem, yun)).then(checkedShiAnswer);
   }
 
   /** Checks one lyric; without a tune name the engine picks the tune by the length. Answers are
    * decoded as `checkShi`'s are. */
   checkCi(ci: string, cipai: string, pu: string): Promise<LyricAnswer> {
-    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(decodeLyricAnswer);
+    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(checkedLyricAnswer);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { LyricAnswer, ShiAnswer } from "#engine/answers";
 import type { JsonObject } from "#/platform/json";
-import { decodeLyricAnswer, decodeShiAnswer } from "./gelv_answer";
+import { checkedLyricAnswer, checkedShiAnswer } from "./gelv_answer";
 
 /** The engine code is its own chunk, fetched the first time a check has to run on the device. */
 type Engine = typeof import("./offline_engine");
@@ -32,12 +32,12 @@ export class OfflineCheck {
   /** The regulated-verse answer to a check body, decoded as the engine's is; null without books. */
   async checkShi(body: JsonObject): Promise<ShiAnswer | null> {
     const answer = await this.answer("/api/check", body);
-    return answer === null ? null : decodeShiAnswer(answer);
+    return answer === null ? null : checkedShiAnswer(answer);
   }
 
   /** The lyric answer to a check body, decoded as the engine's is; null without books. */
   async checkCi(body: JsonObject): Promise<LyricAnswer | null> {
     const answer = await this.answer("/api/check-ci", body);
-    return answer === null ? null : decodeLyricAnswer(answer);
+    return answer === null ? null : checkedLyricAnswer(answer);
   }
 }

@@ -91,7 +91,14 @@ describe("an unreachable engine: the poems are judged on the device", () => {
 
   test("the engine lost in the middle of a run: the rest goes on the device", async () => {
     script = [
-      { status: 200, json: { form: "from the engine" } },
+      {
+        status: 200,
+        json: {
+          form: "from the engine",
+          lines: ["白日依山尽"],
+          annotate: [["仄", "仄", "平", "平", "仄"]],
+        },
+      },
       "drop",
       { status: 200, json: {} },
     ];

@@ -4,6 +4,13 @@ import type { AddressInfo } from "node:net";
 import { GelvService } from "../../services/gelv_service";
 import { CI_TOO_SHORT, GelvScreenState, SHI_TOO_SHORT } from "./screen_state";
 
+/** A checked regulated-verse answer of the form `form`, as small as an engine may send. */
+const ok = (form: string) => ({
+  form,
+  lines: ["白日依山尽"],
+  annotate: [["仄", "仄", "平", "平", "仄"]],
+});
+
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which the node project leaves
 // untransformed.
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
@@ -86,21 +93,19 @@ describe("regulated-verse runs", () => {
       expect(r.body).toEqual({ poem: Q[i], yun: "pingshui" });
       expect(s.results).toEqual([]);
       expect(s.busy).toBe(true);
-      r.answer(200, { form: `第${i}首`, lines: [] });
+      r.answer(200, ok(`第${i}首`));
     }
     await run;
     expect(s.busy).toBe(false);
     expect(s.error).toBeNull();
-    expect(s.results).toEqual(
-      [0, 1, 2].map((i) => ({ kind: "shi", answer: { form: `第${i}首`, lines: [] } })),
-    );
+    expect(s.results).toEqual([0, 1, 2].map((i) => ({ kind: "shi", answer: ok(`第${i}首`) })));
   });
 
   test("a failing second request drops the run and sends no third", async () => {
     const { s } = screen();
     s.setPoemText(Q.join("\n\n"));
     const run = s._check();
-    (await request(1)).answer(200, { form: "a" });
+    (await request(1)).answer(200, ok("a"));
     (await request(2)).drop();
     await run;
     expect(held).toHaveLength(2);
@@ -113,13 +118,13 @@ describe("regulated-verse runs", () => {
     const { s } = screen();
     s.setPoemText(Q.join("\n\n"));
     const run = s._check();
-    (await request(1)).answer(200, { form: "a" });
+    (await request(1)).answer(200, ok("a"));
     (await request(2)).answer(502, { detail: "bad gateway" });
     (await request(3)).answer(500, { error: "引擎忙" });
     await run;
     expect(s.error).toBeNull();
     expect(s.results.map((r) => r.answer)).toEqual([
-      { form: "a" },
+      ok("a"),
       { error: "HTTP 502" },
       { error: "引擎忙" },
     ]);
@@ -144,11 +149,11 @@ describe("regulated-verse runs", () => {
     const { s } = screen();
     s.setPoemText(text);
     const run = s._check();
-    (await request(1)).answer(200, { form: "五言绝句" });
+    (await request(1)).answer(200, ok("五言绝句"));
     await run;
     expect(held).toHaveLength(1);
     expect(held[0].body.poem).not.toMatch(/静夜思|李白/);
-    expect(s.results).toEqual([{ kind: "shi", answer: { form: "五言绝句" }, title: "静夜思" }]);
+    expect(s.results).toEqual([{ kind: "shi", answer: ok("五言绝句"), title: "静夜思" }]);
   });
 
   test("twelve poems send ten requests and list ten answers", async () => {
@@ -156,7 +161,7 @@ describe("regulated-verse runs", () => {
     const poems = Array.from({ length: 12 }, (_, i) => `${Q[i % 3]}\n第${i}首`);
     s.setPoemText(poems.join("\n\n"));
     const run = s._check();
-    for (let i = 1; i <= 10; i++) (await request(i)).answer(200, { form: `${i}` });
+    for (let i = 1; i <= 10; i++) (await request(i)).answer(200, ok(`${i}`));
     await run;
     expect(held.map((h) => h.body.poem)).toEqual(poems.slice(0, 10));
     expect(s.results.map((r) => r.kind === "shi" && r.answer.form)).toEqual(
@@ -215,7 +220,7 @@ describe("validation", () => {
     const { s, announcements } = screen();
     s.setPoemText(Q[0]);
     const run = s._check();
-    (await request(1)).answer(200, { form: "x" });
+    (await request(1)).answer(200, ok("x"));
     await run;
     expect(s.results).toHaveLength(1);
     s.setPoemText("床前明月光");
@@ -284,26 +289,26 @@ describe("清空, mode switches and leaving", () => {
     const { s } = screen();
     s.setPoemText(Q.slice(0, 2).join("\n\n"));
     const run = s._check();
-    (await request(1)).answer(200, { form: "a" });
+    (await request(1)).answer(200, ok("a"));
     const second = await request(2);
     s.clear();
     expect(s.poemText).toBe("");
     expect(s.busy).toBe(true);
-    second.answer(200, { form: "b" });
+    second.answer(200, ok("b"));
     await run;
     expect(s.busy).toBe(false);
-    expect(s.results.map((r) => r.answer)).toEqual([{ form: "a" }, { form: "b" }]);
+    expect(s.results.map((r) => r.answer)).toEqual([ok("a"), ok("b")]);
   });
 
   test("a mode switch keeps the answers, each with the kind of its check", async () => {
     const { s } = screen();
     s.setPoemText(Q[0]);
     const run = s._check();
-    (await request(1)).answer(200, { form: "五言绝句" });
+    (await request(1)).answer(200, ok("五言绝句"));
     await run;
     s.setMode("ci");
     expect(s.mode).toBe("ci");
-    expect(s.results).toEqual([{ kind: "shi", answer: { form: "五言绝句" } }]);
+    expect(s.results).toEqual([{ kind: "shi", answer: ok("五言绝句") }]);
     s.setMode("nonsense");
     expect(s.mode).toBe("ci");
   });
@@ -314,9 +319,9 @@ describe("清空, mode switches and leaving", () => {
     const run = s._check();
     const r = await request(1);
     s.setMode("ci");
-    r.answer(200, { form: "x" });
+    r.answer(200, ok("x"));
     await run;
-    expect(s.results).toEqual([{ kind: "shi", answer: { form: "x" } }]);
+    expect(s.results).toEqual([{ kind: "shi", answer: ok("x") }]);
   });
 
   test("nothing is applied and nothing more is sent once the screen is gone", async () => {
@@ -339,14 +344,14 @@ describe("清空, mode switches and leaving", () => {
     const run = s._check();
     const r = await request(1);
     s.dispose();
-    r.answer(200, { form: "dropped" });
+    r.answer(200, ok("dropped"));
     await run;
     s.attach();
     expect(s.busy).toBe(false);
     expect(s.results).toEqual([]);
     const again = s._check();
-    (await request(2)).answer(200, { form: "shown" });
+    (await request(2)).answer(200, ok("shown"));
     await again;
-    expect(s.results).toEqual([{ kind: "shi", answer: { form: "shown" } }]);
+    expect(s.results).toEqual([{ kind: "shi", answer: ok("shown") }]);
   });
 });
