@@ -5,7 +5,15 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, ENGINE_BASE, openApp, screenshot, selectTab } from "./helpers";
+import { faultServer, hang, answer, sendTo, type Misbehaviour } from "./faults_servers";
+import {
+  closeBrowser,
+  ENGINE_BASE,
+  openApp,
+  screenshot,
+  selectTab,
+  type AppHandle,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -37,10 +45,19 @@ async function offlineApp() {
       });
     },
   });
+  await booksLoaded(app);
+  return { ...app, seen };
+}
+
+/** The rhyme books are in (the 韵书 tab lists them), and the engine's chunk has come. */
+async function booksLoaded(app: AppHandle, chunk?: () => number): Promise<void> {
   await selectTab(app.page, "韵书");
   await app.page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
   await selectTab(app.page, "检律");
-  return { ...app, seen };
+  if (chunk) {
+    const until = Date.now() + 15_000;
+    while (chunk() === 0 && Date.now() < until) await app.page.waitForTimeout(100);
+  }
 }
 
 async function check(page: Page, poem: string): Promise<void> {
@@ -54,7 +71,9 @@ describe("检律 without the rule engine", () => {
     const app = await offlineApp();
     try {
       const { page, seen } = app;
-      assert.equal(seen.chunk, 0, "the engine code is not loaded before it is needed");
+      // Fetched once the app is idle after its start, before any check needs it.
+      await page.waitForFunction(() => true);
+      assert.equal(seen.chunk, 1, "the engine code came as its own chunk, once the app was idle");
 
       await check(page, CHUNWANG);
       const card = page.getByTestId("gelv-result-0");
@@ -66,7 +85,7 @@ describe("检律 without the rule engine", () => {
         "五言律诗 · 仄起首句不入韵 · 平水韵",
       );
       assert.ok(seen.engine >= 1, "the engine was asked first");
-      assert.equal(seen.chunk, 1, "the engine code came as its own chunk");
+      assert.equal(seen.chunk, 1, "the engine code was fetched once");
       await screenshot(page, "offline-chunwang");
 
       await page.getByText("清空").click();
@@ -142,4 +161,81 @@ describe("检律 without the rule engine", () => {
       await app.close();
     }
   });
+});
+
+/** The app with its rhyme books loaded and the engine chunk fetched, before any fault. */
+async function startedApp(prepare?: (page: Page) => Promise<unknown>) {
+  const seen = { chunk: 0, chunkFailed: 0 };
+  const app = await openApp({
+    prepare: async (page) => {
+      page.on("requestfinished", (r) => {
+        if (/\/offline_engine-[0-9a-f]+\.js$/.test(r.url())) seen.chunk++;
+      });
+      await prepare?.(page);
+    },
+  });
+  await booksLoaded(app, () => seen.chunk);
+  return { ...app, seen };
+}
+
+/** Checks 春望 and gives the time from the tap to its card, and the card. */
+async function timedCheck(page: Page, timeout: number) {
+  await page.getByTestId("gelv-input").fill(CHUNWANG);
+  const start = Date.now();
+  await page.getByText("检查格律").click();
+  const card = page.getByTestId("gelv-result-0");
+  try {
+    await card.getByTestId("verdict-ok").waitFor({ timeout });
+  } catch (e) {
+    const shown = await page.getByTestId("gelv-message").textContent({ timeout: 30_000 });
+    throw new Error(`no device verdict within ${timeout} ms; shown: ${shown}`, { cause: e });
+  }
+  return { ms: Date.now() - start, card };
+}
+
+describe("检律 when the network or the engine fails after the start", () => {
+  it("offline after the start: judged on the device at once, without asking the engine", async () => {
+    const app = await startedApp();
+    try {
+      const { page, context } = app;
+      let engineAsked = 0;
+      page.on("request", (r) => {
+        if (r.url().startsWith(ENGINE_BASE)) engineAsked++;
+      });
+      await context.setOffline(true);
+      const { ms, card } = await timedCheck(page, 5_000);
+      console.log(`[offline] network down after start: device answer in ${ms} ms`);
+      assert.equal(await card.getByTestId("badge-offline").textContent(), "离线判定");
+      assert.equal(engineAsked, 0, "the network is known down: the engine is not asked");
+      assert.ok(ms < 3_000, `${ms} ms`);
+      assert.equal(app.seen.chunk, 1, "the engine chunk came once the app was idle");
+    } finally {
+      await app.close();
+    }
+  });
+
+  const faults: [string, Misbehaviour, number][] = [
+    ["a hung engine", hang, 8_000],
+    ["an engine answering 500 with an HTML page", answer(500, "<h1>500</h1>", "text/html"), 3_000],
+    ["an engine answering 502 with JSON", answer(502, '{"error":"bad gateway"}'), 3_000],
+    ["an engine answering 200 with text that is not JSON", answer(200, "ok", "text/plain"), 3_000],
+  ];
+  for (const [name, behave, bound] of faults) {
+    it(`${name}: judged on the device, marked 离线判定`, async () => {
+      const server = await faultServer(behave);
+      const app = await startedApp();
+      try {
+        const { page } = app;
+        await sendTo(page, `${ENGINE_BASE}/**`, server);
+        const { ms, card } = await timedCheck(page, bound);
+        console.log(`[offline] ${name}: device answer in ${ms} ms`);
+        assert.equal(await card.getByTestId("badge-offline").textContent(), "离线判定");
+        assert.ok(server.seen.length >= 1, "the engine was asked first");
+        assert.equal(await page.getByTestId("gelv-message").count(), 0);
+      } finally {
+        await app.close();
+        await server.close();
+      }
+    });
+  }
 });

@@ -15,11 +15,27 @@ export function encodePairs(pairs: [string, string][]): string {
 }
 
 /**
+ * The bound of every exchange that names none: a hung server ends the request, and the flow
+ * waiting on it, with a TimeoutError instead of a wait without end.
+ */
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/**
+ * True when the platform knows the device has no network (the browser's offline state). Unknown
+ * counts as online.
+ */
+export function networkKnownDown(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  return nav?.onLine === false;
+}
+
+/**
  * One HTTP exchange. Resolves with any status; rejects on transport failure, or with a
  * TimeoutError on time-out.
- * The time-out covers the whole exchange, body included.
+ * The time-out (`timeoutMs`, else DEFAULT_TIMEOUT_MS) covers the whole exchange, body included.
  */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  const timeoutMs = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers ?? {})) {
     if (k.toLowerCase() === "user-agent") continue;
@@ -41,12 +57,10 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
-    if (req.timeoutMs !== undefined) {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new TimeoutError(`no complete answer within ${req.timeoutMs} ms`));
-      }, req.timeoutMs);
-    }
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError(`no complete answer within ${timeoutMs} ms`));
+    }, timeoutMs);
   });
   const exchange = (async () => {
     const res = await fetch(req.url, {

@@ -36,13 +36,14 @@ function start(
   prefs: MemoryStore,
   files = new MemoryFiles(),
   later?: (run: () => void) => void,
+  prefetch: () => void = () => {},
 ) {
   const services = {
     theme: new TamselThemeService(prefs),
     auth: new TamselAuthService({ accountBase: standIns.accountBase, store: secure }),
     yunshu: new YunshuService({ siteBase: standIns.siteBase, files }),
   };
-  const done = startServices(services, later);
+  const done = startServices(services, later, prefetch);
   return { ...services, done };
 }
 
@@ -120,5 +121,23 @@ describe("start-up", () => {
     await app.done;
     expect(app.auth.isLoggedIn).toBe(true);
     expect(app.yunshu.data).not.toBeNull();
+  });
+});
+
+describe("the device check's chunk", () => {
+  it("is fetched once the restores are under way, not before the first frame", async () => {
+    const order: string[] = [];
+    let frame: (() => void) | null = null;
+    const app = start(
+      new MemoryStore(),
+      new MemoryStore(),
+      new MemoryFiles(),
+      (run) => (frame = run),
+      () => order.push(`prefetch, books loading: ${app.yunshu.loading}`),
+    );
+    expect(order).toEqual([]);
+    (frame as unknown as () => void)();
+    expect(order).toEqual(["prefetch, books loading: true"]);
+    await app.done;
   });
 });

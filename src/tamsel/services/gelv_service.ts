@@ -1,6 +1,7 @@
 import type { LyricAnswer, ShiAnswer } from "#engine/answers";
 import { httpRequest } from "#/platform/http";
-import { isObject, parseJson, type JsonObject } from "#/platform/json";
+import { AppException } from "#/platform/errors";
+import { isObject, parseJson, type JsonObject, type JsonValue } from "#/platform/json";
 import { ENGINE_BASE } from "#/platform/settings";
 import { decodeUtf8 } from "#/platform/text";
 import { checkedLyricAnswer, checkedShiAnswer, MALFORMED } from "./gelv_answer";
@@ -9,6 +10,9 @@ export type { LyricAnswer, ShiAnswer };
 
 /** Each check request is bounded by this, from the start of the request to the whole body. */
 export const GELV_TIMEOUT_MS = 30_000;
+
+/** How long the engine is waited for while the device could judge the poem instead. */
+export const ENGINE_STANDBY_TIMEOUT_MS = 4_000;
 
 /** At most this many poems are cut from one paste. */
 export const MAX_POEMS = 10;
@@ -188,6 +192,17 @@ export interface GelvServiceOptions {
   timeoutMs?: number;
 }
 
+/** How one check is asked when the device could judge the poem itself. */
+export interface CheckOptions {
+  /** The bound of this request, shorter than the service's when the device stands by. */
+  timeoutMs?: number;
+  /**
+   * A status of 500 and above, and a body that is not JSON, fail the request (as
+   * `isUnusableAnswer`) instead of becoming an answer: the device judges instead.
+   */
+  deviceStandsBy?: boolean;
+}
+
 /** Client of the rule engine. Holds no state between calls. */
 export class GelvService {
   private readonly base: string;
@@ -200,34 +215,41 @@ export class GelvService {
 
   /**
    * Checks one regulated poem against the rhyme book `yun` ("pingshui", "tongyun", "xinyun").
-   * An answer whose fields have the wrong types comes back as the failure "响应格式异常".
+   * An answer of the wrong shape comes back as the failure "响应格式异常".
    */
-  checkShi(poem: string, yun: string): Promise<ShiAnswer> {
-    return this._post("/api/check", shiBody(poem, yun)).then(checkedShiAnswer);
+  checkShi(poem: string, yun: string, options: CheckOptions = {}): Promise<ShiAnswer> {
+    return this._post("/api/check", shiBody(poem, yun), options).then(checkedShiAnswer);
   }
 
   /** Checks one lyric; without a tune name the engine picks the tune by the length. Answers are
-   * decoded as `checkShi`'s are. */
-  checkCi(ci: string, cipai: string, pu: string): Promise<LyricAnswer> {
-    return this._post("/api/check-ci", ciBody(ci, cipai, pu)).then(checkedLyricAnswer);
+   * held to their shape as `checkShi`'s are. */
+  checkCi(ci: string, cipai: string, pu: string, options: CheckOptions = {}): Promise<LyricAnswer> {
+    return this._post("/api/check-ci", ciBody(ci, cipai, pu), options).then(checkedLyricAnswer);
   }
 
   /**
    * POSTs `body` as JSON. A bad status or a JSON answer that is not an object becomes an answer
    * with "error"; transport, time-out, UTF-8 and JSON failures are thrown to the caller.
    */
-  async _post(path: string, body: JsonObject): Promise<JsonObject> {
+  async _post(path: string, body: JsonObject, options: CheckOptions = {}): Promise<JsonObject> {
     const res = await httpRequest({
       method: "POST",
       url: this.base + path,
       headers: { "Content-Type": "application/json" },
       json: body,
-      timeoutMs: this.timeoutMs,
+      timeoutMs: Math.min(options.timeoutMs ?? this.timeoutMs, this.timeoutMs),
     }).catch((e: unknown) => {
       if (typeof e === "object" && e !== null) transportFailures.add(e);
       throw e;
     });
-    const parsed = parseJson(decodeUtf8(res.body));
+    const standsBy = options.deviceStandsBy === true;
+    if (standsBy && res.status >= 500) throw unusable(new AppException(`HTTP ${res.status}`));
+    let parsed: JsonValue;
+    try {
+      parsed = parseJson(decodeUtf8(res.body));
+    } catch (e) {
+      throw standsBy ? unusable(e) : e;
+    }
     if (!isObject(parsed)) return { error: MALFORMED };
     if (res.status === 200) return parsed;
     if (parsed.error !== undefined && parsed.error !== null) return parsed;
@@ -250,6 +272,20 @@ export function ciBody(ci: string, cipai: string, pu: string): JsonObject {
 }
 
 const transportFailures = new WeakSet<object>();
+const unusableAnswers = new WeakSet<object>();
+
+function unusable(e: unknown): unknown {
+  if (typeof e === "object" && e !== null) unusableAnswers.add(e);
+  return e;
+}
+
+/**
+ * True when a check asked with the device standing by got an answer no poem can be judged
+ * from: a server failure (500 and above) or a body that is not JSON.
+ */
+export function isUnusableAnswer(e: unknown): boolean {
+  return typeof e === "object" && e !== null && unusableAnswers.has(e);
+}
 
 /**
  * True when a check failed before any answer came: no connection, a broken connection or the

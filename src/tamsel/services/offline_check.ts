@@ -2,7 +2,11 @@ import type { LyricAnswer, ShiAnswer } from "#engine/answers";
 import type { JsonObject } from "#/platform/json";
 import { checkedLyricAnswer, checkedShiAnswer } from "./gelv_answer";
 
-/** The engine code is its own chunk, fetched the first time a check has to run on the device. */
+/**
+ * The engine code is its own chunk, fetched once the app is idle after its start (so a device
+ * that loses its network later still checks) or else the first time a check runs on the
+ * device; once in, it is kept. A failed fetch is tried again at the next call.
+ */
 type Engine = typeof import("./offline_engine");
 let engine: Promise<Engine> | null = null;
 
@@ -20,6 +24,11 @@ export function loadOfflineEngine(): Promise<Engine> {
  */
 export class OfflineCheck {
   constructor(private readonly data: () => object | null) {}
+
+  /** The device can judge: the rhyme books are in. */
+  ready(): boolean {
+    return this.data() !== null;
+  }
 
   /** The answer to a check body at an engine path, or null without rhyme books. */
   async answer(path: "/api/check" | "/api/check-ci", body: JsonObject): Promise<JsonObject | null> {

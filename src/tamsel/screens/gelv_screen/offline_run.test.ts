@@ -156,7 +156,45 @@ describe("an unreachable engine: the poems are judged on the device", () => {
   });
 });
 
+describe("an engine that fails while the device could judge", () => {
+  test.each<[string, Act]>([
+    ["500 with JSON", { status: 500, json: { error: "internal error" } }],
+    ["502 without an error text", { status: 502, json: {} }],
+    ["503 busy", { status: 503, json: { error: "检查服务繁忙，请稍后重试" } }],
+    ["200 with a page that is not JSON", "html"],
+  ])("%s: judged on the device", async (_name, act) => {
+    script = [act];
+    const s = screen();
+    s.setPoemText(DENGGUAN);
+    await s._check();
+    expect(s.error).toBeNull();
+    expect(s.results).toEqual([
+      { kind: "shi", answer: await books.checkShi(shiBody(DENGGUAN, "pingshui")), offline: true },
+    ]);
+  });
+
+  test("a hung engine is waited for a few seconds, not the check's 30", async () => {
+    script = ["hang"];
+    const s = screen({ timeoutMs: 30_000 });
+    s.setPoemText(DENGGUAN);
+    const start = Date.now();
+    await s._check();
+    const took = Date.now() - start;
+    expect(took).toBeLessThan(10_000);
+    expect(s.results.map((r) => r.offline)).toEqual([true]);
+  }, 20_000);
+
+  test("a 4xx answer with its error text stays the engine's answer", async () => {
+    script = [{ status: 400, json: { error: "缺少诗文（poem）" } }];
+    const s = screen();
+    s.setPoemText(DENGGUAN);
+    await s._check();
+    expect(s.results).toEqual([{ kind: "shi", answer: { error: "缺少诗文（poem）" } }]);
+  });
+});
+
 describe("when the device does not judge", () => {
+  const noBooks = new OfflineCheck(() => null);
   test.each<[string, Act[], RegExp | null, unknown[]]>([
     ["a 502 is the engine's answer", [{ status: 502, json: {} }], null, [{ error: "HTTP 502" }]],
     [
@@ -173,7 +211,7 @@ describe("when the device does not judge", () => {
     ],
   ])("%s", async (_name, acts, message, answers) => {
     script = acts;
-    const s = screen();
+    const s = screen({ offline: noBooks });
     s.setPoemText(DENGGUAN);
     await s._check();
     if (message) expect(s.error).toMatch(message);

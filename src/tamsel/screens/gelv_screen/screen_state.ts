@@ -1,11 +1,15 @@
 import { JUDGING_KEYS, judgingLabel } from "#engine/common/rhyme_book";
 import { errorText } from "#/platform/errors";
+import { networkKnownDown } from "#/platform/http";
 import { countIdeographs } from "#/platform/text";
 import { Observable } from "../../observable";
 import {
   GelvService,
   ciBody,
+  ENGINE_STANDBY_TIMEOUT_MS,
   isTransportFailure,
+  isUnusableAnswer,
+  type CheckOptions,
   MAX_POEMS,
   shiBody,
   splitPoems,
@@ -128,39 +132,53 @@ export class GelvScreenState extends Observable {
   }
 
   /**
-   * One run's way of asking: the engine, and, once it could not be reached (no connection, a
-   * broken one, the time-out), the device for that poem and every later one of the run. Without
-   * rhyme books on the device the failure stands.
+   * One run's way of asking. While the device can judge (its rhyme books are in), the engine is
+   * not asked when the network is known to be down, and is waited for only a few seconds; a
+   * server failure (5xx) or a body that is not JSON sends the poem to the device too. Once the
+   * engine failed so, the device judges that poem and every later one of the run. Without rhyme
+   * books on the device the engine is asked as always and its failure stands.
    */
   private asker() {
     let unreachable: unknown = null;
-    /** The engine's answer, else the device's once the engine is unreachable. */
-    const ask = async <T>(send: () => Promise<T>, onDevice: () => Promise<T | null>) => {
+    const offline = this._offline;
+    const standBy = (): CheckOptions | null =>
+      offline !== null && offline.ready()
+        ? { timeoutMs: ENGINE_STANDBY_TIMEOUT_MS, deviceStandsBy: true }
+        : null;
+    /** The engine's answer, else the device's once the engine failed. */
+    const ask = async <T>(
+      send: (options: CheckOptions) => Promise<T>,
+      onDevice: () => Promise<T | null>,
+    ) => {
+      const device = standBy();
+      if (unreachable === null && device !== null && networkKnownDown()) {
+        const answer = await onDevice().catch(() => null);
+        if (answer !== null) return { answer, offline: true };
+      }
       if (unreachable === null) {
         try {
-          return { answer: await send() };
+          return { answer: await send(device ?? {}) };
         } catch (e) {
-          if (!isTransportFailure(e)) throw e;
+          if (device === null || !(isTransportFailure(e) || isUnusableAnswer(e))) throw e;
           unreachable = e;
         }
       }
-      const answer = (await onDevice()) ?? null;
+      const answer = await onDevice().catch(() => null);
       if (answer === null) throw unreachable;
       return { answer, offline: true };
     };
-    const offline = this._offline;
     return {
       shi: async (poem: string, yun: string): Promise<ListedAnswer> => ({
         kind: "shi",
         ...(await ask(
-          () => this._service.checkShi(poem, yun),
+          (o) => this._service.checkShi(poem, yun, o),
           async () => (await offline?.checkShi(shiBody(poem, yun))) ?? null,
         )),
       }),
       ci: async (text: string, cipai: string, pu: string): Promise<ListedAnswer> => ({
         kind: "ci",
         ...(await ask(
-          () => this._service.checkCi(text, cipai, pu),
+          (o) => this._service.checkCi(text, cipai, pu, o),
           async () => (await offline?.checkCi(ciBody(text, cipai, pu))) ?? null,
         )),
       }),
