@@ -55,3 +55,11 @@ export function answerOnDevice(path: EnginePath, body: JsonObject, data: object)
   measure(TIMING.check, start);
   return out;
 }
+
+// The writing desk judges with the engine's own functions; they come through this chunk, so the
+// engine stays out of every other chunk.
+export { checkShi } from "#engine/shi/check";
+export { baseLine } from "#engine/shi/pattern";
+export { checkForm, partNumeral } from "#engine/ci/check";
+export { tuneBook } from "#engine/ci/books";
+export { lookUpTune } from "#engine/ci/match";

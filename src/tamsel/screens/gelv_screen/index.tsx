@@ -3,10 +3,13 @@ import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } f
 
 import type { AppThemeData } from "#/config/themes";
 import { typedBeforeStart } from "#/platform/start_root";
+import { subscribeCheckRequests, takeCheckRequest } from "../../check_handoff";
 import { GelvService } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
 import {
+  choiceGroupProps,
+  choiceProps,
   plainInputFrame,
   TamselButton,
   TamselCard,
@@ -69,6 +72,21 @@ export function GelvScreen() {
     // A poem typed into the pre-rendered page before the app took it over.
     const typed = typedBeforeStart(poemInput.current);
     if (typed && typed !== state.poemText) state.setPoemText(typed);
+  }, [state]);
+  useEffect(() => {
+    // A poem sent from the writing desk: taken into the inputs and checked.
+    const take = () => {
+      const r = takeCheckRequest();
+      if (!r || state.busy) return;
+      state.setMode(r.mode);
+      if (r.yun !== undefined) state.setYun(r.yun);
+      if (r.pu !== undefined) state.setPu(r.pu);
+      if (r.cipai !== undefined) state.setCipaiText(r.cipai);
+      state.setPoemText(r.text);
+      void state._check();
+    };
+    take();
+    return subscribeCheckRequests(take);
   }, [state]);
   const styles = stylesOf(themed);
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
@@ -181,7 +199,7 @@ export function GelvScreen() {
 const _Listed = memo(function _Listed({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
   const offline = item.offline === true;
   return item.kind === "ci" ? (
-    <CiResultView result={item.answer} offline={offline} />
+    <CiResultView result={item.answer} offline={offline} onZi={onZi} />
   ) : (
     <ShiResultView result={item.answer} offline={offline} onZi={onZi} title={item.title} />
   );
@@ -200,15 +218,14 @@ function _Seg({
   const theme: AppThemeData = themeOf();
   const styles = stylesOf(themed);
   return (
-    <View style={styles.seg}>
+    <View style={styles.seg} {...choiceGroupProps("radio")}>
       {[...options].map(([key, label]) => {
         const look = pillLook(key === value, theme);
         return (
           <Pressable
             key={key}
             testID={`seg-${key}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: key === value }}
+            {...choiceProps("radio", key === value)}
             onPress={() => onChanged(key)}
             style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
           >

@@ -2,12 +2,11 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { StyleSheet } from "react-native";
 
-import { MaterialCommunityIcons, MaterialIcons } from "../widgets/icons";
-import { css, xuanPaper } from "#/config/themes";
+import { MaterialCommunityIcons, MaterialIcons } from "../../widgets/icons";
 
-import { TamselAuthService } from "../services/tamsel_auth_service";
+import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
-import { WriteScreen } from "./write_screen";
+import { WriteScreen } from ".";
 
 class SignedAuth extends TamselAuthService {
   announce() {
@@ -36,16 +35,18 @@ describe("WriteScreen", () => {
   ] as const)(
     "skill %s: its icon, description and badge",
     (name, description, badge, set, icon) => {
-      renderWithServices(<WriteScreen onGoCheck={() => {}} />);
+      const services = makeServices();
+      const palette = services.theme.theme.palette;
+      renderWithServices(<WriteScreen onGoCheck={() => {}} />, services);
       const row = within(screen.getByTestId(`skill-${name}`));
       const type = set as ComponentType<{ name: string; color: string }>;
       const glyph = row.UNSAFE_getAllByType(type).find((i) => i.props.name === icon);
       expect(glyph).toBeTruthy();
-      expect(glyph!.props.color).toBe(css(xuanPaper.primary));
+      expect(glyph!.props.color).toBe(palette.primary);
       expect(row.getByText(description)).toBeTruthy();
       const badgeText = row.getByText(badge);
       expect(StyleSheet.flatten(badgeText.props.style)).toMatchObject({
-        color: css(xuanPaper.textHint),
+        color: palette.textHint,
         fontSize: 11,
       });
     },

@@ -1,8 +1,8 @@
 import type { ComponentProps } from "react";
 import { ScrollView, Text, View } from "react-native";
 
-import { MaterialCommunityIcons, MaterialIcons } from "../widgets/icons";
-import { useAuth } from "../services_context";
+import { MaterialCommunityIcons, MaterialIcons } from "../../widgets/icons";
+import { useAuth } from "../../services_context";
 import {
   TamselButton,
   TamselCard,
@@ -12,8 +12,9 @@ import {
   paletteOf,
   stylesOf,
   type IconName,
-} from "../widgets/tamsel_widgets";
-import { fontSize, leading, space } from "../widgets/tokens";
+} from "../../widgets/tamsel_widgets";
+import { fontSize, leading, space } from "../../widgets/tokens";
+import { WritingDesk } from "./desk_view";
 
 /** A skill's icon: Material Icons has no outlined picture, so that one comes from the community set. */
 type SkillIcon =
@@ -41,13 +42,15 @@ const SKILLS: { icon: SkillIcon; name: string; description: string; badge: strin
   },
 ];
 
-/** The 写诗 tab: the agent, its skills, and the way to the check tab. */
+/** The 写诗 tab: the writing desk, then the agent, its skills, and the way to the check tab. */
 export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
   const styles = stylesOf(themed);
   const auth = useAuth();
   return (
     <TamselPage title="写诗">
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <WritingDesk />
+        <View style={styles.gap} />
         <TamselCard inset={space.section}>
           <View style={styles.column}>
             <Text style={styles.agent}>吟澜智能体</Text>

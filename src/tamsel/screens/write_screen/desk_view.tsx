@@ -1,0 +1,694 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Pressable, Text, View } from "react-native";
+
+import { fixedColours, type AppThemeData } from "#/config/themes";
+import { prefs } from "#/platform/prefs";
+import { errorText } from "#/platform/errors";
+import { sendToCheck } from "../../check_handoff";
+import { loadOfflineEngine } from "../../services/offline_check";
+import { useYunshu } from "../../services_context";
+import {
+  TamselButton,
+  TamselCard,
+  TamselPlainInput,
+  themeOf,
+  themedStyles,
+  stylesOf,
+} from "../../widgets/tamsel_widgets";
+import { fontSize, leading, radius, space } from "../../widgets/tokens";
+import { cellLook, pillLook } from "../gelv_screen/looks";
+import type { SheetRequest } from "../yunshu_screen/zi_sheet";
+import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
+import type { DeskCell } from "./desk_judge";
+import { cellName, OFFERED_SHOWN, offeredAtFoot, placeName } from "./desk_help";
+import {
+  DeskState,
+  FIRST_OPTIONS,
+  KIND_OPTIONS,
+  PU_OPTIONS,
+  SHAPE_OPTIONS,
+  START_OPTIONS,
+  WIDTH_OPTIONS,
+  YUN_OPTIONS,
+} from "./desk_state";
+import { DraftStore, draftTime } from "./drafts";
+
+export const DESK_HINT = "在此落笔：每个汉字依次入格，标点与换行不占格";
+export const TUNE_HINT = "词牌名，如 浣溪沙";
+
+/** A template cell: the character box and the label under it. */
+const CELL_W = 42;
+const CELL_BOX = 34;
+
+/** The desk: the form, the template that fills as the poet types, the help at a cell, the drafts. */
+export function WritingDesk() {
+  const yunshu = useYunshu();
+  const [state] = useState(() => new DeskState(new DraftStore(prefs)));
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [engineError, setEngineError] = useState<unknown>(null);
+  const [engineTry, setEngineTry] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const [copied, setCopied] = useState<string | null>(null);
+  const serial = useRef(0);
+  const styles = stylesOf(themed);
+
+  useEffect(() => {
+    void state.restore();
+  }, [state]);
+  useEffect(() => {
+    let live = true;
+    loadOfflineEngine().then(
+      (engine) => live && state.setEngine(engine),
+      (e: unknown) => live && setEngineError(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state, engineTry]);
+  useEffect(() => {
+    if (yunshu.data === null) return;
+    let live = true;
+    void loadOfflineEngine().then((m) => live && state.setBooks(m.booksOf(yunshu.data!)));
+    return () => {
+      live = false;
+    };
+  }, [state, yunshu.data, engineTry]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const openZi = useCallback((zi: string) => setSheet({ zi, serial: ++serial.current }), []);
+  const onCell = useCallback((index: number) => {
+    setSelected((s) => (s === index ? null : index));
+  }, []);
+
+  const j = state.judgement;
+  const isShi = state.kind === "shi";
+  const choose = (index: number, zi: string) => {
+    state.place(index, zi);
+    setSelected(null);
+  };
+
+  const selectedCell =
+    selected === null
+      ? null
+      : (j?.lines.flatMap((l) => l.cells).find((c) => c.index === selected) ?? null);
+  const filledUpTo = state.placed.length;
+
+  const copy = () => {
+    const text = state.plainText();
+    const clip = (
+      globalThis as { navigator?: { clipboard?: { writeText?: (t: string) => Promise<void> } } }
+    ).navigator?.clipboard;
+    setCopied(text);
+    if (clip?.writeText) void clip.writeText(text).catch(() => undefined);
+  };
+
+  const toCheck = () => {
+    const c = state.choice;
+    if (c === null) return;
+    if (c.kind === "shi") sendToCheck({ mode: "shi", text: state.plainText(), yun: c.yun });
+    else sendToCheck({ mode: "ci", text: state.plainText(), pu: c.pu, cipai: c.tune });
+  };
+
+  return (
+    <TamselCard inset={space.section} testID="desk">
+      <View style={styles.column}>
+        <Text style={styles.title} accessibilityRole="header">
+          书案
+        </Text>
+        <View style={styles.segRow}>
+          <_Seg
+            name="体裁"
+            value={state.kind}
+            options={KIND_OPTIONS}
+            onChanged={(k) => state.setKind(k)}
+          />
+        </View>
+        {isShi ? (
+          <>
+            <View style={styles.segRow}>
+              <_Seg
+                name="诗体"
+                value={state.shape}
+                options={SHAPE_OPTIONS}
+                onChanged={(k) => state.setShape(k)}
+              />
+            </View>
+            {state.shape === "pailv" ? (
+              <View style={styles.segRow}>
+                <_Seg
+                  name="言数"
+                  value={String(state.pailvWidth)}
+                  options={WIDTH_OPTIONS}
+                  onChanged={(k) => state.setPailvWidth(k)}
+                />
+                <_Step label="减两句" text="−" onPress={() => state.stepPailv(-1)} />
+                <Text style={styles.small}>{state.pailvLines}句</Text>
+                <_Step label="加两句" text="＋" onPress={() => state.stepPailv(1)} />
+              </View>
+            ) : null}
+            <View style={styles.segRow}>
+              <_Seg
+                name="起式"
+                value={state.start ?? "auto"}
+                options={START_OPTIONS}
+                onChanged={(k) => state.setStart(k)}
+              />
+            </View>
+            <View style={styles.segRow}>
+              <_Seg
+                name="首句"
+                value={state.firstRhymes === null ? "auto" : state.firstRhymes ? "yes" : "no"}
+                options={FIRST_OPTIONS}
+                onChanged={(k) => state.setFirstRhymes(k)}
+              />
+            </View>
+            <View style={styles.segRow}>
+              <_Seg
+                name="韵书"
+                value={state.yun}
+                options={YUN_OPTIONS}
+                onChanged={(k) => state.setYun(k)}
+              />
+            </View>
+          </>
+        ) : (
+          <>
+            <View style={styles.segRow}>
+              <_Seg
+                name="词谱"
+                value={state.pu}
+                options={PU_OPTIONS}
+                onChanged={(k) => state.setPu(k)}
+              />
+              <Text style={styles.small}>词林正韵</Text>
+            </View>
+            <TamselPlainInput
+              testID="desk-tune"
+              accessibilityLabel="词牌名"
+              value={state.tuneQuery}
+              onChangeText={(t) => state.setTuneQuery(t)}
+              placeholder={TUNE_HINT}
+              style={styles.tuneInput}
+            />
+            <_TuneFinding state={state} />
+          </>
+        )}
+        <TamselPlainInput
+          testID="desk-input"
+          accessibilityLabel="诗稿"
+          value={state.text}
+          onChangeText={(t) => state.setText(t)}
+          placeholder={DESK_HINT}
+          multiline
+          textAlignVertical="top"
+          style={styles.input}
+        />
+        {engineError !== null ? (
+          <View style={styles.row}>
+            <Text style={styles.small}>{"引擎加载失败：" + errorText(engineError)}</Text>
+            <_Step
+              label="重试"
+              text="重试"
+              onPress={() => {
+                setEngineError(null);
+                setEngineTry((n) => n + 1);
+              }}
+            />
+          </View>
+        ) : null}
+        {yunshu.data === null ? (
+          <Text style={styles.small} testID="desk-waiting">
+            {yunshu.error ? `韵书未能载入：${yunshu.error}` : "韵书载入中…"}
+          </Text>
+        ) : null}
+        {j ? (
+          <View testID="desk-template" style={styles.template}>
+            <Text testID="desk-rhyme" style={styles.rhyme}>
+              {j.rhymeText ?? (isShi ? "首个韵脚入格后定韵" : "首个韵脚入格后定韵部")}
+            </Text>
+            {j.format ? (
+              <Text testID="desk-format" style={styles.small}>
+                {j.format}
+              </Text>
+            ) : null}
+            {j.reason ? (
+              <Text testID="desk-reason" style={styles.faultText}>
+                {"无法按律绝检查：" + j.reason}
+              </Text>
+            ) : null}
+            {j.lines.map((line, l) => (
+              <View key={l} style={styles.line}>
+                <View style={styles.cells}>
+                  {line.cells.map((c, p) => (
+                    <_Cell
+                      key={c.index}
+                      cell={c}
+                      name={cellName(`第${l + 1}句第${p + 1}字`, c)}
+                      selected={c.index === selected}
+                      onPress={onCell}
+                    />
+                  ))}
+                </View>
+                {line.faults.map((f) => (
+                  <Text key={f} testID={`desk-line-fault-${l + 1}`} style={styles.faultText}>
+                    {f}
+                  </Text>
+                ))}
+              </View>
+            ))}
+            {j.extra > 0 ? (
+              <Text style={styles.faultText}>{`多出${j.extra}字，不在格中`}</Text>
+            ) : null}
+            {j.complete ? (
+              <Text testID="desk-verdict" style={j.ok ? styles.pass : styles.faultText}>
+                {j.ok ? "✓ 全篇入格，未见格律问题" : "✗ 尚有不合之处"}
+              </Text>
+            ) : null}
+          </View>
+        ) : !isShi && state.tune === null ? (
+          <Text style={styles.small}>填上词牌名，选定一体，即出词谱格子</Text>
+        ) : null}
+        {selectedCell && j ? (
+          <HelpPanel
+            cell={selectedCell}
+            place={placeName(j.lines, selectedCell.index)}
+            offered={
+              selectedCell.foot
+                ? offeredAtFoot((b, t) => yunshu.parts(b, t), j.rhyme, state.usedFeet)
+                : []
+            }
+            rhymeKnown={j.rhyme !== null}
+            canPlace={selectedCell.zi !== null || selectedCell.index === filledUpTo}
+            onChoose={(zi) => choose(selectedCell.index, zi)}
+            onSheet={(zi) =>
+              setSheet({
+                zi,
+                serial: ++serial.current,
+                hint: selectedCell.fault
+                  ? { needs: selectedCell.fault === "此处应平" ? "平" : "仄" }
+                  : undefined,
+              })
+            }
+            onClose={() => setSelected(null)}
+          />
+        ) : null}
+        <View style={styles.actions}>
+          <TamselButton
+            testID="desk-check"
+            icon="rule"
+            label="送检律"
+            onTap={state.text.trim() ? toCheck : undefined}
+          />
+          <_Step label="复制纯文本" text="复制" onPress={copy} testID="desk-copy" />
+          <_Step label="新草稿" text="新草稿" onPress={() => state.newDraft()} testID="desk-new" />
+        </View>
+        {copied !== null ? (
+          <Text selectable testID="desk-plain" style={styles.plain}>
+            {copied}
+          </Text>
+        ) : null}
+        {state.removed ? (
+          <View style={styles.undo} testID="desk-undo-note">
+            <Text
+              style={styles.undoText}
+            >{`已删除草稿「${firstOf(state.removed.draft.text)}」`}</Text>
+            <_Step label="撤销" text="撤销" onPress={() => state.undoDelete()} testID="desk-undo" />
+          </View>
+        ) : null}
+        <Text style={styles.subTitle}>草稿</Text>
+        {state.restored && state.drafts.length === 0 ? (
+          <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
+        ) : null}
+        {state.draftRows.map((d) => (
+          <View key={d.id} style={styles.draft} testID="desk-draft">
+            <Pressable
+              style={styles.draftMain}
+              accessibilityRole="button"
+              accessibilityState={{ selected: d.current }}
+              accessibilityLabel={`草稿 ${d.firstLine || "（空）"}，${d.form}，${draftTime(d.updated)}`}
+              onPress={() => state.open(d.id)}
+            >
+              <Text style={d.current ? styles.draftLineCurrent : styles.draftLine}>
+                {d.firstLine || "（空）"}
+              </Text>
+              <Text style={styles.small}>{`${d.form} · ${draftTime(d.updated)}`}</Text>
+            </Pressable>
+            <_Step
+              label={`删除草稿 ${d.firstLine}`}
+              text="删除"
+              onPress={() => state.deleteDraft(d.id)}
+            />
+          </View>
+        ))}
+      </View>
+      <LazyZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
+    </TamselCard>
+  );
+}
+
+function firstOf(text: string): string {
+  return [...(text.split(/[^\u4e00-\u9fff]+/).find((p) => p !== "") ?? "")].slice(0, 7).join("");
+}
+
+/** The tune the name field found, the close names to choose from, and the tune's forms. */
+function _TuneFinding({ state }: { state: DeskState }) {
+  const styles = stylesOf(themed);
+  const f = state.tuneFinding;
+  if (f.kind === "none") return null;
+  if (f.kind === "unknown") {
+    return (
+      <View style={styles.segRow} testID="desk-tune-suggest">
+        <Text style={styles.small}>
+          {f.suggest.length > 0 ? `词谱未收《${f.typed}》，可选：` : `词谱未收《${f.typed}》。`}
+        </Text>
+        {f.suggest.map((name) => (
+          <_Step key={name} label={name} text={name} onPress={() => state.chooseTune(name)} />
+        ))}
+      </View>
+    );
+  }
+  const forms = new Map(
+    f.tune.forms.map((x) => [String(x.order), `格${x.order} · ${x.n}字`] as [string, string]),
+  );
+  return (
+    <View style={styles.column}>
+      <Text style={styles.small} testID="desk-tune-found">
+        {`《${f.tune.name}》` + (f.note ? `（${f.note}）` : "")}
+      </Text>
+      <View style={styles.segRow}>
+        <_Seg
+          name="词体"
+          value={String(state.form?.order ?? "")}
+          options={forms}
+          onChanged={(k) => state.chooseForm(Number(k))}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Help at a cell: the characters offered at a foot, and the sheet of the character there. */
+function HelpPanel({
+  cell,
+  place,
+  offered,
+  rhymeKnown,
+  canPlace,
+  onChoose,
+  onSheet,
+  onClose,
+}: {
+  cell: DeskCell;
+  place: string;
+  offered: string[];
+  rhymeKnown: boolean;
+  canPlace: boolean;
+  onChoose: (zi: string) => void;
+  onSheet: (zi: string) => void;
+  onClose: () => void;
+}) {
+  const styles = stylesOf(themed);
+  const [all, setAll] = useState(false);
+  const shown = all ? offered : offered.slice(0, OFFERED_SHOWN);
+  const asks = cell.asks === "中" ? "可平可仄" : `应${cell.asks}`;
+  return (
+    <View style={styles.help} testID="desk-help">
+      <View style={styles.row}>
+        <Text style={styles.helpTitle}>{`${place} · ${asks}${cell.foot ? " · 韵脚" : ""}`}</Text>
+        <View style={styles.flex} />
+        <_Step label="收起" text="收起" onPress={onClose} />
+      </View>
+      {cell.fault ? <Text style={styles.faultText}>{cell.fault}</Text> : null}
+      {cell.zi !== null ? (
+        <_Step
+          label={`查看「${cell.zi}」字卡`}
+          text={`「${cell.zi}」字卡`}
+          onPress={() => onSheet(cell.zi!)}
+          testID="desk-help-sheet"
+        />
+      ) : null}
+      {cell.foot ? (
+        !rhymeKnown ? (
+          <Text style={styles.small}>首个韵脚可任选；定韵后，此处列出同韵之字</Text>
+        ) : !canPlace ? (
+          <Text style={styles.small}>请先写到此格，再选韵字</Text>
+        ) : (
+          <View style={styles.offered} testID="desk-offered">
+            {shown.map((zi) => (
+              <Pressable
+                key={zi}
+                accessibilityRole="button"
+                accessibilityLabel={`选用「${zi}」`}
+                testID={`desk-offer-${zi}`}
+                onPress={() => onChoose(zi)}
+                style={styles.offer}
+              >
+                <Text style={styles.offerText}>{zi}</Text>
+              </Pressable>
+            ))}
+            {!all && offered.length > OFFERED_SHOWN ? (
+              <_Step
+                label="更多韵字"
+                text={`更多（${offered.length - OFFERED_SHOWN}）`}
+                onPress={() => setAll(true)}
+              />
+            ) : null}
+          </View>
+        )
+      ) : null}
+    </View>
+  );
+}
+
+/** One place of the template. */
+const _Cell = memo(function _Cell({
+  cell,
+  name,
+  selected,
+  onPress,
+}: {
+  cell: DeskCell;
+  name: string;
+  selected: boolean;
+  onPress: (index: number) => void;
+}) {
+  const theme: AppThemeData = themeOf();
+  const styles = stylesOf(themed);
+  const filled = cell.zi !== null;
+  const look = cellLook(
+    {
+      zi: cell.zi ?? "",
+      tone: cell.tone,
+      faulty: cell.fault !== null,
+      rhymeFoot: cell.foot,
+      rhymeFault: cell.rhymeFault,
+      polyphonic: cell.polyphonic,
+    },
+    theme,
+  );
+  const label = cell.fault ?? (filled ? cell.tone : cell.foot ? "韵" : "");
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ selected }}
+      testID={`desk-cell-${cell.index}`}
+      onPress={() => onPress(cell.index)}
+      style={styles.cell}
+    >
+      <View
+        style={[
+          styles.box,
+          look.fill !== null && { backgroundColor: look.fill },
+          look.outline !== null && {
+            borderWidth: look.outline.width,
+            borderColor: look.outline.color,
+          },
+          selected && styles.boxSelected,
+        ]}
+      >
+        <Text
+          style={[
+            filled ? styles.zi : styles.ask,
+            filled && { color: look.charColor, fontWeight: look.bold ? "700" : "400" },
+          ]}
+        >
+          {filled ? cell.zi : cell.asks}
+        </Text>
+      </View>
+      <Text
+        testID={cell.fault ? `desk-fault-${cell.index}` : undefined}
+        style={[
+          styles.label,
+          { color: look.labelColor, fontWeight: look.labelBold ? "700" : "400" },
+        ]}
+      >
+        {label}
+      </Text>
+      {cell.mark ? <Text style={styles.mark}>{cell.mark}</Text> : null}
+    </Pressable>
+  );
+});
+
+/** A small text button. */
+function _Step({
+  label,
+  text,
+  onPress,
+  testID,
+}: {
+  label: string;
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const styles = stylesOf(themed);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.step}
+    >
+      <Text style={styles.stepText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A segmented control whose pills say which one is chosen. */
+function _Seg({
+  name,
+  value,
+  options,
+  onChanged,
+}: {
+  name: string;
+  value: string;
+  options: ReadonlyMap<string, string>;
+  onChanged: (key: string) => void;
+}) {
+  const theme: AppThemeData = themeOf();
+  const styles = stylesOf(themed);
+  return (
+    <View style={styles.seg} accessibilityLabel={name} accessibilityRole="radiogroup">
+      {[...options].map(([key, label]) => {
+        const look = pillLook(key === value, theme);
+        return (
+          <Pressable
+            key={key}
+            testID={`desk-seg-${name}-${key}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: key === value, checked: key === value }}
+            onPress={() => onChanged(key)}
+            style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
+          >
+            <Text style={[styles.pillText, { color: look.labelColor }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const themed = themedStyles((p, theme) => ({
+  column: { alignItems: "stretch", gap: space.lg },
+  title: { fontSize: fontSize._3xl, fontWeight: "700", color: p.textPrimary },
+  subTitle: {
+    fontSize: fontSize.md,
+    fontWeight: "600",
+    color: p.textSecondary,
+    marginTop: space.lg,
+  },
+  segRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: space.md },
+  row: { flexDirection: "row", alignItems: "center", gap: space.md, flexWrap: "wrap" },
+  flex: { flex: 1 },
+  seg: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    borderWidth: 1,
+    borderRadius: radius.sheet,
+    padding: space.tag,
+    backgroundColor: p.inputFill,
+    borderColor: p.borderColor,
+  },
+  pill: { borderRadius: radius.card, paddingHorizontal: space.lg, paddingVertical: space.sm },
+  pillText: { fontSize: fontSize.md, fontWeight: "600" },
+  tuneInput: { paddingHorizontal: space.lg, paddingVertical: space.md },
+  input: { padding: space.lg, minHeight: 96, lineHeight: 22 },
+  small: {
+    fontSize: fontSize.sm,
+    color: p.textSecondary,
+    lineHeight: fontSize.sm * leading.normal,
+  },
+  template: { gap: space.sm },
+  rhyme: { fontSize: fontSize.base, fontWeight: "600", color: p.primary },
+  line: { marginBottom: space.sm },
+  cells: { flexDirection: "row", flexWrap: "wrap", gap: 2 },
+  cell: { width: CELL_W, alignItems: "center" },
+  box: {
+    width: CELL_BOX,
+    height: 36,
+    borderRadius: 6,
+    alignItems: "center",
+    justifyContent: "center",
+    borderWidth: 1,
+    borderColor: p.dividerColor,
+  },
+  boxSelected: { borderWidth: 2, borderColor: p.primary },
+  zi: { fontSize: 21, color: p.textPrimary },
+  ask: { fontSize: fontSize.md, color: p.textSecondary },
+  label: { fontSize: 10, minHeight: 14 },
+  mark: { position: "absolute", right: 0, top: 0, fontSize: 9, color: p.textSecondary },
+  faultText: {
+    fontSize: fontSize.sm,
+    color: theme.isDark ? fixedColours.toneLabelFault : fixedColours.fault,
+  },
+  pass: { fontSize: fontSize.base, fontWeight: "600", color: fixedColours.pass },
+  help: {
+    borderWidth: 1,
+    borderColor: p.borderColor,
+    borderRadius: radius.md,
+    padding: space.lg,
+    gap: space.md,
+    backgroundColor: p.inputFill,
+  },
+  helpTitle: { fontSize: fontSize.md, fontWeight: "600", color: p.textPrimary },
+  offered: { flexDirection: "row", flexWrap: "wrap", gap: space.sm },
+  offer: {
+    width: 36,
+    height: 36,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: p.borderColor,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  offerText: { fontSize: 20, color: p.textPrimary },
+  actions: { flexDirection: "row", alignItems: "center", gap: space.md, flexWrap: "wrap" },
+  step: { paddingHorizontal: space.lg, paddingVertical: space.md, borderRadius: radius.md },
+  stepText: { fontSize: fontSize.md, fontWeight: "600", color: p.primary },
+  plain: {
+    fontSize: fontSize.base,
+    color: p.textPrimary,
+    lineHeight: fontSize.base * leading.relaxed,
+    padding: space.md,
+    borderWidth: 1,
+    borderColor: p.dividerColor,
+    borderRadius: radius.md,
+  },
+  undo: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: p.surface,
+    borderRadius: radius.md,
+    paddingLeft: space.lg,
+  },
+  undoText: { flex: 1, fontSize: fontSize.sm, color: p.textPrimary },
+  draft: { flexDirection: "row", alignItems: "center" },
+  draftMain: { flex: 1, paddingVertical: space.sm },
+  draftLine: { fontSize: fontSize.base, color: p.textPrimary },
+  draftLineCurrent: { fontSize: fontSize.base, color: p.primary, fontWeight: "600" },
+}));
