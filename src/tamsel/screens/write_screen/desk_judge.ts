@@ -81,6 +81,8 @@ export interface DeskJudgement {
   rhymeText: string | null;
   /** The rhyme part itself, for the characters offered at a foot. */
   rhyme: { book: "ps" | "ty" | "sy" | "cl"; part: string; tones: number[] } | null;
+  /** Faults of the whole poem: 重韵. */
+  poemFaults: string[];
   /** Characters typed beyond the template's end. */
   extra: number;
   /** Why the engine does not judge the poem as regulated verse (仄韵古体 …). */
@@ -307,11 +309,12 @@ export function judgeShi(
       lines,
       rhymeText: found ? `本诗押${found.part}` : null,
       rhyme,
+      poemFaults: answer.chongzi ? [answer.chongzi] : [],
       extra: Math.max(0, typed.length - places),
       reason: answer.reason ?? null,
       format: answer.form && filled ? `${answer.form} · ${answer.format} · ${yunName}` : null,
       complete: filled,
-      ok: filled && faults === 0 && answer.reason === undefined,
+      ok: filled && faults === 0 && !answer.chongzi && answer.reason === undefined,
     },
   };
 }
@@ -373,11 +376,12 @@ export function judgeCi(
       );
     }
     if (fault) faults++;
-    const mark = form.marks[i];
+    const mark = check.marks[i];
     current.push({
       index: i,
       asks: form.tones[i],
-      foot: footAt.has(i),
+      // An optional foot that does not rhyme the engine marks a plain line end.
+      foot: footAt.has(i) && check.marks[i] === "韵",
       mark: mark === "句" || mark === "读" ? mark : null,
       zi,
       tone,
@@ -443,6 +447,7 @@ export function judgeCi(
         lines,
         rhymeText: part !== null ? `本词押第${part}部` : null,
         rhyme,
+        poemFaults: [],
         extra: Math.max(0, typed.length - form.n),
         reason: null,
         format: filled ? `《${choice.tune}》· 格${form.order} · ${form.n}字 · 词林正韵` : null,

@@ -257,6 +257,11 @@ export function WritingDesk() {
                 ))}
               </View>
             ))}
+            {j.poemFaults.map((f) => (
+              <Text key={f} testID="desk-poem-fault" style={styles.faultText}>
+                {f}
+              </Text>
+            ))}
             {j.extra > 0 ? (
               <Text style={styles.faultText}>{`多出${j.extra}字，不在格中`}</Text>
             ) : null}
