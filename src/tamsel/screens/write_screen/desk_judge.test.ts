@@ -4,7 +4,6 @@ import * as engine from "#/tamsel/services/offline_engine";
 import {
   judgeCi,
   judgeDesk,
-  judgeShi,
   placedCharacters,
   type CiChoice,
   type DeskJudgement,

@@ -195,6 +195,11 @@ export class DeskState extends Observable {
     this.open(r.draft.id);
   }
 
+  /** Resolves once every draft write queued so far is done. */
+  settled(): Promise<void> {
+    return this.store.settled();
+  }
+
   get draftRows(): DraftRow[] {
     return this.drafts.map((d) => ({
       id: d.id,
