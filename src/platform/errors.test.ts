@@ -1,4 +1,11 @@
-import { AppException, errorText, FormatException, TimeoutError } from "./errors";
+import {
+  AppException,
+  errorText,
+  failureWords,
+  FormatException,
+  networkAdvice,
+  TimeoutError,
+} from "./errors";
 
 describe("errorText", () => {
   test.each<[string, unknown, string]>([
@@ -39,5 +46,38 @@ describe("errorText", () => {
     const e: unknown = new TimeoutError("x");
     expect(e instanceof TimeoutError && !(e instanceof FormatException)).toBe(true);
     expect(new AppException("x")).toBeInstanceOf(Error);
+  });
+});
+
+describe("failureWords", () => {
+  test.each<[string, unknown, string]>([
+    [
+      "a time-out leads with what to do",
+      new TimeoutError("no complete answer within 15000 ms"),
+      "服务未及时响应，请检查网络后重试。（TimeoutError: no complete answer within 15000 ms）",
+    ],
+    [
+      "a failed fetch in Chromium",
+      { name: "TypeError", message: "Failed to fetch" },
+      "无法连接服务，请检查网络后重试。（TypeError: Failed to fetch）",
+    ],
+    [
+      "a failed fetch in Node, with its cause",
+      new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED") }),
+      "无法连接服务，请检查网络后重试。（TypeError: fetch failed (connect ECONNREFUSED)）",
+    ],
+    ["a failure that is no network's", new AppException("HTTP 503"), "Exception: HTTP 503"],
+    [
+      "a type error of the code",
+      new TypeError("x is not a function"),
+      "TypeError: x is not a function",
+    ],
+  ])("%s", (_name, e, words) => {
+    expect(failureWords(e)).toBe(words);
+  });
+
+  test("advice only for failures of the network", () => {
+    expect(networkAdvice(new FormatException("bad"))).toBeNull();
+    expect(networkAdvice(new TimeoutError("t"))).toMatch(/检查网络/);
   });
 });

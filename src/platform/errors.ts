@@ -50,3 +50,29 @@ export function errorText(e: unknown, { cause = false }: { cause?: boolean } = {
   }
   return text;
 }
+
+/** A failure of the network or of a fetch: no connection, a broken one, or no answer in time. */
+export function isNetworkFailure(e: unknown): boolean {
+  if (!isErrorLike(e)) return false;
+  if (e.name === "TimeoutError" || e.name === "AbortError") return true;
+  // fetch rejects with a TypeError for every transport failure, whatever the platform words it.
+  return e.name === "TypeError" && /fetch|network|load failed/i.test(e.message);
+}
+
+/**
+ * What a poet can do about a failure, in the app's words: check the network and try again for
+ * a failure of the network, null for any other failure.
+ */
+export function networkAdvice(e: unknown): string | null {
+  if (!isNetworkFailure(e)) return null;
+  return isErrorLike(e) && e.name === "TimeoutError"
+    ? "服务未及时响应，请检查网络后重试。"
+    : "无法连接服务，请检查网络后重试。";
+}
+
+/** A failure as a note says it: the advice first when there is one, the platform's text after. */
+export function failureWords(e: unknown): string {
+  const text = errorText(e, { cause: true });
+  const advice = networkAdvice(e);
+  return advice === null ? text : `${advice}（${text}）`;
+}

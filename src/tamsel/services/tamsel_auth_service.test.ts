@@ -153,12 +153,17 @@ afterEach(async () => {
 });
 
 /** The service against the scripted server, signed in with the access token "mat-1". */
-function withScripted(opener?: AuthSessionOpener, signedIn = true) {
+function withScripted(
+  opener?: AuthSessionOpener,
+  signedIn = true,
+  revokeRetryMs: readonly number[] = [],
+) {
   const store = new MemoryStore();
   const s = new TamselAuthService({
     accountBase: scripted.base,
     store,
     openAuthSession: opener ?? (async () => "korbatamsel://callback?error=unused"),
+    revokeRetryMs,
   });
   if (signedIn) {
     s.accessToken = "mat-1";
@@ -480,6 +485,7 @@ describe("login through the consent page", () => {
     ops.length = 0;
     await again.logout();
     expect(ops).toEqual(KEYS.map((k) => `delete ${k}`));
+    expect(await again.revoking).toBe(true);
   });
 
   it("reports a network failure of the token request", async () => {
@@ -490,8 +496,32 @@ describe("login through the consent page", () => {
       openAuthSession: async () =>
         `korbatamsel://callback?code=C&state=${store.data.get("tamsel_pkce_state")}`,
     });
-    expect(await s.login()).toBe("登录出错：TypeError: fetch failed");
+    expect(await s.login()).toMatch(
+      /^登录出错：无法连接服务，请检查网络后重试。（TypeError: fetch failed.*）$/,
+    );
   });
+
+  it("a token endpoint that never answers ends the sign-in with a note, and frees it", async () => {
+    const hung = http.createServer(() => {});
+    await new Promise<void>((r) => hung.listen(0, "127.0.0.1", r));
+    const store = new MemoryStore();
+    const s = new TamselAuthService({
+      accountBase: `http://127.0.0.1:${(hung.address() as AddressInfo).port}`,
+      store,
+      openAuthSession: async () =>
+        `korbatamsel://callback?code=C&state=${store.data.get("tamsel_pkce_state")}`,
+    });
+    try {
+      expect(await s.login()).toMatch(
+        /^登录出错：服务未及时响应，请检查网络后重试。（TimeoutError/,
+      );
+      expect(s.busy).toBe(false);
+      expect(s.isLoggedIn).toBe(false);
+    } finally {
+      hung.closeAllConnections();
+      await new Promise((r) => hung.close(r));
+    }
+  }, 25_000);
 
   it.each<[string, (store: MemoryStore) => AuthSessionOpener | "write fails"]>([
     ["a denial", () => async () => "korbatamsel://callback?error=access_denied"],
@@ -807,6 +837,7 @@ describe("userJwt", () => {
     await t.s.logout();
     answer();
     expect(await pending).toBeNull();
+    await t.s.revoking;
     expect(t.s.isLoggedIn).toBe(false);
     expect(t.s.serviceToken).toBeNull();
     expect(t.store.data.size).toBe(0);
@@ -977,6 +1008,7 @@ describe("logout", () => {
     const access = t.s.accessToken!;
     t.store.data.set("tamsel_pkce_verifier", "left-over");
     await t.s.logout();
+    expect(await t.s.revoking).toBe(true);
     expect([t.s.accessToken, t.s.serviceToken, t.s.user, t.s.profileData]).toEqual([
       null,
       null,
@@ -996,10 +1028,39 @@ describe("logout", () => {
     scripted.on("POST /oauth/revoke", json(400, { error: "whatever" }));
     const t = withScripted();
     await t.s.logout();
+    expect(await t.s.revoking).toBe(true);
     const req = scripted.seen[0];
     expect(req.body).toBe("token=mat-1");
     expect(req.contentType).toBe("application/x-www-form-urlencoded; charset=utf-8");
     expect(t.s.isLoggedIn).toBe(false);
+  });
+
+  it("a revocation that never answers holds nothing up: signed out and cleared at once", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    scripted.on("POST /oauth/revoke", { status: 200, body: "{}", delay: held });
+    const t = withScripted();
+    fillAll(t.store);
+    await t.s.logout();
+    expect(t.s.isLoggedIn).toBe(false);
+    expect(t.store.data.size).toBe(0);
+    expect(t.busyAtAnnouncement).toHaveLength(1);
+    release();
+    expect(await t.s.revoking).toBe(true);
+  });
+
+  it.each<[string, Scripted[], number, boolean]>([
+    ["a 503, then a 200: sent twice", [json(503, {}), json(200, {})], 2, false],
+    ["a 400: taken, not sent again", [json(400, { error: "invalid" })], 1, true],
+    ["5xx every time: sent once more per pause, then left", [json(500, {})], 3, false],
+  ])("revocation the server cannot take is sent again later: %s", async (_n, answers, n, first) => {
+    scripted.on("POST /oauth/revoke", (_seen, nth) => answers[Math.min(nth, answers.length) - 1]);
+    const t = withScripted(undefined, true, [30, 30]);
+    await t.s.logout();
+    expect(await t.s.revoking).toBe(first);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(scripted.count("POST /oauth/revoke")).toBe(n);
+    expect(scripted.seen.every((s) => s.body === "token=mat-1")).toBe(true);
   });
 
   it("does not revoke when told not to", async () => {
@@ -1017,6 +1078,7 @@ describe("logout", () => {
     await t.s.logout();
     expect(store.data.size).toBe(0);
     expect(t.busyAtAnnouncement).toEqual([true]);
+    expect(await t.s.revoking).toBe(false);
   });
 
   it("fails with a failing delete after clearing the state, and still announces", async () => {
@@ -1055,6 +1117,7 @@ describe("secrets", () => {
     await t.s.apiGet("/user/profile");
     const secrets = [t.s.accessToken!, t.s.serviceToken!, verifier];
     await t.s.logout();
+    await t.s.revoking;
     for (const line of [...all, ...debugLines]) {
       for (const secret of secrets) expect(line).not.toContain(secret);
     }

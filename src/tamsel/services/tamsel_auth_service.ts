@@ -1,7 +1,7 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
-import { errorText, FormatException } from "#/platform/errors";
+import { errorText, failureWords, FormatException } from "#/platform/errors";
 import { encodePairs, httpRequest } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#/platform/json";
 import { debugLog } from "#/platform/log";
@@ -89,7 +89,12 @@ export interface AuthServiceOptions {
   openAuthSession?: AuthSessionOpener;
   /** The browser sign-in begun in the tap and opened later; the platform's by default. */
   beginAuthSession?: AuthSessionStarter;
+  /** Pauses before each new try of a revocation the server could not take. */
+  revokeRetryMs?: readonly number[];
 }
+
+/** A revocation the server could not take is sent again after 10 s, 1 min, 5 min and 15 min. */
+export const REVOKE_RETRY_MS = [10_000, 60_000, 300_000, 900_000] as const;
 
 /** A body that must be a JSON object, decoded by its Content-Type charset. */
 function objectByCharset(res: HttpResponse): JsonObject {
@@ -136,6 +141,7 @@ export class TamselAuthService extends Observable {
   readonly accountBase: string;
   private readonly beginBrowser: AuthSessionStarter;
   private readonly expiryListeners = new Set<() => void>();
+  private readonly revokeRetryMs: readonly number[];
   accessToken: string | null = null;
   serviceToken: string | null = null;
   serviceTokenExpiry = 0;
@@ -149,6 +155,7 @@ export class TamselAuthService extends Observable {
     super();
     this.store = opts.store ?? secureStore;
     this.accountBase = (opts.accountBase ?? ACCOUNT_BASE).replace(/\/+$/, "");
+    this.revokeRetryMs = opts.revokeRetryMs ?? REVOKE_RETRY_MS;
     const opener = opts.openAuthSession;
     this.beginBrowser =
       opts.beginAuthSession ??
@@ -306,27 +313,20 @@ export class TamselAuthService extends Observable {
     if (!during) for (const l of [...this.expiryListeners]) l();
   }
 
-  /** Signs out: revokes the access token (unless told not to), clears state and storage. */
+  /**
+   * Signs out: clears the state and the storage first, then revokes the access token (unless
+   * told not to) in the background, so no server can hold the sign-out up. A revocation the
+   * server cannot take (no connection, no answer in time, a 5xx) is sent again later.
+   */
   async logout({ revoke = true }: { revoke?: boolean } = {}): Promise<void> {
     const access = this.accessToken;
-    if (revoke && access !== null) {
-      try {
-        await httpRequest({
-          method: "POST",
-          url: `${this.accountBase}/oauth/revoke`,
-          headers: { "Content-Type": "application/x-www-form-urlencoded" },
-          form: [["token", access]],
-        });
-      } catch {
-        // Revocation is a courtesy to the server; nothing about it may fail a sign-out.
-      }
-    }
     this.session++;
     this.accessToken = null;
     this.serviceToken = null;
     this.user = null;
     this.profileData = null;
     this.serviceTokenExpiry = 0;
+    if (revoke && access !== null) this.revoking = this.revokeLater(access, 0);
     // Every key is tried even when one fails, so no credential stays behind needlessly.
     let failure: unknown = null;
     for (const key of ALL_KEYS) {
@@ -338,6 +338,40 @@ export class TamselAuthService extends Observable {
     }
     this.notifyListeners();
     if (failure !== null) throw failure;
+  }
+
+  /**
+   * The first try at revoking the token of the latest sign-out: true once the server took it.
+   * Later tries run on their own.
+   */
+  revoking: Promise<boolean> | null = null;
+
+  /** Sends the revocation; when the server cannot take it, tries again after the next pause. */
+  private async revokeLater(token: string, attempt: number): Promise<boolean> {
+    const taken = await this.sendRevoke(token);
+    const pause = this.revokeRetryMs[attempt];
+    if (!taken && pause !== undefined) {
+      const timer = setTimeout(() => void this.revokeLater(token, attempt + 1), pause);
+      // A pending retry does not keep a Node process (tests, tools) alive.
+      (timer as { unref?: () => void }).unref?.();
+    }
+    return taken;
+  }
+
+  /** One revocation request: true when the server answered it (any status below 500). */
+  private async sendRevoke(token: string): Promise<boolean> {
+    try {
+      const res = await httpRequest({
+        method: "POST",
+        url: `${this.accountBase}/oauth/revoke`,
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        form: [["token", token]],
+      });
+      return res.status < 500;
+    } catch (e) {
+      debugLog(TAG, "revoke failed: " + errorText(e));
+      return false;
+    }
   }
 
   /**
@@ -361,7 +395,7 @@ export class TamselAuthService extends Observable {
             ? "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。"
             : "登录出错：" + (e.message || e.code);
       } else {
-        result = "登录出错：" + errorText(e);
+        result = "登录出错：" + failureWords(e);
       }
     }
     if (!flow.opened) browser.abandon();
