@@ -234,7 +234,9 @@ describe("load", () => {
     await site.stop();
     const s = new YunshuService({ siteBase: base, accountBase: base, files });
     await s.load();
-    expect(s.error).toMatch(/^TypeError: fetch failed/);
+    expect(s.error).toMatch(
+      /^韵书下载失败：无法连接服务，请检查网络后重试。（TypeError: fetch failed/,
+    );
     expect(s.data).toBeNull();
     site = await new FixtureSite().start();
   });
@@ -262,25 +264,77 @@ describe("load", () => {
     await site.stop();
     const s = new YunshuService({ siteBase: base, accountBase: base, files });
     await s.load();
-    expect(s.error).toMatch(/^TypeError: fetch failed/);
+    expect(s.error).toMatch(
+      /^韵书下载失败：无法连接服务，请检查网络后重试。（TypeError: fetch failed/,
+    );
     expect(s.loading).toBe(false);
     expect(files.data.size).toBe(0);
     site = await new FixtureSite().start();
   });
 
-  test("a failed cache write fails the whole load", async () => {
+  test.each<[string, SupportFiles]>([
+    [
+      "a cache write that fails",
+      {
+        readText: async () => null,
+        writeText: async () => {
+          throw new Error("ENOSPC: no space left on device");
+        },
+      },
+    ],
+    [
+      "a storage that cannot even be read",
+      {
+        readText: async () => {
+          throw new DOMException("storage is not available", "InvalidStateError");
+        },
+        writeText: async () => {
+          throw new DOMException("storage is not available", "InvalidStateError");
+        },
+      },
+    ],
+  ])("%s: the books load from the network, and say the cache is off", async (_name, files) => {
+    const s = service(files);
+    await s.load();
+    expect(s.error).toBeNull();
+    expect(s.cacheOff).toBe(true);
+    expect(s.lookup("好").info?.ps).toHaveLength(2);
+    expect(site.paths().filter((p) => p === YUNSHU_DATA_PATH)).toHaveLength(1);
+  });
+
+  test("the cache works again: the next kept file clears the note", async () => {
+    let broken = true;
+    const kept = new MemoryFiles();
     const files: SupportFiles = {
-      readText: async () => null,
-      writeText: async () => {
-        throw new Error("ENOSPC: no space left on device");
+      readText: (f) => kept.readText(f),
+      writeText: async (f, t) => {
+        if (broken) throw new Error("EIO");
+        await kept.writeText(f, t);
       },
     };
     const s = service(files);
     await s.load();
-    expect(s.error).toBe("Error: ENOSPC: no space left on device");
-    expect(s.data).toBeNull();
-    expect(s.index.size).toBe(0);
+    expect(s.cacheOff).toBe(true);
+    broken = false;
+    await s.load({ refresh: true });
+    expect(s.cacheOff).toBe(false);
+    expect(kept.data.get(YUNSHU_CACHE_NAME)).toBeDefined();
   });
+
+  test("a download that never answers ends within its bound", async () => {
+    const hung = http.createServer(() => {});
+    await new Promise<void>((r) => hung.listen(0, "127.0.0.1", r));
+    const base = `http://127.0.0.1:${(hung.address() as AddressInfo).port}`;
+    const s = new YunshuService({ siteBase: base, accountBase: base, files: new MemoryFiles() });
+    try {
+      await s.load();
+      expect(s.error).toMatch(/^韵书下载失败：服务未及时响应，请检查网络后重试。（TimeoutError/);
+      expect(s.loading).toBe(false);
+    } finally {
+      hung.closeAllConnections();
+      await new Promise((r) => hung.close(r));
+    }
+  }, 25_000);
 
   test("a failed refresh keeps the loaded data and its index", async () => {
     const s = await loaded();
@@ -684,14 +738,8 @@ describe("definition", () => {
     expect(await s.definition("号")).toEqual({ radical: "口", strokes: "5", text: "" });
   });
 
-  test.each<[string, Answer | null]>([
-    ["a 404", null],
-    ["a 500", { status: 500, body: '{"一": ["一"]}' }],
-    ["a top level that is a list", { status: 200, body: '[["一"]]' }],
-    ["bad JSON", { status: 200, body: '{"一": [' }],
-    ["bad UTF-8", { status: 200, body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }],
-  ])("after %s the shard stays empty for the run", async (_name, answer) => {
-    if (answer) site.overrides.set("/res/dict/v1/hanzi/00.json", answer);
+  test("a top level that is a list is the server's answer: the shard stays empty for the run", async () => {
+    site.overrides.set("/res/dict/v1/hanzi/00.json", { status: 200, body: '[["一"]]' });
     const s = service();
     expect(await s.definition("一")).toBeNull();
     expect(await s.definition("一")).toBeNull();
@@ -699,13 +747,30 @@ describe("definition", () => {
     expect(site.requests).toHaveLength(1);
   });
 
-  test("without network it completes with none", async () => {
+  test.each<[string, Answer | null]>([
+    ["a 404", null],
+    ["a 500", { status: 500, body: '{"一": ["一"]}' }],
+    ["bad JSON", { status: 200, body: '{"一": [' }],
+    ["bad UTF-8", { status: 200, body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) }],
+  ])("after %s the shard is asked for again at the next opening", async (_name, answer) => {
+    if (answer) site.overrides.set("/res/dict/v1/hanzi/00.json", answer);
+    const s = service();
+    expect(await s.definition("一")).toBeNull();
+    expect(s.definitionCache.has("00")).toBe(false);
+    site.overrides.set("/res/dict/v1/hanzi/00.json", {
+      status: 200,
+      body: '{"一": ["一", "一", "1", "数之始"]}',
+    });
+    expect((await s.definition("一"))?.text).toBe("数之始");
+    expect(site.requests).toHaveLength(2);
+  });
+
+  test("without network it completes with none, and asks again next time", async () => {
     const base = site.base;
     await site.stop();
     const s = new YunshuService({ siteBase: base, accountBase: base, files: new MemoryFiles() });
     await expect(s.definition("好")).resolves.toBeNull();
-    expect(s.definitionCache.get("3d")).toEqual({});
-    await expect(s.definition("好")).resolves.toBeNull();
+    expect(s.definitionCache.has("3d")).toBe(false);
     site = await new FixtureSite().start();
   });
 });
@@ -734,7 +799,6 @@ describe("against the stand-ins", () => {
       expect(s.lookup("東").zi).toBe("东");
       expect((await s.definition("好"))?.radical).toBe("女");
       expect(await s.definition("一")).toBeNull();
-      expect(s.definitionCache.get("00")).toEqual({});
     } finally {
       await standIns.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,7 @@
 import { supportFiles as defaultFiles } from "#/platform/files";
-import { httpRequest } from "#/platform/http";
+import { failureWords, isNetworkFailure, TimeoutError } from "#/platform/errors";
+import { DEFAULT_TIMEOUT_MS, httpRequest } from "#/platform/http";
+import { debugLog } from "#/platform/log";
 import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
 import { decodeUtf8, graphemes } from "#/platform/text";
 import type { SupportFiles } from "#/platform/types";
@@ -70,6 +72,10 @@ export { inClass };
 export const YUNSHU_CACHE_NAME = DATA_FILE;
 export const YUNSHU_DATA_PATH = DATA_PATH;
 export const DICT_PATH = "/res/dict/v1";
+
+/** The bound of the rhyme-book download (about 0.8 MB) and of one dictionary shard. */
+export const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+export const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 
 export { shardName, TY_NUMERALS };
 
@@ -325,6 +331,8 @@ export class YunshuService extends Observable {
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
+  /** The device's storage failed: the books were not read from or kept in the cache file. */
+  cacheOff = false;
 
   readonly siteBase: string;
   readonly accountBase: string;
@@ -340,7 +348,9 @@ export class YunshuService extends Observable {
   /**
    * Cache file first (unless `refresh`), else the download; then decode and index. Never fails.
    * A cache file that does not decode counts as absent, and a download is written to the cache
-   * only once it has decoded and indexed: a bad body never replaces a good file.
+   * only once it has decoded and indexed: a bad body never replaces a good file. The cache and
+   * the download fail apart: a storage that cannot be read or written leaves the books loaded
+   * from the network, with `cacheOff` set.
    */
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (this.loading) return;
@@ -351,7 +361,7 @@ export class YunshuService extends Observable {
       const file = this._cacheFile();
       let ready: { data: BookFile; index: ZiIndex } | null = null;
       if (!refresh) {
-        const cached = await this.files.readText(file);
+        const cached = await this.readCache(file);
         if (cached !== null) {
           try {
             ready = this._decode(cached);
@@ -361,22 +371,59 @@ export class YunshuService extends Observable {
         }
       }
       if (ready === null) {
-        const res = await httpRequest({ url: this.siteBase + YUNSHU_DATA_PATH });
-        if (res.status !== 200) {
-          throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
-        }
-        const text = decodeUtf8(res.body);
+        const text = await this.download();
         ready = this._decode(text);
-        await this.files.writeText(file, text);
+        await this.writeCache(file, text);
       }
       this.index = ready.index;
       this.data = ready.data;
     } catch (e) {
-      this.error = failureText(e);
+      this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : failureText(e);
     } finally {
       this.loading = false;
       this.notifyListeners();
     }
+  }
+
+  /** The data file's text from the static site; a connection lost at once is tried once more. */
+  private async download(): Promise<string> {
+    const get = () =>
+      httpRequest({ url: this.siteBase + YUNSHU_DATA_PATH, timeoutMs: YUNSHU_TIMEOUT_MS });
+    let res;
+    try {
+      res = await get();
+    } catch (e) {
+      if (!isNetworkFailure(e) || e instanceof TimeoutError) throw e;
+      res = await get();
+    }
+    if (res.status !== 200) {
+      throw new YunshuException(`韵书下载失败（HTTP ${res.status}）`);
+    }
+    return decodeUtf8(res.body);
+  }
+
+  /** The cache file's text, or null when absent or when the storage cannot be read. */
+  private async readCache(file: string): Promise<string | null> {
+    try {
+      return await this.files.readText(file);
+    } catch (e) {
+      this.cacheFailed("read", e);
+      return null;
+    }
+  }
+
+  private async writeCache(file: string, text: string): Promise<void> {
+    try {
+      await this.files.writeText(file, text);
+      this.cacheOff = false;
+    } catch (e) {
+      this.cacheFailed("write", e);
+    }
+  }
+
+  private cacheFailed(what: string, e: unknown): void {
+    this.cacheOff = true;
+    debugLog("tamsel:yunshu", `cache ${what} failed: ${failureText(e)}`);
   }
 
   /** Decodes a data file's text and builds its index, without touching the service's state. */
@@ -440,26 +487,36 @@ export class YunshuService extends Observable {
     });
   }
 
-  /** The dictionary entry of `zi`, fetching its shard once per run; none when absent or offline. */
+  /**
+   * The dictionary entry of `zi`, fetching its shard once per run; none when absent or offline.
+   * Only a shard the server answered (200) is kept: one that failed is asked for again at the
+   * next opening of one of its characters.
+   */
   async definition(zi: string): Promise<DictEntry | null> {
     if (zi.length === 0) return null;
     const name = shardName(zi);
     let shard = this.definitionCache.get(name);
     if (shard === undefined) {
-      shard = await this.fetchShard(name);
+      const fetched = await this.fetchShard(name);
+      if (fetched === null) return null;
+      shard = fetched;
       this.definitionCache.set(name, shard);
     }
     return decodeDictEntry(own(shard, zi));
   }
 
-  private async fetchShard(name: string): Promise<JsonObject> {
+  /** A shard as the server answered it (empty when not an object), or null when it failed. */
+  private async fetchShard(name: string): Promise<JsonObject | null> {
     try {
-      const res = await httpRequest({ url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json` });
-      if (res.status !== 200) return {};
+      const res = await httpRequest({
+        url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json`,
+        timeoutMs: SHARD_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return null;
       const decoded: unknown = JSON.parse(decodeUtf8(res.body));
       return isObject(decoded) ? decoded : {};
     } catch {
-      return {};
+      return null;
     }
   }
 }

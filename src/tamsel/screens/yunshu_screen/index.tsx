@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, Text, View } from "react-native";
 import { withAlpha } from "#/config/themes";
 import { useYunshu } from "../../services_context";
 import {
+  choiceGroupProps,
   EmptyNote,
   TamselButton,
   TamselPage,
@@ -124,30 +125,39 @@ export function YunshuScreen() {
         </View>
       ) : (
         <>
+          {service.cacheOff ? (
+            <Text style={styles.loadingText} testID="yunshu-cache-off">
+              本机存储不可用，韵书未缓存：本次可查，下次启动需联网重新下载。
+            </Text>
+          ) : null}
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.chipScroll}
             contentContainerStyle={styles.chips}
           >
-            {BOOK_CHOICES.map(([key, label]) => (
-              <View key={key} testID={`yunshu-book-${key}`} aria-selected={key === book}>
-                <TamselChip
-                  selected={key === book}
-                  showSelectedCheck={false}
-                  onPress={() => chooseBook(key)}
-                  style={[styles.chip, key === book && styles.bookSelected]}
-                  textStyle={styles.chipText}
-                >
-                  {label}
-                </TamselChip>
-              </View>
-            ))}
+            <View style={styles.chipRow} {...choiceGroupProps("tab")} accessibilityLabel="韵书">
+              {BOOK_CHOICES.map(([key, label]) => (
+                <View key={key} testID={`yunshu-book-${key}`}>
+                  <TamselChip
+                    accessibilityRole="tab"
+                    selected={key === book}
+                    showSelectedCheck={false}
+                    onPress={() => chooseBook(key)}
+                    style={[styles.chip, key === book && styles.bookSelected]}
+                    textStyle={styles.chipText}
+                  >
+                    {label}
+                  </TamselChip>
+                </View>
+              ))}
+            </View>
           </ScrollView>
-          <View style={styles.chips}>
+          <View style={styles.chips} {...choiceGroupProps("tab")} accessibilityLabel="声调">
             {tonesOf(book).map(([code, label]) => (
-              <View key={code} testID={`yunshu-tone-${code}`} aria-selected={code === tone}>
+              <View key={code} testID={`yunshu-tone-${code}`}>
                 <TamselChip
+                  accessibilityRole="tab"
                   compact
                   selected={code === tone}
                   showSelectedCheck={false}
@@ -203,6 +213,7 @@ const themed = themedStyles((p, theme) => ({
     paddingHorizontal: space.page,
     paddingVertical: space.xs,
   },
+  chipRow: { flexDirection: "row", gap: space.md },
   chip: { borderRadius: radius.md },
   chipText: { color: p.textPrimary },
   bookSelected: { backgroundColor: withAlpha(theme.primary, 0.25) },
