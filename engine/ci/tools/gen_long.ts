@@ -330,8 +330,16 @@ function main(): void {
   const book = readBook(xml);
   const partial = readPartial(path.join(SOURCES, "qinpu-transcription"));
   const corpus: CorpusLyric[] = [...songLyrics(), ...wudaiLyrics()].filter((l) => isClean(l.text));
+  // The author of an example: the corpus lyric with its text, else with its length and first
+  // ten characters (copies differ in a character here and there).
   const byText = new Map<string, CorpusLyric>();
-  for (const l of corpus) if (!byText.has(cjk(l.text))) byText.set(cjk(l.text), l);
+  const byOpening = new Map<string, CorpusLyric>();
+  const openingKey = (t: string) => `${t.length}:${t.slice(0, 10)}`;
+  for (const l of corpus) {
+    const t = cjk(l.text);
+    if (!byText.has(t)) byText.set(t, l);
+    if (!byOpening.has(openingKey(t))) byOpening.set(openingKey(t), l);
+  }
 
   const rows: TuneRow[] = [];
   const examples: Example[] = [];
@@ -420,7 +428,7 @@ function main(): void {
           if (chars[i] !== ch) throw new Error(`mend ${name} ${label} ${i}: ${chars[i]} for ${ch}`);
         }
         form++;
-        const who = byText.get(cjk(text));
+        const who = byText.get(cjk(text)) ?? byOpening.get(openingKey(cjk(text)));
         const opening = who ? firstLine(who.text) : "";
         rows.push({
           tune: name,
