@@ -148,6 +148,7 @@ export function WritingDesk() {
               </View>
             ) : null}
             <View style={styles.segRow}>
+              <Text style={styles.caption}>起式</Text>
               <_Seg
                 name="起式"
                 value={state.start ?? "auto"}
@@ -156,6 +157,7 @@ export function WritingDesk() {
               />
             </View>
             <View style={styles.segRow}>
+              <Text style={styles.caption}>首句</Text>
               <_Seg
                 name="首句"
                 value={state.firstRhymes === null ? "auto" : state.firstRhymes ? "yes" : "no"}
@@ -164,6 +166,7 @@ export function WritingDesk() {
               />
             </View>
             <View style={styles.segRow}>
+              <Text style={styles.caption}>韵书</Text>
               <_Seg
                 name="韵书"
                 value={state.yun}
@@ -586,7 +589,8 @@ function _Seg({
             testID={`desk-seg-${name}-${key}`}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: key === value, checked: key === value }}
+            accessibilityState={{ selected: key === value }}
+            aria-checked={key === value}
             onPress={() => onChanged(key)}
             style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
           >
@@ -623,6 +627,7 @@ const themed = themedStyles((p, theme) => ({
   pillText: { fontSize: fontSize.md, fontWeight: "600" },
   tuneInput: { paddingHorizontal: space.lg, paddingVertical: space.md },
   input: { padding: space.lg, minHeight: 96, lineHeight: 22 },
+  caption: { fontSize: fontSize.sm, color: p.textSecondary, width: 32 },
   small: {
     fontSize: fontSize.sm,
     color: p.textSecondary,
