@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 
 import { startStandIns, type StandIns } from "#server/services";
 import { signInAs } from "#test/support/sign_in";
+import { MemoryStore } from "#test/platform/memory_store";
 import { errorText, TimeoutError } from "#/platform/errors";
 import {
   courseFrom,
@@ -168,7 +169,8 @@ describe("SheService against a scripted server", () => {
       ],
       [MINE, 200, '{"groups":null}', () => she.myGroups(), []],
       [MINE, 200, "[1]", () => she.myGroups(), []],
-      [MINE, 403, "{}", () => she.myGroups(), []],
+      [MINE, 403, "{}", () => she.myGroups().catch((e: Error) => e.message), "HTTP 403"],
+      [MINE, 500, "{}", () => she.myGroups().catch((e: Error) => e.message), "HTTP 500"],
       [
         DETAIL,
         200,
@@ -313,6 +315,27 @@ describe("SheService against a scripted server", () => {
     }
   });
 
+  test("the public list reads the 100 it asked for, however many the server sends", async () => {
+    const groups = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: `社${i}` }));
+    srv.answer(PUBLIC, [200, JSON.stringify({ groups: [...groups, "not read"] })]);
+    const list = await service().publicGroups();
+    expect(list.map((g) => g.id)).toEqual(groups.slice(0, 100).map((g) => String(g.id)));
+  });
+
+  test("an own list answered 401 twice fails, after one renewal", async () => {
+    srv.answer("/user/groups?app=tamsel", [401, "{}"]);
+    srv.answer("/api/v1/session", [200, '{"token":"tok2"}']);
+    const auth = new TamselAuthService({ accountBase: srv.base, store: new MemoryStore() });
+    auth.accessToken = "access";
+    await expect(service(auth).myGroups()).rejects.toThrow("HTTP 401");
+    expect(srv.seen.map((r) => r.path)).toEqual([
+      "/api/v1/session",
+      "/user/groups?app=tamsel",
+      "/api/v1/session",
+      "/user/groups?app=tamsel",
+    ]);
+  });
+
   test("a course page that is not JSON fails", async () => {
     srv.answer(COURSE, [200, "<html>"]);
     await expect(service().publicCourse("c1")).rejects.toThrow(SyntaxError);
@@ -321,6 +344,7 @@ describe("SheService against a scripted server", () => {
   test("every request, anonymous or signed, carries the app's User-Agent", async () => {
     srv.answer(PUBLIC, [200, '{"groups":[]}']);
     srv.answer(COURSE, [401, "{}"]);
+    srv.answer("/user/groups?app=tamsel", [200, '{"groups":[]}']);
     const she = service(signedIn("tok"));
     await she.publicGroups();
     await she.myGroups();

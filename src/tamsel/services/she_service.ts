@@ -224,13 +224,16 @@ function parseUtf8Json(res: HttpResponse): JsonValue {
   return parseJson(decodeUtf8(res.body));
 }
 
-/** A list under `key` whose elements must all be objects; absent or null is empty. */
-function objectList(holder: JsonObject, key: string): JsonObject[] {
+/**
+ * A list under `key` whose elements must all be objects; absent or null is empty. With `limit`,
+ * the elements after the first `limit` are not read.
+ */
+function objectList(holder: JsonObject, key: string, limit = Infinity): JsonObject[] {
   const v = holder[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v))
     throw new TypeError(`"${key}" holds ${typeName(v)} where a list is expected`);
-  return v.map((e, i) => {
+  return v.slice(0, limit).map((e, i) => {
     if (!isObject(e)) throw new TypeError(`"${key}"[${i}] holds ${typeName(e)}, not an object`);
     return e;
   });
@@ -238,6 +241,9 @@ function objectList(holder: JsonObject, key: string): JsonObject[] {
 
 /** Ids come from the servers' data; they travel as one path segment each. */
 const seg = (id: string) => encodeURIComponent(id);
+
+/** The public societies asked for, and the most that are shown. */
+export const PUBLIC_LIMIT = 100;
 
 /** Each exchange of a society request is bounded by this, as a meter check is. */
 export const SHE_TIMEOUT_MS = 30_000;
@@ -273,23 +279,32 @@ export class SheService {
     return httpRequest({ url, headers, timeoutMs: this.timeoutMs });
   }
 
-  private apiGet(path: string, base: string): Promise<JsonValue> {
-    return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs });
+  private apiGet(path: string, base: string, failOnStatus = false): Promise<JsonValue> {
+    return this.auth.apiGet(path, { base, timeoutMs: this.timeoutMs, failOnStatus });
   }
 
-  /** The public societies; fails on any status but 200 and on any malformed answer. */
+  /**
+   * The public societies; fails on any status but 200 and on any malformed answer. Only the
+   * first PUBLIC_LIMIT, the number asked for, are read, however many the server sends.
+   */
   async publicGroups(): Promise<SheGroup[]> {
-    const res = await this.get(`${this.accountBase}/groups/public?app=tamsel&limit=100`);
+    const res = await this.get(
+      `${this.accountBase}/groups/public?app=tamsel&limit=${PUBLIC_LIMIT}`,
+    );
     if (res.status !== 200) throw new SheException(`HTTP ${res.status}`);
     const v = parseUtf8Json(res);
     if (!isObject(v)) throw new TypeError(`the public list is ${typeName(v)}, not an object`);
-    return objectList(v, "groups").map((g) => SheGroup.fromPublic(g));
+    return objectList(v, "groups", PUBLIC_LIMIT).map((g) => SheGroup.fromPublic(g));
   }
 
-  /** The signed-in user's societies with their roles; empty while signed out. */
+  /**
+   * The signed-in user's societies with their roles; empty while signed out. A status other
+   * than 200 (a 401 after a renewed token too) fails it: a list the server did not give is not
+   * an empty one.
+   */
   async myGroups(): Promise<SheGroup[]> {
     if (!this.auth.isLoggedIn) return [];
-    const v = await this.apiGet("/user/groups?app=tamsel", this.accountBase);
+    const v = await this.apiGet("/user/groups?app=tamsel", this.accountBase, true);
     if (!isObject(v)) return [];
     return objectList(v, "groups").map((g) => SheGroup.fromMine(g));
   }

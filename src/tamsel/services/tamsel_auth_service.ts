@@ -1,7 +1,7 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
-import { errorText, failureWords, FormatException } from "#/platform/errors";
+import { AppException, errorText, failureWords, FormatException } from "#/platform/errors";
 import { encodePairs, httpRequest } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#/platform/json";
 import { debugLog } from "#/platform/log";
@@ -242,11 +242,16 @@ export class TamselAuthService extends Observable {
 
   /**
    * GET with the service token, renewed and repeated once after a 401. `timeoutMs` bounds each
-   * exchange of it, the renewals included.
+   * exchange of it, the renewals included. Null without a token and for any other status than
+   * 200, or, with `failOnStatus`, a failure "HTTP <status>" for that status.
    */
   async apiGet(
     path: string,
-    { base, timeoutMs }: { base?: string; timeoutMs?: number } = {},
+    {
+      base,
+      timeoutMs,
+      failOnStatus = false,
+    }: { base?: string; timeoutMs?: number; failOnStatus?: boolean } = {},
   ): Promise<JsonValue> {
     const url = (base ?? this.accountBase) + path;
     let token = await this.userJwt({ timeoutMs });
@@ -257,7 +262,10 @@ export class TamselAuthService extends Observable {
       if (token === null) return null;
       res = await httpRequest({ url, headers: this._h(token), timeoutMs });
     }
-    if (res.status !== 200) return null;
+    if (res.status !== 200) {
+      if (failOnStatus) throw new AppException(`HTTP ${res.status}`);
+      return null;
+    }
     return parseJson(decodeUtf8(res.body));
   }
 

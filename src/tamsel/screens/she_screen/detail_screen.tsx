@@ -9,9 +9,11 @@ import {
   type SheDetail,
   type SheGroup,
 } from "../../services/she_service";
+import { errorText, isNetworkFailure } from "#/platform/errors";
 import {
   EmptyNote,
   SectionTitle,
+  TamselButton,
   TamselCard,
   TamselPage,
   themedStyles,
@@ -50,7 +52,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
   const styles = stylesOf(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
-  const { loading, data } = useLoad(async (): Promise<Loaded> => {
+  const { loading, data, error, reload } = useLoad(async (): Promise<Loaded> => {
     if (!authOnce.isLoggedIn) return NOTHING;
     const she = new SheService(authOnce);
     const [detail, courses, journals] = await Promise.allSettled([
@@ -58,14 +60,10 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
       she.courses(group.id),
       she.journals(group.id),
     ]);
-    // A failure of any of the three shows the society as to a non-member.
-    if (
-      detail.status !== "fulfilled" ||
-      courses.status !== "fulfilled" ||
-      journals.status !== "fulfilled"
-    ) {
-      return NOTHING;
-    }
+    // A failure of any of the three is shown as one, with a retry, never as a non-member's view.
+    if (detail.status === "rejected") throw detail.reason;
+    if (courses.status === "rejected") throw courses.reason;
+    if (journals.status === "rejected") throw journals.reason;
     return { detail: detail.value, courses: courses.value, journals: journals.value ?? [] };
   }, [authOnce, group.id]);
   const loaded = data ?? NOTHING;
@@ -111,7 +109,17 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
             </TamselCard>
           </>
         ) : null}
-        {auth.isLoggedIn ? (
+        {auth.isLoggedIn && error !== null ? (
+          <View testID="she-detail-failed" style={styles.failed}>
+            <Text style={styles.plain}>
+              {`社课、社刊与社员加载失败，${isNetworkFailure(error) ? "请检查网络后" : "请稍后"}重试。`}
+            </Text>
+            <Text style={styles.detail}>{errorText(error, { cause: true })}</Text>
+            <View style={styles.retry}>
+              <TamselButton label="重试" icon="refresh" onTap={reload} testID="she-detail-retry" />
+            </View>
+          </View>
+        ) : auth.isLoggedIn ? (
           <>
             {ongoing.length > 0 ? (
               <>
@@ -205,6 +213,14 @@ const themed = themedStyles((p) => ({
     color: p.textSecondary,
   },
   plain: { fontSize: fontSize.base, marginHorizontal: space.xs, color: p.textHint },
+  failed: { marginTop: space.page },
+  detail: {
+    fontSize: fontSize.xs,
+    marginHorizontal: space.xs,
+    marginTop: space.xs,
+    color: p.textHint,
+  },
+  retry: { marginTop: space.lg, alignItems: "flex-start" },
   tile: { marginBottom: space.lg },
   courseTitle: { fontSize: fontSize.lg, fontWeight: "600", color: p.textPrimary },
   chips: { flexDirection: "row", flexWrap: "wrap", columnGap: space.md, rowGap: space.sm },

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, Pressable, Text, View } from "react-native";
 
 import { MaterialIcons } from "../../widgets/icons";
-import { errorText } from "#/platform/errors";
+import { errorText, isNetworkFailure } from "#/platform/errors";
 import { useLoad } from "../../hooks";
 import { useAuth, useAuthOnce } from "../../services_context";
 import { SheService, type SheGroup } from "../../services/she_service";
@@ -45,6 +45,8 @@ export function SheScreen() {
     return {
       pub: p.value,
       mine: m.status === "fulfilled" ? m.value : [],
+      // A list the server did not give is shown as a failure, not as no societies.
+      mineError: m.status === "rejected" ? (m.reason as unknown) : null,
       loggedIn: askedSignedIn,
     };
   }, [authOnce]);
@@ -96,7 +98,12 @@ export function SheScreen() {
         {auth.isLoggedIn ? (
           <>
             <SectionTitle text="我的诗社" />
-            {mine.length === 0 ? (
+            {data?.mineError != null ? (
+              <View testID="she-mine-failed">
+                <Text style={styles.plain}>{mineFailedText(data.mineError)}</Text>
+                <Text style={styles.detail}>{errorText(data.mineError, { cause: true })}</Text>
+              </View>
+            ) : mine.length === 0 ? (
               <Text style={styles.plain}>尚未加入任何诗社。</Text>
             ) : (
               mine.map((g, i) => <_GroupTile key={`mine-${i}`} group={g} onOpen={open} />)
@@ -119,6 +126,11 @@ export function SheScreen() {
       {body}
     </TamselPage>
   );
+}
+
+/** What the own list's failure says, with what to do about it. */
+function mineFailedText(e: unknown): string {
+  return `我的诗社加载失败，${isNetworkFailure(e) ? "请检查网络后" : "请稍后"}点右上角刷新重试。`;
 }
 
 /** One society row; tapping it opens the society's page. */
@@ -166,6 +178,12 @@ const themed = themedStyles((p) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   list: { paddingHorizontal: space.page, paddingBottom: space._4xl },
   plain: { fontSize: fontSize.base, marginHorizontal: space.xs, color: p.textHint },
+  detail: {
+    fontSize: fontSize.xs,
+    marginHorizontal: space.xs,
+    marginTop: space.xs,
+    color: p.textHint,
+  },
   signInHint: {
     fontSize: fontSize.md,
     marginTop: space.xl,

@@ -281,13 +281,25 @@ describe("society list", () => {
     });
   });
 
-  test("an own list that cannot be had leaves it empty; the public rows still show", async () => {
-    srv.answer(PUBLIC, 200, { groups: [publicRecord(1, "甲社")] });
-    srv.answer(MINE, 200, { groups: [{ id: 2, myRole: 7 }] });
-    renderPages(account(true), { name: "Home" });
-    await screen.findByText("甲社");
-    expect(shownTexts().slice(1, 4)).toEqual(["我的诗社", "尚未加入任何诗社。", "公开诗社"]);
-  });
+  test.each<[string, number, unknown, string]>([
+    ["a malformed one", 200, { groups: [{ id: 2, myRole: 7 }] }, "TypeError"],
+    ["a 500", 500, {}, "Exception: HTTP 500"],
+  ])(
+    "an own list that cannot be had (%s) is a failure, not an empty list; the public rows still show",
+    async (_n, status, body, detail) => {
+      srv.answer(PUBLIC, 200, { groups: [publicRecord(1, "甲社")] });
+      srv.answer(MINE, status, body);
+      renderPages(account(true), { name: "Home" });
+      await screen.findByText("甲社");
+      expect(shownTexts().slice(1, 3)).toEqual([
+        "我的诗社",
+        "我的诗社加载失败，请稍后点右上角刷新重试。",
+      ]);
+      expect(shownTexts()[3]).toMatch(new RegExp(`^${detail}`));
+      expect(shownTexts()[4]).toBe("公开诗社");
+      expect(screen.queryByText("尚未加入任何诗社。")).toBeNull();
+    },
+  );
 
   test("a refused public list shows only the failure note; refresh stays on and recovers", async () => {
     srv.answer(PUBLIC, 503, {});
@@ -517,14 +529,21 @@ describe("society page", () => {
     expect(shownTexts().slice(-2)).toEqual(["往期社刊", note]);
   });
 
-  test("a failed load shows the society as to a non-member", async () => {
+  test("a failed load says so and offers a retry, never the non-member view", async () => {
     srv.answer(DETAIL, 200, { meta: { rules: "不应显示" } });
     srv.answer(COURSES, 200, { courses: [{ id: 1, title: "春日", status: "open" }] });
     srv.answer(JOURNALS, 200, "{broken");
     open(account(true));
-    await screen.findByText("非本社社员，只能查看公开社刊。");
+    await screen.findByText("社课、社刊与社员加载失败，请稍后重试。");
+    expect(screen.queryByText("非本社社员，只能查看公开社刊。")).toBeNull();
     expect(screen.queryByText("不应显示")).toBeNull();
     expect(screen.queryByText("春日")).toBeNull();
+
+    // The retry loads the three again, and shows what they give.
+    srv.answer(JOURNALS, 200, { journals: [] });
+    fireEvent.press(screen.getByText("重试"));
+    await screen.findByText("春日");
+    expect(screen.queryByText(/加载失败/)).toBeNull();
   });
 
   test("a request that fails first still waits for the other two", async () => {
@@ -537,7 +556,7 @@ describe("society page", () => {
     await settle();
     expect(screen.getByTestId("she-loading")).toBeTruthy();
     release();
-    await screen.findByText("非本社社员，只能查看公开社刊。");
+    await screen.findByText("社课、社刊与社员加载失败，请稍后重试。");
     expect(screen.queryByText("不应显示")).toBeNull();
   });
 
