@@ -46,10 +46,14 @@ const OUTSIDE_THE_FORM: Record<string, string> = {
 describe("龙谱 rows", () => {
   const rows = TUNE_ROWS.long;
   const book = tuneBook("long");
+  const formOf = (e: Example) =>
+    book.tunes.find((t) => t.name === e.tune)!.forms.find((f) => f.order === e.form)!;
 
   it("hold the book's 153 tunes in its order, each form with its example", () => {
     expect(book.tunes).toHaveLength(153);
-    expect(book.tunes.slice(0, 3).map((t) => t.name)).toEqual(["十六字令", "南歌子", "渔歌子"]);
+    const names = [...new Set(rows.map((r) => r.tune))];
+    expect(names.slice(0, 3)).toEqual(["十六字令", "南歌子", "渔歌子"]);
+    expect(names.slice(-2)).toEqual(["定风波", "最高楼"]);
     const keys = rows.map((r) => `${r.tune} ${r.form}`);
     expect((examples as Example[]).map((e) => `${e.tune} ${e.form}`)).toEqual(keys);
   });
@@ -57,7 +61,7 @@ describe("龙谱 rows", () => {
   it.each((examples as Example[]).map((e) => [`${e.tune} ${e.form} ${e.label}`, e] as const))(
     "%s passes its example",
     (_k, e) => {
-      const form = book.tunes.find((t) => t.name === e.tune)!.forms[e.form - 1];
+      const form = formOf(e);
       const chars = readLyric(e.text).chars;
       expect(chars).toHaveLength(form.n);
       const c = checkForm(chars, form, cl);
@@ -67,11 +71,38 @@ describe("龙谱 rows", () => {
     },
   );
 
+  it("catch every opposite tone put at a 平 or 仄 place of an example, and none at a 中 place", () => {
+    // 东 reads 平 only, 去 仄 only.
+    const level = "东";
+    const oblique = "去";
+    let caught = 0;
+    let planted = 0;
+    for (const e of examples as Example[]) {
+      const form = formOf(e);
+      const chars = readLyric(e.text).chars;
+      const feet = new Set(form.feet.map((f) => f.idx));
+      form.tones.forEach((tone, i) => {
+        const swaps = tone === "中" ? [level, oblique] : [tone === "平" ? oblique : level];
+        for (const ch of swaps) {
+          const c = checkForm([...chars.slice(0, i), ch, ...chars.slice(i + 1)], form, cl);
+          const alarm = c.errors.some(([j]) => j === i);
+          if (tone !== "中") {
+            planted++;
+            if (alarm) caught++;
+          } else if (!feet.has(i))
+            expect([e.tune, e.form, i, alarm]).toEqual([e.tune, e.form, i, false]);
+        }
+      });
+    }
+    expect(caught).toBe(planted);
+    expect(planted).toBeGreaterThan(13_000);
+  });
+
   it("name the examples' reasons only where the example is faulted there", () => {
     // An entry of the table that the example no longer needs is stale.
     for (const [key, chars] of Object.entries(OUTSIDE_THE_FORM)) {
       const e = (examples as Example[]).find((x) => `${x.tune} ${x.form}` === key)!;
-      const form = book.tunes.find((t) => t.name === e.tune)!.forms[e.form - 1];
+      const form = formOf(e);
       const c = checkForm(readLyric(e.text).chars, form, cl);
       const faulted = [...c.errors.map(([, ch]) => ch), ...c.rhymeProblems.map((p) => p.char)];
       expect([key, faulted.length > 0]).toEqual([key, true]);
