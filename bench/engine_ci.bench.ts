@@ -3,6 +3,7 @@ import { type ClBook, isLevel, loadClBook } from "../engine/ci/cl";
 import { checkCi, findTune, type CiMatched } from "../engine/ci/match";
 import {
   followedBy,
+  heldOutLyrics,
   isClean,
   parseExemplar,
   song300Whole,
@@ -173,8 +174,46 @@ function faults(
   return { strict, feet, feetAt, free };
 }
 
+/**
+ * Lyrics outside the Song files: 合谱 with the tune named, and the tune found without its name
+ * (the tune the named check settled on), of the lyrics whose tune the book holds.
+ */
+function heldOut(pu: PuKey, cl: ClBook): void {
+  const all = { n: 0, covered: 0, pass: 0, found: 0 };
+  for (const { collection, lyrics } of heldOutLyrics()) {
+    const clean = lyrics.filter((l) => isClean(l.text) && l.text.length > 0);
+    let covered = 0;
+    let pass = 0;
+    let found = 0;
+    for (const l of clean) {
+      const tune = tuneOf(tuneBook(pu), l);
+      if (!tune) continue;
+      covered++;
+      const a = checkCi({ ci: l.text, cipai: l.tune, pu }, cl);
+      if (a.matched && a.errors.length + a.rhyme_problems.length === 0) pass++;
+      const b = checkCi({ ci: l.text, pu }, cl);
+      if (a.matched && b.matched && b.tune === a.tune) found++;
+    }
+    console.log(
+      `held-out ${collection} ${pu}: ${clean.length} lyrics, covered ${covered}, ` +
+        `合谱 with the tune named ${pct(pass, covered)} % (${pass}), ` +
+        `tune found unnamed ${pct(found, covered)} % (${found})`,
+    );
+    all.n += clean.length;
+    all.covered += covered;
+    all.pass += pass;
+    all.found += found;
+  }
+  console.log(
+    `held-out all ${pu}: ${all.n} lyrics, covered ${all.covered}, ` +
+      `合谱 with the tune named ${pct(all.pass, all.covered)} % (${all.pass}), ` +
+      `tune found unnamed ${pct(all.found, all.covered)} % (${all.found})`,
+  );
+}
+
 export async function run(): Promise<void> {
   const cl = loadClBook();
+  for (const pu of ["qin", "long"] as PuKey[]) heldOut(pu, cl);
   // Texts that lost characters in the 宋词三百首 file are read in their whole 全宋词 copy.
   const whole = song300Whole();
   console.log(`宋词三百首 texts taken whole from the 全宋词 files: ${whole.repaired}`);

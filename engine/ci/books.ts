@@ -2,7 +2,8 @@ import { parsePattern } from "./pattern";
 import tradNames from "./trad_names.json";
 import tunesLong from "./tunes_long.json";
 import tunesQin from "./tunes_qin.json";
-import type { CiForm, CiTune, PuKey, TuneBook } from "./types";
+import usage from "./usage.json";
+import type { CiForm, CiTune, Foot, PuKey, Tone, TuneBook } from "./types";
 
 export const PU_TITLES: Record<PuKey, string> = { qin: "钦谱", long: "龙谱" };
 
@@ -18,6 +19,8 @@ export interface TuneRow {
   n: number;
   exemplar: string;
   pattern: string;
+  /** The book gives only its example's tones here: the free places were derived (tools/gen_qin.ts). */
+  derived?: boolean;
 }
 
 export const TUNE_ROWS: Record<PuKey, readonly TuneRow[]> = {
@@ -48,8 +51,39 @@ export function rowFaults(row: TuneRow): string[] {
   return out;
 }
 
+/**
+ * Feet with a section each can be judged in: a section with a single required foot has nothing to
+ * rhyme with, so it is judged with the section it pairs with, one of the sections of the required
+ * feet next to it: the one whose foot takes the same tone (a 换韵 pair split in two), else the one
+ * before it (a 叶 back to the rhyme before: 西江月's last foot), else the one after.
+ */
+export function pairSections(feet: readonly Foot[], tones: readonly Tone[]): Foot[] {
+  const req = feet.filter((f) => !f.optional);
+  const root = new Map<number, number>();
+  const find = (s: number): number => {
+    let r = s;
+    while (root.has(r) && root.get(r) !== r) r = root.get(r)!;
+    return r;
+  };
+  const sameTone = (a: number, b: number) =>
+    tones[a] === "中" || tones[b] === "中" || tones[a] === tones[b];
+  const count = (s: number) => req.filter((f) => find(f.section) === find(s)).length;
+  for (const f of req) {
+    if (count(f.section) !== 1) continue;
+    const k = req.indexOf(f);
+    const around = [req[k - 1], req[k + 1]].filter((x): x is Foot => !!x);
+    const pick = around.find((x) => sameTone(x.idx, f.idx)) ?? around[0];
+    if (pick) root.set(find(f.section), find(pick.section));
+  }
+  return feet.map((f) => ({ ...f, section: find(f.section) }));
+}
+
+/** Per book: tune → [Song lyrics filed under it, lyrics per form number] (tools/usage.ts). */
+const USAGE = usage as unknown as Record<PuKey, Record<string, [number, Record<string, number>]>>;
+
 function buildBook(key: PuKey): TuneBook {
   const tunes: CiTune[] = [];
+  const used = USAGE[key] ?? {};
   const trad = tradNames as Record<string, string[]>;
   for (const row of TUNE_ROWS[key]) {
     const faults = rowFaults(row);
@@ -61,16 +95,19 @@ function buildBook(key: PuKey): TuneBook {
         if (a !== row.tune && !aliases.includes(a)) aliases.push(a);
         for (const t of trad[a] ?? []) if (t !== row.tune && !aliases.includes(t)) aliases.push(t);
       }
-      tune = { name: row.tune, aliases, forms: [] };
+      tune = { name: row.tune, aliases, forms: [], uses: used[row.tune]?.[0] ?? 0 };
       tunes.push(tune);
     }
     const p = parsePattern(row.pattern);
     const form: CiForm = {
       n: row.n,
       ...p,
+      feet: pairSections(p.feet, p.tones),
       order: row.form,
       source: row.pattern,
       exemplar: row.exemplar,
+      derived: row.derived === true,
+      uses: used[row.tune]?.[1][String(row.form)] ?? 0,
     };
     tune.forms.push(form);
   }

@@ -98,7 +98,7 @@ describe("well-known lyrics, field by field", () => {
         tune: "如梦令",
         ti_order: 1,
         marks: "-----韵-----韵----句-----韵-韵-韵-----韵",
-        pattern: "中仄中平中仄中仄中平中仄中仄仄平平中仄中平平仄平仄平仄中仄中平中仄",
+        pattern: "中仄中平中仄中仄中平中仄中仄仄平平中仄中平中仄中仄中仄中仄中平中仄",
         errors: [],
         rhyme_problems: [],
       },
@@ -121,7 +121,7 @@ describe("well-known lyrics, field by field", () => {
       "仄仄平平仄仄平平",
     ],
     [
-      // 壁 (锡韵) is 第十七部 among the 第十八部 feet of the rest.
+      // 壁 (锡韵) is 第十七部 among the 第十八部 feet of the rest; 钦谱 gives this lyric as its 又一体 2.
       "苏轼 念奴娇",
       NIANNUJIAO,
       "念奴娇·赤壁怀古",
@@ -129,7 +129,7 @@ describe("well-known lyrics, field by field", () => {
       {
         n_chars: 100,
         tune: "念奴娇",
-        ti_order: 1,
+        ti_order: 2,
         errors: [],
         rhyme_problems: [{ idx: 25, char: "壁", parts: ["十七"], group_part: "十八" }],
       },
@@ -151,7 +151,8 @@ describe("well-known lyrics, field by field", () => {
       {
         n_chars: 56,
         tune: "虞美人",
-        marks: "------韵----韵------韵-----读--韵------韵----韵------韵-----读--韵",
+        // 龙榆生 charts 恰似一江春水向东流 as one line of nine, without a pause.
+        marks: "------韵----韵------韵--------韵------韵----韵------韵--------韵",
         errors: [],
         rhyme_problems: [],
       },
@@ -178,8 +179,8 @@ describe("well-known lyrics, field by field", () => {
       "qin",
       {
         n_chars: 36,
-        tune: "乌夜啼",
-        ti_order: 2,
+        tune: "相见欢",
+        ti_order: 1,
         marks: "-----韵--韵-----读--韵--韵--韵--韵-----读--韵",
         errors: [],
         rhyme_problems: [],
@@ -192,7 +193,7 @@ describe("well-known lyrics, field by field", () => {
       "声声慢",
       "long",
       { n_chars: 97, tune: "声声慢", errors: [], rhyme_problems: [] },
-      "仄仄仄仄仄仄仄仄仄",
+      "仄仄仄仄仄仄仄仄仄仄",
     ],
   ])("%s", (_label, ci, cipai, pu, want, feet) => {
     const a = matched(ask(ci, cipai, pu));
@@ -221,12 +222,12 @@ describe("well-known lyrics, field by field", () => {
 
   it("answers the same lyric from both books, numbering forms in each book's order", () => {
     // 张先's 临江仙 is the 58-character form with 7-6-7-4-5 lines: 钦谱 lists it after the
-    // 6-6-7-5-5 form and before the 60-character one; 龙谱 does not hold it.
+    // 6-6-7-5-5 form, which fixes the third place of 翠竹暗流珠泪怨; 龙谱 charts it as its 定格.
     const q = matched(ask(ZHANGXIAN_LINJIANGXIAN, "临江仙", "qin"));
-    expect(q).toMatchObject({ ti_order: 2, errors: [], rhyme_problems: [] });
-    const l = ask(ZHANGXIAN_LINJIANGXIAN, "临江仙", "long");
-    expect(l.matched).toBe(true);
-    expect((l as CiMatched).marks).not.toBe(q.marks);
+    expect(q).toMatchObject({ ti_order: 2, errors: [[31, "佳", "仄"]], rhyme_problems: [] });
+    const l = matched(ask(ZHANGXIAN_LINJIANGXIAN, "临江仙", "long"));
+    expect(l).toMatchObject({ ti_order: 1, errors: [], rhyme_problems: [] });
+    expect(l.marks).toBe(q.marks);
   });
 });
 
@@ -240,15 +241,19 @@ describe("matching", () => {
       reason: "length",
       tune: "浣溪沙",
       pu: "qin",
+      expect_lengths: [42, 44, 46],
+    });
+    // 龙谱 charts 摊破浣溪沙 as 浣溪沙's 格二.
+    expect(ask(short, "浣溪沙", "long")).toMatchObject({
+      reason: "length",
       expect_lengths: [42, 48],
     });
-    expect(ask(short, "浣溪沙", "long")).toMatchObject({ reason: "length", expect_lengths: [42] });
   });
 
   it.each([
     ["no name, 95 characters", SHUIDIAO, "水调歌头"],
     ["no name, 44 characters shared by several tunes", PUSAMAN, "菩萨蛮"],
-    ["no name, 36 characters", XIANGJIANHUAN, "乌夜啼"],
+    ["no name, 36 characters", XIANGJIANHUAN, "相见欢"],
     ["no name, no punctuation", SHUIDIAO.replace(/[，。？]/g, ""), "水调歌头"],
   ])("chooses the best form of that length: %s", (_l, ci, tune) => {
     const a = matched(ask(ci, undefined));
@@ -264,20 +269,21 @@ describe("matching", () => {
     });
   });
 
-  it.each([
-    ["菩薩蠻", "菩萨蛮"],
-    ["念奴嬌", "念奴娇"],
-    ["百字令", "念奴娇"],
-    ["醉落魄", "一斛珠"],
-    ["《如夢令》", "如梦令"],
-    ["念奴娇·赤壁怀古", "念奴娇"],
-    [" 金缕曲 ", "贺新郎"],
-    ["賀新郎", "贺新郎"],
-    ["鷓鴣天", "鹧鸪天"],
-    ["满江紅", "满江红"],
-  ])("finds %s as %s", (typed, name) => {
-    for (const pu of ["qin", "long"] as PuKey[])
-      expect(findTune(tuneBook(pu), typed)?.name).toBe(name);
+  const BOTH: PuKey[] = ["qin", "long"];
+  it.each<[string, string, PuKey[]]>([
+    ["菩薩蠻", "菩萨蛮", BOTH],
+    ["念奴嬌", "念奴娇", BOTH],
+    ["百字令", "念奴娇", BOTH],
+    // 龙谱 does not chart 一斛珠: a lyric so named is judged by 钦谱.
+    ["醉落魄", "一斛珠", ["qin"]],
+    ["《如夢令》", "如梦令", BOTH],
+    ["念奴娇·赤壁怀古", "念奴娇", BOTH],
+    [" 金缕曲 ", "贺新郎", BOTH],
+    ["賀新郎", "贺新郎", BOTH],
+    ["鷓鴣天", "鹧鸪天", BOTH],
+    ["满江紅", "满江红", BOTH],
+  ])("finds %s as %s", (typed, name, books) => {
+    for (const pu of books) expect(findTune(tuneBook(pu), typed)?.name).toBe(name);
   });
 
   it("uses the writer's punctuation to choose between forms of one length", () => {
@@ -304,12 +310,14 @@ describe("tune names as a poet types them", () => {
   ])("a first line %j names the tune and is not counted", (title, text, tune, n) => {
     for (const pu of ["qin", "long"] as PuKey[]) {
       const a = matched(ask(title + text, undefined, pu));
+      // Judged as if the tune were typed (钦谱 fixes 激 and 靖 in 岳飞's 满江红).
+      const named = matched(ask(text, tune, pu));
       expect([a.tune, a.n_chars, a.chars[0], a.errors, a.rhyme_problems]).toEqual([
         tune,
         n,
         text[0],
-        [],
-        [],
+        named.errors,
+        named.rhyme_problems,
       ]);
       expect(a.notes).toBeUndefined();
     }
@@ -359,7 +367,7 @@ describe("tune names as a poet types them", () => {
       reason: "tune",
       tune: "念娇",
       pu: "qin",
-      suggest: ["念奴娇", "人娇"],
+      suggest: ["念奴娇"],
     });
     const b = ask(NIANNUJIAO, "浣花溪曲") as { suggest: string[] };
     expect(b.suggest[0]).toBe("浣溪沙");
@@ -403,16 +411,19 @@ describe("lyrics of 宋词三百首 read in the review", () => {
   it.each<[string, string, string, PuKey, number, number, number]>([
     // name, text, tune, book, form, tone errors, rhyme problems
     // 否 rhymes in 第四部 上声; 神 stands at a 可平可仄 place.
-    ["辛弃疾 永遇乐 (尚能饭否, 一片神鸦)", XIN_YONGYULE, "永遇乐", "qin", 1, 0, 0],
+    // 钦谱 fixes the fifth place of 赢得仓皇北顾 and of 一片神鸦社鼓 (苏轼's 明月如霜, its 正体).
+    ["辛弃疾 永遇乐 (尚能饭否, 一片神鸦)", XIN_YONGYULE, "永遇乐", "qin", 1, 2, 0],
     ["辛弃疾 永遇乐 in 龙谱", XIN_YONGYULE, "永遇乐", "long", 1, 0, 0],
     // 身 stands at the free fifth place of a 仄仄平平仄仄平 line (生前身后名).
     ["辛弃疾 破阵子", XIN_POZHENZI, "破阵子", "qin", 1, 0, 0],
     ["辛弃疾 破阵子 in 龙谱", XIN_POZHENZI, "破阵子", "long", 1, 0, 0],
     ["岳飞 满江红 (犹未雪)", YUE_FEI, "满江红", "long", 1, 0, 0],
     ["姜夔 扬州慢 (念桥边红药)", JIANG_KUI_YANGZHOU, "扬州慢", "qin", 1, 0, 0],
-    ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 0, 0],
+    // 龙谱 charts 君 (君不见) and 休 (休去倚危栏) oblique.
+    ["辛弃疾 摸鱼儿 (休去倚危栏)", XIN_MOYUER, "摸鱼儿", "long", 1, 2, 0],
     ["吴文英 唐多令 61 字", WU_TANGDUOLING, "唐多令", "qin", 2, 0, 0],
-    ["张先 玉楼春, oblique openings (顾夐's form)", ZHANG_XIAN_YULOUCHUN, "玉楼春", "qin", 2, 0, 0],
+    // 钦谱's 正体 (顾夐's 拂水双飞) fixes the third place of 尊前有个好人人.
+    ["张先 玉楼春, oblique openings (顾夐's form)", ZHANG_XIAN_YULOUCHUN, "玉楼春", "qin", 1, 1, 0],
     // 史达祖 rhymes 润 俊 稳 信 (第六部) with 冷 并 井 (第十一部), which 词林正韵 keeps apart.
     ["史达祖 双双燕", SHI_SHUANGSHUANGYAN, "双双燕", "qin", 1, 0, 4],
   ])("%s", (_n, text, tune, pu, order, errors, rhymes) => {
@@ -628,7 +639,7 @@ describe("pattern notation", () => {
     });
   });
 
-  it.each(["", "平仄", "平仄A 平平,", "平x仄A", "、平仄A", "平仄、A"])("refuses %p", (p) => {
+  it.each(["", "平仄", "平仄, 平平,", "平x仄A", "、平仄A", "平仄、A"])("refuses %p", (p) => {
     expect(() => parsePattern(p)).toThrow();
   });
 });
@@ -646,13 +657,13 @@ describe("the tune books", () => {
           expect(f.order).toBe(i + 1);
           expect(f.tones).toHaveLength(f.n);
           expect(f.marks).toHaveLength(f.n);
-          expect(f.marks[f.n - 1]).toBe("韵");
+          // A form may close on an unrhymed tail (辛弃疾's 水龙吟 on 些).
+          expect(["韵", "句"]).toContain(f.marks[f.n - 1]);
           expect(f.feet.length).toBeGreaterThan(0);
         });
-        for (const n of [t.name, ...t.aliases]) {
-          expect(names.has(n)).toBe(false);
-          names.add(n);
-        }
+        // A tune's own name is no other tune's; an alias may be shared (乌夜啼, 相见欢).
+        expect(names.has(t.name)).toBe(false);
+        names.add(t.name);
       }
     },
   );
@@ -677,7 +688,7 @@ describe("the tune books", () => {
   it.each<[string, Partial<TuneRow>, string]>([
     ["a length that disagrees with the pattern", { n: 5 }, "4 tones for n 5"],
     ["a section with optional feet only", { pattern: "平平仄仄A 仄仄平平B?" }, "no fixed foot"],
-    ["a pattern that does not end on a rhyme", { pattern: "平平仄仄A 仄仄平平," }, "must end"],
+    ["a pattern without a rhyme", { pattern: "平平, 仄仄," }, "must have a rhyme"],
     ["no form number", { form: 0 }, "form number"],
   ])("the shape check finds %s", (_, change, fault) => {
     const row: TuneRow = {

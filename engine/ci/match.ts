@@ -28,7 +28,7 @@ export interface CiMatched extends LyricAnswer {
   errors: ToneError[];
   rhyme_problems: RhymeProblem[];
   duoyin_hints: DuoyinHint[];
-  /** Said about the check itself: a typed tune name the book lacks, read as a close one. */
+  /** Said about the check itself: a typed tune name the book lacks, read as a close one or by 钦谱. */
   notes?: string[];
 }
 
@@ -39,6 +39,8 @@ export interface CiLengthMiss extends LyricAnswer {
   tune: string;
   pu: PuKey;
   expect_lengths: number[];
+  /** As on a matched answer: a typed name read as a close one, or judged by 钦谱. */
+  notes?: string[];
 }
 
 export interface CiNoTune extends LyricAnswer {
@@ -93,34 +95,56 @@ function cleanName(typed: string): string {
   return simplify(typed.replace(NAME_NOISE, ""));
 }
 
-const byName = new WeakMap<TuneBook, Map<string, CiTune>>();
+const byName = new WeakMap<TuneBook, Map<string, CiTune[]>>();
 
-function exactTune(book: TuneBook, name: string): CiTune | null {
+/** The tunes a name stands for: the tune of that name first, then those that list it as an alias. */
+function tunesNamed(book: TuneBook, name: string): CiTune[] {
   let names = byName.get(book);
   if (!names) {
     names = new Map();
+    for (const t of book.tunes) names.set(t.name, [t]);
     for (const t of book.tunes) {
-      for (const n of [t.name, ...t.aliases]) if (!names.has(n)) names.set(n, t);
+      for (const n of t.aliases) {
+        const list = names.get(n);
+        if (!list) names.set(n, [t]);
+        else if (!list.includes(t)) list.push(t);
+      }
     }
     byName.set(book, names);
   }
-  return names.get(name) ?? null;
+  return names.get(name) ?? [];
+}
+
+function exactTune(book: TuneBook, name: string): CiTune | null {
+  return tunesNamed(book, name)[0] ?? null;
+}
+
+/**
+ * The tunes a typed name stands for (its name or an alias, also in traditional characters): the
+ * tune of that name first, then the tunes that list it as an alias (乌夜啼 is a tune of 钦谱 and
+ * also a name of 相见欢).
+ */
+export function findTunes(book: TuneBook, typed: string): CiTune[] {
+  const name = typed.replace(NAME_NOISE, "");
+  if (!name) return [];
+  // "念奴娇·赤壁怀古": the tune is one of the pieces.
+  const tries = [name, ...name.split(NAME_SPLIT).filter((s) => s && s !== name)];
+  for (const t of tries) {
+    // The simplified spelling first: 鷓鴣天 is 鹧鸪天 before it is an alias of 思越人.
+    for (const cand of [simplify(t), t]) {
+      const tunes = tunesNamed(book, cand);
+      if (tunes.length) return tunes;
+    }
+  }
+  return [];
 }
 
 /** The tune a typed name stands for: its name or an alias, also in traditional characters. */
 export function findTune(book: TuneBook, typed: string): CiTune | null {
-  const name = typed.replace(NAME_NOISE, "");
-  if (!name) return null;
-  // "念奴娇·赤壁怀古": the tune is one of the pieces.
-  const tries = [name, ...name.split(NAME_SPLIT).filter((s) => s && s !== name)];
-  for (const t of tries) {
-    for (const cand of [t, simplify(t)]) {
-      const tune = exactTune(book, cand);
-      if (tune) return tune;
-    }
-  }
-  return null;
+  return findTunes(book, typed)[0] ?? null;
 }
+
+const OTHER: Record<PuKey, PuKey> = { qin: "long", long: "qin" };
 
 /** Edit distance between two names, character by character. */
 function distance(a: string, b: string): number {
@@ -169,9 +193,11 @@ export function lookUpTune(book: TuneBook, typed: string): TuneLookup {
   const pieces = typed.replace(NAME_NOISE, "").split(NAME_SPLIT).filter(Boolean);
   const name = cleanName(pieces[0] ?? typed);
   const near = nearNames(book, name);
-  // Only one tune a character away: two (满庭红: 满江红, 满庭芳) leave the choice to the poet.
+  // Only one tune a character away: two (满庭红: 满江红, 满庭芳) leave the choice to the poet;
+  // a tune of the other book (惜奴娇 beside 念奴娇) is that tune, not a misspelling.
   const close = near.filter((c) => c.d === 1);
-  if ([...name].length >= 3 && close.length === 1) {
+  const elsewhere = findTune(tuneBook(OTHER[book.key]), typed) !== null;
+  if ([...name].length >= 3 && close.length === 1 && !elsewhere) {
     const tune = near[0].tune;
     return { kind: "found", tune, note: `未收《${name}》，按《${tune.name}》判` };
   }
@@ -223,9 +249,13 @@ interface Candidate {
   rank: number;
 }
 
+/** Fewest faults, then the writer's breaks, then the tune and the form most used, then the book's order. */
 function better(a: Candidate, b: Candidate): boolean {
   if (a.check.faults !== b.check.faults) return a.check.faults < b.check.faults;
   if (a.misfit !== b.misfit) return a.misfit < b.misfit;
+  if (a.tune !== b.tune && (a.tune.uses ?? 0) !== (b.tune.uses ?? 0))
+    return (a.tune.uses ?? 0) > (b.tune.uses ?? 0);
+  if ((a.form.uses ?? 0) !== (b.form.uses ?? 0)) return (a.form.uses ?? 0) > (b.form.uses ?? 0);
   return a.rank < b.rank;
 }
 
@@ -244,68 +274,116 @@ function bestOf(lyric: Lyric, options: [CiTune, CiForm][], rhymes: ClBook): Cand
   return best;
 }
 
+/** The tunes a typed name settles on, in the book asked for or, for a tune 龙谱 lacks, in 钦谱. */
+type Resolved =
+  | { kind: "found"; pu: PuKey; tunes: CiTune[]; notes: string[] }
+  | { kind: "unknown"; typed: string; suggest: string[] };
+
+function resolveName(pu: PuKey, typed: string): Resolved {
+  const tunes = findTunes(tuneBook(pu), typed);
+  if (tunes.length) return { kind: "found", pu, tunes, notes: [] };
+  if (pu === "long") {
+    const qin = findTunes(tuneBook("qin"), typed);
+    // A name 钦谱 knows for a tune 龙谱 charts under another of its names (于中好: 鹧鸪天).
+    for (const t of qin) {
+      for (const n of [t.name, ...t.aliases]) {
+        const long = findTunes(tuneBook("long"), n);
+        if (long.length) return { kind: "found", pu, tunes: long, notes: [] };
+      }
+    }
+    if (qin.length) {
+      return {
+        kind: "found",
+        pu: "qin",
+        tunes: qin,
+        notes: [`龙谱未收《${qin[0].name}》，按钦谱判`],
+      };
+    }
+  }
+  const l = lookUpTune(tuneBook(pu), typed);
+  if (l.kind === "unknown") return l;
+  return { kind: "found", pu, tunes: [l.tune], notes: l.note ? [l.note] : [] };
+}
+
 /** Checks one lyric against the named tune, or against every tune when no name is given. */
 export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
-  const book = tuneBook(req.pu);
+  let pu = req.pu;
   let text = req.ci;
-  let named: CiTune | null = null;
+  let named: CiTune[] = [];
   const notes: string[] = [];
   const typed = req.cipai?.trim();
   if (typed) {
-    const l = lookUpTune(book, typed);
-    if (l.kind === "unknown") {
+    const r = resolveName(pu, typed);
+    if (r.kind === "unknown") {
       const n = readLyric(text).chars.length;
       return {
         matched: false,
         n_chars: n,
         reason: "tune",
-        tune: l.typed,
-        pu: req.pu,
-        suggest: l.suggest,
+        tune: r.typed,
+        pu,
+        suggest: r.suggest,
       };
     }
-    named = l.tune;
-    if (l.note) notes.push(l.note);
+    named = r.tunes;
+    pu = r.pu;
+    notes.push(...r.notes);
   } else {
-    const title = titleLine(book, text);
+    let title = titleLine(tuneBook(pu), text);
+    let titlePu = pu;
+    if (!title && pu === "long") {
+      title = titleLine(tuneBook("qin"), text);
+      titlePu = "qin";
+    }
     // A first line that is the tune's name and also its first words ("江南好" alone on a line) stays
     // when only the whole text has a length of the tune.
     const fits = (t: string) =>
       title?.lookup.tune.forms.some((f) => f.n === readLyric(t).chars.length);
     if (title && (fits(title.rest) || !fits(text))) {
-      named = title.lookup.tune;
+      named = [title.lookup.tune];
       text = title.rest;
+      if (titlePu !== pu) {
+        // The title names a tune only 钦谱 charts.
+        const r = resolveName(pu, title.lookup.tune.name);
+        if (r.kind === "found") {
+          named = r.tunes;
+          pu = r.pu;
+          notes.push(...r.notes);
+        }
+      }
       if (title.lookup.note) notes.push(title.lookup.note);
     }
   }
+  const noted = notes.length > 0 ? { notes } : {};
   const lyric = readLyric(text);
   const n = lyric.chars.length;
-  let options: [CiTune, CiForm][];
-  if (named) {
-    options = named.forms.filter((f) => f.n === n).map((f) => [named, f]);
+  const book = tuneBook(pu);
+  let options: [CiTune, CiForm][] = [];
+  if (named.length) {
+    for (const t of named) for (const f of t.forms) if (f.n === n) options.push([t, f]);
     if (options.length === 0) {
-      const lengths = [...new Set(named.forms.map((f) => f.n))].sort((a, b) => a - b);
+      const lengths = [...new Set(named[0].forms.map((f) => f.n))].sort((a, b) => a - b);
       return {
         matched: false,
         n_chars: n,
         reason: "length",
-        tune: named.name,
-        pu: req.pu,
+        tune: named[0].name,
+        pu,
         expect_lengths: lengths,
+        ...noted,
       };
     }
   } else {
-    options = [];
     for (const t of book.tunes) for (const f of t.forms) if (f.n === n) options.push([t, f]);
   }
   const best = bestOf(lyric, options, rhymes);
-  if (!best) return { matched: false, n_chars: n, pu: req.pu };
+  if (!best) return { matched: false, n_chars: n, pu };
   const { tune, form, check } = best;
   return {
     matched: true,
     n_chars: n,
     tune: tune.name,
-    pu: req.pu,
+    pu,
     ti_order: form.order,
     chars: lyric.chars,
     marks: check.marks,
@@ -313,6 +391,6 @@ export function checkCi(req: CiRequest, rhymes: ClBook): CiAnswer {
     errors: check.errors,
     rhyme_problems: check.rhymeProblems,
     duoyin_hints: check.hints,
-    ...(notes.length > 0 ? { notes } : {}),
+    ...noted,
   };
 }

@@ -55,6 +55,7 @@ export function parsePattern(src: string): ParsedPattern {
     }
   }
   if (tones.length === 0) throw new Error(`empty pattern "${src}"`);
-  if (marks[marks.length - 1] !== "韵") throw new Error(`pattern must end on a rhyme: "${src}"`);
+  // A form may close on an unrhymed tail after its last foot (辛弃疾's 水龙吟 on 些).
+  if (feet.length === 0) throw new Error(`pattern must have a rhyme: "${src}"`);
   return { tones, marks, feet };
 }

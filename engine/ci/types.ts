@@ -27,6 +27,10 @@ export interface CiForm {
   source: string;
   /** The lyric the form follows, "author「opening」"; empty where none is recorded. */
   exemplar: string;
+  /** The book gives only its example's tones: the free places were derived, not marked. */
+  derived?: boolean;
+  /** Song lyrics of the corpus that take this form (usage.json), for choosing among equals. */
+  uses?: number;
 }
 
 export interface CiTune {
@@ -34,6 +38,8 @@ export interface CiTune {
   /** Other names, traditional spellings included. */
   aliases: string[];
   forms: CiForm[];
+  /** Song lyrics of the corpus filed under the tune (usage.json). */
+  uses?: number;
 }
 
 export type PuKey = "qin" | "long";

@@ -124,3 +124,39 @@ export function song300Whole(): { lyrics: CorpusLyric[]; repaired: number } {
   });
   return { lyrics, repaired };
 }
+
+interface RawOther {
+  author: string;
+  paragraphs?: string[];
+  para?: string[];
+  rhythmic?: string;
+  title: string;
+}
+
+/**
+ * Lyrics outside the Song files: 花间集, 南唐二主词 and 纳兰性德's lyrics, tune from the
+ * "rhythmic" field or the title before its "·" ("长相思·山一程", "菩萨蛮 其一").
+ */
+export function heldOutLyrics(): { collection: string; lyrics: CorpusLyric[] }[] {
+  const base = path.resolve(DIR, "..");
+  const load = (file: string): CorpusLyric[] =>
+    (JSON.parse(fs.readFileSync(path.join(base, file), "utf8")) as RawOther[]).map((r) => {
+      const tune = (r.rhythmic ?? r.title).split(/[·・\s]/)[0];
+      return {
+        author: r.author,
+        tune,
+        title: tune,
+        text: (r.paragraphs ?? r.para ?? []).join("\n"),
+      };
+    });
+  const hjj = fs
+    .readdirSync(path.join(base, "wudaishici/huajianji"))
+    .filter((f) => /-juan\.json$/.test(f))
+    .sort()
+    .flatMap((f) => load(`wudaishici/huajianji/${f}`));
+  return [
+    { collection: "花间集", lyrics: hjj },
+    { collection: "南唐二主词", lyrics: load("wudaishici/nantang/poetrys.json") },
+    { collection: "纳兰性德", lyrics: load("nalanxingde/纳兰性德诗集.json") },
+  ];
+}
