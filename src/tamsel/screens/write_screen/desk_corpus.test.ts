@@ -130,6 +130,7 @@ describe("the desk agrees with the engine service", () => {
     "on every lyric of 宋词三百首 with its tune named (%s)",
     (pu) => {
       let matched = 0;
+      let sameName = 0;
       const disagree: string[] = [];
       const book = engine.tuneBook(pu);
       for (const s of SONG) {
@@ -137,17 +138,20 @@ describe("the desk agrees with the engine service", () => {
         const a = ciAnswer({ ci: text, cipai: s.rhythmic, pu }, () => books) as CiMatched;
         if (a.matched !== true) continue;
         matched++;
-        const found = engine.lookUpTune(book, s.rhythmic);
-        if (found.kind !== "found") {
+        // The tune and form the engine settled on (the poet picks them at the desk).
+        const tune = engine.tuneBook(a.pu).tunes.find((t) => t.name === a.tune);
+        const form = tune?.forms.find((f) => f.order === a.ti_order);
+        if (!tune || !form) {
           disagree.push(s.rhythmic);
           continue;
         }
-        const form = found.tune.forms.find((f) => f.order === a.ti_order)!;
+        const found = engine.lookUpTune(book, s.rhythmic);
+        if (found.kind === "found" && found.tune.name === a.tune) sameName++;
         const typed = placedCharacters(text, "ci");
         const { judgement } = judgeCi(
           engine,
           books,
-          { kind: "ci", form, tune: found.tune.name, pu },
+          { kind: "ci", form, tune: tune.name, pu: a.pu },
           typed,
         );
         const cells = judgement.lines.flatMap((l) => l.cells);
@@ -168,7 +172,8 @@ describe("the desk agrees with the engine service", () => {
         }
       }
       console.log(
-        `desk vs engine, 宋词三百首 (${pu}): ${matched} lyrics matched, ${matched - disagree.length} agree`,
+        `desk vs engine, 宋词三百首 (${pu}): ${matched} lyrics matched, ${matched - disagree.length} agree; ` +
+          `the desk's tune field finds the engine's tune for ${sameName}`,
       );
       expect(disagree).toEqual([]);
     },

@@ -6,6 +6,7 @@ import {
   judgeDesk,
   placeCount,
   placedCharacters,
+  type DeskCell,
   type DeskChoice,
   type DeskEngine,
   type DeskJudgement,
@@ -456,7 +457,10 @@ export class DeskState extends Observable {
       this.judgement = null;
       return;
     }
-    this.judgement = judgeDesk(this.engine, this.books, c, this.placed);
+    this.judgement = shareUnchanged(
+      this.judgement,
+      judgeDesk(this.engine, this.books, c, this.placed),
+    );
   }
 
   /** The characters used as rhyme feet, for leaving them out of what a foot is offered. */
@@ -467,6 +471,42 @@ export class DeskState extends Observable {
     }
     return out;
   }
+}
+
+function sameCell(a: DeskCell, b: DeskCell): boolean {
+  return (
+    a.index === b.index &&
+    a.asks === b.asks &&
+    a.foot === b.foot &&
+    a.mark === b.mark &&
+    a.zi === b.zi &&
+    a.tone === b.tone &&
+    a.fault === b.fault &&
+    a.rhymeFault === b.rhymeFault &&
+    a.polyphonic === b.polyphonic
+  );
+}
+
+/**
+ * The new judgement, with every line and cell that did not change kept as the same object, so
+ * the view redraws only what a keystroke changed.
+ */
+function shareUnchanged(before: DeskJudgement | null, after: DeskJudgement): DeskJudgement {
+  if (before === null) return after;
+  const lines = after.lines.map((line, i) => {
+    const old = before.lines[i];
+    if (!old) return line;
+    const cells = line.cells.map((c, j) =>
+      old.cells[j] && sameCell(old.cells[j], c) ? old.cells[j] : c,
+    );
+    const same =
+      cells.length === old.cells.length &&
+      cells.every((c, j) => c === old.cells[j]) &&
+      line.faults.length === old.faults.length &&
+      line.faults.every((f, k) => f === old.faults[k]);
+    return same ? old : { cells, faults: line.faults };
+  });
+  return { ...after, lines };
 }
 
 function firstLineOf(d: Draft): string {

@@ -19,7 +19,7 @@ import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { cellLook, pillLook } from "../gelv_screen/looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
 import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
-import type { DeskCell } from "./desk_judge";
+import type { DeskCell, DeskLine } from "./desk_judge";
 import { cellName, OFFERED_SHOWN, offeredAtFoot, placeName } from "./desk_help";
 import {
   DeskState,
@@ -116,87 +116,20 @@ export function WritingDesk() {
         <Text style={styles.title} accessibilityRole="header">
           书案
         </Text>
-        <View style={styles.segRow}>
-          <_Seg
-            name="体裁"
-            value={state.kind}
-            options={KIND_OPTIONS}
-            onChanged={(k) => state.setKind(k)}
-          />
-        </View>
-        {isShi ? (
-          <>
-            <View style={styles.segRow}>
-              <_Seg
-                name="诗体"
-                value={state.shape}
-                options={SHAPE_OPTIONS}
-                onChanged={(k) => state.setShape(k)}
-              />
-            </View>
-            {state.shape === "pailv" ? (
-              <View style={styles.segRow}>
-                <_Seg
-                  name="言数"
-                  value={String(state.pailvWidth)}
-                  options={WIDTH_OPTIONS}
-                  onChanged={(k) => state.setPailvWidth(k)}
-                />
-                <_Step label="减两句" text="−" onPress={() => state.stepPailv(-1)} />
-                <Text style={styles.small}>{state.pailvLines}句</Text>
-                <_Step label="加两句" text="＋" onPress={() => state.stepPailv(1)} />
-              </View>
-            ) : null}
-            <View style={styles.segRow}>
-              <Text style={styles.caption}>起式</Text>
-              <_Seg
-                name="起式"
-                value={state.start ?? "auto"}
-                options={START_OPTIONS}
-                onChanged={(k) => state.setStart(k)}
-              />
-            </View>
-            <View style={styles.segRow}>
-              <Text style={styles.caption}>首句</Text>
-              <_Seg
-                name="首句"
-                value={state.firstRhymes === null ? "auto" : state.firstRhymes ? "yes" : "no"}
-                options={FIRST_OPTIONS}
-                onChanged={(k) => state.setFirstRhymes(k)}
-              />
-            </View>
-            <View style={styles.segRow}>
-              <Text style={styles.caption}>韵书</Text>
-              <_Seg
-                name="韵书"
-                value={state.yun}
-                options={YUN_OPTIONS}
-                onChanged={(k) => state.setYun(k)}
-              />
-            </View>
-          </>
-        ) : (
-          <>
-            <View style={styles.segRow}>
-              <_Seg
-                name="词谱"
-                value={state.pu}
-                options={PU_OPTIONS}
-                onChanged={(k) => state.setPu(k)}
-              />
-              <Text style={styles.small}>词林正韵</Text>
-            </View>
-            <TamselPlainInput
-              testID="desk-tune"
-              accessibilityLabel="词牌名"
-              value={state.tuneQuery}
-              onChangeText={(t) => state.setTuneQuery(t)}
-              placeholder={TUNE_HINT}
-              style={styles.tuneInput}
-            />
-            <_TuneFinding state={state} />
-          </>
-        )}
+        <_FormControls
+          state={state}
+          kind={state.kind}
+          shape={state.shape}
+          pailvWidth={state.pailvWidth}
+          pailvLines={state.pailvLines}
+          start={state.start}
+          firstRhymes={state.firstRhymes}
+          yun={state.yun}
+          pu={state.pu}
+          tuneQuery={state.tuneQuery}
+          finding={state.tuneFinding}
+          formOrder={state.form?.order ?? null}
+        />
         <TamselPlainInput
           testID="desk-input"
           accessibilityLabel="诗稿"
@@ -241,24 +174,15 @@ export function WritingDesk() {
               </Text>
             ) : null}
             {j.lines.map((line, l) => (
-              <View key={l} style={styles.line}>
-                <View style={styles.cells}>
-                  {line.cells.map((c, p) => (
-                    <_Cell
-                      key={c.index}
-                      cell={c}
-                      name={cellName(`第${l + 1}句第${p + 1}字`, c)}
-                      selected={c.index === selected}
-                      onPress={onCell}
-                    />
-                  ))}
-                </View>
-                {line.faults.map((f) => (
-                  <Text key={f} testID={`desk-line-fault-${l + 1}`} style={styles.faultText}>
-                    {f}
-                  </Text>
-                ))}
-              </View>
+              <_Line
+                key={l}
+                line={line}
+                lineNo={l + 1}
+                selected={
+                  selected !== null && line.cells.some((c) => c.index === selected) ? selected : -1
+                }
+                onPress={onCell}
+              />
             ))}
             {j.poemFaults.map((f) => (
               <Text key={f} testID="desk-poem-fault" style={styles.faultText}>
@@ -354,6 +278,113 @@ export function WritingDesk() {
     </TamselCard>
   );
 }
+
+/** The choice of form and book; redrawn only when one of them changes, not at each keystroke. */
+const _FormControls = memo(function _FormControls({
+  state,
+  kind,
+}: {
+  state: DeskState;
+  kind: DeskState["kind"];
+  shape: DeskState["shape"];
+  pailvWidth: number;
+  pailvLines: number;
+  start: DeskState["start"];
+  firstRhymes: DeskState["firstRhymes"];
+  yun: string;
+  pu: string;
+  tuneQuery: string;
+  finding: DeskState["tuneFinding"];
+  formOrder: number | null;
+}) {
+  const styles = stylesOf(themed);
+  const isShi = kind === "shi";
+  return (
+    <>
+      <View style={styles.segRow}>
+        <_Seg
+          name="体裁"
+          value={state.kind}
+          options={KIND_OPTIONS}
+          onChanged={(k) => state.setKind(k)}
+        />
+      </View>
+      {isShi ? (
+        <>
+          <View style={styles.segRow}>
+            <_Seg
+              name="诗体"
+              value={state.shape}
+              options={SHAPE_OPTIONS}
+              onChanged={(k) => state.setShape(k)}
+            />
+          </View>
+          {state.shape === "pailv" ? (
+            <View style={styles.segRow}>
+              <_Seg
+                name="言数"
+                value={String(state.pailvWidth)}
+                options={WIDTH_OPTIONS}
+                onChanged={(k) => state.setPailvWidth(k)}
+              />
+              <_Step label="减两句" text="−" onPress={() => state.stepPailv(-1)} />
+              <Text style={styles.small}>{state.pailvLines}句</Text>
+              <_Step label="加两句" text="＋" onPress={() => state.stepPailv(1)} />
+            </View>
+          ) : null}
+          <View style={styles.segRow}>
+            <Text style={styles.caption}>起式</Text>
+            <_Seg
+              name="起式"
+              value={state.start ?? "auto"}
+              options={START_OPTIONS}
+              onChanged={(k) => state.setStart(k)}
+            />
+          </View>
+          <View style={styles.segRow}>
+            <Text style={styles.caption}>首句</Text>
+            <_Seg
+              name="首句"
+              value={state.firstRhymes === null ? "auto" : state.firstRhymes ? "yes" : "no"}
+              options={FIRST_OPTIONS}
+              onChanged={(k) => state.setFirstRhymes(k)}
+            />
+          </View>
+          <View style={styles.segRow}>
+            <Text style={styles.caption}>韵书</Text>
+            <_Seg
+              name="韵书"
+              value={state.yun}
+              options={YUN_OPTIONS}
+              onChanged={(k) => state.setYun(k)}
+            />
+          </View>
+        </>
+      ) : (
+        <>
+          <View style={styles.segRow}>
+            <_Seg
+              name="词谱"
+              value={state.pu}
+              options={PU_OPTIONS}
+              onChanged={(k) => state.setPu(k)}
+            />
+            <Text style={styles.small}>词林正韵</Text>
+          </View>
+          <TamselPlainInput
+            testID="desk-tune"
+            accessibilityLabel="词牌名"
+            value={state.tuneQuery}
+            onChangeText={(t) => state.setTuneQuery(t)}
+            placeholder={TUNE_HINT}
+            style={styles.tuneInput}
+          />
+          <_TuneFinding state={state} />
+        </>
+      )}
+    </>
+  );
+});
 
 function firstOf(text: string): string {
   return [...(text.split(/[^\u4e00-\u9fff]+/).find((p) => p !== "") ?? "")].slice(0, 7).join("");
@@ -468,6 +499,41 @@ function HelpPanel({
     </View>
   );
 }
+
+/** One line of the template and the faults of the whole line; redrawn only when it changed. */
+const _Line = memo(function _Line({
+  line,
+  lineNo,
+  selected,
+  onPress,
+}: {
+  line: DeskLine;
+  lineNo: number;
+  selected: number;
+  onPress: (index: number) => void;
+}) {
+  const styles = stylesOf(themed);
+  return (
+    <View style={styles.line}>
+      <View style={styles.cells}>
+        {line.cells.map((c, p) => (
+          <_Cell
+            key={c.index}
+            cell={c}
+            name={cellName(`第${lineNo}句第${p + 1}字`, c)}
+            selected={c.index === selected}
+            onPress={onPress}
+          />
+        ))}
+      </View>
+      {line.faults.map((f) => (
+        <Text key={f} testID={`desk-line-fault-${lineNo}`} style={styles.faultText}>
+          {f}
+        </Text>
+      ))}
+    </View>
+  );
+});
 
 /** One place of the template. */
 const _Cell = memo(function _Cell({
