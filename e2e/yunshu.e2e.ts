@@ -37,7 +37,7 @@ const lineText = (page: Page, book: string) =>
 const flat = (s: string) => s.replace(/\s+/g, "");
 
 async function selected(page: Page, testID: string): Promise<boolean> {
-  return (await page.getByTestId(testID).getAttribute("aria-selected")) === "true";
+  return (await page.getByTestId(testID).getByRole("tab").getAttribute("aria-selected")) === "true";
 }
 
 describe("韵书", () => {

@@ -284,10 +284,27 @@ export interface Palette {
   inputFill: string;
   dividerColor: string;
   surface: string;
-  /** Content on `primary` and on the button gradient: black in a dark theme, white in a light one. */
+  /**
+   * Content on `primary` and on the button gradient: black in a dark theme, white in a light
+   * one (the two fills are made to carry it).
+   */
   onPrimary: string;
   white: string;
   error: string;
+  /** A fault and a poem that breaks the rules, as text on the page and cards. */
+  fault: string;
+  /** A poem that keeps the rules, as text on the page and cards. */
+  pass: string;
+  /** The fill of a character in the wrong tone (3 : 1 against the card), and its character. */
+  faultFill: string;
+  onFault: string;
+  /** The tone label under a character in the wrong tone. */
+  toneLabelFault: string;
+  /** The verdict boxes' fills and outlines. */
+  faultTint: string;
+  faultOutline: string;
+  passTint: string;
+  passOutline: string;
   backgroundGradient: CssGradient;
   buttonGradient: CssGradient;
 }
@@ -301,25 +318,136 @@ function cssGradient(g: Gradient): CssGradient {
   };
 }
 
+// ---- contrast ----
+
+/** The relative luminance of a colour's own red, green and blue (its alpha left aside). */
+function luminance(argb: Argb): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * lin((argb >>> 16) & 0xff) +
+    0.7152 * lin((argb >>> 8) & 0xff) +
+    0.0722 * lin(argb & 0xff)
+  );
+}
+
+/** The contrast ratio of two colours, each taken without its alpha (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** `fg` laid over the opaque `bg`, as an opaque colour. */
+export function over(fg: Argb, bg: Argb): Argb {
+  const a = ((fg >>> 24) & 0xff) / 255;
+  const ch = (shift: number) =>
+    Math.round(((fg >>> shift) & 0xff) * a + ((bg >>> shift) & 0xff) * (1 - a));
+  return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** The lowest contrast of `fg` (its alpha laid over each) against every colour of `behind`. */
+export function worstContrast(fg: Argb, behind: readonly Argb[]): number {
+  let worst = Infinity;
+  for (const bg of behind) worst = Math.min(worst, contrastRatio(over(fg, bg), bg));
+  return worst;
+}
+
+/** Screenshots round and blend the edges: a derived colour aims this far above the floor. */
+const CONTRAST_MARGIN = 0.15;
+
+/**
+ * `colour` itself when it reads at `ratio` against every colour of `behind` (opaque); else the
+ * nearest colour that does, mixed towards black over light backgrounds and towards white over
+ * dark ones, its alpha raised as it goes.
+ */
+export function readableOn(colour: Argb, behind: readonly Argb[], ratio: number): Argb {
+  const need = ratio + CONTRAST_MARGIN;
+  if (worstContrast(colour, behind) >= need) return colour;
+  const mean = behind.reduce((s, c) => s + luminance(c), 0) / behind.length;
+  const target = mean > 0.18 ? 0 : 255;
+  const a = ((colour >>> 24) & 0xff) / 255;
+  let made = colour;
+  for (let i = 1; i <= 50; i++) {
+    const t = i / 50;
+    const ch = (shift: number) => Math.round(((colour >>> shift) & 0xff) * (1 - t) + target * t);
+    const alpha = Math.round((a + (1 - a) * t) * 255);
+    made = ((alpha << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+    if (worstContrast(made, behind) >= need) return made;
+  }
+  return made;
+}
+
+/**
+ * The first of `choices` that reads at `ratio` on every colour of `fills`; else the first made
+ * to read (`readableOn`).
+ */
+export function contentOn(choices: readonly Argb[], fills: readonly Argb[], ratio: number): Argb {
+  const need = ratio + CONTRAST_MARGIN;
+  for (const c of choices) if (worstContrast(c, fills) >= need) return c;
+  return readableOn(choices[0], fills, ratio);
+}
+
+/**
+ * What text of a theme stands on: its background colours, with a card, and with an input on a
+ * card, over each; the surface (bar, sheet, notes), with a card and an input over it.
+ */
+export function backdropsOf(t: AppThemeData): Argb[] {
+  const out: Argb[] = [];
+  for (const page of [...t.backgroundGradient.colors, t.surface]) {
+    const card = over(t.cardColor, page);
+    out.push(page, card, over(t.inputFill, card), over(t.inputFill, page));
+  }
+  return out;
+}
+
+/** Tints of a colour over what text stands on: a verdict box's fill. */
+const VERDICT_TINT = 0.08;
+const VERDICT_OUTLINE = 0.5;
+const tint = (c: Argb, alpha: number): Argb =>
+  ((Math.round(alpha * 255) << 24) | (c & 0xffffff)) >>> 0;
+
 function buildPalette(t: AppThemeData): Palette {
+  const behind = backdropsOf(t);
+  const text = (c: Argb) => css(readableOn(c, behind, 4.5));
+  const onPrimary = t.isDark ? BLACK : WHITE;
+  // `primary` is text on the page and the fill under `onPrimary`: both push it the same way.
+  const primary = readableOn(readableOn(t.primary, behind, 4.5), [onPrimary], 4.5);
+  const button = t.buttonGradient.colors.map((c) => readableOn(c, [onPrimary], 4.5));
+  const faultFill = readableOn(FAULT_RED, behind, 3);
+  const onFault = contentOn([WHITE, BLACK], [faultFill], 4.5);
+  const inTints = (c: Argb) => [...behind, ...behind.map((b) => over(tint(c, VERDICT_TINT), b))];
+  const fault = readableOn(FAULT_RED, inTints(FAULT_RED), 4.5);
+  const pass = readableOn(PASS_GREEN, inTints(PASS_GREEN), 4.5);
   return {
-    primary: css(t.primary),
+    primary: css(primary),
     primaryLight: css(t.primaryLight),
     primaryDark: css(t.primaryDark),
-    accent: css(t.accent),
-    textPrimary: css(t.textPrimary),
-    textSecondary: css(t.textSecondary),
-    textHint: css(t.textHint),
+    accent: text(t.accent),
+    textPrimary: text(t.textPrimary),
+    textSecondary: text(t.textSecondary),
+    textHint: text(t.textHint),
     cardColor: css(t.cardColor),
     borderColor: css(t.borderColor),
     inputFill: css(t.inputFill),
     dividerColor: css(t.dividerColor),
     surface: css(t.surface),
-    onPrimary: css(t.isDark ? BLACK : WHITE),
+    onPrimary: css(onPrimary),
     white: fixedColours.white,
     error: css(ERROR_COLOR),
+    fault: css(fault),
+    pass: css(pass),
+    faultFill: css(faultFill),
+    onFault: css(onFault),
+    toneLabelFault: text(TONE_LABEL_RED),
+    faultTint: withAlpha(FAULT_RED, VERDICT_TINT),
+    faultOutline: withAlpha(fault, VERDICT_OUTLINE),
+    passTint: withAlpha(PASS_GREEN, VERDICT_TINT),
+    passOutline: withAlpha(pass, VERDICT_OUTLINE),
     backgroundGradient: cssGradient(t.backgroundGradient),
-    buttonGradient: cssGradient(t.buttonGradient),
+    buttonGradient: cssGradient({ ...t.buttonGradient, colors: button }),
   };
 }
 

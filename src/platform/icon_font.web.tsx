@@ -48,7 +48,13 @@ export function iconFont<G extends Record<string, number>>(
   function Icon({ name, size = 12, color, style, children, ...props }: IconProps<G>) {
     const code = glyphs[name];
     return (
-      <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, fixed]}>
+      // A picture, not text: the control around it carries the name.
+      <Text
+        selectable={false}
+        aria-hidden
+        {...props}
+        style={[{ fontSize: size, color }, style, fixed]}
+      >
         {code === undefined ? "?" : String.fromCodePoint(code)}
         {children}
       </Text>

@@ -53,7 +53,7 @@ function barLooks(theme: AppThemeData) {
     return {
       label,
       ok:
-        text.color === css(sel ? theme.primary : theme.textHint) &&
+        text.color === (sel ? theme.palette.primary : theme.palette.textHint) &&
         text.fontSize === 12 &&
         text.fontWeight === (sel ? "600" : "400") &&
         flat(tab(i).children[0] as never).backgroundColor ===

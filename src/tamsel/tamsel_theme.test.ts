@@ -139,7 +139,8 @@ describe("theme catalogue", () => {
     const paper = tamselThemeById("xuanPaper");
     expect(night.palette).toBe(night.palette);
     expect(night.palette).toMatchObject({
-      primary: "rgba(212, 175, 55, 1)",
+      // Made to read on the page and under its black content: lighter than the record's.
+      primary: "rgba(227, 204, 127, 1)",
       textSecondary: "rgba(255, 255, 255, 0.702)",
       cardColor: "rgba(255, 255, 255, 0.102)",
       onPrimary: "rgba(0, 0, 0, 1)",

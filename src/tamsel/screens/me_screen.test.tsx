@@ -55,7 +55,7 @@ describe("MeScreen theme card and about card", () => {
       expect(StyleSheet.flatten(row.getByTestId("theme-dot").props.style)).toMatchObject({
         width: 14,
         height: 14,
-        backgroundColor: css(t.primary),
+        backgroundColor: t.palette.primary,
       });
       expect(StyleSheet.flatten(row.getByTestId("theme-name").props.style)).toMatchObject({
         color: css(current.textPrimary),

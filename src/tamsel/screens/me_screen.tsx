@@ -6,6 +6,8 @@ import { MaterialIcons } from "../widgets/icons";
 import { tamselThemes, type AppThemeData } from "#/config/themes";
 import { useThemeServiceOnce } from "../services_context";
 import {
+  choiceGroupProps,
+  choiceProps,
   SectionTitle,
   TamselCard,
   TamselPage,
@@ -29,15 +31,17 @@ export function MeScreen() {
         </TamselCard>
         <SectionTitle text="主题" />
         <TamselCard inset={space.lg} testID="theme-card">
-          {tamselThemes().map((t) => (
-            <_ThemeRow
-              key={t.id}
-              theme={t}
-              selected={t.id === theme.id}
-              current={theme}
-              onTap={() => void themeService.setTheme(t.id).catch(() => {})}
-            />
-          ))}
+          <View {...choiceGroupProps("radio")} accessibilityLabel="主题">
+            {tamselThemes().map((t) => (
+              <_ThemeRow
+                key={t.id}
+                theme={t}
+                selected={t.id === theme.id}
+                current={theme}
+                onTap={() => void themeService.setTheme(t.id).catch(() => {})}
+              />
+            ))}
+          </View>
         </TamselCard>
         <SectionTitle text="关于" />
         <TamselCard inset={space.page}>
@@ -71,8 +75,7 @@ const _ThemeRow = memo(function _ThemeRow({
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      aria-selected={selected}
+      {...choiceProps("radio", selected)}
       accessibilityLabel={theme.nameSimplified}
       testID={`theme-row-${theme.id}`}
       android_ripple={{ color: c.dividerColor, foreground: true }}

@@ -23,7 +23,7 @@ describe("the app's icon sets", () => {
   it("draws a glyph by its code", async () => {
     await MaterialIcons.loadFont();
     render(<MaterialIcons name="rule" size={24} color="red" testID="icon" />);
-    expect(screen.getByTestId("icon").props.children).toContain(
+    expect(screen.getByTestId("icon", { includeHiddenElements: true }).props.children).toContain(
       String.fromCodePoint(MATERIAL_GLYPHS.rule),
     );
   });

@@ -46,9 +46,9 @@ describe.each(tamselThemes().map((t) => [t.id] as const))(
       fireEvent(input, "focus");
       // paper shows the placeholder a moment after the focus
       await waitFor(() =>
-        expect(rgba(input.props.placeholderTextColor)).toBe(rgba(css(theme.textHint))),
+        expect(rgba(input.props.placeholderTextColor)).toBe(rgba(theme.palette.textHint)),
       );
-      expect(rgba(styleOf("text-input-outline").borderColor)).toBe(rgba(css(theme.primary)));
+      expect(rgba(styleOf("text-input-outline").borderColor)).toBe(rgba(theme.palette.primary));
     });
 
     it("chips: card fill, border colour, label in the main text colour", () => {
@@ -57,7 +57,7 @@ describe.each(tamselThemes().map((t) => [t.id] as const))(
       expect(rgba(box.backgroundColor)).toBe(rgba(css(theme.cardColor)));
       expect(rgba(box.borderColor)).toBe(rgba(css(theme.borderColor)));
       expect(rgba(StyleSheet.flatten(screen.getByText("平水韵").props.style).color)).toBe(
-        rgba(css(theme.textPrimary)),
+        rgba(theme.palette.textPrimary),
       );
     });
 
@@ -71,7 +71,7 @@ describe.each(tamselThemes().map((t) => [t.id] as const))(
       const box = styleOf("ob-container");
       expect(rgba(box.borderColor)).toBe(rgba(css(theme.borderColor)));
       expect(box.borderRadius).toBe(12);
-      expect(rgba(deepStyle("ob-text", "color"))).toBe(rgba(css(theme.textSecondary)));
+      expect(rgba(deepStyle("ob-text", "color"))).toBe(rgba(theme.palette.textSecondary));
     });
 
     it("contained buttons: primary fill, black text on dark themes and white on light, 12 corners", () => {
@@ -82,7 +82,7 @@ describe.each(tamselThemes().map((t) => [t.id] as const))(
         services,
       );
       const box = styleOf("cb-container");
-      expect(rgba(box.backgroundColor)).toBe(rgba(css(theme.primary)));
+      expect(rgba(box.backgroundColor)).toBe(rgba(theme.palette.primary));
       expect(box.borderRadius).toBe(12);
       expect(rgba(deepStyle("cb-text", "color"))).toBe(
         theme.isDark ? "rgba(0,0,0,1)" : "rgba(255,255,255,1)",
@@ -106,7 +106,7 @@ describe.each(tamselThemes().map((t) => [t.id] as const))(
       await act(async () => {});
       expect(rgba(styleOf("snack").backgroundColor)).toBe(rgba(css(theme.surface)));
       expect(rgba(StyleSheet.flatten(screen.getByText("提示").props.style).color)).toBe(
-        rgba(css(theme.textPrimary)),
+        rgba(theme.palette.textPrimary),
       );
       const dialog = styleOf("dialog-surface");
       expect(rgba(dialog.backgroundColor)).toBe(rgba(css(theme.surface)));

@@ -100,6 +100,14 @@ export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
       wrapperStyle={{ bottom: bottomOffset + insets.bottom }}
       style={{ backgroundColor: theme.palette.surface }}
       testID="note"
+      action={
+        shown.action && {
+          label: shown.action.label,
+          onPress: shown.action.onPress,
+          textColor: theme.palette.primary,
+          testID: "note-action",
+        }
+      }
     >
       <Text style={{ color: theme.palette.textPrimary }}>{shown.message}</Text>
     </Snackbar>

@@ -187,7 +187,7 @@ describe("furniture sizes", () => {
       </>,
     );
     expect(StyleSheet.flatten(screen.getByText("主题").props.style)).toMatchObject({
-      color: css(xuanPaper.textSecondary),
+      color: xuanPaper.palette.textSecondary,
       fontSize: 13,
       fontWeight: "600",
       letterSpacing: 1,
@@ -196,12 +196,12 @@ describe("furniture sizes", () => {
       marginHorizontal: 4,
     });
     const note = StyleSheet.flatten(screen.getByText("暂无诗社").props.style);
-    expect(note).toMatchObject({ color: css(xuanPaper.textHint), textAlign: "center" });
+    expect(note).toMatchObject({ color: xuanPaper.palette.textHint, textAlign: "center" });
     expect(note.lineHeight).toBeCloseTo(Number(note.fontSize) * 1.6);
     expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
       name: "groups",
       size: 40,
-      color: css(xuanPaper.textHint),
+      color: xuanPaper.palette.textHint,
     });
   });
 });

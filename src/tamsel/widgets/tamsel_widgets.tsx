@@ -112,6 +112,23 @@ export function TamselBackground({
   );
 }
 
+/**
+ * How one option of a choice tells assistive technology what it is: a tab of a tab list (its
+ * state `selected`), or a radio button of a group (its state `checked`). Give the option these
+ * props, and its group `choiceGroupProps` of the same kind.
+ */
+export type ChoiceKind = "tab" | "radio";
+
+export function choiceProps(kind: ChoiceKind, selected: boolean) {
+  return kind === "tab"
+    ? { accessibilityRole: "tab" as const, "aria-selected": selected }
+    : { accessibilityRole: "radio" as const, "aria-checked": selected };
+}
+
+export function choiceGroupProps(kind: ChoiceKind) {
+  return { accessibilityRole: kind === "tab" ? ("tablist" as const) : ("radiogroup" as const) };
+}
+
 /** True below the tab shell, whose bar already keeps clear of the bottom inset. */
 export const BarBelowContext = createContext(false);
 
@@ -156,6 +173,7 @@ export function TamselPage({
       </View>
       <View
         testID="page-body"
+        role="main"
         style={[
           styles.body,
           {
@@ -328,18 +346,25 @@ const plainInputStyles = themedStyles((p) => ({
 
 // ---- bottom notes ----
 
+/** A button on a note, such as 撤销. */
+export interface NoteAction {
+  label: string;
+  onPress: () => void;
+}
+
 interface NoteState {
   id: number;
   message: string;
+  action?: NoteAction;
 }
 
 let current: NoteState | null = null;
 let nextId = 1;
 const noteListeners = new Set<() => void>();
 
-/** Replaces any note that is showing with this message. */
-export function showNote(message: string): void {
-  current = { id: nextId++, message };
+/** Replaces any note that is showing with this message (and a button, when given). */
+export function showNote(message: string, action?: NoteAction): void {
+  current = action ? { id: nextId++, message, action } : { id: nextId++, message };
   for (const l of [...noteListeners]) l();
 }
 

@@ -45,12 +45,12 @@ describe("stylesOf", () => {
 
 describe("TamselPlainInput", () => {
   it.each([
-    ["xuanPaper", "rgba(255, 252, 245, 0.851)", "rgba(90, 70, 40, 0.278)", "rgba(138, 124, 93, 1)"],
+    ["xuanPaper", "rgba(255, 252, 245, 0.851)", "rgba(90, 70, 40, 0.278)", "rgba(94, 84, 63, 1)"],
     [
       "inkBlack",
       "rgba(255, 255, 255, 0.051)",
       "rgba(255, 255, 255, 0.2)",
-      "rgba(255, 255, 255, 0.502)",
+      "rgba(255, 255, 255, 0.682)",
     ],
   ])(
     "in %s: input fill, border, hint and text colours; the caller's layout on top",

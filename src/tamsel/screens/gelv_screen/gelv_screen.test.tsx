@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { FAULT_RED, PASS_GREEN, TONE_LABEL_RED, css, withAlpha, xuanPaper } from "#/config/themes";
+import { FAULT_RED, css, withAlpha, xuanPaper } from "#/config/themes";
 import { decodeShiAnswer } from "../../services/gelv_answer";
 import type { ShiAnswer } from "../../services/gelv_service";
 import { renderWithServices } from "#test/support/test_utils";
@@ -50,33 +50,33 @@ describe("ShiResultView", () => {
     expect(screen.getByText("⚠ 多音字请确认读音：第2句「疑」")).toBeTruthy();
 
     const wrong = cellOf("明");
-    expect(wrong.box.backgroundColor).toBe(css(FAULT_RED));
-    expect(wrong.char.color).toBe(css(WHITE));
-    expect(wrong.label).toMatchObject({ color: css(TONE_LABEL_RED), fontWeight: "700" });
+    expect(wrong.box.backgroundColor).toBe(theme.palette.faultFill);
+    expect(wrong.char.color).toBe(theme.palette.onFault);
+    expect(wrong.label).toMatchObject({ color: theme.palette.toneLabelFault, fontWeight: "700" });
     expect(within(wrong.cell).getByText("应仄")).toBeTruthy();
 
     const foot = cellOf("光");
-    expect(foot.char).toMatchObject({ color: css(theme.accent), fontWeight: "700" });
+    expect(foot.char).toMatchObject({ color: theme.palette.accent, fontWeight: "700" });
     expect(foot.box).toMatchObject({ borderWidth: 1, borderColor: withAlpha(theme.accent, 0.6) });
 
     const faultedFoot = cellOf("霜");
-    expect(faultedFoot.char.color).toBe(css(FAULT_RED));
+    expect(faultedFoot.char.color).toBe(theme.palette.fault);
     expect(faultedFoot.box.borderColor).toBe(withAlpha(FAULT_RED, 0.6));
 
     const poly = cellOf("疑");
-    expect(poly.box).toMatchObject({ borderWidth: 1.5, borderColor: css(theme.primary) });
+    expect(poly.box).toMatchObject({ borderWidth: 1.5, borderColor: theme.palette.primary });
     expect(within(poly.cell).getByTestId("cell-dashes")).toBeTruthy();
 
     const plain = cellOf("床");
-    expect(plain.char).toMatchObject({ color: css(theme.textPrimary), fontWeight: "400" });
+    expect(plain.char).toMatchObject({ color: theme.palette.textPrimary, fontWeight: "400" });
     expect(plain.box.borderWidth).toBeUndefined();
-    expect(plain.label.color).toBe(css(theme.textHint));
+    expect(plain.label.color).toBe(theme.palette.textHint);
     expect(screen.getAllByTestId("cell-dashes")).toHaveLength(1);
 
     const verdict = styleOf(screen.getByTestId("verdict-fail"));
     expect(verdict).toMatchObject({
       backgroundColor: withAlpha(FAULT_RED, 0.08),
-      borderColor: withAlpha(FAULT_RED, 0.5),
+      borderColor: theme.palette.faultOutline,
       borderRadius: 12,
     });
     const badge = styleOf(screen.getByTestId("badge"));
@@ -91,7 +91,7 @@ describe("ShiResultView", () => {
     renderWithServices(<ShiResultView result={{ lines: ["床前"] }} />);
     expect(screen.getByText("✓ 合律 · 未发现格律问题")).toBeTruthy();
     const verdict = styleOf(screen.getByTestId("verdict-ok"));
-    expect(verdict.borderColor).toBe(withAlpha(PASS_GREEN, 0.5));
+    expect(verdict.borderColor).toBe(xuanPaper.palette.passOutline);
   });
 
   test("the title found in the paste heads the card, above the badge", () => {
@@ -146,10 +146,10 @@ describe("CiResultView", () => {
     expect(screen.getByText("韵脚：天·圆（词林正韵）")).toBeTruthy();
     expect(screen.getByText("✗ 不合谱")).toBeTruthy();
     const faulted = cellOf("圆");
-    expect(faulted.box.backgroundColor).toBe(css(FAULT_RED));
+    expect(faulted.box.backgroundColor).toBe(theme.palette.faultFill);
     expect(faulted.labelText.props.children).toBe("平");
     // In the lyric view a rhyme foot is never drawn red by a rhyme fault.
-    expect(cellOf("天").char.color).toBe(css(theme.accent));
+    expect(cellOf("天").char.color).toBe(theme.palette.accent);
   });
 
   test("a pause (读) is a small mark after its character, inside the line", () => {
@@ -206,10 +206,10 @@ describe("GelvScreen", () => {
   test("the selected pill is filled with primary, with a white label on a light theme", () => {
     renderWithServices(<GelvScreen />);
     fireEvent.press(screen.getByTestId("seg-tongyun"));
-    expect(styleOf(screen.getByTestId("seg-tongyun")).backgroundColor).toBe(css(theme.primary));
+    expect(styleOf(screen.getByTestId("seg-tongyun")).backgroundColor).toBe(theme.palette.primary);
     expect(styleOf(screen.getByText("中华通韵")).color).toBe(css(WHITE));
     expect(styleOf(screen.getByTestId("seg-pingshui")).backgroundColor).toBeUndefined();
-    expect(styleOf(screen.getByText("平水韵")).color).toBe(css(theme.textSecondary));
+    expect(styleOf(screen.getByText("平水韵")).color).toBe(theme.palette.textSecondary);
   });
 
   test("too little text shows the refusal; 清空 empties poem and message, not the tune name", async () => {

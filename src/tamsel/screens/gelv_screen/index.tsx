@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
+import { prefs } from "#/platform/prefs";
 import { typedBeforeStart } from "#/platform/start_root";
 import { subscribeCheckRequests, takeCheckRequest } from "../../check_handoff";
 import { GelvService } from "../../services/gelv_service";
@@ -11,6 +12,7 @@ import {
   choiceGroupProps,
   choiceProps,
   plainInputFrame,
+  showNote,
   TamselButton,
   TamselCard,
   TamselPage,
@@ -21,6 +23,7 @@ import {
   stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, radius, space } from "../../widgets/tokens";
+import { applyDraft, draftOf, keepDraft } from "./draft";
 import { pillLook } from "./looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
 import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
@@ -36,6 +39,8 @@ import {
 export const CIPAI_HINT = "词牌名（可留空，按字数自动择体）";
 export const SHI_HINT = "贴入绝句或律诗，每句一行或用标点断句；空行分隔可一次判多首";
 export const CI_HINT = "贴入一首词，标点可有可无";
+export const CLEARED_NOTE = "已清空";
+export const UNDO = "撤销";
 
 const POEM_LINE = 22;
 const POEM_PAD = space.lg;
@@ -62,6 +67,8 @@ export function GelvScreen() {
   );
   const openZi = useCallback((zi: string) => setSheet({ zi, serial: ++serial.current }), []);
   const closeSheet = useCallback(() => setSheet(null), []);
+  // The inputs and the last answers are kept on the device: a reload or a restart shows them.
+  useState(() => keepDraft(state, prefs));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
@@ -102,6 +109,14 @@ export function GelvScreen() {
   const check = () => {
     Keyboard.dismiss();
     void state._check();
+  };
+
+  // 清空 can be taken back from its note.
+  const clear = () => {
+    const before = draftOf(state);
+    const had = before.poem !== "" || before.results.length > 0 || before.error !== null;
+    state.clear();
+    if (had) showNote(CLEARED_NOTE, { label: UNDO, onPress: () => applyDraft(state, before) });
   };
 
   const isShi = state.mode === "shi";
@@ -167,7 +182,7 @@ export function GelvScreen() {
             <Pressable
               testID="gelv-clear"
               accessibilityRole="button"
-              onPress={() => state.clear()}
+              onPress={clear}
               style={styles.clear}
             >
               <Text style={styles.clearText}>清空</Text>

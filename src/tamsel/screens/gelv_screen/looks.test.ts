@@ -1,12 +1,4 @@
-import {
-  FAULT_RED,
-  PASS_GREEN,
-  TONE_LABEL_RED,
-  css,
-  inkBlack,
-  withAlpha,
-  xuanPaper,
-} from "#/config/themes";
+import { FAULT_RED, PASS_GREEN, css, inkBlack, withAlpha, xuanPaper } from "#/config/themes";
 import { cellLook, pillLook, verdictLook } from "./looks";
 import type { CellModel } from "./result_model";
 
@@ -22,18 +14,20 @@ const t = xuanPaper;
 const WHITE = css(0xffffffff);
 const BLACK = css(0xff000000);
 
+const p = t.palette;
+
 describe("cellLook", () => {
   test.each<[string, Partial<CellModel>, ReturnType<typeof cellLook>]>([
     [
       "a plain character",
       {},
       {
-        charColor: css(t.textPrimary),
+        charColor: p.textPrimary,
         outline: null,
         fill: null,
         bold: false,
         dashedUnderline: null,
-        labelColor: css(t.textHint),
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -41,12 +35,12 @@ describe("cellLook", () => {
       "a rhyme foot: accent, faint frame, bold",
       { rhymeFoot: true },
       {
-        charColor: css(t.accent),
+        charColor: p.accent,
         outline: { width: 1, color: withAlpha(t.accent, 0.6) },
         fill: null,
         bold: true,
         dashedUnderline: null,
-        labelColor: css(t.textHint),
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -54,12 +48,12 @@ describe("cellLook", () => {
       "a rhyme foot named in a rhyme fault turns red",
       { rhymeFoot: true, rhymeFault: true },
       {
-        charColor: css(FAULT_RED),
+        charColor: p.fault,
         outline: { width: 1, color: withAlpha(FAULT_RED, 0.6) },
         fill: null,
         bold: true,
         dashedUnderline: null,
-        labelColor: css(t.textHint),
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -67,12 +61,12 @@ describe("cellLook", () => {
       "a rhyme fault off the rhyme feet shows nothing",
       { rhymeFault: true },
       {
-        charColor: css(t.textPrimary),
+        charColor: p.textPrimary,
         outline: null,
         fill: null,
         bold: false,
         dashedUnderline: null,
-        labelColor: css(t.textHint),
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -80,12 +74,12 @@ describe("cellLook", () => {
       "a wrong tone: red tile, white character, red bold label",
       { faulty: true },
       {
-        charColor: WHITE,
+        charColor: p.onFault,
         outline: null,
-        fill: css(FAULT_RED),
+        fill: p.faultFill,
         bold: false,
         dashedUnderline: null,
-        labelColor: css(TONE_LABEL_RED),
+        labelColor: p.toneLabelFault,
         labelBold: true,
       },
     ],
@@ -93,12 +87,12 @@ describe("cellLook", () => {
       "polyphonic: primary frame 1.5 wide and dashed underline",
       { polyphonic: true },
       {
-        charColor: css(t.textPrimary),
-        outline: { width: 1.5, color: css(t.primary) },
+        charColor: p.textPrimary,
+        outline: { width: 1.5, color: p.primary },
         fill: null,
         bold: false,
-        dashedUnderline: css(t.primary),
-        labelColor: css(t.textHint),
+        dashedUnderline: p.primary,
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -106,12 +100,12 @@ describe("cellLook", () => {
       "a polyphonic rhyme foot takes the primary frame instead",
       { rhymeFoot: true, polyphonic: true },
       {
-        charColor: css(t.accent),
-        outline: { width: 1.5, color: css(t.primary) },
+        charColor: p.accent,
+        outline: { width: 1.5, color: p.primary },
         fill: null,
         bold: true,
-        dashedUnderline: css(t.primary),
-        labelColor: css(t.textHint),
+        dashedUnderline: p.primary,
+        labelColor: p.textHint,
         labelBold: false,
       },
     ],
@@ -119,12 +113,12 @@ describe("cellLook", () => {
       "a wrong tone on a rhyme foot: red tile inside the foot's frame",
       { faulty: true, rhymeFoot: true },
       {
-        charColor: WHITE,
+        charColor: p.onFault,
         outline: { width: 1, color: withAlpha(t.accent, 0.6) },
-        fill: css(FAULT_RED),
+        fill: p.faultFill,
         bold: true,
         dashedUnderline: null,
-        labelColor: css(TONE_LABEL_RED),
+        labelColor: p.toneLabelFault,
         labelBold: true,
       },
     ],
@@ -134,28 +128,38 @@ describe("cellLook", () => {
 });
 
 test("verdictLook", () => {
-  expect(verdictLook(true)).toEqual({
-    color: css(PASS_GREEN),
-    fill: withAlpha(PASS_GREEN, 0.08),
-    outline: withAlpha(PASS_GREEN, 0.5),
-  });
-  expect(verdictLook(false)).toEqual({
-    color: css(FAULT_RED),
-    fill: withAlpha(FAULT_RED, 0.08),
-    outline: withAlpha(FAULT_RED, 0.5),
-  });
+  for (const theme of [xuanPaper, inkBlack]) {
+    const q = theme.palette;
+    expect(verdictLook(true, theme)).toEqual({
+      color: q.pass,
+      fill: withAlpha(PASS_GREEN, 0.08),
+      outline: q.passOutline,
+    });
+    expect(verdictLook(false, theme)).toEqual({
+      color: q.fault,
+      fill: withAlpha(FAULT_RED, 0.08),
+      outline: q.faultOutline,
+    });
+  }
+  // The light theme keeps the fixed colours; the dark one lightens them to read.
+  expect(inkBlack.palette.fault).not.toBe(xuanPaper.palette.fault);
 });
 
 test.each([
-  ["light, selected", xuanPaper, true, { fill: css(xuanPaper.primary), labelColor: WHITE }],
-  ["dark, selected", inkBlack, true, { fill: css(inkBlack.primary), labelColor: BLACK }],
+  ["light, selected", xuanPaper, true, { fill: xuanPaper.palette.primary, labelColor: WHITE }],
+  ["dark, selected", inkBlack, true, { fill: inkBlack.palette.primary, labelColor: BLACK }],
   [
     "light, not selected",
     xuanPaper,
     false,
-    { fill: null, labelColor: css(xuanPaper.textSecondary) },
+    { fill: null, labelColor: xuanPaper.palette.textSecondary },
   ],
-  ["dark, not selected", inkBlack, false, { fill: null, labelColor: css(inkBlack.textSecondary) }],
+  [
+    "dark, not selected",
+    inkBlack,
+    false,
+    { fill: null, labelColor: inkBlack.palette.textSecondary },
+  ],
 ])("pillLook %s", (_name, theme, selected, look) => {
   expect(pillLook(selected, theme)).toEqual(look);
 });

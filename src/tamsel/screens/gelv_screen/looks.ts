@@ -1,11 +1,4 @@
-import {
-  FAULT_RED,
-  PASS_GREEN,
-  fixedColours,
-  withAlpha,
-  type AppThemeData,
-  type Argb,
-} from "#/config/themes";
+import { FAULT_RED, withAlpha, type AppThemeData } from "#/config/themes";
 import type { CellModel } from "./result_model";
 
 /** Colours are CSS strings, ready for styles. */
@@ -40,18 +33,18 @@ function footFrame(theme: AppThemeData): string {
 
 export function cellLook(cell: CellModel, theme: AppThemeData): CellLook {
   const p = theme.palette;
-  const c = cell.rhymeFoot ? (cell.rhymeFault ? fixedColours.fault : p.accent) : p.textPrimary;
+  const c = cell.rhymeFoot ? (cell.rhymeFault ? p.fault : p.accent) : p.textPrimary;
   let outline: CellLook["outline"] = cell.rhymeFoot
     ? { width: 1, color: cell.rhymeFault ? FAULT_FOOT_FRAME : footFrame(theme) }
     : null;
   if (cell.polyphonic) outline = { width: 1.5, color: p.primary };
   return {
-    charColor: cell.faulty ? fixedColours.white : c,
+    charColor: cell.faulty ? p.onFault : c,
     outline,
-    fill: cell.faulty ? fixedColours.fault : null,
+    fill: cell.faulty ? p.faultFill : null,
     bold: cell.rhymeFoot,
     dashedUnderline: cell.polyphonic ? p.primary : null,
-    labelColor: cell.faulty ? fixedColours.toneLabelFault : p.textHint,
+    labelColor: cell.faulty ? p.toneLabelFault : p.textHint,
     labelBold: cell.faulty,
   };
 }
@@ -63,14 +56,12 @@ export interface VerdictLook {
   outline: string;
 }
 
-function verdictColours(color: Argb, css: string): VerdictLook {
-  return { color: css, fill: withAlpha(color, 0.08), outline: withAlpha(color, 0.5) };
-}
-const PASSED = verdictColours(PASS_GREEN, fixedColours.pass);
-const FAILED = verdictColours(FAULT_RED, fixedColours.fault);
-
-export function verdictLook(ok: boolean): VerdictLook {
-  return ok ? PASSED : FAILED;
+/** The verdict box in this theme: green when the poem keeps the rules, red when not. */
+export function verdictLook(ok: boolean, theme: AppThemeData): VerdictLook {
+  const p = theme.palette;
+  return ok
+    ? { color: p.pass, fill: p.passTint, outline: p.passOutline }
+    : { color: p.fault, fill: p.faultTint, outline: p.faultOutline };
 }
 
 export interface PillLook {
@@ -83,4 +74,19 @@ export function pillLook(selected: boolean, theme: AppThemeData): PillLook {
   const p = theme.palette;
   if (!selected) return { fill: null, labelColor: p.textSecondary };
   return { fill: p.primary, labelColor: p.onPrimary };
+}
+
+/**
+ * What a screen reader says for a cell: the character and its label as they are shown (a voice
+ * that names the cell by them finds it), then what they mean: "春，应仄，此字平声" for a wrong
+ * tone; a rhyme foot says so, as does a character with several readings.
+ */
+export function cellName(cell: CellModel): string {
+  const parts = [cell.zi];
+  if (cell.tone !== "") parts.push(cell.tone);
+  // A wrong tone is the other one of the two.
+  if (cell.faulty) parts.push(cell.tone === "应平" ? "此字仄声" : "此字平声");
+  if (cell.rhymeFoot) parts.push(cell.rhymeFault ? "韵脚，出韵" : "韵脚");
+  if (cell.polyphonic) parts.push("多音字，请确认读音");
+  return parts.join("，");
 }

@@ -7,7 +7,7 @@ import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
 import { badgeFrame, themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
-import { cellLook, verdictLook } from "./looks";
+import { cellLook, cellName, verdictLook } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
 import { OFFLINE_BADGE } from "./screen_state";
@@ -51,16 +51,22 @@ export function ShiResultView({
   );
 }
 
-/** The engine's answer for one lyric. */
+/** The engine's answer for one lyric. `onZi`: tapping a cell opens that character. */
 export function CiResultView({
   result,
   offline = false,
+  onZi,
 }: {
   result: LyricAnswer;
   offline?: boolean;
+  onZi?: OnZi;
 }) {
   const model = useMemo(() => ciResultModel(result), [result]);
-  return <_Result model={model} theme={themeOf()} offline={offline} airySentence />;
+  const onCell = useMemo(
+    () => (onZi ? (cell: CellModel) => onZi(cell.zi, hintOf(cell, null)) : undefined),
+    [onZi],
+  );
+  return <_Result model={model} theme={themeOf()} offline={offline} onCell={onCell} airySentence />;
 }
 
 /** `airySentence`: the lyric view sets its "not matched" sentence with a taller line. */
@@ -139,10 +145,16 @@ function _Cell({
     <Frame
       testID="cell"
       style={styles.cell}
-      {...(onPress && { onPress, accessibilityRole: "button" as const, accessibilityLabel: zi })}
+      {...(onPress && {
+        onPress,
+        accessibilityRole: "button" as const,
+        accessibilityLabel: cellName({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }),
+      })}
     >
       <View
         testID="cell-box"
+        // Read as the cell's name, which says more than its two texts.
+        aria-hidden={onPress ? true : undefined}
         style={[
           styles.box,
           look.fill !== null && { backgroundColor: look.fill },
@@ -157,7 +169,12 @@ function _Cell({
         </Text>
         {look.dashedUnderline !== null ? <_Dashes color={look.dashedUnderline} /> : null}
       </View>
+      {/* Keeps the character and its label two words for a voice that names the cell by them. */}
+      <Text aria-hidden style={styles.wordBreak}>
+        {"\u200b"}
+      </Text>
       <Text
+        aria-hidden={onPress ? true : undefined}
         style={[
           styles.tone,
           { color: look.labelColor, fontWeight: look.labelBold ? "700" : "400" },
@@ -204,7 +221,7 @@ function _Verdict({
   notes: string[];
 }) {
   const styles = stylesOf(themed);
-  const look = verdictLook(ok);
+  const look = verdictLook(ok, themeOf());
   return (
     <View
       testID={ok ? "verdict-ok" : "verdict-fail"}
@@ -279,6 +296,7 @@ const themed = themedStyles((p) => ({
   },
   dash: { width: 3, height: 1 },
   tone: { fontSize: fontSize._2xs, marginTop: space._3xs },
+  wordBreak: { position: "absolute", fontSize: 1, opacity: 0 },
   verdict: {
     alignSelf: "stretch",
     alignItems: "flex-start",

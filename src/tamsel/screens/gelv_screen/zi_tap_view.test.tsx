@@ -24,7 +24,9 @@ const ANSWER: ShiAnswer = {
 };
 
 const cell = (zi: string) =>
-  screen.getAllByTestId("cell").find((c) => within(c).queryByText(zi) !== null)!;
+  screen
+    .getAllByTestId("cell")
+    .find((c) => within(c).queryByText(zi, { includeHiddenElements: true }) !== null)!;
 
 describe("ShiResultView", () => {
   test.each([

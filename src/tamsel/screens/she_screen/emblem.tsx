@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { laterOf } from "../../load_later";
 import { themeOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
-import { emblemColours, emblemContent } from "./she_rules";
+import { emblemColours, emblemContent, emblemText } from "./she_rules";
 
 /** A society's square emblem: its picture, its emblem text, or the first character of its name. */
 export function _Emblem({
@@ -26,6 +26,7 @@ export function _Emblem({
       {content.kind === "image" ? (
         <Image
           testID="emblem-image"
+          accessibilityLabel={emblemText(name)}
           source={{ uri: content.url }}
           contentFit="cover"
           style={styles.image}

@@ -13,6 +13,7 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
+  themeOf,
   stylesOf,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
@@ -26,6 +27,7 @@ import {
   rankBadge,
   refusedNote,
   teacherLine,
+  pictureText,
   verdictLabel,
 } from "./she_rules";
 import { PageLoading } from "./page_loading";
@@ -87,7 +89,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
 function _EntryCard({ entry }: { entry: SheEntry }) {
   const styles = stylesOf(themed);
   const rank = rankBadge(entry);
-  const verdict = verdictLabel(entry);
+  const verdict = verdictLabel(entry, themeOf());
   const image = entry.image;
   return (
     <TamselCard inset={space.page} style={styles.card} testID="she-entry">
@@ -109,19 +111,22 @@ function _EntryCard({ entry }: { entry: SheEntry }) {
         </View>
         <Text style={styles.poem}>{entry.text}</Text>
         <Text style={[styles.small, styles.author]}>{authorLine(entry)}</Text>
-        {image !== null ? <EntryPicture url={image} /> : null}
-        {entry.comments.map((c, i) => (
-          <Text key={i} style={styles.comment}>
-            {commentLine(c)}
-          </Text>
-        ))}
+        {image !== null ? <EntryPicture url={image} title={entry.title} /> : null}
+        {entry.comments.map((c, i) => {
+          const line = commentLine(c);
+          return line === null ? null : (
+            <Text key={i} style={styles.comment} testID="she-comment">
+              {line}
+            </Text>
+          );
+        })}
       </View>
     </TamselCard>
   );
 }
 
 /** The entry's picture; one that cannot be loaded takes no room. */
-function EntryPicture({ url }: { url: string }) {
+function EntryPicture({ url, title }: { url: string; title: string }) {
   const { Image } = laterOf();
   const styles = stylesOf(themed);
   const [failed, setFailed] = useState(false);
@@ -129,6 +134,7 @@ function EntryPicture({ url }: { url: string }) {
   return (
     <Image
       testID="she-entry-image"
+      accessibilityLabel={pictureText(title)}
       source={{ uri: url }}
       contentFit="cover"
       style={styles.image}

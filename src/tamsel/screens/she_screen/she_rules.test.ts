@@ -1,4 +1,4 @@
-import { css, withAlpha, xuanPaper } from "#/config/themes";
+import { backdropsOf, inkBlack, over, withAlpha, worstContrast, xuanPaper } from "#/config/themes";
 import type { JsonObject } from "#/platform/json";
 import {
   courseFrom,
@@ -91,11 +91,22 @@ describe("emblem", () => {
     ["#FFF", xuanPaper.primary],
     [null, xuanPaper.primary],
   ])("the emblem of colour text %j: its base for the text, tints for the box", (text, base) => {
-    expect(emblemColours(text, xuanPaper)).toEqual({
-      text: css(base),
-      border: withAlpha(base, 0.5),
-      fill: withAlpha(base, 0.15),
-    });
+    const c = emblemColours(text, xuanPaper);
+    expect(c).toMatchObject({ border: withAlpha(base, 0.5), fill: withAlpha(base, 0.15) });
+    // The letter is the base colour, darkened where it would not read on its tint.
+    const tinted = backdropsOf(xuanPaper).map((b) =>
+      over(((38 << 24) | (base & 0xffffff)) >>> 0, b),
+    );
+    const letter = Number.parseInt(
+      "ff" +
+        c.text
+          .match(/\d+/g)!
+          .slice(0, 3)
+          .map((n) => Number(n).toString(16).padStart(2, "0"))
+          .join(""),
+      16,
+    );
+    expect(worstContrast(letter, tinted)).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each([
@@ -254,12 +265,14 @@ describe("journal", () => {
     [{ legal: "true" }, null],
     [{ verdict: { legal: 1 } }, null],
   ])("verdict of %j is %s", (e, text) => {
-    expect(verdictLabel(entry(e))?.text ?? null).toBe(text);
+    expect(verdictLabel(entry(e), xuanPaper)?.text ?? null).toBe(text);
   });
 
   test("verdict colours are the fixed green and red", () => {
-    expect(verdictLabel(entry({ legal: true }))?.color).toBe(css(0xff2e7d32));
-    expect(verdictLabel(entry({ legal: false }))?.color).toBe(css(0xffc3272b));
+    for (const t of [xuanPaper, inkBlack]) {
+      expect(verdictLabel(entry({ legal: true }), t)?.color).toBe(t.palette.pass);
+      expect(verdictLabel(entry({ legal: false }), t)?.color).toBe(t.palette.fault);
+    }
   });
 
   test("rank badge, author line and picture", () => {
@@ -291,7 +304,8 @@ describe("journal", () => {
       "林：妙",
       "王：兼",
       "评：无名之评",
-      "评：",
+      // An empty comment says nothing: no "评：" alone.
+      null,
       "林：回退",
       "一句话",
       "42",

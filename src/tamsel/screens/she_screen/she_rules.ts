@@ -1,5 +1,13 @@
 /** What the society screens show, as functions of the loaded data. */
-import { fixedColours, withAlpha, type AppThemeData, type Argb } from "#/config/themes";
+import {
+  backdropsOf,
+  css,
+  over,
+  readableOn,
+  withAlpha,
+  type AppThemeData,
+  type Argb,
+} from "#/config/themes";
 import { firstGrapheme } from "#/platform/text";
 import type {
   SheComment,
@@ -54,7 +62,14 @@ export function emblemColours(
   theme: AppThemeData,
 ): EmblemColours {
   const base = emblemColor(themeColor, theme.primary);
-  return { text: withAlpha(base, 1), border: withAlpha(base, 0.5), fill: withAlpha(base, 0.15) };
+  const fill = (((0.15 * 255) << 24) | (base & 0xffffff)) >>> 0;
+  // The letter reads on its tint over the card, whatever colour the society chose.
+  const behind = backdropsOf(theme).map((b) => over(fill, b));
+  return {
+    text: css(readableOn(base, behind, 4.5)),
+    border: withAlpha(base, 0.5),
+    fill: withAlpha(base, 0.15),
+  };
 }
 
 export type EmblemContent =
@@ -178,9 +193,12 @@ export function rankBadge(entry: SheEntry): string | null {
 }
 
 /** 合律 or 出律 by the entry's verdict, in its CSS colour; null when it has none. */
-export function verdictLabel(entry: SheEntry): { text: string; color: string } | null {
-  if (entry.legal === true) return { text: "合律", color: fixedColours.pass };
-  if (entry.legal === false) return { text: "出律", color: fixedColours.fault };
+export function verdictLabel(
+  entry: SheEntry,
+  theme: AppThemeData,
+): { text: string; color: string } | null {
+  if (entry.legal === true) return { text: "合律", color: theme.palette.pass };
+  if (entry.legal === false) return { text: "出律", color: theme.palette.fault };
   return null;
 }
 
@@ -188,7 +206,19 @@ export function authorLine(entry: SheEntry): string {
   return entry.anonymous ? "佚名" : entry.author;
 }
 
-/** One line per comment: "speaker：remark", or the plain text. */
-export function commentLine(comment: SheComment): string {
-  return comment.kind === "remark" ? `${comment.speaker}：${comment.remark}` : comment.text;
+/** One line per comment: "speaker：remark", or the plain text; null when it says nothing. */
+export function commentLine(comment: SheComment): string | null {
+  const said = comment.kind === "remark" ? comment.remark : comment.text;
+  if (said.trim() === "") return null;
+  return comment.kind === "remark" ? `${comment.speaker}：${said}` : said;
+}
+
+/** What a screen reader says for an entry's picture. */
+export function pictureText(title: string): string {
+  return title.trim() === "" ? "投稿配图" : `《${title.trim()}》配图`;
+}
+
+/** What a screen reader says for a society's emblem picture. */
+export function emblemText(name: string): string {
+  return name.trim() === "" ? "诗社社徽" : `${name.trim()}社徽`;
 }

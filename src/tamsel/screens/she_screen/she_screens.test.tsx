@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha, xuanPaper } from "#/config/themes";
+import { withAlpha, xuanPaper } from "#/config/themes";
 import { MemoryStore } from "#test/platform/memory_store";
 import type { JsonObject } from "#/platform/json";
 import { courseFrom, SheGroup } from "../../services/she_service";
@@ -232,7 +232,7 @@ describe("society list", () => {
       "公开诗社",
       ...["戊", "戊社", "3 位社员"],
     ]);
-    expect(styleOfText("社长")).toMatchObject({ color: css(theme.primary), fontSize: 12 });
+    expect(styleOfText("社长")).toMatchObject({ color: theme.palette.primary, fontSize: 12 });
   });
 
   test("signed in with no societies, and member of the only public one", async () => {
@@ -261,22 +261,22 @@ describe("society list", () => {
     renderPages(account(false), { name: "Home" });
     await screen.findByText("甲社");
     expect(styleOfText("登录后可见我的诗社、社课与往期社刊。")).toMatchObject({
-      color: css(theme.textHint),
+      color: theme.palette.textHint,
       fontSize: 13,
     });
     expect(styleOfText("甲社")).toMatchObject({
-      color: css(theme.textPrimary),
+      color: theme.palette.textPrimary,
       fontSize: 16,
       fontWeight: "600",
     });
     expect(styleOfText("简介")).toMatchObject({
-      color: css(theme.textSecondary),
+      color: theme.palette.textSecondary,
       fontSize: 13,
       lineHeight: 13 * 1.4,
     });
     expect(screen.getByText("简介").props.numberOfLines).toBe(2);
     expect(styleOfText("3 位社员 · 王")).toMatchObject({
-      color: css(theme.textHint),
+      color: theme.palette.textHint,
       fontSize: 12,
     });
   });
@@ -615,20 +615,21 @@ describe("journal page", () => {
     open(account(false));
     await screen.findByText("共 3 页，第一版只显示第 1 页。");
     const t = shownTexts();
-    expect(t.slice(0, 14)).toEqual([
+    // An empty remark shows nothing, not "评：" alone.
+    expect(t.slice(0, 13)).toEqual([
       "咏月（页）",
       "题目",
       "以月为题",
       "出题：王逸之",
       "作品 · 45 首",
       ...["第1名", "诗1", "出律", "峨眉山月半轮秋", "李白"],
-      ...["王：佳", "林：妙", "评：", "一句话"],
+      ...["王：佳", "林：妙", "一句话"],
     ]);
-    expect(t.slice(14, 18)).toEqual(["诗2", "合律", "句", "佚名"]);
-    expect(styleOfText("出律")).toMatchObject({ color: css(0xffc3272b), fontSize: 11 });
-    expect(styleOfText("合律")).toMatchObject({ color: css(0xff2e7d32), fontSize: 11 });
+    expect(t.slice(13, 17)).toEqual(["诗2", "合律", "句", "佚名"]);
+    expect(styleOfText("出律")).toMatchObject({ color: theme.palette.fault, fontSize: 11 });
+    expect(styleOfText("合律")).toMatchObject({ color: theme.palette.pass, fontSize: 11 });
     expect(styleOfText("第1名")).toMatchObject({
-      color: css(theme.accent),
+      color: theme.palette.accent,
       fontSize: 11,
       fontWeight: "700",
     });
@@ -640,12 +641,12 @@ describe("journal page", () => {
     });
     expect(styleOfText("峨眉山月半轮秋")).toMatchObject({ fontSize: 16, lineHeight: 16 * 1.8 });
     expect(styleOfText("王：佳")).toMatchObject({
-      color: css(theme.textSecondary),
+      color: theme.palette.textSecondary,
       fontSize: 13,
       lineHeight: 13 * 1.5,
     });
     expect(styleOfText("共 3 页，第一版只显示第 1 页。")).toMatchObject({
-      color: css(theme.textHint),
+      color: theme.palette.textHint,
       fontSize: 12,
       textAlign: "center",
     });

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { css, withAlpha } from "#/config/themes";
+import { withAlpha, xuanPaper } from "#/config/themes";
+import { emblemColours } from "./she_rules";
 import { SheGroup } from "../../services/she_service";
 import { renderWithServices } from "#test/support/test_utils";
 import { _Emblem } from "./emblem";
@@ -27,7 +28,11 @@ describe("_Emblem", () => {
       borderColor: withAlpha(0xff1e88e5, 0.5),
     });
     const letter = StyleSheet.flatten(screen.getByText("寒").props.style);
-    expect(letter).toMatchObject({ fontSize: 22, fontWeight: "700", color: css(0xff1e88e5) });
+    expect(letter).toMatchObject({
+      fontSize: 22,
+      fontWeight: "700",
+      color: emblemColours("1e88e5", xuanPaper).text,
+    });
   });
 
   it("keeps the theme's primary for other colour texts and shows the name's first character", () => {

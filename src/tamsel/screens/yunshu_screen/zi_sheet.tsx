@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { fixedColours, withAlpha } from "#/config/themes";
+import { withAlpha } from "#/config/themes";
 import { laterOf } from "../../load_later";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
@@ -28,6 +28,11 @@ export interface SheetRequest {
   serial: number;
   /** From a check result: what the character's place asks of it. */
   hint?: ZiHint;
+}
+
+/** What assistive technology calls the sheet of a character. */
+export function sheetName(zi: string): string {
+  return `「${zi}」字卡`;
 }
 
 /** The modal bottom sheet: closes by tapping outside, dragging down, or a locate tap. */
@@ -61,10 +66,17 @@ export function ZiSheetHost({
   );
   if (!request) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...{ "aria-label": sheetName(request.zi) }}
+    >
       <View style={styles.frame}>
         <Pressable
           testID="zi-sheet-barrier"
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           style={styles.barrier}
           onPress={onClose}
@@ -293,7 +305,7 @@ const themed = themedStyles((p, theme) => ({
     fontSize: fontSize.lg,
     fontWeight: "700",
     marginBottom: space.md,
-    color: fixedColours.fault,
+    color: p.fault,
   },
   alternatives: { marginBottom: space.md },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: space.xs, marginVertical: space.sm },
