@@ -18,6 +18,7 @@ import {
   shardName,
   type BookFileFormat,
   type BookKey,
+  type ToneClass,
   type DictEntryFormat,
 } from "../engine/common/rhyme_book";
 import { charFrequency, songCi, tangPoems } from "./corpus";
@@ -27,9 +28,13 @@ import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings } from "./pingshui_extra";
 import { rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
+import { modernReadings, placedReadings } from "./modern_readings";
 import {
+  cncharReadings,
   guangyunReadings,
   mandarin,
+  mandarinAlone,
+  mandarinWords,
   opencc,
   radicalAndStrokes,
   simplify,
@@ -70,10 +75,16 @@ export interface BuildReport {
   rareForms: number;
   /** Readings of common forms left out because they belong to another word (乾 qián for 干). */
   otherWordReadings: number;
+  /** Readings left out of the books because they are only a family name (余 六麻). */
+  nameReadings: number;
   /** Other (traditional, variant) forms that are keys of their own, their places differing. */
   ownForms: number;
   /** Characters indexed per book. */
   chars: Record<BookKey, number>;
+  /** Index keys with a rare tone class in 中华通韵 (the same readings place 中华新韵). */
+  modernRare: number;
+  /** Readings of today's rare use left out of the modern books: a usual one has their class. */
+  modernDropped: number;
   indexKeys: number;
   t2s: number;
   py: number;
@@ -100,6 +111,11 @@ function finalsOf(readings: string[]): string[] {
     if (f) out.push(f);
   }
   return out;
+}
+
+/** Whether a 廣韻 reading's gloss starts as a family name's (余 視遮切 "姓也…"). */
+export function nameOnly(r: GyReading): boolean {
+  return /^(?:又|亦)?(?:複)?姓/u.test(r.gloss);
 }
 
 /** A kept 廣韻 reading of an index key, with its 平水韵 part when it has one. */
@@ -232,10 +248,44 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   let rareForms = 0;
   let otherWordReadings = 0;
   const kept = new Map<string, GyReading[]>();
+  /**
+   * Per key, the family-name readings left out of the books (the dictionary still shows them).
+   * A family name is another word: its reading stays out when today's language reads the
+   * character otherwise (its 小韻's syllable, where known, is none of the character's) and the other readings
+   * have its tone class, so that it would only add a part: 余 視遮切 (shé) beside 六鱼, 諸 正奢切.
+   * 甄 職鄰切 (zhēn, today's) and 阮 上声 (its only oblique reading) stay.
+   */
+  const names = new Map<string, GyReading[]>();
+  const keepWords = (key: string, rs: readonly GyReading[]): GyReading[] => {
+    if (formRule !== "word") return [...rs];
+    const classes = new Set(rs.filter((r) => !nameOnly(r)).map((r) => r.sheng === "平"));
+    const today = toneless(key);
+    const lost = (r: GyReading) => {
+      const s = r.xiaoyun === undefined ? undefined : syllables.get(r.xiaoyun);
+      return s === undefined || !today.has(s);
+    };
+    const words: GyReading[] = [];
+    const left: GyReading[] = [];
+    for (const r of rs)
+      (nameOnly(r) && lost(r) && classes.has(r.sheng === "平") ? left : words).push(r);
+    if (left.length > 0) names.set(key, left);
+    else names.delete(key);
+    return words;
+  };
   for (const [key, forms] of byKey) {
     const isCommon = (zi: string) =>
       formRule === "all" ||
       (formRule !== "own" && (oc.st.get(key) === zi || (freq.get(zi) ?? 0) >= COMMON_FORM_MIN));
+    // A variant folded into a headword (旂 into 旗, 纔 into 才; not its main traditional form)
+    // brings no second part in a tone the headword has: that is the variant's own word.
+    const ownParts = new Set<number | undefined>();
+    const ownTones = new Set<string>();
+    for (const r of forms.get(key) ?? []) {
+      ownParts.add(psPart(r.yun, r.sheng));
+      ownTones.add(r.sheng);
+    }
+    const variantWord = (r: GyReading, zi: string) =>
+      oc.st.get(key) !== zi && ownTones.has(r.sheng) && !ownParts.has(psPart(r.yun, r.sheng));
     const list: GyReading[] = [...(forms.get(key) ?? [])];
     const fromCommon: GyReading[] = [];
     for (const [zi, rs] of forms) {
@@ -247,14 +297,14 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       }
       for (const r of rs) {
         fromCommon.push(r);
-        if (formRule !== "word" || sameWord(r, zi, key)) list.push(r);
+        if (formRule !== "word" || (sameWord(r, zi, key) && !variantWord(r, zi))) list.push(r);
         else otherWordReadings++;
       }
     }
     // A key that no reading of its own or of the same word reaches keeps what there is.
     if (list.length === 0) list.push(...fromCommon);
     if (list.length === 0) for (const rs of forms.values()) list.push(...rs);
-    kept.set(key, list);
+    kept.set(key, keepWords(key, list));
   }
 
   const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
@@ -309,9 +359,11 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
 
   // Every character that pinyin-pro reads in the CJK blocks: a simplified (or unchanged)
   // character is a key of its own; another form joins the forms of its simplified character.
-  const trad = new Map<string, string>(); // other form → its simplified character
+  // other form → its simplified character, the one t2s will name (餘 → 余, not 馀, which
+  // byKey also files 餘 under)
+  const trad = new Map<string, string>();
   for (const [key, forms] of byKey)
-    for (const zi of forms.keys()) if (zi !== key) trad.set(zi, key);
+    for (const zi of forms.keys()) if (zi !== key && simplify(oc, zi) === key) trad.set(zi, key);
   for (const [t, s] of oc.ts) if (t !== s && !trad.has(t)) trad.set(t, s);
   const modernOnly: string[] = [];
   for (const [a, b] of CJK_BLOCKS) {
@@ -326,26 +378,42 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   }
   for (const s of oc.st.keys()) if (!byKey.has(s) && py(s).length > 0) modernOnly.push(s);
 
-  /** Each index key with the 廣韻 readings and the Mandarin readings it is placed by. */
+  // Today's readings: the modern books place the usual ones (and a rare one of a class no usual
+  // reading has, marked rare); a traditional form reads as its simplified form.
+  const today = modernReadings({
+    readings: py,
+    alone: mandarinAlone,
+    words: mandarinWords(),
+    cnchar: cncharReadings,
+    simplified: (zi) => simplify(oc, zi),
+  });
+  /** Each index key with the 廣韻 readings and the Mandarin readings the modern books place. */
   const keys = new Map<string, { gy: GyReading[]; py: string[] }>();
-  for (const [key, list] of kept) keys.set(key, { gy: list, py: py(key) });
-  for (const zi of modernOnly) if (!keys.has(zi)) keys.set(zi, { gy: [], py: py(zi) });
+  const modern = (zi: string) => placedReadings(today(zi)).readings;
+  /** The same without a form's own others: they alone never make it a key. */
+  const modernShared = (zi: string) => {
+    const m = today(zi);
+    return placedReadings({ usual: m.usual, rare: m.rare.filter((r) => !m.extra?.includes(r)) })
+      .readings;
+  };
+  for (const [key, list] of kept) keys.set(key, { gy: list, py: modern(key) });
+  for (const zi of modernOnly) if (!keys.has(zi)) keys.set(zi, { gy: [], py: modern(zi) });
   const sigOf = (k: { gy: GyReading[]; py: string[] }) => signature(k.gy, k.py);
   // A form whose places differ from its simplified character's is a key of its own (乾 beside
-  // 干, 髮 beside 发); it keeps all of its own readings, and takes the simplified character's
-  // where it has none.
+  // 干, 徵 beside 征); it keeps all of its own readings, and takes the simplified character's
+  // where it has none. Its Mandarin readings are its simplified form's, so they alone never
+  // make it a key; as a key it adds its own others, rare (徵 zhǐ).
   let ownForms = 0;
   for (const [t, s] of trad) {
     if (keys.has(t)) continue;
     const base = keys.get(s);
-    const own = { gy: formReadings.get(t) ?? base?.gy ?? [], py: py(t) };
-    if (own.py.length === 0) own.py = base?.py ?? [];
+    const ownGy = formReadings.get(t);
+    const own = { gy: ownGy ? keepWords(t, ownGy) : (base?.gy ?? []), py: modernShared(t) };
     const sig = sigOf(own);
-    if (sig === "") continue;
-    if (base === undefined || sig !== sigOf(base)) {
-      keys.set(t, own);
+    if (sig !== "" && (base === undefined || sig !== sigOf(base))) {
+      keys.set(t, { gy: own.gy, py: modern(t) });
       ownForms++;
-    }
+    } else names.delete(t);
   }
 
   // How often a key occurs in the poems, through any of its forms.
@@ -370,6 +438,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const placed = new Map<string, Placed[]>();
   let psUnplaced = 0;
   let clUnplaced = 0;
+  let nameReadings = 0;
   for (const [key, k] of keys) {
     const lines: Placed[] = [];
     for (const r of k.gy) {
@@ -387,6 +456,10 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       }
       lines.push({ reading: r, psNum, inBooks: psNum !== undefined || clKey !== undefined });
     }
+    for (const r of names.get(key) ?? []) {
+      nameReadings++;
+      lines.push({ reading: r, psNum: placeOf(r).psNum, inBooks: false });
+    }
     placed.set(key, lines);
     for (const m of modernOf(k.py)) {
       if (m.ty) ty.add(m.ty, key);
@@ -398,6 +471,9 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     for (const s of sets.map.values()) for (const c of s) indexed.add(c);
 
   applyClFixes(cl.map);
+  // A fix for a form that reads as its simplified character (捱 as 挨) is that character's.
+  for (const set of cl.map.values())
+    for (const c of set) if (!keys.has(c) && keys.has(trad.get(c) ?? "")) set.delete(c);
 
   const psChars: Record<string, string> = {};
   for (const [num] of PS_PARTS) {
@@ -432,8 +508,18 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     return out;
   };
 
+  /** The readings the sheet shows: pinyin-pro's, a traditional form's through its simplified. */
+  const sheetPy = (zi: string): string[] => {
+    const m = today(zi);
+    const all = [...m.usual, ...m.rare];
+    const s = simplify(oc, zi);
+    return s === zi ? py(zi) : all;
+  };
   const pyOut: Record<string, string[]> = {};
-  for (const [key, k] of keys) if (indexed.has(key) && k.py.length > 0) pyOut[key] = k.py;
+  for (const key of keys.keys()) {
+    const rs = sheetPy(key);
+    if (indexed.has(key) && rs.length > 0) pyOut[key] = rs;
+  }
 
   // t2s: every other form that folds into an indexed character and is no key of its own.
   const t2s: Record<string, string> = {};
@@ -442,11 +528,30 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   };
   for (const r of readings) addT2s(r.zi, simplify(oc, r.zi));
   for (const [from, to] of trad) addT2s(from, to);
-  // A form read otherwise today only in a neutral tone keeps its own readings for the sheet.
+  // A form with readings its simplified character lacks keeps them for the sheet (after the
+  // simplified character's).
   for (const [from, to] of Object.entries(t2s)) {
-    const rs = py(from);
+    const rs = sheetPy(from);
     const simplified = pyOut[to] ?? [];
     if (rs.some((r) => !simplified.includes(r))) pyOut[from] = rs;
+  }
+
+  // The modern books' rare classes, where a book places both a usual and a rare reading.
+  const modernRare: Record<"ty" | "sy", Record<string, ToneClass>> = { ty: {}, sy: {} };
+  let modernDropped = 0;
+  for (const key of keys.keys()) {
+    if (!indexed.has(key)) continue;
+    const m = today(key);
+    const placedNow = placedReadings(m);
+    modernDropped += m.usual.length + m.rare.length - placedNow.readings.length;
+    if (!placedNow.rare) continue;
+    const kept = placedNow.readings.slice(m.usual.length);
+    const usualIn = modernOf(m.usual);
+    const rareIn = modernOf(kept);
+    for (const book of ["ty", "sy"] as const) {
+      if (usualIn.some((x) => x[book]) && rareIn.some((x) => x[book]))
+        modernRare[book][key] = placedNow.rare;
+    }
   }
 
   /** Each book's "chars". */
@@ -466,7 +571,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     used: perBook((k) => usedCounts(bookChars[k], weight)),
   };
   const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
-  data.rare = rare.field;
+  data.rare = { ...rare.field, ty: modernRare.ty, sy: modernRare.sy };
   data.major = rare.major;
 
   const shards = buildShards(indexed, placed, readings, oc);
@@ -493,8 +598,11 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       rareFormReadings,
       rareForms,
       otherWordReadings,
+      nameReadings,
       ownForms,
       chars: perBook((k) => count(bookChars[k])),
+      modernRare: Object.keys(modernRare.ty).length,
+      modernDropped,
       indexKeys: indexed.size,
       t2s: Object.keys(t2s).length,
       py: Object.keys(pyOut).length,

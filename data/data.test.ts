@@ -299,7 +299,9 @@ describe("today's characters, and other forms in their own right", () => {
     ["干", ["十四寒", "十五翰"]],
     ["幹", ["十五翰"]],
     ["徵", ["十蒸", "四纸"]],
-    ["髮", ["六月"]],
+    // A variant folded into a headword keeps its other words on its own entry.
+    ["旂", ["五微"]],
+    ["纔", ["十灰", "十五咸", "十一队"]],
   ])("%s has its own entry", (zi, ps) => {
     expect(index.has(zi)).toBe(true);
     expect(result.data.t2s[zi]).toBeUndefined();
@@ -309,12 +311,67 @@ describe("today's characters, and other forms in their own right", () => {
   test("a simplified character carries no reading of another word written the same way", () => {
     expect(psNames("干")).not.toContain("一先");
     expect(psNames("闲")).toEqual(["十五删"]);
-    expect(places("髮").ty).toEqual([["啊", 4]]);
+    // In the modern books a traditional form reads as its simplified form (髮 as 发).
+    expect(places("髮").ty).toEqual(places("发").ty);
     expect(places("发").ty).toEqual([
       ["啊", 1],
       ["啊", 4],
     ]);
     expect(result.report.otherWordReadings).toBeGreaterThan(0);
+  });
+
+  test.each([
+    // character, 平水韵 parts it has, parts it must not have
+    ["旗", ["四支"], ["五微"]], // 旂's 五微
+    ["才", ["十灰"], ["十五咸"]], // 纔 所銜切
+    ["余", ["六鱼"], ["六麻"]], // 視遮切, a family name
+    ["餘", ["六鱼"], ["六麻"]],
+    ["诸", ["六鱼"], ["六麻"]], // 正奢切, a family name
+    ["諸", ["六鱼"], ["六麻"]],
+    ["阮", ["十三元", "十三阮"], []], // a family name, its only oblique reading, stays
+    ["只", ["四纸", "十一陌"], []], // 隻, a reading in another tone, stays
+    ["累", ["四支", "四纸", "四寘"], []], // 纍 力追切 (累累)
+    ["苹", ["十一真", "八庚"], []], // 白苹 for 白蘋
+    ["殷", ["十二文", "十二吻"], []], // 殷雷
+    ["阤", ["五歌"], []], // 陂阤 = 陂陀
+    ["褦", ["十一队"], []],
+    ["襶", ["十一队"], []],
+  ])("%s: a character keeps the readings of its own word", (zi, has, lacks) => {
+    for (const p of has) expect(psNames(zi)).toContain(p);
+    for (const p of lacks) expect(psNames(zi)).not.toContain(p);
+  });
+
+  test("a family-name reading stays in the dictionary", () => {
+    const text = result.shards.get(shardName("余"))!["余"][3] ?? "";
+    expect(text).toMatch(/〔平·六麻〕.*姓也/u);
+  });
+
+  test.each([
+    // character, a reading of today's use the modern books keep, one they leave or mark rare
+    ["何", ["鹅", 2], ["鹅", 1]], // hē leaves: hé is level too
+    ["风", ["英", 1], undefined],
+  ] as [string, [string, number], [string, number] | undefined][])(
+    "%s: the modern books keep today's readings",
+    (zi, keeps, drops) => {
+      expect(places(zi).ty).toContainEqual(keeps);
+      if (drops) expect(places(zi).ty).not.toContainEqual(drops);
+    },
+  );
+
+  test("today's rare readings are marked in both modern books, and traditional forms read as simplified", () => {
+    const rare = result.data.rare!;
+    expect(rare.ty!["风"]).toBe("仄");
+    expect(rare.sy!["风"]).toBe("仄");
+    expect(places("风").ty).toContainEqual(["英", 3]); // fěng stays, marked rare
+    for (const [t, s] of ["間间", "興兴", "許许", "莖茎"]) {
+      expect(places(t).ty).toEqual(places(s).ty);
+      expect(places(t).sy).toEqual(places(s).sy);
+    }
+    expect(places("間").ty).toEqual([
+      ["安", 1],
+      ["安", 4],
+    ]);
+    expect(result.report.modernRare).toBeGreaterThan(0);
   });
 
   test.each([

@@ -4,7 +4,7 @@ import path from "node:path";
 
 import cnchar from "cnchar";
 import radical from "cnchar-radical";
-import { polyphonic } from "pinyin-pro";
+import { pinyin, polyphonic } from "pinyin-pro";
 import * as TshetUinh from "tshet-uinh";
 
 import type { Sheng } from "./books";
@@ -101,6 +101,40 @@ export function simplify(oc: Opencc, zi: string): string {
 export function mandarin(zi: string): string[] {
   const r = polyphonic(zi, { type: "array" })[0] ?? [];
   return r.filter((p) => p !== zi && p !== "");
+}
+
+/** pinyin-pro's reading of a character alone (its first, most used one); "" when unknown. */
+export function mandarinAlone(zi: string): string {
+  const p = pinyin(zi);
+  return p === zi ? "" : p;
+}
+
+/**
+ * The words of pinyin-pro's own word dictionaries (two to five characters, the readings it
+ * gives them), read from its data files: each word with one reading per character. Family
+ * names (its surname table) are left out.
+ */
+export function mandarinWords(): Map<string, string[]> {
+  const dir = path.join(packageDir("pinyin-pro"), "dist", "esm", "data");
+  const out = new Map<string, string[]>();
+  for (const name of ["dict2", "dict3", "dict4", "dict5"]) {
+    const src = fs.readFileSync(path.join(dir, `${name}.mjs`), "utf8");
+    for (const m of src.matchAll(/^\s+['"]?([^\s:'"]+)['"]?:\s*['"]([^'"]+)['"],?\s*$/gmu)) {
+      const chars = [...m[1]];
+      const readings = m[2].split(" ");
+      if (chars.length > 1 && chars.length === readings.length) out.set(m[1], readings);
+    }
+  }
+  if (out.size < 1000) throw new Error(`pinyin-pro word dictionary: only ${out.size} words read`);
+  return out;
+}
+
+/** cnchar's readings of a character (its polyphone table), with tone marks; empty when unknown. */
+export function cncharReadings(zi: string): string[] {
+  const c = cnchar as unknown as { spell: (s: string, ...args: string[]) => string };
+  const s = c.spell(zi, "poly", "tone", "low");
+  if (s === zi) return [];
+  return s.replace(/^\(|\)$/g, "").split("|");
 }
 
 let radicalReady = false;

@@ -96,6 +96,23 @@ describe("booksFromData", () => {
     expect(booksFromData({ ps: FIXTURE.ps, cl: FIXTURE.cl }).rarePs("风")).toBeUndefined();
   });
 
+  it("gives each book's rare class from its own part of the field, keyed like lookup", () => {
+    const modern = booksFromData({
+      ...FIXTURE,
+      rare: { ps: { 风: "仄" }, ty: { 风: "仄", 阳: "平", 中: "x" }, sy: { 望: "平" } },
+    });
+    expect(modern.rare("ps", "風")).toBe("仄");
+    expect(modern.rare("ty", "風")).toBe("仄");
+    expect(modern.rare("ty", "陽")).toBe("平");
+    expect(modern.rare("ty", "中")).toBeUndefined(); // not a class
+    expect(modern.rare("sy", "望")).toBe("平");
+    expect(modern.rare("sy", "风")).toBeUndefined();
+    expect(modern.rare("cl", "风")).toBeUndefined();
+    // A file with only the 平水韵 part (or none) marks nothing rare in the modern books.
+    expect(books.rare("ty", "风")).toBeUndefined();
+    expect(books.rare("ps", "风")).toBe("仄");
+  });
+
   it("takes a 中华通韵 tone that is not a number as 0, and keeps the rhyme names", () => {
     expect(books.lookup("嗡").ty).toEqual([{ rhyme: "雍", tone: 0 }]);
     expect(books.tyParts).toEqual(["啊", "喔", "鹅"]);
@@ -158,5 +175,39 @@ describe("the generated file's usual and rare readings", () => {
   ] as const)("%s: rare %s, major %s", (ch, rare, major) => {
     expect(books.rarePs(ch)).toBe(rare);
     expect(books.majorPs(ch)).toBe(major);
+  });
+
+  it.each([
+    // Readings pinyin-pro lists that today's language does not use are rare in both modern books.
+    ["风", "仄"], // fěng
+    ["她", "仄"], // jiě
+    ["知", "仄"], // zhì
+    ["能", "仄"], // nài
+    ["衣", "仄"], // yì
+    ["何", "仄"], // hè
+    ["信", "平"], // shēn
+    ["哪", "平"], // né, only in the name 哪吒
+    ["風", "仄"],
+    // Both of today's readings are usual.
+    ["长", undefined],
+    ["看", undefined],
+    ["间", undefined],
+    ["間", undefined],
+    ["兴", undefined],
+    ["教", undefined],
+  ] as const)("中华通韵 and 中华新韵: %s rare %s", (ch, rare) => {
+    expect(books.rare("ty", ch)).toBe(rare);
+    expect(books.rare("sy", ch)).toBe(rare);
+  });
+
+  it("reads a traditional character as its simplified form in the modern books", () => {
+    for (const [t, s] of ["間间", "興兴", "許许", "莖茎", "長长"]) {
+      expect(books.lookup(t).ty).toEqual(books.lookup(s).ty);
+      expect(books.lookup(t).sy).toEqual(books.lookup(s).sy);
+    }
+    expect(books.lookup("間").ty).toEqual([
+      { rhyme: "安", tone: 1 },
+      { rhyme: "安", tone: 4 },
+    ]);
   });
 });

@@ -8,6 +8,7 @@
  *   books.lookup(ch)      the character's readings per book: its own entry when the file lists
  *                         it in any book, else its simplified form's (t2s)
  *   books.rarePs(ch)      the 平水韵 tone class ("平" | "仄") poets seldom use for the character, if any
+ *   books.rare(book, ch)  the same for any book: 中华通韵 and 中华新韵 mark today's rare readings
  *   books.majorPs(ch)     of a character with two usual classes, the one poets use more often
  *   isLevel(book, tone)   whether a tone code of that book is level (平)
  */
@@ -72,6 +73,11 @@ export interface RhymeBooks {
    * "rare" field; looked up like `lookup` (the character itself, else its simplified form).
    */
   rarePs(ch: string): ToneClass | undefined;
+  /**
+   * The tone class of `ch`'s rare readings in `book`: for 平水韵 the one poets seldom use, for
+   * 中华通韵 and 中华新韵 one today's language no longer uses (风 fěng); none for 词林正韵.
+   */
+  rare(book: BookKey, ch: string): ToneClass | undefined;
   /** Of a character whose two 平水韵 classes are both usual, the one used more (field "major"). */
   majorPs(ch: string): ToneClass | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
@@ -133,6 +139,11 @@ export function booksFromData(data: unknown): RhymeBooks {
   for (const book of BOOK_ORDER) indexBook(index, file, book);
 
   const rarePs = file.rare?.ps ?? {};
+  const rareOf: Partial<Record<BookKey, Record<string, ToneClass>>> = {
+    ps: rarePs,
+    ty: file.rare?.ty,
+    sy: file.rare?.sy,
+  };
   const majorPs = file.major?.ps ?? {};
   /** A class from a per-key field, keyed like `lookup`: the character itself, else t2s. */
   const classOf = (field: Record<string, ToneClass>, ch: string): ToneClass | undefined => {
@@ -156,6 +167,10 @@ export function booksFromData(data: unknown): RhymeBooks {
       return r;
     },
     rarePs: (ch) => classOf(rarePs, ch),
+    rare(book, ch) {
+      const field = rareOf[book];
+      return field === undefined ? undefined : classOf(field, ch);
+    },
     majorPs: (ch) => classOf(majorPs, ch),
   };
 }

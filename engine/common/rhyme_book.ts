@@ -104,6 +104,9 @@ export type ToneClass = "平" | "仄";
 /** A per-index-key field of tone classes ("rare", "major"). */
 export interface ClassField {
   ps: Record<string, ToneClass>;
+  /** The same for 中华通韵 and 中华新韵 ("rare" only: today's rare readings). */
+  ty?: Record<string, ToneClass>;
+  sy?: Record<string, ToneClass>;
 }
 
 /** The books of the file; a book that is not required may be absent. */
@@ -519,7 +522,13 @@ function partsOf<K extends BookKey>(file: BookFile, key: K, tone: number): Named
 function classField(v: unknown): ClassField | undefined {
   if (!isObject(v)) return undefined;
   const ps = own(v, "ps");
-  return isObject(ps) ? { ps: filtered(ps, isClass) } : undefined;
+  if (!isObject(ps)) return undefined;
+  const field: ClassField = { ps: filtered(ps, isClass) };
+  for (const key of ["ty", "sy"] as const) {
+    const f = own(v, key);
+    if (isObject(f)) field[key] = filtered(f, isClass);
+  }
+  return field;
 }
 
 const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);

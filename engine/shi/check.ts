@@ -131,7 +131,7 @@ function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   z.known = z.mask !== 0;
   if (!z.known) z.mask = ANY;
   const usage = JUDGES[book].usage;
-  const rare = usage && z.mask === ANY ? books.rarePs(ch) : undefined;
+  const rare = z.mask === ANY ? books.rare(book, ch) : undefined;
   if (z.known && rare) {
     z.rare = rare === "平" ? P : Z;
     z.mask &= ~z.rare;
