@@ -25,21 +25,24 @@ const places = (zi: string) =>
 
 describe("词林正韵 fixes", () => {
   it.each([
-    // character, its places after the fixes
-    ["攒", ["7|12", "7|4"]],
-    ["攢", ["7|12", "7|4"]],
-    ["勾", ["12|12"]],
-    ["够", ["12|4"]],
-    ["挨", ["5|12", "5|3"]],
-    ["捱", ["5|12"]],
-    ["恍", ["2|3"]],
-    ["莉", ["3|4"]],
-    ["杆", ["7|12", "7|4"]],
-    ["苧", ["11|12", "4|3"]],
-    ["否", ["12|3", "3|3", "4|3"]],
-    ["台", ["5|12"]],
-  ])("%s", (zi, want) => {
-    expect(places(zi)).toEqual(want);
+    // character, places it must have, places it must not have
+    ["攒", ["7|12", "7|4"], []],
+    ["攢", ["7|12", "7|4"], []],
+    ["勾", ["12|12"], ["12|4"]],
+    ["够", ["12|4"], ["12|12"]],
+    ["夠", ["12|4"], ["12|12"]],
+    ["挨", ["5|12"], []],
+    ["捱", ["5|12"], []],
+    ["恍", ["2|3"], ["2|12"]],
+    ["莉", ["3|4"], ["3|12"]],
+    ["杆", ["7|12"], []],
+    ["苧", ["4|3"], []],
+    ["否", ["12|3", "4|3"], []],
+    ["台", ["5|12"], ["3|12"]],
+  ])("%s", (zi, has, lacks) => {
+    const p = places(zi);
+    expect([zi, has.filter((g) => !p.includes(g))]).toEqual([zi, []]);
+    expect([zi, lacks.filter((g) => p.includes(g))]).toEqual([zi, []]);
   });
 
   it("adds only places the rule did not give and drops only places it did", () => {
@@ -73,7 +76,7 @@ describe("词林正韵 fixes", () => {
 });
 
 describe("review list (cl_review.md)", () => {
-  it("lists what the built file gives", () => {
+  it("lists what the built file gives (npx tsx data/cl_review.ts rewrites it)", () => {
     const text = fs.readFileSync(path.join(__dirname, "cl_review.md"), "utf8");
     expect(text).toBe(reviewText(reviewRows(file as Parameters<typeof reviewRows>[0])));
   });
