@@ -261,7 +261,7 @@ function toneDistance(tones: string, other: string): number {
   return d;
 }
 
-export interface Example {
+interface Example {
   tune: string;
   form: number;
   /** The book's label of the pattern (定格, 格二 …), with "+衬" for a form with 衬字 filled. */
@@ -277,7 +277,7 @@ export interface Example {
  * book gives]. 转调踏莎行 is "六十六字": the file's first stanza lacks the first place of 奈春寒更薄
  * (曾觌), which its second stanza keeps (袅垂杨轻弱).
  */
-export const MARK_FIXES: Record<string, [string, string]> = {
+const MARK_FIXES: Record<string, [string, string]> = {
   "踏莎行 2 格二（转调踏莎行）": ["－－＋│，－－＋│＊", "－－＋│，│－－＋│＊"],
 };
 
@@ -285,7 +285,7 @@ export const MARK_FIXES: Record<string, [string, string]> = {
  * Examples for patterns the transcription's 龙谱 rows lack: the book's 诉衷情 定格 (the file notes
  * that its digitiser added the 双调平韵格) takes 陆游's, which the book's notes name.
  */
-export const EXAMPLE_OPENINGS: Record<string, [author: string, opening: string]> = {
+const EXAMPLE_OPENINGS: Record<string, [author: string, opening: string]> = {
   "诉衷情 1 定格": ["陆游", "当年万里觅封侯"],
 };
 
@@ -294,7 +294,7 @@ export const EXAMPLE_OPENINGS: Record<string, [author: string, opening: string]>
  * to 可平可仄 (中) so that the form passes its example. Keyed by tune, the pattern's number in the
  * tune and its label; each place is [index, the example's character there].
  */
-export const MENDS: Record<string, [number, string][]> = {
+const MENDS: Record<string, [number, string][]> = {
   "太常引 1 定格": [[42, "人"]], // 辛弃疾: 人道是
   "破阵子 1 定格": [[33, "的"]], // 辛弃疾: 马作的卢飞快
   "金人捧露盘 1 定格": [[4, "青"]], // 排青嶂
