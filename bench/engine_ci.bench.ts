@@ -226,6 +226,19 @@ export async function run(): Promise<void> {
     const forms = book.tunes.flatMap((t) => t.forms);
     const recorded = forms.filter((f) => parseExemplar(f.exemplar)).length;
     console.log(`ci ${pu} forms with no exemplar recorded: ${forms.length - recorded}`);
+    // Places left 可平可仄: all forms, then those the book marks and those derived from them.
+    const free = (fs: typeof forms) => {
+      const n = fs.reduce((s, f) => s + f.n, 0);
+      const z = fs.reduce((s, f) => s + f.tones.filter((t) => t === "中").length, 0);
+      return `${pct(z, n)} % of ${n} places (${fs.length} forms)`;
+    };
+    console.log(`ci ${pu} free places: ${free(forms)}`);
+    if (forms.some((f) => f.derived)) {
+      console.log(
+        `ci ${pu} free places, forms the book marks: ${free(forms.filter((f) => !f.derived))}`,
+      );
+      console.log(`ci ${pu} free places, derived forms: ${free(forms.filter((f) => f.derived))}`);
+    }
     const passing = report("宋词三百首", s300, pu, cl);
     report("全宋词", all, pu, cl);
     const f = faults(passing, pu, cl);

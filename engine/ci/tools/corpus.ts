@@ -77,9 +77,12 @@ export function song300(): CorpusLyric[] {
 
 export const cjk = (s: string): string => [...s].filter(isCjk).join("");
 
-/** The author and opening of an exemplar written "author「opening」"; null when none is recorded. */
+/**
+ * The author and opening of an exemplar written "author「opening」" (the author empty where the
+ * corpus does not tell it); null when none is recorded.
+ */
 export function parseExemplar(ex: string): { author: string; opening: string } | null {
-  const m = /^(.+?)「(.+)」$/.exec(ex);
+  const m = /^(.*?)「(.+)」$/.exec(ex);
   return m ? { author: m[1], opening: cjk(m[2]) } : null;
 }
 
@@ -88,7 +91,7 @@ export function followedBy(l: CorpusLyric, exemplars: readonly string[]): boolea
   const text = cjk(l.text);
   return exemplars.some((ex) => {
     const e = parseExemplar(ex);
-    return !!e && e.author === l.author && text.startsWith(e.opening);
+    return !!e && (e.author === "" || e.author === l.author) && text.startsWith(e.opening);
   });
 }
 
