@@ -149,16 +149,17 @@ export type SectionRule = "marks" | "merged" | "stanza" | "interleaved";
  * note says the rhyme changes.
  */
 const SECTION_NOTES: Record<string, SectionRule> = {
-  // 前后片各三仄韵，不同部换叶
+  // the book: three oblique feet a stanza, the second stanza in another 部
   "木兰花 格一（仄韵换韵格）": "stanza",
-  // 韦庄体重填一片 … 以上下片各三平韵为主，错叶二仄韵
+  // the book: 韦庄's form doubles the stanza, each stanza with level feet of its own
   "荷叶杯 变格": "stanza",
 };
 
 /**
  * 平仄韵通叶: ％ and ＊ rhyme in one 部. 平仄韵转换: each stanza rhymes anew. 平仄韵错叶: the level
  * rhyme runs through the lyric and each run of oblique feet between level ones is a rhyme of its
- * own (诉衷情 温庭筠体 "五仄韵两部错叶", 六州歌头 "仄韵随时变换"). Otherwise each mark is a section.
+ * own (the book's notes: 诉衷情 温庭筠's oblique feet in two 部, 六州歌头's changing as they go).
+ * Otherwise each mark is a section.
  */
 export function sectionRule(tune: string, p: Pick<BookPattern, "label" | "kind">): SectionRule {
   const noted = SECTION_NOTES[`${tune} ${p.label}`];
@@ -274,7 +275,7 @@ interface Example {
 
 /**
  * Marks the digitised file lost, restored from the book's own words: [what the file has, what the
- * book gives]. 转调踏莎行 is "六十六字": the file's first stanza lacks the first place of 奈春寒更薄
+ * book gives]. The book counts 66 characters in 转调踏莎行: the file's first stanza lacks the first place of 奈春寒更薄
  * (曾觌), which its second stanza keeps (袅垂杨轻弱).
  */
 const MARK_FIXES: Record<string, [string, string]> = {
