@@ -65,13 +65,15 @@ export function modernReadings(src: ModernSources): (zi: string) => ModernReadin
     const alone = src.alone(zi);
     // A character read alone in the neutral tone (们 men) is usual in its first toned reading.
     const first = modernClass(alone) ? alone : all.find((r) => modernClass(r) !== undefined);
-    const listed = new Set(src.cnchar(zi));
     const words = inWords.get(zi) ?? new Set<string>();
     const names = NAME_ONLY[zi] ?? [];
+    // cnchar is asked only where a word already uses the reading (it is slow to ask).
+    let listed: Set<string> | undefined;
+    const inCnchar = (r: string) => (listed ??= new Set(src.cnchar(zi))).has(r);
     const usual: string[] = [];
     const rare: string[] = [];
     for (const r of all) {
-      const today = r === first || (words.has(r) && listed.has(r) && !names.includes(r));
+      const today = r === first || (words.has(r) && !names.includes(r) && inCnchar(r));
       (today ? usual : rare).push(r);
     }
     return { usual, rare };
