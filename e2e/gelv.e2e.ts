@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import { closeBrowser, openApp, openPhone, reloadApp, screenshot, selectTab } from "./helpers";
 
 after(closeBrowser);
 
@@ -115,4 +115,42 @@ describe("检律", () => {
       await app.close();
     }
   });
+});
+
+describe("检律 keeps what was typed", () => {
+  for (const theme of ["xuanPaper", "inkBlack"] as const) {
+    it(`a reload brings back the poem, the choices and the answers; 清空 can be taken back (${theme})`, async () => {
+      const app = await openPhone({ theme });
+      try {
+        const { page } = app;
+        const poem = POEMS[1].join("\n");
+        await page.getByTestId("seg-tongyun").click();
+        await page.getByTestId("gelv-input").fill(poem);
+        await page.getByTestId("gelv-check").click();
+        await page.getByTestId("gelv-result-0").waitFor({ timeout: 30_000 });
+        await reloadApp(page);
+        assert.equal(await page.getByTestId("gelv-input").inputValue(), poem);
+        assert.equal(await page.getByTestId("seg-tongyun").getAttribute("aria-checked"), "true");
+        await page.getByTestId("gelv-result-0").getByTestId("badge").first().waitFor();
+        assert.match(
+          (await page.getByTestId("gelv-result-0").getByTestId("badge").first().textContent()) ??
+            "",
+          /中华通韵/,
+        );
+        await page.getByTestId("gelv-clear").click();
+        assert.equal(await page.getByTestId("gelv-input").inputValue(), "");
+        assert.equal(await page.getByTestId("gelv-result-0").count(), 0);
+        await page.getByTestId("note").getByText("已清空").waitFor();
+        await page.getByTestId("note-action").click();
+        assert.equal(await page.getByTestId("gelv-input").inputValue(), poem);
+        await page.getByTestId("gelv-result-0").waitFor();
+        // Cleared and reloaded: nothing comes back.
+        await page.getByTestId("gelv-clear").click();
+        await reloadApp(page);
+        assert.equal(await page.getByTestId("gelv-input").inputValue(), "");
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -1,6 +1,14 @@
 import { MemoryStore } from "#test/platform/memory_store";
 import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
-import { allThemes, tamselThemes, type Palette } from "#/config/themes";
+import {
+  allThemes,
+  backdropsOf,
+  contrastRatio,
+  readableOn,
+  tamselThemes,
+  worstContrast,
+  type Palette,
+} from "#/config/themes";
 
 function service(stored?: string) {
   const store = new MemoryStore();
@@ -369,5 +377,46 @@ describe("TamselThemeService", () => {
       },
     });
     expect(new TamselThemeService(broken).theme.id).toBe("xuanPaper");
+  });
+});
+
+describe("readable colours", () => {
+  const textFields = ["textPrimary", "textSecondary", "textHint", "primary", "accent"] as const;
+  const parse = (s: string) => {
+    const [r, g, b, a] = s.match(/[\d.]+/g)!.map(Number);
+    return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  it.each(tamselThemes().map((t) => [t.id, t] as const))(
+    "%s: every text colour reads at 4.5 : 1 on what it stands on; the fault fill at 3 : 1",
+    (_id, t) => {
+      const behind = backdropsOf(t);
+      for (const f of textFields) {
+        expect({ f, ratio: worstContrast(parse(t.palette[f]), behind) >= 4.5 }).toEqual({
+          f,
+          ratio: true,
+        });
+      }
+      expect(worstContrast(parse(t.palette.faultFill), behind)).toBeGreaterThanOrEqual(3);
+      expect(
+        worstContrast(parse(t.palette.onFault), [parse(t.palette.faultFill)]),
+      ).toBeGreaterThanOrEqual(4.5);
+      expect(
+        worstContrast(parse(t.palette.onPrimary), [parse(t.palette.primary)]),
+      ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+  it("keeps a colour that already reads, and moves one that does not towards the far end", () => {
+    expect(readableOn(0xff000000, [0xffffffff], 4.5)).toBe(0xff000000);
+    const made = readableOn(0xff8a7c5d, [0xffddcda8], 4.5);
+    expect(made).not.toBe(0xff8a7c5d);
+    expect(contrastRatio(made, 0xffddcda8)).toBeGreaterThanOrEqual(4.5);
+    // Translucent white on a dark page gains alpha until it reads.
+    const hint = readableOn(0x80ffffff, [0xff333333], 4.5);
+    expect(hint >>> 24).toBeGreaterThan(0x80);
+    expect(worstContrast(hint, [0xff333333])).toBeGreaterThanOrEqual(4.5);
+  });
+  it("the theme records keep their own values", () => {
+    expect(tamselThemeById("xuanPaper").textHint).toBe(0xff8a7c5d);
+    expect(tamselThemeById("nightSky").textHint).toBe(0x80ffffff);
   });
 });

@@ -296,7 +296,7 @@ const themed = themedStyles((p) => ({
   },
   dash: { width: 3, height: 1 },
   tone: { fontSize: fontSize._2xs, marginTop: space._3xs },
-  wordBreak: { position: "absolute", fontSize: 1, opacity: 0 },
+  wordBreak: { position: "absolute", fontSize: fontSize._2xs },
   verdict: {
     alignSelf: "stretch",
     alignItems: "flex-start",
