@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { DEFAULT_DATA_FILE } from "../engine/common/books";
+import { DEFAULT_DATA_FILE, loadBooks } from "../engine/common/books";
+import { ciAnswer, shiAnswer } from "../engine/requests";
 import { startServices } from "../server/app_runner";
 import { engineSettings } from "../server/engine_service/config";
 import { startEngineService } from "../server/engine_service/service";
@@ -121,11 +122,100 @@ const fmt = (xs: number[]) =>
   `p50 ${percentile(xs, 50).toFixed(1)} ms, p99 ${percentile(xs, 99).toFixed(1)} ms, ` +
   `max ${Math.max(...xs).toFixed(1)} ms (${xs.length} requests)`;
 
+/** The largest body the engine takes. */
+const BODY_LIMIT = 64 * 1024;
+
+/** `unit` repeated as often as a body of at most 64 KB holds it, with the other fields. */
+function filling(unit: string, rest: Record<string, string>, key: string): string {
+  const empty = Buffer.byteLength(JSON.stringify({ [key]: "", ...rest }));
+  const per = Buffer.byteLength(JSON.stringify(unit)) - 2;
+  return unit.repeat(Math.floor((BODY_LIMIT - empty) / per));
+}
+
+/** Inputs that are slow for careless text handling: brackets, spaces, breaks, odd characters. */
+const HOSTILE_UNITS: [string, string][] = [
+  ["(", "("],
+  ["（", "（"],
+  ["〔", "〔"],
+  ["[", "["],
+  ["mixed openers", "(（〔["],
+  ["closers", ")）〕]"],
+  ["empty notes", "()"],
+  ["unclosed note per line", "（白日依山尽\n"],
+  ["ideograph and space", "白 "],
+  ["spaces", " "],
+  ["ideographic spaces", "\u3000"],
+  ["one ideograph per line", "白\n"],
+  ["line breaks", "\n"],
+  ["carriage returns", "\r"],
+  ["commas", "，"],
+  ["one run of ideographs", "白日依山尽黄河入海流"],
+  ["quatrains", QUATRAIN],
+  ["combining marks", "白\u0301\u0302"],
+  ["emoji sequences", "👩‍👩‍👧‍👦"],
+  ["lone surrogates", "\ud800"],
+  ["digits and letters", "1a"],
+];
+
+/** The slowest of the hostile 64 KB inputs, in the engine itself and through the service. */
+async function hostileInputs(): Promise<void> {
+  const books = loadBooks();
+  const bodies: [string, string, Record<string, string>][] = [];
+  for (const [name, unit] of HOSTILE_UNITS) {
+    bodies.push([
+      name,
+      "/api/check",
+      { poem: filling(unit, { yun: "pingshui" }, "poem"), yun: "pingshui" },
+    ]);
+    bodies.push([name, "/api/check-ci", { ci: filling(unit, { pu: "qin" }, "ci"), pu: "qin" }]);
+  }
+  let worstLocal = { ms: 0, what: "" };
+  for (const [name, route, body] of bodies) {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      try {
+        if (route === "/api/check") shiAnswer(body, () => books);
+        else ciAnswer(body, () => books);
+      } catch {
+        // A refused request is an answer too (400); its time counts the same.
+      }
+      times.push(performance.now() - t0);
+    }
+    const ms = Math.min(...times);
+    if (ms > worstLocal.ms) worstLocal = { ms, what: `${route} ${name}` };
+  }
+  console.log(
+    `engine, worst of ${bodies.length} hostile 64 KB inputs: ${worstLocal.ms.toFixed(1)} ms ` +
+      `(${worstLocal.what}) (aim < 50 ms)`,
+  );
+  await withServices("--engine", 1, async (h) => {
+    let worst = { ms: 0, what: "" };
+    const statuses = new Map<number, number>();
+    for (const [name, route, body] of bodies) {
+      const text = JSON.stringify(body);
+      if (Buffer.byteLength(text) > BODY_LIMIT) throw new Error(`${name}: body over 64 KB`);
+      const t0 = performance.now();
+      const res = await fetch(h.engine + route, { method: "POST", body: text });
+      await res.arrayBuffer();
+      const ms = performance.now() - t0;
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      if (ms > worst.ms) worst = { ms, what: `${route} ${name}` };
+    }
+    const fives = [...statuses].filter(([s]) => s >= 500).reduce((n, [, k]) => n + k, 0);
+    console.log(
+      `engine service, worst hostile 64 KB input: ${worst.ms.toFixed(1)} ms (${worst.what}); ` +
+        `statuses ${JSON.stringify(Object.fromEntries(statuses))}, 5xx: ${fives} (aim 0)`,
+    );
+  });
+}
+
 export async function run(): Promise<void> {
   if (!fs.existsSync(DEFAULT_DATA_FILE)) {
     console.log("engine service: skipped, the rhyme-book data is missing (npm run data)");
     return;
   }
+  await hostileInputs();
   const cores = os.availableParallelism();
   console.log(
     `engine service: long poem ${(Buffer.byteLength(LONG_BODY) / 1024).toFixed(0)} KiB of JSON`,

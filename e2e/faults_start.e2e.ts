@@ -9,7 +9,7 @@ const CHUNWANG =
   "国破山河在，城春草木深。\n感时花溅泪，恨别鸟惊心。\n烽火连三月，家书抵万金。\n白头搔更短，浑欲不胜簪。";
 
 describe("the web app's start", () => {
-  for (const chunk of ["later", "me_screen", "offline_engine"]) {
+  for (const chunk of ["zi_sheet", "me_screen", "offline_engine"]) {
     it(`a ${chunk} chunk that fails to load at the start is no uncaught page error`, async () => {
       const errors: string[] = [];
       const pattern = new RegExp(`/_expo/static/js/web/${chunk}-[0-9a-f]+\\.js$`);
@@ -25,14 +25,17 @@ describe("the web app's start", () => {
       });
       try {
         const { page } = app;
+        // The sheet's code is fetched once the 韵书 tab is up.
+        if (chunk === "zi_sheet") await selectTab(page, "韵书");
         const until = Date.now() + 10_000;
         while (refused === 0 && Date.now() < until) await page.waitForTimeout(100);
         await page.waitForTimeout(1_000);
         assert.ok(refused >= 1, `the ${chunk} chunk was asked for`);
         assert.deepEqual(errors, []);
         // The tab bar still answers.
-        await selectTab(page, "韵书");
-        await page.getByTestId("yunshu-input").waitFor();
+        await selectTab(page, "写诗");
+        await selectTab(page, "检律");
+        await page.getByTestId("gelv-input").waitFor();
       } finally {
         await app.close();
       }

@@ -1,4 +1,34 @@
-const NOTES = /（[^）]*）|\([^)]*\)|〔[^〕]*〕|\[[^\]]*\]/g;
+/** Brackets whose content is a note, not verse: each opener with its closer. */
+const NOTE_CLOSERS: ReadonlyMap<string, string> = new Map([
+  ["（", "）"],
+  ["(", ")"],
+  ["〔", "〕"],
+  ["[", "]"],
+]);
+
+/**
+ * `text` without its bracketed notes, read left to right: an opener and everything up to the
+ * first closer of its kind go; an opener without a closer after it stays. One pass: once a
+ * closer kind is found missing, no later opener of it can close either.
+ */
+export function stripNotes(text: string): string {
+  let out = "";
+  let kept = 0;
+  const missing = new Set<string>();
+  for (let i = 0; i < text.length; i++) {
+    const closer = NOTE_CLOSERS.get(text[i]);
+    if (closer === undefined || missing.has(closer)) continue;
+    const end = text.indexOf(closer, i + 1);
+    if (end < 0) {
+      missing.add(closer);
+      continue;
+    }
+    out += text.slice(kept, i);
+    kept = end + 1;
+    i = end;
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
 const BREAKS = /[\r\n，。？！；：、,.?!;:]/;
 const IDEOGRAPH = /\p{Unified_Ideograph}/u;
 /** Spaces between two ideographs part lines too: poems are often pasted "白日依山尽 黄河入海流". */
@@ -10,8 +40,7 @@ const SPACE_BETWEEN = /(?<=\p{Unified_Ideograph})[\s\u3000]+(?=\p{Unified_Ideogr
  * eight lines of five or seven, the only way such a run can be regulated verse.
  */
 export function splitLines(poem: string): string[][] {
-  const lines = poem
-    .replace(NOTES, "")
+  const lines = stripNotes(poem)
     .replace(SPACE_BETWEEN, "\n")
     .split(BREAKS)
     .map((piece) => [...piece].filter((c) => IDEOGRAPH.test(c)))

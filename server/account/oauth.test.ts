@@ -9,6 +9,8 @@ import {
   ACCESS_TTL_MS,
   CODE_TTL_MS,
   CONSENT_TTL_MS,
+  MAX_PENDING_CONSENTS,
+  MAX_PENDING_SIZE,
   OAuthState,
   s256,
   SERVICE_TTL_S,
@@ -468,5 +470,39 @@ describe("grant tables", () => {
     t += SWEEP_EVERY_MS;
     state.openSession(access);
     expect(state.sizes().service).toBe(2);
+  });
+
+  const waiting = (st: string | null) => ({
+    clientId: CLIENT,
+    redirectUri: REDIRECT,
+    scope: "Ovra:profile.read",
+    state: st,
+    challenge: "c".repeat(43),
+    relay: null,
+  });
+
+  it("keeps at most so many requests waiting for consent, dropping the oldest first", () => {
+    const state = new OAuthState(() => 0);
+    const tickets = Array.from({ length: MAX_PENDING_CONSENTS + 50 }, (_, i) =>
+      state.openConsent(waiting(`s${i}`)),
+    );
+    expect(state.sizes().consents).toBe(MAX_PENDING_CONSENTS);
+    expect(state.takeConsent(tickets[49])).toBeNull();
+    expect(state.takeConsent(tickets[50])?.state).toBe("s50");
+    expect(state.takeConsent(tickets.at(-1)!)?.state).toBe(`s${MAX_PENDING_CONSENTS + 49}`);
+  });
+
+  it("keeps their texts within a budget: long states push the oldest out", () => {
+    const state = new OAuthState(() => 0);
+    const long = "x".repeat(15_000);
+    const tickets = Array.from({ length: 400 }, (_, i) => state.openConsent(waiting(long + i)));
+    const kept = state.sizes().consents;
+    expect(kept).toBeLessThanOrEqual(Math.floor(MAX_PENDING_SIZE / 15_000));
+    expect(kept).toBeGreaterThan(100);
+    expect(state.takeConsent(tickets[0])).toBeNull();
+    expect(state.takeConsent(tickets[399])?.state).toBe(long + 399);
+    // A taken or expired request gives its room back.
+    expect(state.takeConsent(tickets[398])).not.toBeNull();
+    expect(state.sizes().consents).toBe(kept - 2);
   });
 });

@@ -11,8 +11,18 @@ export const CONSENT_TTL_MS = 10 * 60_000;
 export const CODE_TTL_MS = 60_000;
 export const ACCESS_TTL_MS = 30 * 24 * 3600_000;
 export const SERVICE_TTL_S = 2 * 3600;
+/** Authorization requests kept waiting on the consent page, at most; the oldest go first. */
+export const MAX_PENDING_CONSENTS = 1000;
+/** Their texts together (state, challenge, relay …), at most, in UTF-16 code units. */
+export const MAX_PENDING_SIZE = 2 * 1024 * 1024;
 /** How often, at most, the tables are swept of expired grants. */
 export const SWEEP_EVERY_MS = 60_000;
+
+/** The room a waiting request's texts take, with a little for the record itself. */
+function consentSize(c: Omit<PendingConsent, "expiresAt">): number {
+  const texts = [c.clientId, c.redirectUri, c.scope, c.state, c.challenge, c.relay];
+  return 128 + texts.reduce((n, t) => n + (t?.length ?? 0), 0);
+}
 
 /** An authorization request waiting on the consent page. */
 export interface PendingConsent {
@@ -84,6 +94,8 @@ export function isChallenge(s: string): boolean {
 /** The account server's grants: consent tickets, codes, access tokens and service tokens. */
 export class OAuthState {
   private consents = new Map<string, PendingConsent>();
+  private consentSizes = new Map<string, number>();
+  private pendingSize = 0;
   private codes = new Map<string, CodeGrant>();
   private access = new Map<string, AccessGrant>();
   private service = new Map<string, ServiceGrant>();
@@ -101,10 +113,24 @@ export class OAuthState {
     };
   }
 
+  /**
+   * Keeps an authorization request until its consent; past MAX_PENDING_CONSENTS requests or
+   * MAX_PENDING_SIZE of their texts, the oldest waiting ones are dropped (their tickets fail).
+   */
   openConsent(c: Omit<PendingConsent, "expiresAt">): string {
     this.sweep();
     const ticket = newSecret();
-    this.consents.set(keyOf(ticket), { ...c, expiresAt: this.now() + CONSENT_TTL_MS });
+    const key = keyOf(ticket);
+    this.consents.set(key, { ...c, expiresAt: this.now() + CONSENT_TTL_MS });
+    this.consentSizes.set(key, consentSize(c));
+    this.pendingSize += consentSize(c);
+    // A Map keeps insertion order: the first keys are the oldest requests.
+    for (const k of this.consents.keys()) {
+      if (this.consents.size <= MAX_PENDING_CONSENTS && this.pendingSize <= MAX_PENDING_SIZE) {
+        break;
+      }
+      this.dropConsent(k);
+    }
     return ticket;
   }
 
@@ -112,9 +138,15 @@ export class OAuthState {
   takeConsent(ticket: string): PendingConsent | null {
     const k = keyOf(ticket);
     const c = this.consents.get(k);
-    this.consents.delete(k);
+    this.dropConsent(k);
     if (!c || c.expiresAt <= this.now()) return null;
     return c;
+  }
+
+  private dropConsent(key: string): void {
+    this.pendingSize -= this.consentSizes.get(key) ?? 0;
+    this.consentSizes.delete(key);
+    this.consents.delete(key);
   }
 
   issueCode(c: PendingConsent, accountId: number): string {
@@ -225,7 +257,7 @@ export class OAuthState {
     const now = this.now();
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    for (const [k, c] of this.consents) if (c.expiresAt <= now) this.consents.delete(k);
+    for (const [k, c] of this.consents) if (c.expiresAt <= now) this.dropConsent(k);
     for (const [k, c] of this.codes) if (c.expiresAt + CODE_TTL_MS <= now) this.codes.delete(k);
     for (const [k, a] of this.access) if (a.expiresAt <= now) this.access.delete(k);
     for (const [k, s] of this.service) {

@@ -8,12 +8,14 @@ describe("engine settings", () => {
         TAMSEL_ENGINE_WORKERS: "4",
         TAMSEL_ENGINE_QUEUE: "0",
         TAMSEL_ENGINE_BUDGET_MS: " 2500 ",
+        TAMSEL_ENGINE_DRAIN_MS: "0",
       }),
-    ).toEqual({ workers: 4, maxQueue: 0, budgetMs: 2500 });
+    ).toEqual({ workers: 4, maxQueue: 0, budgetMs: 2500, drainMs: 0 });
     expect(engineSettings({ TAMSEL_ENGINE_WORKERS: "" })).toEqual({
       workers: undefined,
       maxQueue: undefined,
       budgetMs: undefined,
+      drainMs: undefined,
     });
   });
 
@@ -23,6 +25,7 @@ describe("engine settings", () => {
     ["TAMSEL_ENGINE_WORKERS", "1.5"],
     ["TAMSEL_ENGINE_QUEUE", "-1"],
     ["TAMSEL_ENGINE_BUDGET_MS", "0"],
+    ["TAMSEL_ENGINE_DRAIN_MS", "soon"],
   ])("refuses %s=%s, naming the setting", (name, value) => {
     expect(() => engineSettings({ [name]: value })).toThrow(name);
   });

@@ -15,13 +15,15 @@ function wholeNumber(env: Env, name: string, min: number): number | undefined {
 
 /**
  * The engine settings of the environment: TAMSEL_ENGINE_WORKERS (worker threads),
- * TAMSEL_ENGINE_QUEUE (checks that may wait), TAMSEL_ENGINE_BUDGET_MS (time budget of a request).
+ * TAMSEL_ENGINE_QUEUE (checks that may wait), TAMSEL_ENGINE_BUDGET_MS (time budget of a request),
+ * TAMSEL_ENGINE_DRAIN_MS (how long a stopping replica answers 503 before it closes).
  */
 export function engineSettings(env: Env): EngineServiceOptions {
   return {
     workers: wholeNumber(env, "TAMSEL_ENGINE_WORKERS", 1),
     maxQueue: wholeNumber(env, "TAMSEL_ENGINE_QUEUE", 0),
     budgetMs: wholeNumber(env, "TAMSEL_ENGINE_BUDGET_MS", 1),
+    drainMs: wholeNumber(env, "TAMSEL_ENGINE_DRAIN_MS", 0),
   };
 }
 

@@ -2,6 +2,9 @@ import { DEFAULT_PORTS } from "../prepare";
 import { engineSettings } from "./config";
 import { startEngineService } from "./service";
 
+/** How long a stopping replica answers 503, so a load balancer's health check sees it go. */
+const DEFAULT_DRAIN_MS = 5_000;
+
 /**
  * `npm run engine`: the rule engine alone, on TAMSEL_ENGINE_PORT (TAMSEL_ENGINE_HOST, loopback
  * by default). SIGTERM and SIGINT let the running checks answer before it stops.
@@ -10,8 +13,10 @@ async function main(): Promise<void> {
   const port = process.env.TAMSEL_ENGINE_PORT;
   if (port !== undefined && !/^\d+$/.test(port))
     throw new Error("TAMSEL_ENGINE_PORT must be a port");
+  const settings = engineSettings(process.env);
   const engine = await startEngineService({
-    ...engineSettings(process.env),
+    ...settings,
+    drainMs: settings.drainMs ?? DEFAULT_DRAIN_MS,
     port: port ? Number(port) : DEFAULT_PORTS.engine,
     host: process.env.TAMSEL_ENGINE_HOST || "127.0.0.1",
   });
@@ -22,7 +27,7 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`[engine] ${signal}: finishing the running checks`);
+    console.log(`[engine] ${signal}: answering 503 while the running checks finish`);
     engine.close().then(
       () => process.exit(0),
       (e: unknown) => {

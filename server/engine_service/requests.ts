@@ -74,11 +74,47 @@ export function bodyError(rule: BodyRule, faults: readonly SchemaFault[]): strin
   return rule.fields.find((f) => fields.has(f.name))?.message ?? NOT_OBJECT;
 }
 
-/** Reads a body as JSON, like the routes always have: any content type, UTF-8 text. */
-export function parseJsonBody(raw: Buffer): { ok: true; value: unknown } | { ok: false } {
+export const TOO_DEEP = "请求体嵌套过深";
+
+/** Lists and objects may nest this deep in a body; the bodies the engine takes nest one deep. */
+export const MAX_DEPTH = 32;
+
+/**
+ * The deepest nesting of lists and objects in JSON text, counted in one pass that skips
+ * strings; stops counting once past `limit`.
+ */
+export function nestingDepth(text: string, limit = MAX_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip a string, escapes included.
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * Reads a body as JSON, like the routes always have: any content type, UTF-8 text. A body
+ * nested deeper than MAX_DEPTH is refused before it is parsed.
+ */
+export function parseJsonBody(
+  raw: Buffer,
+): { ok: true; value: unknown } | { ok: false; error: string } {
+  const text = raw.toString("utf8");
+  if (nestingDepth(text) > MAX_DEPTH) return { ok: false, error: TOO_DEEP };
   try {
-    return { ok: true, value: JSON.parse(raw.toString("utf8")) as unknown };
+    return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
-    return { ok: false };
+    return { ok: false, error: NOT_JSON };
   }
 }

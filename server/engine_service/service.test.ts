@@ -149,6 +149,25 @@ describe("engine service", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8080");
   });
 
+  it("refuses a body nested too deep with 400, and hands the worker only its fields", async () => {
+    const deep = (n: number) => "[".repeat(n) + "]".repeat(n);
+    for (const body of [
+      `{"poem":"${QUATRAIN.trim()}","yun":"pingshui","x":${deep(5000)}}`,
+      `{"poem":${deep(5000)},"yun":"pingshui"}`,
+      `{"ci":"一曲新词","pu":"qin","cipai":{"a":${deep(3000)}}}`,
+      deep(30000),
+    ]) {
+      const path = body.includes('"ci"') ? "/api/check-ci" : "/api/check";
+      const r = await post(s.base, body, { path });
+      expect([r.status, r.json]).toEqual([400, { error: "请求体嵌套过深" }]);
+    }
+    // Fields the schema does not name stay on the main thread, however large.
+    const extra = { x: Array.from({ length: 1000 }, (_, i) => ({ i, v: [[i]] })) };
+    const r = await post(s.base, JSON.stringify({ poem: QUATRAIN, yun: "pingshui", ...extra }));
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ form: "五言绝句" });
+  });
+
   it("answers GET /healthz only; other paths are 404 with an error text", async () => {
     const res = await fetch(`${s.base}/api/other`, { method: "POST", body: "{}" });
     expect([res.status, await res.json()]).toEqual([404, { error: "not found" }]);
@@ -224,6 +243,23 @@ describe("engine service limits", () => {
     await new Promise((r) => setTimeout(r, 30));
     await s.close();
     expect((await running).status).toBe(200);
+  });
+
+  it("while draining after a close: new requests and /healthz answer 503, the running check 200", async () => {
+    const s = await startEngineService({ workers: 1, drainMs: 400 });
+    const running = post(s.base, shi(LONG));
+    await new Promise((r) => setTimeout(r, 30));
+    const closed = s.close();
+    const health = await fetch(`${s.base}/healthz`);
+    expect(health.status).toBe(503);
+    expect(await health.json()).toMatchObject({ status: "draining" });
+    const late = await post(s.base, shi(QUATRAIN));
+    expect(late.status).toBe(503);
+    expect(late.json).toEqual({ error: "检查服务正在停止，请稍后重试" });
+    expect(late.headers.get("retry-after")).toBe("1");
+    expect((await running).status).toBe(200);
+    await closed;
+    await expect(fetch(`${s.base}/healthz`)).rejects.toThrow();
   });
 
   it("is unhealthy without the rhyme-book data", async () => {

@@ -32,6 +32,8 @@ export interface EngineServiceOptions {
   budgetMs?: number;
   /** Lowers the workers' scheduling priority (Unix nice), so other servers stay responsive. */
   niceIncrement?: number;
+  /** After a close, how long new requests and /healthz are answered 503 before it stops. */
+  drainMs?: number;
 }
 
 export interface EngineService {
@@ -39,7 +41,10 @@ export interface EngineService {
   workers: number;
   maxQueue: number;
   budgetMs: number;
-  /** Stops taking requests, lets the running checks answer, then stops the workers. */
+  /**
+   * Answers 503 to new requests (and /healthz) for the drain time and until the running checks
+   * have answered, then stops listening and stops the workers.
+   */
   close(): Promise<void>;
 }
 
@@ -50,6 +55,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const BUSY = "检查服务繁忙，请稍后重试";
 export const OVER_BUDGET = "检查超时，请稍后重试";
 export const TOO_LARGE = "请求体过大";
+export const DRAINING = "检查服务正在停止，请稍后重试";
 
 /** Piscina's refusals when its queue is full. */
 const QUEUE_FULL = new Set([
@@ -109,6 +115,17 @@ function errorHandler(rule: BodyRule | null) {
   };
 }
 
+/** The schema's fields of a checked body, and nothing else, as the task a worker is handed. */
+function taskOf(kind: EngineTask["kind"], body: Record<string, unknown>): EngineTask {
+  if (kind === "shi") return { kind, body: { poem: body.poem as string, yun: body.yun as string } };
+  const ci: { ci: string; cipai?: string | null; pu: string } = {
+    ci: body.ci as string,
+    pu: body.pu as string,
+  };
+  if (body.cipai !== undefined) ci.cipai = body.cipai as string | null;
+  return { kind, body: ci };
+}
+
 /**
  * The rule engine as a service: POST /api/check and /api/check-ci answered by a pool of worker
  * threads, GET /healthz for a load balancer. It holds no state between requests, so any number
@@ -119,6 +136,7 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
   const workers = opts.workers ?? os.availableParallelism();
   const maxQueue = opts.maxQueue ?? workers * QUEUE_PER_WORKER;
   const budgetMs = opts.budgetMs ?? DEFAULT_BUDGET_MS;
+  const drainMs = opts.drainMs ?? 0;
   const workerData: EngineWorkerData = { dataDir };
   const pool = new Piscina({
     filename: path.join(__dirname, "worker_boot.cjs"),
@@ -177,12 +195,20 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, raw, done) => {
     const parsed = parseJsonBody(raw as Buffer);
-    if (!parsed.ok) return done(new BodyRefused(NOT_JSON), undefined);
+    if (!parsed.ok) return done(new BodyRefused(parsed.error), undefined);
     done(null, parsed.value);
   });
   let closing = false;
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(corsHeaders(request.raw));
+    // Draining: a load balancer sees the replica unhealthy, a client is told to come back.
+    if (!closing) return;
+    if (request.url === "/healthz") {
+      return reply
+        .code(503)
+        .send({ status: "draining", workers, queued: pool.queueSize, maxQueue });
+    }
+    return answer(reply.header("Retry-After", "1"), 503, { error: DRAINING });
   });
   // Once closing, answers end their connection, so the close need not wait out keep-alive.
   app.addHook("onSend", async (_request, reply) => {
@@ -209,7 +235,7 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
       if (request.body === undefined) throw new BodyRefused(NOT_JSON);
     },
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const r = await run({ kind, body: request.body } as EngineTask, reply);
+      const r = await run(taskOf(kind, request.body as Record<string, unknown>), reply);
       return answer(reply, r.status, r.body);
     },
   });
@@ -231,7 +257,12 @@ export async function startEngineService(opts: EngineServiceOptions = {}): Promi
     budgetMs,
     close: async () => {
       closing = true;
-      // The server closes once every request has its answer; no check is left to wait for.
+      // Answer 503 for a while, so a load balancer takes the replica out of rotation, and until
+      // every running check has its answer; then close.
+      const since = Date.now();
+      while (inFlight > 0 || Date.now() - since < drainMs) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await app.close();
       await pool.destroy();
     },

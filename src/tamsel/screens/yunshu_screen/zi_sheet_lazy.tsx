@@ -19,7 +19,8 @@ const ZiSheetHost = chunked(() => loadSheet().then((m) => m.ZiSheetHost), {
 /** Starts fetching the sheet's code once the screen is up, so a tap seldom waits for it. */
 export function usePreloadZiSheet(): void {
   useEffect(() => {
-    const t = setTimeout(() => void loadSheet(), 0);
+    // A failed fetch is no page error: the first opening fetches again and shows its failure.
+    const t = setTimeout(() => void loadSheet().catch(() => {}), 0);
     return () => clearTimeout(t);
   }, []);
 }
