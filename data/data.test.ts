@@ -5,6 +5,7 @@ import path from "node:path";
 
 import { booksFromData } from "../engine/common/books";
 import { BookFileError } from "../engine/common/rhyme_book";
+import { checkShi } from "../engine/shi/check";
 import { MemoryFiles } from "#test/platform/memory_store";
 import { type JsonObject, YunshuService } from "../src/tamsel/services/yunshu_service";
 import {
@@ -373,6 +374,31 @@ describe("today's characters, and other forms in their own right", () => {
     ]);
     expect(result.report.modernRare).toBeGreaterThan(0);
   });
+
+  // 韩翃 同题仙游观: its last line reads 人間 (jiān) at a level place.
+  const XIANYOUGUAN =
+    "仙臺初見五城樓，風物淒淒宿雨收。山色遙連秦樹晚，砧聲近報漢宮秋。" +
+    "疏松影落空壇靜，細草香閑小洞幽。何用別尋方外去，人間亦自有丹丘。";
+  const simplified = (t: string) => [...t].map((c) => result.data.t2s[c] ?? c).join("");
+  const faults = (a: ReturnType<typeof checkShi>) => [
+    ...(a.errors ?? []),
+    ...(a.rhyme_problems ?? []),
+    ...(a.gu_san ?? []),
+    ...(a.shizhan ?? []),
+  ];
+
+  test.each(["tongyun", "xinyun"] as const)(
+    "%s: 人間 passes as 人间 does, and a reading no longer used makes no wrong tone pass",
+    (yun) => {
+      const books = booksFromData(JSON.parse(fileText));
+      expect(faults(checkShi(XIANYOUGUAN, yun, books))).toEqual([]);
+      expect(faults(checkShi(simplified(XIANYOUGUAN), yun, books))).toEqual([]);
+      // 風 (fēng) where the line needs an oblique tone: fěng is rare today.
+      const planted = checkShi(XIANYOUGUAN.replace("初見", "初風"), yun, books);
+      expect(planted.errors).toEqual([[1, 4, "風", "仄"]]);
+      expect(planted.duoyin_notes).toContainEqual([1, 4, "風", expect.stringContaining("罕见")]);
+    },
+  );
 
   test.each([
     ["滾", "十三阮"],
