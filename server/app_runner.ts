@@ -63,10 +63,13 @@ export async function startServices(
 /** Makes the data and a web build for these ports when missing, then serves both on loopback. */
 export async function runApp(ports: AppPorts, webDir: string): Promise<RunningApp> {
   ensureData();
-  ensureWebBuild(webDir, hostsFor(ports));
+  const hosts = hostsFor(ports);
+  ensureWebBuild(webDir, hosts);
   const webOrigins = [...servedOrigins(ports.web), ...webOriginsSetting(process.env)];
   const services = await startServices(ports, webOrigins);
-  const web: http.Server = await startWebServer(webDir, ports.web);
+  const web: http.Server = await startWebServer(webDir, ports.web, "127.0.0.1", {
+    connectOrigins: Object.values(hosts),
+  });
   return {
     ...services,
     web: `http://127.0.0.1:${ports.web}`,

@@ -4,7 +4,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-import { startWebServer } from "./web";
+import { createHash } from "node:crypto";
+
+import { inlineScriptHashes, startWebServer } from "./web";
 
 /** Sends a request line as written, so targets that fetch would normalise reach the server. */
 function raw(port: number, target: string): Promise<{ status: number; body: string }> {
@@ -119,6 +121,47 @@ describe("static web server", () => {
       s.closeAllConnections();
       await new Promise((r) => s.close(r));
       fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the web server's security headers", () => {
+  const first = "window.a=1;";
+  const second = 'var s="<\\/script>";';
+  const page = `<!doctype html><html><head><script>${first}</script>
+<script src="/_expo/static/app.js" defer></script></head><body><script >${second}</script></body></html>`;
+  const sha = (t: string) => `'sha256-${createHash("sha256").update(t).digest("base64")}'`;
+
+  test("the inline scripts of a page are hashed as written, those with a src left out", () => {
+    expect(inlineScriptHashes(page)).toEqual([sha(first), sha(second)]);
+  });
+
+  test("every answer forbids framing and sniffing; a page allows its own inline scripts only", async () => {
+    const root = tree({ "index.html": page, "_expo/static/app.js": "run()" });
+    const s = await startWebServer(root, 0, "127.0.0.1", {
+      connectOrigins: ["http://127.0.0.1:8091", "http://127.0.0.1:8093"],
+    });
+    const base = `http://127.0.0.1:${(s.address() as net.AddressInfo).port}`;
+    try {
+      for (const p of ["/", "/index.html", "/some/route", "/_expo/static/app.js", "/.hidden"]) {
+        const res = await fetch(base + p);
+        expect([p, res.headers.get("x-frame-options")]).toEqual([p, "DENY"]);
+        expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+        const csp = res.headers.get("content-security-policy") ?? "";
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toContain("connect-src 'self' http://127.0.0.1:8091 http://127.0.0.1:8093");
+        expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      }
+      const csp = (await fetch(`${base}/`)).headers.get("content-security-policy") ?? "";
+      expect(csp).toContain(`script-src 'self' ${sha(first)} ${sha(second)};`);
+      // A page rebuilt while the server runs is served with the hashes of its new scripts.
+      fs.writeFileSync(path.join(root, "index.html"), "<script>window.b=2;</script>");
+      const next = (await fetch(`${base}/`)).headers.get("content-security-policy") ?? "";
+      expect(next).toContain(`script-src 'self' ${sha("window.b=2;")};`);
+    } finally {
+      s.closeAllConnections();
+      await new Promise((r) => s.close(r));
+      fs.rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
@@ -42,13 +43,63 @@ async function resolveFile(root: string, rel: string): Promise<string | null> {
   return (await isFile(html)) ? html : path.join(root, "index.html");
 }
 
+export interface WebServerOptions {
+  /** Origins the app's requests go to (the account server, the static site, the engine). */
+  connectOrigins?: readonly string[];
+}
+
+/** Inline scripts of an HTML page: those without a src, their text as the browser hashes it. */
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** The CSP source of each inline script of `html`: 'sha256-…' of its exact text. */
+export function inlineScriptHashes(html: string): string[] {
+  const out = new Set<string>();
+  for (const m of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    out.add(`'sha256-${createHash("sha256").update(m[2], "utf8").digest("base64")}'`);
+  }
+  return [...out];
+}
+
+/**
+ * The content security policy of a page: its own scripts and those inline ones only, styles of
+ * its own and inline (react-native-web writes them at run time), pictures from anywhere (avatars,
+ * emblems), requests to its own origin and the app's services, and never inside a frame.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[], opts: WebServerOptions) {
+  const connect = opts.connectOrigins?.length ? opts.connectOrigins.join(" ") : "http: https:";
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(" "),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Headers every answer carries: no framing, no type sniffing, and the policy of a page. */
+function securityHeaders(csp: string): Record<string, string> {
+  return {
+    "X-Frame-Options": "DENY",
+    "X-Content-Type-Options": "nosniff",
+    "Content-Security-Policy": csp,
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+  };
+}
+
 async function answer(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   root: string,
+  policy: (html: string | null) => string,
 ): Promise<void> {
   const end = (status: number): void => {
-    res.writeHead(status).end();
+    res.writeHead(status, securityHeaders(policy(null))).end();
   };
   if (req.method !== "GET" && req.method !== "HEAD") return end(405);
   const url = parseTarget(req.url);
@@ -68,7 +119,9 @@ async function answer(
   } catch {
     return end(404);
   }
+  const html = path.extname(file) === ".html" ? body.toString("utf8") : null;
   res.writeHead(200, {
+    ...securityHeaders(policy(html)),
     "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
     "Content-Length": body.length,
     "Cache-Control": file.includes(`${path.sep}_expo${path.sep}`) ? "max-age=31536000" : "no-cache",
@@ -76,16 +129,34 @@ async function answer(
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
-/** Serves a static web build; unknown paths fall back to index.html. */
+/**
+ * Serves a static web build; unknown paths fall back to index.html. Every answer forbids framing
+ * and sniffing; a page's policy allows the inline scripts it holds (hashed from the file as
+ * served: the pre-render writes them), and no others.
+ */
 export function startWebServer(
   dir: string,
   port: number,
   host = "127.0.0.1",
+  opts: WebServerOptions = {},
 ): Promise<http.Server> {
   const root = path.resolve(dir);
+  const bare = contentSecurityPolicy([], opts);
+  const byPage = new Map<string, string>();
+  const policy = (html: string | null): string => {
+    if (html === null) return bare;
+    let csp = byPage.get(html);
+    if (csp === undefined) {
+      csp = contentSecurityPolicy(inlineScriptHashes(html), opts);
+      // A handful of pages; a rebuilt one replaces what was kept.
+      if (byPage.size > 16) byPage.clear();
+      byPage.set(html, csp);
+    }
+    return csp;
+  };
   const server = createLimitedServer((req, res) => {
-    answer(req, res, root).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
+    answer(req, res, root, policy).catch(() => {
+      if (!res.headersSent) res.writeHead(500, securityHeaders(bare));
       res.end();
     });
   }, "[web]");
