@@ -45,9 +45,16 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
   let exemplars = 0;
   let exemplarsPass = 0;
   const t0 = performance.now();
+  const byKind = { marked: [0, 0], derived: [0, 0] };
   for (const l of lyrics) {
     const { v, a } = judge(l, pu, cl);
     counts.set(v, (counts.get(v) ?? 0) + 1);
+    if (a) {
+      const form = tuneBook(a.pu).tunes.find((t) => t.name === a.tune)?.forms[a.ti_order - 1];
+      const k = byKind[form?.derived ? "derived" : "marked"];
+      k[1]++;
+      if (v === "合谱") k[0]++;
+    }
     if (v === "合谱" && a) passing.push(a);
     if (v !== "uncovered" && isExemplar(l)) {
       exemplars++;
@@ -73,6 +80,10 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
     `${label} ${pu} 合谱 of covered, leaving out ${exemplars} lyrics forms were written from: ` +
       `${pct(pass - exemplarsPass, covered - exemplars)} % (${pass - exemplarsPass} of ${covered - exemplars})`,
   );
+  if (byKind.derived[1] > 0) {
+    for (const [k, [p, n]] of Object.entries(byKind))
+      console.log(`${label} ${pu} 合谱 of lyrics matched to ${k} forms: ${pct(p, n)} % of ${n}`);
+  }
   const misses = [...counts.entries()]
     .filter(([v]) => v !== "合谱" && v !== "uncovered")
     .sort((x, y) => y[1] - x[1]);
@@ -108,11 +119,17 @@ function faults(
   feet: [number, number];
   feetAt: number;
   free: [number, number];
+  strictElsewhere: number;
+  feetElsewhere: number;
+  strictAt: number;
 } {
   const p = pools(cl);
   const strict: [number, number] = [0, 0];
   const feet: [number, number] = [0, 0];
   let feetAt = 0;
+  let strictElsewhere = 0;
+  let strictAt = 0;
+  let feetElsewhere = 0;
   const free: [number, number] = [0, 0];
   let k = 0;
   const pick = (list: string[], not: string) => {
@@ -129,6 +146,11 @@ function faults(
   };
   const caught = (b: CiMatched, i: number) =>
     b.matched && (b.errors.some((e) => e[0] === i) || b.rhyme_problems.some((r) => r.idx === i));
+  // The changed lyric fits another form of the book (a 又一体 of that length) without a fault.
+  const elsewhere = (a: CiMatched, b: CiMatched) =>
+    b.matched &&
+    b.errors.length + b.rhyme_problems.length === 0 &&
+    (b.tune !== a.tune || b.ti_order !== a.ti_order || b.pu !== a.pu);
   for (const a of passing) {
     const form = tuneBook(pu).tunes.find((t) => t.name === a.tune)?.forms[a.ti_order - 1];
     const optional = new Set(form?.feet.filter((f) => f.optional).map((f) => f.idx));
@@ -157,11 +179,16 @@ function faults(
         const b = run(a, i, pick(cands, a.chars[i]));
         // In a section of two feet a tie names the earlier one: the fault is still reported.
         if (!b.matched || b.errors.length + b.rhyme_problems.length > 0) feet[0]++;
+        else if (elsewhere(a, b)) feetElsewhere++;
         if (caught(b, i)) feetAt++;
       } else if (tone === "平" || tone === "仄") {
         strict[1]++;
         const c = pick(tone === "平" ? p.oblique : p.level, a.chars[i]);
-        if (caught(run(a, i, c), i)) strict[0]++;
+        const b = run(a, i, c);
+        // The lyric fails (against another form of that length the fault may fall elsewhere).
+        if (!b.matched || b.errors.length + b.rhyme_problems.length > 0) strict[0]++;
+        else if (elsewhere(a, b)) strictElsewhere++;
+        if (caught(b, i)) strictAt++;
       } else {
         free[1]++;
         const rs = cl.readings(a.chars[i]);
@@ -171,7 +198,7 @@ function faults(
       }
     }
   }
-  return { strict, feet, feetAt, free };
+  return { strict, strictAt, feet, feetAt, free, strictElsewhere, feetElsewhere };
 }
 
 /**
@@ -245,7 +272,18 @@ export async function run(): Promise<void> {
     console.log(
       `ci ${pu} faults at 平/仄 positions caught: ${pct(...f.strict)} % of ${f.strict[1]}`,
     );
+    console.log(
+      `ci ${pu} faults at 平/仄 positions named at the changed place: ${pct(f.strictAt, f.strict[1])} %`,
+    );
+    console.log(
+      `ci ${pu} faults at 平/仄 positions caught, leaving out the ${f.strictElsewhere} changes ` +
+        `that fit another form of the book: ${pct(f.strict[0], f.strict[1] - f.strictElsewhere)} %`,
+    );
     console.log(`ci ${pu} faults at rhyme feet caught: ${pct(...f.feet)} % of ${f.feet[1]}`);
+    console.log(
+      `ci ${pu} faults at rhyme feet caught, leaving out the ${f.feetElsewhere} changes ` +
+        `that fit another form of the book: ${pct(f.feet[0], f.feet[1] - f.feetElsewhere)} %`,
+    );
     console.log(
       `ci ${pu} faults at rhyme feet named at the changed foot: ${pct(f.feetAt, f.feet[1])} %`,
     );

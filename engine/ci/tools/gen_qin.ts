@@ -171,9 +171,9 @@ function learnLineRules(forms: QinForm[], cl: ClBook): Map<string, LineRule> {
 }
 
 /** Least marked lines of a shape before its marks are taken as the book's rule for it. */
-const RULE_MIN = 5;
+const RULE_MIN = Number(process.env.QIN_RULE_MIN ?? 5);
 /** Share of those lines that must leave a place free. */
-const RULE_SHARE = 0.5;
+const RULE_SHARE = Number(process.env.QIN_RULE_SHARE ?? 0.5);
 
 /** Whether a marked line can stand for a bare one: same length, every fixed place agrees. */
 function agrees(m: QinForm, ms: [number, number], u: QinForm, us: [number, number]): boolean {
@@ -326,17 +326,18 @@ export function main(): void {
     if (forms.length) tunes.push({ names: t.names, forms });
   }
   const all = tunes.flatMap((t) => t.forms);
-  const rules = learnLineRules(all, cl);
-  for (const t of tunes) {
-    const marked = t.forms.filter((f) => f.marked);
-    for (const f of t.forms) if (!f.marked) derive(f, marked, rules);
-  }
+  // The transcription's slips are mended before any place is freed.
   for (const m of QIN_MENDS) {
     const f = all.find((x) => x.tune === m.tune && x.order === m.form);
     if (!f) throw new Error(`mend of a missing form: ${m.tune} ${m.form}`);
     if (f.tones[m.at] !== m.from)
       throw new Error(`mend ${m.tune} ${m.form} @${m.at}: ${f.tones[m.at]}`);
     f.tones[m.at] = m.to;
+  }
+  const rules = learnLineRules(all, cl);
+  for (const t of tunes) {
+    const marked = t.forms.filter((f) => f.marked);
+    for (const f of t.forms) if (!f.marked) derive(f, marked, rules);
   }
 
   // Names: the book's own, 龙榆生's list for the same tune, and the earlier rows' lists.
