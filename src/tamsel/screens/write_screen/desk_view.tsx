@@ -69,7 +69,11 @@ export function WritingDesk() {
   useEffect(() => {
     if (yunshu.data === null) return;
     let live = true;
-    void loadOfflineEngine().then((m) => live && state.setBooks(m.booksOf(yunshu.data!)));
+    // A failed fetch is shown by the effect above; here it only leaves the books unset.
+    loadOfflineEngine().then(
+      (m) => live && state.setBooks(m.booksOf(yunshu.data!)),
+      () => {},
+    );
     return () => {
       live = false;
     };
