@@ -122,26 +122,40 @@ export async function run(): Promise<void> {
 
     await page.getByTestId("desk-seg-诗体-qilv").click();
     await page.getByTestId("desk-new").click();
+    const judged = () =>
+      page.evaluate(() => {
+        const e = performance
+          .getEntriesByName("tamsel:desk-judge", "measure")
+          .map((m) => m.duration);
+        performance.clearMeasures("tamsel:desk-judge");
+        return e;
+      });
+    await judged();
     const qilv = await typeTimed(page, QILV);
+    const qilvJudged = await judged();
     const verdict = await page.getByTestId("desk-verdict").textContent();
     console.log(
       `desk, 七律 typed (${QILV.length} keystrokes, CPU ÷${CPU_SLOWDOWN}): to its marks laid out ` +
         `${fmt(qilv.laidOut)}; to the next frame ${fmt(qilv.frame)}; target p95 ≤ 16 ms; ` +
         `verdict: ${verdict}`,
     );
+    console.log(`  of which the engine's judgement: ${fmt(qilvJudged)}`);
 
     await page.getByTestId("desk-seg-体裁-ci").click();
     await page.getByTestId("desk-tune").fill("莺啼序");
     await page.getByTestId("desk-seg-词体-1").click();
     await page.getByTestId("desk-new").click();
     const long = yingtixu();
+    await judged();
     const ci = await typeTimed(page, long);
+    const ciJudged = await judged();
     const cells = await page.locator('[data-testid^="desk-cell-"]').count();
     console.log(
       `desk, 莺啼序 typed (${cells} places, ${long.length} keystrokes, CPU ÷${CPU_SLOWDOWN}): ` +
         `to its marks laid out ${fmt(ci.laidOut)}; to the next frame ${fmt(ci.frame)}; ` +
         `target p95 ≤ 33 ms`,
     );
+    console.log(`  of which the engine's judgement: ${fmt(ciJudged)}`);
     console.log(`desk: ${engineRequests} requests to the rule engine while typing`);
     await context.close();
   } finally {

@@ -74,6 +74,20 @@ export interface DraftRow {
   current: boolean;
 }
 
+/** The User Timing name of one judgement, read by the benchmark in the browser. */
+export const DESK_TIMING = "tamsel:desk-judge";
+
+const now = () => (typeof performance === "undefined" ? 0 : performance.now());
+
+function measure(name: string, start: number): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // A platform without User Timing level 3 is not timed.
+  }
+}
+
 let nextId = 0;
 const newId = (now: number) => `d${now.toString(36)}${(nextId++).toString(36)}`;
 
@@ -95,6 +109,8 @@ export class DeskState extends Observable {
   tune: CiTune | null = null;
   form: CiForm | null = null;
   text = "";
+  /** Grows whenever the text is set from elsewhere than the input (a draft opened, a place filled). */
+  textSerial = 0;
   judgement: DeskJudgement | null = null;
   drafts: Draft[] = [];
   currentId: string | null = null;
@@ -158,6 +174,7 @@ export class DeskState extends Observable {
     this.currentId = d.id;
     this.applyForm(d.form);
     this.text = d.text;
+    this.textSerial++;
     this.judge();
     this.notifyListeners();
   }
@@ -167,6 +184,7 @@ export class DeskState extends Observable {
     this.removed = null;
     this.currentId = null;
     this.text = "";
+    this.textSerial++;
     this.judge();
     this.notifyListeners();
   }
@@ -180,6 +198,7 @@ export class DeskState extends Observable {
     if (this.currentId === id) {
       this.currentId = null;
       this.text = "";
+      this.textSerial++;
       this.judge();
     }
     void this.store.write(this.drafts);
@@ -260,6 +279,7 @@ export class DeskState extends Observable {
     }
     if (!done && index === k) out += zi;
     else if (!done) return;
+    this.textSerial++;
     this.setText(out);
   }
 
@@ -457,10 +477,12 @@ export class DeskState extends Observable {
       this.judgement = null;
       return;
     }
+    const start = now();
     this.judgement = shareUnchanged(
       this.judgement,
       judgeDesk(this.engine, this.books, c, this.placed),
     );
+    measure(DESK_TIMING, start);
   }
 
   /** The characters used as rhyme feet, for leaving them out of what a foot is offered. */

@@ -41,7 +41,7 @@ const CELL_W = 42;
 const CELL_BOX = 34;
 
 /** The desk: the form, the template that fills as the poet types, the help at a cell, the drafts. */
-export function WritingDesk() {
+export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
   const yunshu = useYunshu();
   const [state] = useState(() => new DeskState(new DraftStore(prefs)));
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
@@ -69,11 +69,7 @@ export function WritingDesk() {
   useEffect(() => {
     if (yunshu.data === null) return;
     let live = true;
-    // A failed fetch is shown by the effect above; here it only leaves the books unset.
-    loadOfflineEngine().then(
-      (m) => live && state.setBooks(m.booksOf(yunshu.data!)),
-      () => {},
-    );
+    void loadOfflineEngine().then((m) => live && state.setBooks(m.booksOf(yunshu.data!)));
     return () => {
       live = false;
     };
@@ -98,22 +94,6 @@ export function WritingDesk() {
       : (j?.lines.flatMap((l) => l.cells).find((c) => c.index === selected) ?? null);
   const filledUpTo = state.placed.length;
 
-  const copy = () => {
-    const text = state.plainText();
-    const clip = (
-      globalThis as { navigator?: { clipboard?: { writeText?: (t: string) => Promise<void> } } }
-    ).navigator?.clipboard;
-    setCopied(text);
-    if (clip?.writeText) void clip.writeText(text).catch(() => undefined);
-  };
-
-  const toCheck = () => {
-    const c = state.choice;
-    if (c === null) return;
-    if (c.kind === "shi") sendToCheck({ mode: "shi", text: state.plainText(), yun: c.yun });
-    else sendToCheck({ mode: "ci", text: state.plainText(), pu: c.pu, cipai: c.tune });
-  };
-
   return (
     <TamselCard inset={space.section} testID="desk">
       <View style={styles.column}>
@@ -134,16 +114,7 @@ export function WritingDesk() {
           finding={state.tuneFinding}
           formOrder={state.form?.order ?? null}
         />
-        <TamselPlainInput
-          testID="desk-input"
-          accessibilityLabel="诗稿"
-          value={state.text}
-          onChangeText={(t) => state.setText(t)}
-          placeholder={DESK_HINT}
-          multiline
-          textAlignVertical="top"
-          style={styles.input}
-        />
+        <DraftInput key={state.textSerial} state={state} />
         {engineError !== null ? (
           <View style={styles.row}>
             <Text style={styles.small}>{"引擎加载失败：" + errorText(engineError)}</Text>
@@ -229,16 +200,12 @@ export function WritingDesk() {
             onClose={() => setSelected(null)}
           />
         ) : null}
-        <View style={styles.actions}>
-          <TamselButton
-            testID="desk-check"
-            icon="rule"
-            label="送检律"
-            onTap={state.text.trim() ? toCheck : undefined}
-          />
-          <_Step label="复制纯文本" text="复制" onPress={copy} testID="desk-copy" />
-          <_Step label="新草稿" text="新草稿" onPress={() => state.newDraft()} testID="desk-new" />
-        </View>
+        <_Actions
+          state={state}
+          hasText={state.text.trim() !== ""}
+          onCopy={setCopied}
+          onGoCheck={onGoCheck}
+        />
         {copied !== null ? (
           <Text selectable testID="desk-plain" style={styles.plain}>
             {copied}
@@ -257,31 +224,120 @@ export function WritingDesk() {
           <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
         ) : null}
         {state.draftRows.map((d) => (
-          <View key={d.id} style={styles.draft} testID="desk-draft">
-            <Pressable
-              style={styles.draftMain}
-              accessibilityRole="button"
-              accessibilityState={{ selected: d.current }}
-              accessibilityLabel={`草稿 ${d.firstLine || "（空）"}，${d.form}，${draftTime(d.updated)}`}
-              onPress={() => state.open(d.id)}
-            >
-              <Text style={d.current ? styles.draftLineCurrent : styles.draftLine}>
-                {d.firstLine || "（空）"}
-              </Text>
-              <Text style={styles.small}>{`${d.form} · ${draftTime(d.updated)}`}</Text>
-            </Pressable>
-            <_Step
-              label={`删除草稿 ${d.firstLine}`}
-              text="删除"
-              onPress={() => state.deleteDraft(d.id)}
-            />
-          </View>
+          <_DraftRow
+            key={d.id}
+            state={state}
+            id={d.id}
+            firstLine={d.firstLine}
+            form={d.form}
+            time={draftTime(d.updated)}
+            current={d.current}
+          />
         ))}
       </View>
       <LazyZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
     </TamselCard>
   );
 }
+
+/**
+ * The poem input. It holds what is typed itself, so a keystroke does not redraw it; a text that
+ * comes from elsewhere (a draft opened, a character chosen) makes it anew.
+ */
+const DraftInput = memo(function DraftInput({ state }: { state: DeskState }) {
+  const styles = stylesOf(themed);
+  const [initial] = useState(state.text);
+  return (
+    <TamselPlainInput
+      testID="desk-input"
+      accessibilityLabel="诗稿"
+      defaultValue={initial}
+      onChangeText={(t) => state.setText(t)}
+      placeholder={DESK_HINT}
+      multiline
+      textAlignVertical="top"
+      style={styles.input}
+    />
+  );
+});
+
+/** 送检律, 复制, 新草稿: redrawn only when the text comes or goes. */
+const _Actions = memo(function _Actions({
+  state,
+  hasText,
+  onCopy,
+  onGoCheck,
+}: {
+  state: DeskState;
+  hasText: boolean;
+  onCopy: (text: string) => void;
+  onGoCheck: () => void;
+}) {
+  const styles = stylesOf(themed);
+  const copy = () => {
+    const text = state.plainText();
+    const clip = (
+      globalThis as { navigator?: { clipboard?: { writeText?: (t: string) => Promise<void> } } }
+    ).navigator?.clipboard;
+    onCopy(text);
+    if (clip?.writeText) void clip.writeText(text).catch(() => undefined);
+  };
+  const toCheck = () => {
+    const c = state.choice;
+    if (c === null) return;
+    if (c.kind === "shi") sendToCheck({ mode: "shi", text: state.plainText(), yun: c.yun });
+    else sendToCheck({ mode: "ci", text: state.plainText(), pu: c.pu, cipai: c.tune });
+    onGoCheck();
+  };
+  return (
+    <View style={styles.actions}>
+      <TamselButton
+        testID="desk-check"
+        icon="rule"
+        label="送检律"
+        onTap={hasText ? toCheck : undefined}
+      />
+      <_Step label="复制纯文本" text="复制" onPress={copy} testID="desk-copy" />
+      <_Step label="新草稿" text="新草稿" onPress={() => state.newDraft()} testID="desk-new" />
+    </View>
+  );
+});
+
+/** One draft in the list: its first line, form and time; redrawn only when one of them changes. */
+const _DraftRow = memo(function _DraftRow({
+  state,
+  id,
+  firstLine,
+  form,
+  time,
+  current,
+}: {
+  state: DeskState;
+  id: string;
+  firstLine: string;
+  form: string;
+  time: string;
+  current: boolean;
+}) {
+  const styles = stylesOf(themed);
+  const shown = firstLine || "（空）";
+  return (
+    <View style={styles.draft} testID="desk-draft">
+      <Pressable
+        style={styles.draftMain}
+        accessibilityRole="button"
+        accessibilityState={{ selected: current }}
+        aria-current={current ? "true" : undefined}
+        accessibilityLabel={`草稿 ${shown}，${form}，${time}`}
+        onPress={() => state.open(id)}
+      >
+        <Text style={current ? styles.draftLineCurrent : styles.draftLine}>{shown}</Text>
+        <Text style={styles.small}>{`${form} · ${time}`}</Text>
+      </Pressable>
+      <_Step label={`删除草稿 ${firstLine}`} text="删除" onPress={() => state.deleteDraft(id)} />
+    </View>
+  );
+});
 
 /** The choice of form and book; redrawn only when one of them changes, not at each keystroke. */
 const _FormControls = memo(function _FormControls({

@@ -49,7 +49,7 @@ export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
   return (
     <TamselPage title="写诗">
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <WritingDesk />
+        <WritingDesk onGoCheck={onGoCheck} />
         <View style={styles.gap} />
         <TamselCard inset={space.section}>
           <View style={styles.column}>
