@@ -82,7 +82,7 @@ describe("the society screens against servers that fail", () => {
         0,
       );
       await page.unroute(courses);
-      await failed.getByText("重试").click();
+      await failed.getByRole("button", { name: "重试" }).click();
       await page.getByTestId("she-members").getByText("听松", { exact: true }).waitFor();
       await page.getByText("进行中的社课", { exact: true }).waitFor();
       assert.equal(await failed.count(), 0);
