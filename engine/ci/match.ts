@@ -246,13 +246,19 @@ interface Candidate {
   form: CiForm;
   check: FormCheck;
   misfit: number;
+  /** Feet that rhyme in their section. */
+  feet: number;
   rank: number;
 }
 
-/** Fewest faults, then the writer's breaks, then the tune and the form most used, then the book's order. */
+/**
+ * Fewest faults, then the writer's breaks, then the most feet that rhyme (梧桐树 rhymes in the form
+ * that asks it to), then the tune and the form most used, then the book's order.
+ */
 function better(a: Candidate, b: Candidate): boolean {
   if (a.check.faults !== b.check.faults) return a.check.faults < b.check.faults;
   if (a.misfit !== b.misfit) return a.misfit < b.misfit;
+  if (a.feet !== b.feet) return a.feet > b.feet;
   if (a.tune !== b.tune && (a.tune.uses ?? 0) !== (b.tune.uses ?? 0))
     return (a.tune.uses ?? 0) > (b.tune.uses ?? 0);
   if ((a.form.uses ?? 0) !== (b.form.uses ?? 0)) return (a.form.uses ?? 0) > (b.form.uses ?? 0);
@@ -262,11 +268,15 @@ function better(a: Candidate, b: Candidate): boolean {
 function bestOf(lyric: Lyric, options: [CiTune, CiForm][], rhymes: ClBook): Candidate | null {
   let best: Candidate | null = null;
   options.forEach(([tune, form], rank) => {
+    const check = checkForm(lyric.chars, form, rhymes);
+    let feet = 0;
+    for (const f of form.feet) if (check.marks[f.idx] === "韵") feet++;
     const c: Candidate = {
       tune,
       form,
-      check: checkForm(lyric.chars, form, rhymes),
+      check,
       misfit: breakMisfit(lyric, form),
+      feet: feet - check.rhymeProblems.length,
       rank,
     };
     if (!best || better(c, best)) best = c;

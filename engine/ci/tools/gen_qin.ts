@@ -160,7 +160,8 @@ function learnLineRules(forms: QinForm[], cl: ClBook): Map<string, LineRule> {
     for (const seg of segments(f.marks)) {
       const bare = bareTones(f, seg, cl);
       if (!bare) continue;
-      const key = keyOf(bare, f.feet.has(seg[1] - 1));
+      const foot = f.feet.has(seg[1] - 1);
+      const key = keyOf(bare, foot);
       const r = rules.get(key) ?? { n: 0, free: Array<number>(bare.length).fill(0) };
       r.n++;
       for (let i = seg[0]; i < seg[1]; i++) if (f.tones[i] === "中") r.free[i - seg[0]]++;
@@ -171,9 +172,9 @@ function learnLineRules(forms: QinForm[], cl: ClBook): Map<string, LineRule> {
 }
 
 /** Least marked lines of a shape before its marks are taken as the book's rule for it. */
-const RULE_MIN = Number(process.env.QIN_RULE_MIN ?? 5);
+const RULE_MIN = 5;
 /** Share of those lines that must leave a place free. */
-const RULE_SHARE = Number(process.env.QIN_RULE_SHARE ?? 0.5);
+const RULE_SHARE = 0.5;
 
 /** Whether a marked line can stand for a bare one: same length, every fixed place agrees. */
 function agrees(m: QinForm, ms: [number, number], u: QinForm, us: [number, number]): boolean {
@@ -219,7 +220,11 @@ function pairLines(m: QinForm, u: QinForm): [number, number][] {
  */
 function derive(u: QinForm, marked: QinForm[], rules: Map<string, LineRule>): void {
   const segs = segments(u.marks);
+  // Lines the book marks in this form keep its marks.
   const done = new Set<number>();
+  segs.forEach(([a, b], j) => {
+    if (u.tones.slice(a, b).includes("中")) done.add(j);
+  });
   let best: { m: QinForm; pairs: [number, number][]; size: number } | null = null;
   for (const m of marked) {
     const pairs = pairLines(m, u);
@@ -230,6 +235,7 @@ function derive(u: QinForm, marked: QinForm[], rules: Map<string, LineRule>): vo
   if (best) {
     const ma = segments(best.m.marks);
     for (const [i, j] of best.pairs) {
+      if (done.has(j)) continue;
       done.add(j);
       for (let k = 0; k < segs[j][1] - segs[j][0]; k++) {
         const at = segs[j][0] + k;
@@ -240,15 +246,16 @@ function derive(u: QinForm, marked: QinForm[], rules: Map<string, LineRule>): vo
   segs.forEach((seg, j) => {
     if (done.has(j)) return;
     const bare = u.tones.slice(seg[0], seg[1]).join("");
-    const r = rules.get(keyOf(bare, u.feet.has(seg[1] - 1)));
+    const foot = u.feet.has(seg[1] - 1);
+    const r = rules.get(keyOf(bare, foot));
     if (!r || r.n < RULE_MIN) return;
     r.free.forEach((c, k) => {
       const at = seg[0] + k;
       if (c / r.n >= RULE_SHARE && !u.feet.has(at)) tones[at] = "中";
     });
   });
+  u.derived = tones.some((t, i) => t !== u.tones[i]) || !u.marked;
   u.tones = tones;
-  u.derived = true;
 }
 
 /** The pattern notation of pattern.ts: tones, 、 for a pause, "," or a section letter per line end. */
@@ -337,7 +344,15 @@ export function main(): void {
   const rules = learnLineRules(all, cl);
   for (const t of tunes) {
     const marked = t.forms.filter((f) => f.marked);
-    for (const f of t.forms) if (!f.marked) derive(f, marked, rules);
+    // A 又一体 the book marks in some lines only refers the others to the forms before it.
+    for (const f of t.forms) {
+      if (!f.marked || f.order > 1)
+        derive(
+          f,
+          marked.filter((m) => m !== f),
+          rules,
+        );
+    }
   }
 
   // Names: the book's own, 龙榆生's list for the same tune, and the earlier rows' lists.
