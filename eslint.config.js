@@ -37,7 +37,7 @@ module.exports = defineConfig([
     ignores: [
       "dist/*",
       "dist-e2e*/*",
-      "dist-bench/*",
+      "dist-bench*/*",
       "node_modules/*",
       ".expo/*",
       "data/out/*",
