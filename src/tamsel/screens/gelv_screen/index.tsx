@@ -193,7 +193,15 @@ export function GelvScreen() {
         </TamselCard>
         {state.error !== null ? (
           <TamselCard inset={space.page} testID="gelv-message" style={styles.gap}>
-            <Text style={styles.message}>{state.error}</Text>
+            {state.failure !== null ? (
+              <>
+                <Text style={styles.message}>{state.failure.lead}</Text>
+                <Text style={styles.message}>{state.failure.advice}</Text>
+                <Text style={styles.failureDetail}>{state.failure.detail}</Text>
+              </>
+            ) : (
+              <Text style={styles.message}>{state.error}</Text>
+            )}
           </TamselCard>
         ) : null}
         {state.results.map((r, i) => (
@@ -294,4 +302,5 @@ const themed = themedStyles((p) => ({
   flex: { flex: 1 },
   note: { fontSize: fontSize.xs, color: p.textHint },
   message: { fontSize: fontSize.base, lineHeight: MESSAGE_LINE, color: p.textSecondary },
+  failureDetail: { fontSize: fontSize.xs, marginTop: space.xs, color: p.textHint },
 }));

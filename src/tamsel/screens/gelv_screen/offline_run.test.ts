@@ -229,5 +229,13 @@ describe("when the device does not judge", () => {
     await s._check();
     expect(s.results).toEqual([]);
     expect(s.error).toMatch(/^检查失败：网络或服务暂不可用（TypeError: fetch failed.*）$/);
+    // The card leads with what failed and what to do; the platform's text comes last.
+    expect(s.failure).toEqual({
+      lead: "检查失败：网络或服务暂不可用",
+      advice: "无法连接服务，请检查网络后重试。",
+      detail: expect.stringMatching(/^（TypeError: fetch failed.*）$/),
+    });
+    s.clear();
+    expect(s.failure).toBeNull();
   });
 });

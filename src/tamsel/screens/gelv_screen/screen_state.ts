@@ -1,5 +1,5 @@
 import { JUDGING_KEYS, judgingLabel } from "#engine/common/rhyme_book";
-import { errorText } from "#/platform/errors";
+import { errorText, networkAdvice } from "#/platform/errors";
 import { networkKnownDown } from "#/platform/http";
 import { countIdeographs } from "#/platform/text";
 import { Observable } from "../../observable";
@@ -59,6 +59,21 @@ export function failureMessage(e: unknown): string {
   return "检查失败：网络或服务暂不可用（" + errorText(e, { cause: true }) + "）";
 }
 
+/** A failed run as the card lays it out: what failed, what to do, then the platform's text. */
+export interface CheckFailure {
+  lead: string;
+  advice: string;
+  detail: string;
+}
+
+export function checkFailure(e: unknown): CheckFailure {
+  return {
+    lead: "检查失败：网络或服务暂不可用",
+    advice: networkAdvice(e) ?? "请稍后点「检查格律」重试。",
+    detail: `（${errorText(e, { cause: true })}）`,
+  };
+}
+
 /**
  * The check screen's state: inputs, choices, the running flag, the listed answers and the
  * message. Every change is one announcement, so the screen redraws once per update.
@@ -74,6 +89,8 @@ export class GelvScreenState extends Observable {
   busy = false;
   results: readonly ListedAnswer[] = [];
   error: string | null = null;
+  /** The failure behind `error` when a run failed, for the card's layout. */
+  failure: CheckFailure | null = null;
   private disposed = false;
 
   /** `offline`: the check on the device, used when the engine cannot be reached. */
@@ -128,6 +145,7 @@ export class GelvScreenState extends Observable {
       this.poemText = "";
       this.results = [];
       this.error = null;
+      this.failure = null;
     });
   }
 
@@ -194,16 +212,19 @@ export class GelvScreenState extends Observable {
       this.update(() => {
         this.results = [];
         this.error = mode === "ci" ? CI_TOO_SHORT : SHI_TOO_SHORT;
+        this.failure = null;
       });
       return;
     }
     this.update(() => {
       this.busy = true;
       this.error = null;
+      this.failure = null;
       this.results = [];
     });
     let run: ListedAnswer[] = [];
     let error: string | null = null;
+    let failure: CheckFailure | null = null;
     let notice: string | null = null;
     const ask = this.asker();
     try {
@@ -225,6 +246,7 @@ export class GelvScreenState extends Observable {
     } catch (e) {
       run = [];
       error = failureMessage(e);
+      failure = checkFailure(e);
       notice = null;
     }
     if (this.disposed) {
@@ -235,6 +257,7 @@ export class GelvScreenState extends Observable {
     this.update(() => {
       this.results = run;
       this.error = error ?? notice;
+      this.failure = failure;
       this.busy = false;
     });
   }
