@@ -82,6 +82,11 @@ export interface RhymeBooks {
   majorPs(ch: string): ToneClass | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
   readonly tyParts: readonly string[];
+  /**
+   * The marks the file's optional "words" field gives two characters standing together in
+   * `book` (平, 仄 or · per character), each keyed like `lookup`; undefined for no word.
+   */
+  word?(book: BookKey, a: string, b: string): string | undefined;
 }
 
 export { isLevel };
@@ -172,6 +177,12 @@ export function booksFromData(data: unknown): RhymeBooks {
       return field === undefined ? undefined : classOf(field, ch);
     },
     majorPs: (ch) => classOf(majorPs, ch),
+    word(book, a, b) {
+      const field = book === "ps" || book === "cl" ? file.words?.ps : file.words?.ty;
+      if (field === undefined) return undefined;
+      const keyOf = (ch: string) => (index.has(ch) ? ch : (file.t2s.get(ch) ?? ch));
+      return own(field, keyOf(a) + keyOf(b));
+    },
   };
 }
 

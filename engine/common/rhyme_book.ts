@@ -109,6 +109,16 @@ export interface ClassField {
   sy?: Record<string, ToneClass>;
 }
 
+/**
+ * Word readings: per word of two characters, one mark per character, the tone class the word
+ * gives it (平 or 仄) or "·" where it decides nothing. "ps" serves 平水韵 and 词林正韵, "ty" both
+ * modern books.
+ */
+export interface WordField {
+  ps: Record<string, string>;
+  ty?: Record<string, string>;
+}
+
 /** The books of the file; a book that is not required may be absent. */
 export type BookSections = { [K in BookKey]?: Sections[K] };
 
@@ -124,6 +134,8 @@ interface Fields {
   major?: ClassField;
   /** Per book and "chars" key, how many leading characters of the part occur in the poems. */
   used?: { [K in BookKey]?: Record<string, number> };
+  /** Word readings. */
+  words?: WordField;
 }
 
 /** The rhyme-book file as written (JSON): the books, then the optional fields. */
@@ -152,7 +164,7 @@ export class CharField<T> {
  * The decoded rhyme-book file: the books checked whole, the small optional fields kept where
  * they fit, and the two large per-character fields read through a checked accessor.
  */
-export interface BookFile extends BookSections, Pick<Fields, "rare" | "major" | "used"> {
+export interface BookFile extends BookSections, Pick<Fields, "rare" | "major" | "used" | "words"> {
   ps: PsSection;
   cl: ClSection;
   /** Traditional character → its simplified form; a value that is no text is none. */
@@ -531,6 +543,20 @@ function classField(v: unknown): ClassField | undefined {
   return field;
 }
 
+const WORD_MARKS = /^[平仄·]{2}$/u;
+const isWordMarks = (v: unknown): v is string => typeof v === "string" && WORD_MARKS.test(v);
+
+/** The "words" field: a book's map that is no object is none, a value that is no marks is left out. */
+function wordField(v: unknown): WordField | undefined {
+  if (!isObject(v)) return undefined;
+  const ps = own(v, "ps");
+  if (!isObject(ps)) return undefined;
+  const field: WordField = { ps: filtered(ps, isWordMarks) };
+  const ty = own(v, "ty");
+  if (isObject(ty)) field.ty = filtered(ty, isWordMarks);
+  return field;
+}
+
 const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 /** A reading list: null counts as absent, a value that is not a list is no reading. */
@@ -569,6 +595,8 @@ export function decodeBookFile(json: unknown): BookFile {
   if (rare) file.rare = rare;
   const major = classField(own(json, "major"));
   if (major) file.major = major;
+  const words = wordField(own(json, "words"));
+  if (words) file.words = words;
   const used = own(json, "used");
   if (isObject(used)) {
     const counts: BookFile["used"] = {};

@@ -141,6 +141,69 @@ function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   return z;
 }
 
+/** A character whose reading the word it stands in decides (长 in 长安). */
+interface WordZi extends Zi {
+  word: string;
+}
+
+const isWordZi = (z: Zi): z is WordZi => "word" in z;
+
+/** Characters as the words of a line read them, per books and rhyme book. */
+const wordReadings = new WeakMap<RhymeBooks, Map<string, Zi>>();
+
+/**
+ * The character at `j` as the words it stands in read it: a word of the file's table decides its
+ * class when its neighbour on one side gives one, or both give the same; otherwise `z` itself.
+ */
+function inWord(books: RhymeBooks, yun: YunKey, line: string[], zis: Zi[], j: number): Zi {
+  const z = zis[j];
+  if (!z.known || !books.word) return z;
+  const book = JUDGING_BOOKS[yun];
+  const n = line.length;
+  const pair = (i: number) =>
+    i >= 0 && i < n - 1 ? books.word!(book, line[i], line[i + 1]) : undefined;
+  // The line's rhythm makes words of the pairs from the start (2+2+3, 2+3) and of its last two.
+  const rhythmic = (i: number) => i % 2 === 0 || i === n - 2;
+  // Another pair decides only a character at a strict place, and only where no rhythmic word
+  // of the table holds either of its characters.
+  const strict = j % 2 === 1 || j === n - 1;
+  const taken = (i: number) =>
+    [i - 1, i, i + 1].some((k) => k !== i && rhythmic(k) && pair(k) !== undefined);
+  const marks = (i: number) => (rhythmic(i) || (strict && !taken(i)) ? pair(i) : undefined);
+  const left = j > 0 ? marks(j - 1)?.[1] : undefined;
+  const right = j < n - 1 ? marks(j)?.[0] : undefined;
+  const l = left === "平" || left === "仄" ? left : undefined;
+  const r = right === "平" || right === "仄" ? right : undefined;
+  if (l && r && l !== r) return z;
+  const cls = l ?? r;
+  if (!cls) return z;
+  const tone: Tone = cls === "平" ? P : Z;
+  // The book must give the character a reading of that class.
+  if ((tone === P ? z.levelDesc : z.obliqueDesc).length === 0) return z;
+  const word = l ? line[j - 1] + line[j] : line[j] + line[j + 1];
+  let cache = wordReadings.get(books);
+  if (!cache) wordReadings.set(books, (cache = new Map()));
+  const key = `${yun}${word}${l ? 1 : 0}`;
+  let w = cache.get(key);
+  if (!w) {
+    const made: WordZi = { ...z, mask: tone, rare: undefined, major: undefined, word };
+    cache.set(key, (w = made));
+  }
+  return w;
+}
+
+/**
+ * The tone a line's second character may take as a wrong tone rather than break 粘对: its rare
+ * one, or the one its word rules out (长 in 长安 read 仄 is one fault, not a 失对).
+ */
+function secondAlternative(z: Zi): number {
+  if (isWordZi(z)) {
+    const other: Tone = z.mask === P ? Z : P;
+    return (other === P ? z.levelDesc : z.obliqueDesc).length > 0 ? other : 0;
+  }
+  return z.rare ?? 0;
+}
+
 interface Foot {
   line: number;
   zi: Zi;
@@ -207,7 +270,7 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
     const meter = new Meter(
       masks,
       ends,
-      zis.map((l) => l[1].rare ?? 0),
+      zis.map((l) => secondAlternative(l[1])),
     );
     const rhymeFaults = feet.filter((f) => f.status === "out").length;
     return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
@@ -291,7 +354,10 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
     return { ...base, reason: `每句${lens[0]}字，律绝每句应为五言或七言` };
   }
 
-  const zis = chars.map((l) => l.map((c) => readZi(books, yun, c)));
+  const zis = chars.map((l) => {
+    const own = l.map((c) => readZi(books, yun, c));
+    return own.map((_, j) => inWord(books, yun, l, own, j));
+  });
   const masks = zis.map((l) => l.map((z) => z.mask));
   const a = analyse(zis, masks);
   if (a.reason || !a.meter) return { ...base, reason: a.reason };
@@ -315,6 +381,11 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
   const duoyin: [number, number, string, string][] = [];
   const duoyinNotes: [number, number, string, string][] = [];
   // A wrong tone that only a rare reading would mend says that the reading exists.
+  for (const [line, pos, ch] of errors) {
+    const z = zis[line - 1][pos - 1];
+    if (!isWordZi(z)) continue;
+    duoyinNotes.push([line, pos, ch, `「${z.word}」之「${ch}」读${TONE_TEXT(z.mask as Tone)}声`]);
+  }
   for (const [line, pos, ch, want] of errors) {
     const z = zis[line - 1][pos - 1];
     if (z.rare === undefined || TONE_TEXT(z.rare) !== want) continue;

@@ -1,0 +1,566 @@
+/**
+ * Word readings: for words of two characters that hold a character whose 平水韵 readings differ in
+ * tone class, the class the word takes there. Three sources, in this order:
+ *
+ * - gloss: a 廣韻 reading whose gloss opens with the word (蒼 上声 "莽蒼", 蔓 平 "蔓菁",
+ *   勞 去声 "勞慰"; an entry "上同（崋山…" names the word of the headword before it);
+ * - pinyin: a word of pinyin-pro's own dictionaries, where the character has no entering reading
+ *   (a level tone today may be an old entering one) and its readings differ in today's tone as in
+ *   the old (宰相 xiàng 仄, 重阳 chóng 平);
+ * - corpus: the regulated poems of 全唐诗 and 全宋诗 in chinese-poetry, leaving out those of
+ *   唐诗三百首 and 千家诗, which measure the engine. A poem counts when its even-line feet share a
+ *   level part and a tonal pattern fits all its strict positions by every reading the book gives,
+ *   so the pattern is fixed by the poem's other characters; each strict place where the word stands
+ *   adds the class the pattern asks for there. A word seen at least `WORD_MIN_USES` times with one
+ *   class at `WORD_SHARE` of its places takes that class.
+ *
+ * A word whose corpus uses split (at least `WORD_MIN_USES`, no class at `WORD_SHARE`: 不禁) stays
+ * undecided whatever the other sources say, and a word whose corpus uses go against a gloss or
+ * pinyin reading (that class under `CONTRARY_SHARE`) is left undecided too. 中华通韵 and 中华新韵
+ * take pinyin-pro's reading of its dictionary words alone.
+ *
+ *   npx tsx data/word_readings.ts   remakes the committed table data/word_readings.json
+ */
+import fs from "node:fs";
+import path from "node:path";
+
+import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
+import { corpusDir } from "./corpus";
+import { guangyunReadings, mandarinWords, type GyReading } from "./sources";
+
+/** A word must be seen at a strict place at least this often for the corpus to decide it. */
+export const WORD_MIN_USES = 3;
+/** The share of its strict places one class must have. */
+export const WORD_SHARE = 0.95;
+/** A gloss or pinyin reading the corpus gives less than this share of its places is dropped. */
+export const CONTRARY_SHARE = 0.5;
+
+/**
+ * The file carries the words the corpus saw at least this often (or a gloss or pinyin-pro
+ * decides): fewer uses decide too little to be worth the bytes, and pairs seen so seldom are
+ * more often two words side by side than one.
+ */
+export const FIELD_MIN_USES = 10;
+
+/** The committed table. */
+export const WORD_TABLE = path.join(__dirname, "word_readings.json");
+
+/** What the table reads of the built file. */
+export type WordBook = Pick<BookFileFormat, "ps" | "ty" | "t2s">;
+
+/** The evidence for one character of a word. */
+export interface WordEvidence {
+  /** Position of the character in the word (0 or 1). */
+  at: number;
+  /** The class decided, or none. */
+  class?: ToneClass;
+  /** Which source decided it, or why none did. */
+  by: "gloss" | "pinyin" | "corpus" | "split" | "contrary";
+  /** The opening of the 廣韻 gloss that names the word, with its class. */
+  gloss?: [ToneClass, string];
+  /** pinyin-pro's reading of the character in the word. */
+  pinyin?: string;
+  /** Strict places in the corpus: [level, oblique]. */
+  corpus?: [number, number];
+}
+
+export interface WordRow {
+  word: string;
+  /** One mark per character for 平水韵 (and 词林正韵): 平, 仄, or · for none. */
+  ps: string;
+  /** The same for 中华通韵 and 中华新韵, from pinyin-pro, when it decides one. */
+  ty?: string;
+  evidence: WordEvidence[];
+}
+
+export interface WordTable {
+  thresholds: { minUses: number; share: number; contraryShare: number };
+  corpus: { poems: number; regular: number; leftOut: number };
+  rows: WordRow[];
+}
+
+const P = 1;
+const Z = 2;
+const NONE = "·";
+
+interface PsIndex {
+  classes: Map<string, number>;
+  levelParts: Map<string, number[]>;
+  entering: Set<string>;
+  t2s: Record<string, string>;
+}
+
+function indexPs(data: WordBook): PsIndex {
+  const classes = new Map<string, number>();
+  const levelParts = new Map<string, number[]>();
+  const entering = new Set<string>();
+  for (const [num, , tone] of data.ps.parts) {
+    for (const c of data.ps.chars[String(num)] ?? "") {
+      classes.set(c, (classes.get(c) ?? 0) | (tone === 12 ? P : Z));
+      if (tone === 12) levelParts.set(c, [...(levelParts.get(c) ?? []), num]);
+      if (tone === 5) entering.add(c);
+    }
+  }
+  return { classes, levelParts, entering, t2s: data.t2s ?? {} };
+}
+
+/** The index key a character is read under: itself, else its simplified form. */
+function keyOf(ix: PsIndex, c: string): string | undefined {
+  if (ix.classes.has(c)) return c;
+  const s = ix.t2s[c];
+  return s !== undefined && ix.classes.has(s) ? s : undefined;
+}
+
+const NOTES = /（[^）]*）|\([^)]*\)|〔[^〕]*〕|\[[^\]]*\]/g;
+const BREAKS = new Set("\r\n，。？！；：、,.?!;:");
+
+function linesOf(text: string): string[][] {
+  const lines: string[][] = [];
+  let line: string[] = [];
+  for (const c of text.replace(NOTES, "")) {
+    if (BREAKS.has(c)) {
+      if (line.length) lines.push(line);
+      line = [];
+    } else if (
+      (c >= "\u3400" && c <= "\u9fff") ||
+      (c >= "\uf900" && c <= "\ufaff") ||
+      c.length === 2
+    )
+      line.push(c);
+  }
+  if (line.length) lines.push(line);
+  return lines;
+}
+
+function readJson<T>(file: string): T {
+  return JSON.parse(fs.readFileSync(file, "utf8")) as T;
+}
+
+/** The first two lines of each poem of 唐诗三百首 and 千家诗, as the measure reads them. */
+function measuredOpenings(): Set<string> {
+  const dir = corpusDir();
+  const out = new Set<string>();
+  const add = (paragraphs: string[] | undefined) => {
+    const lines = linesOf((paragraphs ?? []).join("\n"));
+    if (lines.length >= 2) out.add(lines[0].join("") + lines[1].join(""));
+  };
+  for (const p of readJson<{ paragraphs?: string[] }[]>(
+    path.join(dir, "quantangshi", "唐诗三百首.json"),
+  )) {
+    add(p.paragraphs);
+  }
+  const qjs = readJson<{ content: { content: { paragraphs: string[] }[] }[] }>(
+    path.join(dir, "mengxue", "qianjiashi.json"),
+  );
+  for (const section of qjs.content) for (const p of section.content) add(p.paragraphs);
+  return out;
+}
+
+/** Tang and Song poems of four or eight lines of five or seven characters, less the measured ones. */
+export function corpusPoems(): { poems: string[][][]; leftOut: number } {
+  const dir = path.join(corpusDir(), "quantangshi");
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^poet\.(tang|song)\.\d+\.json$/.test(f))
+    .sort((a, b) => {
+      const [, da, na] = a.split(".");
+      const [, db, nb] = b.split(".");
+      return da === db ? Number(na) - Number(nb) : da < db ? -1 : 1;
+    });
+  const measured = measuredOpenings();
+  const poems: string[][][] = [];
+  let leftOut = 0;
+  for (const f of files) {
+    for (const p of readJson<{ paragraphs?: string[] }[]>(path.join(dir, f))) {
+      const lines = linesOf((p.paragraphs ?? []).join("\n"));
+      const n = lines[0]?.length;
+      if (!((lines.length === 4 || lines.length === 8) && (n === 5 || n === 7))) continue;
+      if (!lines.every((l) => l.length === n)) continue;
+      if (measured.has(lines[0].join("") + lines[1].join(""))) {
+        leftOut++;
+        continue;
+      }
+      poems.push(lines);
+    }
+  }
+  return { poems, leftOut };
+}
+
+/** The class each strict position asks for under one pattern, 0 where it is not counted. */
+function wanted(lines: number, width: number, second: number, firstFoot: boolean): number[][] {
+  const opp = (t: number) => (t === P ? Z : P);
+  const seconds = [second];
+  for (let i = 1; i < lines; i++) seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);
+  return seconds.map((s, i) => {
+    const end = i % 2 === 1 || (i === 0 && firstFoot) ? P : Z;
+    const row = new Array<number>(width).fill(0);
+    row[1] = s;
+    row[3] = opp(s);
+    if (width === 7) row[5] = s;
+    if (end === Z) row[width - 2] = 0;
+    row[width - 1] = end;
+    return row;
+  });
+}
+
+/** Per word and position ("长安|0"), the classes its strict places ask for: [level, oblique]. */
+export function countWordUses(
+  data: WordBook,
+  poems: readonly string[][][],
+): { uses: Map<string, [number, number]>; regular: number } {
+  const ix = indexPs(data);
+  const uses = new Map<string, [number, number]>();
+  let regular = 0;
+  const patterns = new Map<string, number[][]>();
+  const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
+    const id = `${lines}${width}${second}${firstFoot}`;
+    let w = patterns.get(id);
+    if (!w) patterns.set(id, (w = wanted(lines, width, second, firstFoot)));
+    return w;
+  };
+  const keyCache = new Map<string, string | null>();
+  const key = (c: string): string | null => {
+    let k = keyCache.get(c);
+    if (k === undefined) keyCache.set(c, (k = keyOf(ix, c) ?? null));
+    return k;
+  };
+  for (const poem of poems) {
+    const width = poem[0].length;
+    const keys: string[][] = [];
+    let known = true;
+    for (const line of poem) {
+      const row: string[] = [];
+      for (const c of line) {
+        const k = key(c);
+        if (k === null) {
+          known = false;
+          break;
+        }
+        row.push(k);
+      }
+      if (!known) break;
+      keys.push(row);
+    }
+    if (!known) continue;
+    let shared: number[] | null = null;
+    for (let i = 1; i < poem.length; i += 2) {
+      const parts = ix.levelParts.get(keys[i][width - 1]) ?? [];
+      shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
+      if (shared.length === 0) break;
+    }
+    if (!shared || shared.length === 0) continue;
+    const fits: number[][][] = [];
+    for (const second of [P, Z]) {
+      for (const firstFoot of [true, false]) {
+        const want = pattern(poem.length, width, second, firstFoot);
+        let ok = true;
+        for (let i = 0; ok && i < want.length; i++) {
+          for (let j = 0; j < width; j++) {
+            const t = want[i][j];
+            if (t !== 0 && (ix.classes.get(keys[i][j])! & t) === 0) {
+              ok = false;
+              break;
+            }
+          }
+        }
+        if (ok) fits.push(want);
+      }
+    }
+    if (fits.length === 0) continue;
+    regular++;
+    for (let i = 0; i < poem.length; i++) {
+      const row = keys[i];
+      for (let j = 0; j < width; j++) {
+        if (ix.classes.get(row[j]) !== (P | Z)) continue;
+        const t = fits[0][i][j];
+        if (t === 0 || fits.some((w) => w[i][j] !== t)) continue;
+        const add = (word: string, at: number) => {
+          const id = `${word}|${at}`;
+          let u = uses.get(id);
+          if (!u) uses.set(id, (u = [0, 0]));
+          u[t === P ? 0 : 1]++;
+        };
+        // Pairs that a line's rhythm makes words: 2+2+3 (2+3) with the last two together.
+        if (j > 0 && (j % 2 === 1 || j === width - 1)) add(row[j - 1] + row[j], 1);
+        if (j < width - 1 && (j % 2 === 0 || j === width - 2)) add(row[j] + row[j + 1], 0);
+      }
+    }
+  }
+  return { uses, regular };
+}
+
+const IDEOGRAPH = /^\p{Unified_Ideograph}$/u;
+
+/**
+ * Words the 廣韻 glosses name, per word and position, with the class of the reading: a gloss
+ * that opens with a word of two characters holding the headword ("莽蒼麁朗切").
+ */
+export function glossWords(
+  data: WordBook,
+  readings: readonly GyReading[] = guangyunReadings().readings,
+): Map<string, [ToneClass, string]> {
+  const ix = indexPs(data);
+  const out = new Map<string, [ToneClass, string]>();
+  const conflicts = new Set<string>();
+  let prev: GyReading | undefined;
+  for (const r of readings) {
+    const before = prev;
+    prev = r;
+    let gloss = r.gloss;
+    let head = r.zi;
+    if (gloss.startsWith("上同")) {
+      if (!before) continue;
+      gloss = gloss.slice(2).replace(/^（/, "");
+      head = before.zi;
+    }
+    const pair = [...gloss].slice(0, 2);
+    if (pair.length < 2 || !pair.every((c) => IDEOGRAPH.test(c))) continue;
+    const at = pair.indexOf(head);
+    if (at < 0) continue;
+    pair[at] = r.zi;
+    const keys = pair.map((c) => keyOf(ix, c));
+    if (keys.some((k) => k === undefined)) continue;
+    if (ix.classes.get(keys[at]!) !== (P | Z)) continue;
+    const cls: ToneClass = r.sheng === "平" ? "平" : "仄";
+    const id = `${keys.join("")}|${at}`;
+    const seen = out.get(id);
+    if (seen && seen[0] !== cls) conflicts.add(id);
+    else if (!seen) out.set(id, [cls, gloss.slice(0, 12)]);
+  }
+  for (const id of conflicts) out.delete(id);
+  for (const [word, at, cls, source] of OWN_WORDS) {
+    const keys = [...word].map((c) => keyOf(ix, c));
+    if (keys.every((k) => k !== undefined)) out.set(`${keys.join("")}|${at}`, [cls, source]);
+  }
+  return out;
+}
+
+/**
+ * Words whose 廣韻 reading the glosses give under another word or a sense, not by the word's
+ * own opening: word, position, class, the 廣韻 entry it follows.
+ */
+export const OWN_WORDS: readonly (readonly [string, number, ToneClass, string])[] = [
+  ["迎劳", 1, "仄", "勞 郎到切 勞慰"],
+  ["慰劳", 1, "仄", "勞 郎到切 勞慰"],
+  ["射中", 1, "仄", "中 陟仲切 當也"],
+  ["考中", 1, "仄", "中 陟仲切 當也"],
+  ["句留", 0, "平", "句 古侯切 (勾留)"],
+];
+
+const TONE_MARKS: [RegExp, number][] = [
+  [/[āēīōūǖ]/, 1],
+  [/[áéíóúǘ]/, 2],
+  [/[ǎěǐǒǔǚ]/, 3],
+  [/[àèìòùǜ]/, 4],
+];
+
+/** Today's tone of a syllable with tone marks; 0 for the neutral tone. */
+export function toneOf(syllable: string): number {
+  for (const [re, t] of TONE_MARKS) if (re.test(syllable)) return t;
+  return 0;
+}
+
+/** Per key, the modern tone classes its 中华通韵 readings give (P | Z). */
+function modernClasses(data: WordBook): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, text] of Object.entries(data.ty?.chars ?? {})) {
+    const tone = Number(k.slice(k.indexOf("|") + 1));
+    const cls = tone === 1 || tone === 2 ? P : Z;
+    for (const c of text) out.set(c, (out.get(c) ?? 0) | cls);
+  }
+  return out;
+}
+
+/** The word table, with every row's evidence. */
+export function wordTable(
+  data: WordBook,
+  sources: {
+    poems?: { poems: readonly string[][][]; leftOut: number };
+    words?: ReadonlyMap<string, readonly string[]>;
+    readings?: readonly GyReading[];
+  } = {},
+): WordTable {
+  const ix = indexPs(data);
+  const corpus = sources.poems ?? corpusPoems();
+  const { uses, regular } = countWordUses(data, corpus.poems);
+  const glosses = glossWords(data, sources.readings);
+  const dict = sources.words ?? mandarinWords();
+  const modern = modernClasses(data);
+  const modernKey = (c: string) => (modern.has(c) ? c : (data.t2s?.[c] ?? c));
+
+  // pinyin-pro's words, keyed like the table: per word and position, the syllable.
+  const pinyinOf = new Map<string, string>();
+  const tyRows = new Map<string, string>();
+  for (const [w, syllables] of dict) {
+    const chars = [...w];
+    if (chars.length !== 2) continue;
+    const keys = chars.map((c) => keyOf(ix, c));
+    if (keys.every((k) => k !== undefined)) {
+      keys.forEach((k, at) => pinyinOf.set(`${keys.join("")}|${at}`, syllables[at]));
+    }
+    const mk = chars.map(modernKey);
+    const marks = mk.map((k, at) => {
+      const t = toneOf(syllables[at]);
+      if (modern.get(k) !== (P | Z) || t === 0) return NONE;
+      return t <= 2 ? "平" : "仄";
+    });
+    if (marks.some((m) => m !== NONE)) tyRows.set(mk.join(""), marks.join(""));
+  }
+
+  const ids = new Set<string>([...glosses.keys(), ...uses.keys()]);
+  for (const id of pinyinOf.keys()) {
+    const [w, at] = id.split("|");
+    if (ix.classes.get([...w][Number(at)]) === (P | Z)) ids.add(id);
+  }
+  const byWord = new Map<string, WordEvidence[]>();
+  for (const id of ids) {
+    const [word, atText] = id.split("|");
+    const at = Number(atText);
+    const ch = [...word][at];
+    const ev: WordEvidence = { at, by: "corpus" };
+    const gloss = glosses.get(id);
+    if (gloss) ev.gloss = gloss;
+    const syllable = pinyinOf.get(id);
+    const tone = syllable === undefined ? 0 : toneOf(syllable);
+    const pinyinClass: ToneClass | undefined =
+      tone === 0 || ix.entering.has(ch) || modern.get(modernKey(ch)) !== (P | Z)
+        ? undefined
+        : tone <= 2
+          ? "平"
+          : "仄";
+    if (syllable !== undefined && pinyinClass) ev.pinyin = syllable;
+    const u = uses.get(id);
+    if (u) ev.corpus = [u[0], u[1]];
+    const n = u ? u[0] + u[1] : 0;
+    const shareOf = (c: ToneClass) => (n === 0 ? 1 : (c === "平" ? u![0] : u![1]) / n);
+    const corpusClass: ToneClass | undefined =
+      n >= WORD_MIN_USES && shareOf("平") >= WORD_SHARE
+        ? "平"
+        : n >= WORD_MIN_USES && shareOf("仄") >= WORD_SHARE
+          ? "仄"
+          : undefined;
+    const contrary = (c: ToneClass) => n >= WORD_MIN_USES && shareOf(c) < CONTRARY_SHARE;
+    if (gloss && !contrary(gloss[0])) {
+      ev.by = "gloss";
+      ev.class = gloss[0];
+    } else if (n >= WORD_MIN_USES && corpusClass === undefined) ev.by = "split";
+    else if (pinyinClass && !contrary(pinyinClass)) {
+      ev.by = "pinyin";
+      ev.class = pinyinClass;
+    } else if (corpusClass) ev.class = corpusClass;
+    else if (gloss || pinyinClass) ev.by = "contrary";
+    else continue;
+    let list = byWord.get(word);
+    if (!list) byWord.set(word, (list = []));
+    list.push(ev);
+  }
+
+  const rows: WordRow[] = [];
+  for (const word of [...new Set([...byWord.keys(), ...tyRows.keys()])].sort()) {
+    const evidence = (byWord.get(word) ?? []).sort((a, b) => a.at - b.at);
+    const marks = [NONE, NONE];
+    for (const e of evidence) if (e.class) marks[e.at] = e.class;
+    const row: WordRow = { word, ps: marks.join(""), evidence };
+    const ty = tyRows.get(word);
+    if (ty) row.ty = ty;
+    if (row.ps === NONE + NONE && !ty && !evidence.some((e) => e.by !== "corpus")) continue;
+    rows.push(row);
+  }
+  return {
+    thresholds: { minUses: WORD_MIN_USES, share: WORD_SHARE, contraryShare: CONTRARY_SHARE },
+    corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },
+    rows,
+  };
+}
+
+/** The table's text: one row a line, so a change reads well in a diff. */
+export function serializeTable(t: WordTable): string {
+  const head = JSON.stringify({ thresholds: t.thresholds, corpus: t.corpus });
+  const rows = t.rows.map((r) => JSON.stringify(r)).join(",\n");
+  return `${head.slice(0, -1)},"rows":[\n${rows}\n]}\n`;
+}
+
+/** Reads the committed table; undefined when it is missing. */
+export function readTable(file: string = WORD_TABLE): WordTable | undefined {
+  if (!fs.existsSync(file)) return undefined;
+  return readJson<WordTable>(file);
+}
+
+/**
+ * The file's optional field "words": per book, the words whose reading the judgement would not
+ * reach by itself (a character with two usual classes, or the word takes the rare one).
+ */
+export function wordField(
+  t: WordTable,
+  rare: { ps: Record<string, ToneClass>; ty?: Record<string, ToneClass> } = { ps: {} },
+): WordField {
+  const ps: Record<string, string> = {};
+  const ty: Record<string, string> = {};
+  const needed = (marks: string, word: string, rareOf: Record<string, ToneClass>) => {
+    const chars = [...word];
+    return [...marks].map((m, i) => {
+      if (m === NONE) return NONE;
+      const r = Object.prototype.hasOwnProperty.call(rareOf, chars[i])
+        ? rareOf[chars[i]]
+        : undefined;
+      return r === undefined || r === m ? m : NONE;
+    });
+  };
+  for (const row of t.rows) {
+    const strong = row.evidence.some(
+      (e) =>
+        e.by === "gloss" ||
+        e.by === "pinyin" ||
+        (e.corpus !== undefined && e.corpus[0] + e.corpus[1] >= FIELD_MIN_USES),
+    );
+    const p = needed(row.ps, row.word, rare.ps);
+    // A word whose uses split stays in as "··", so that the engine knows the pair is a word.
+    if (strong && (p.some((m) => m !== NONE) || row.evidence.some((e) => e.by === "split"))) {
+      ps[row.word] = p.join("");
+    }
+    if (row.ty) {
+      const m = needed(row.ty, row.word, rare.ty ?? {});
+      if (m.some((x) => x !== NONE)) ty[row.word] = m.join("");
+    }
+  }
+  return { ps, ty };
+}
+
+function main(): void {
+  // Loaded here so that reading the table never builds the file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { build } = require("./build") as typeof import("./build");
+  const t0 = performance.now();
+  const data = build().data;
+  const t1 = performance.now();
+  const table = wordTable(data);
+  fs.writeFileSync(WORD_TABLE, serializeTable(table), "utf8");
+  const by = new Map<string, number>();
+  for (const r of table.rows) for (const e of r.evidence) by.set(e.by, (by.get(e.by) ?? 0) + 1);
+  console.log(`word table: ${WORD_TABLE}`);
+  console.log(
+    `rows: ${table.rows.length}; evidence by source: ${JSON.stringify(Object.fromEntries(by))}`,
+  );
+  console.log(
+    `corpus: ${table.corpus.poems} poems in shape (${table.corpus.leftOut} of 唐诗三百首 / 千家诗 left out), ${table.corpus.regular} otherwise regular`,
+  );
+  console.log(
+    `build ${((t1 - t0) / 1000).toFixed(1)} s, table ${((performance.now() - t1) / 1000).toFixed(1)} s`,
+  );
+}
+
+if (require.main === module) main();
+
+/**
+ * Puts the field "words" into the built file from the committed table; `remake` counts the table
+ * again first and writes it. Without a table the file goes out without the field.
+ */
+export function addWords(data: BookFileFormat, remake = false): void {
+  let table = remake ? undefined : readTable();
+  if (!table) {
+    if (!remake) return;
+    table = wordTable(data as WordBook);
+    fs.writeFileSync(WORD_TABLE, serializeTable(table), "utf8");
+  }
+  data.words = wordField(table, { ps: data.rare?.ps ?? {}, ty: data.rare?.ty });
+}
