@@ -16,6 +16,8 @@ function sources(): ModernSources {
     许: ["xǔ", "hǔ"],
     垯: ["da"],
     墶: ["dā"],
+    干: ["gān", "gàn"],
+    乾: ["qián", "gān"],
   };
   const alone: Record<string, string> = { 们: "men", 間: "jiàn", 許: "xū", 墶: "dā", 垯: "da" };
   const cn: Record<string, string[]> = {
@@ -26,6 +28,8 @@ function sources(): ModernSources {
     哪: ["nǎ", "né"],
     间: ["jiān", "jiàn"],
     许: ["xǔ", "hǔ"],
+    干: ["gān", "gàn"],
+    乾: ["qián"], // a character of simplified text too
   };
   return {
     readings: (zi) => readings[zi] ?? [],
@@ -36,9 +40,10 @@ function sources(): ModernSources {
       ["哪吒", ["né", "zhā"]],
       ["间谍", ["jiàn", "dié"]],
       ["许许", ["hǔ", "hǔ"]],
+      ["干部", ["gàn", "bù"]],
     ]),
     cnchar: (zi) => cn[zi] ?? [],
-    simplified: (zi) => ({ 間: "间", 許: "许", 墶: "垯" })[zi] ?? zi,
+    simplified: (zi) => ({ 間: "间", 許: "许", 墶: "垯", 乾: "干" })[zi] ?? zi,
   };
 }
 
@@ -57,6 +62,7 @@ describe("today's readings", () => {
     ["間", ["jiān", "jiàn"], []], // as 间, though pinyin-pro gives 間 jiàn only
     ["許", ["xǔ", "hǔ"], ["xū"]], // as 许; its own xū is rare
     ["墶", ["dā"], []], // its simplified form has no toned reading
+    ["乾", ["qián", "gān"], []], // cnchar lists it: its own, and 干's gān but not gàn
   ])("%s: usual %j, rare %j", (zi, usual, rare) => {
     const m = of(zi);
     expect(m.usual).toEqual(usual);

@@ -7,8 +7,11 @@
  * (看 kān in 看守, 兴 xìng in 高兴); the others are rare. `NAME_ONLY` lists the few readings that
  * pass that test through a name alone. A traditional or variant character is read as its
  * simplified form (間 as 间: jiān and jiàn; 許 as 许: xǔ), as pinyin-pro itself reads traditional
- * text; readings of its own that the simplified form lacks are rare. (A form whose simplified
- * character is read only in the neutral tone, 墶 beside 垯 da, keeps its own.)
+ * text; readings of its own that the simplified form lacks are rare. A form that cnchar, a
+ * dictionary of simplified text, lists is a character of today's text in its own right (乾 qián,
+ * 徵 zhǐ, 後, 於): it is read by the rule above, and its simplified form's usual readings that
+ * pinyin-pro gives it too are usual (乾 gān, not 干's gàn). (A form whose simplified character is
+ * read only in the neutral tone, 墶 beside 垯 da, keeps its own.)
  */
 import { untone } from "./books";
 
@@ -79,17 +82,28 @@ export function modernReadings(src: ModernSources): (zi: string) => ModernReadin
     return { usual, rare };
   };
   const cache = new Map<string, ModernReadings>();
+  /** A form of simplified `s`: read as `s`, or, when cnchar lists it, in its own right too. */
+  const asForm = (zi: string, base: ModernReadings): ModernReadings => {
+    if (src.cnchar(zi).length > 0) {
+      const self = own(zi);
+      const shared = (r: string) => base.usual.includes(r);
+      return {
+        usual: [...self.usual, ...self.rare.filter(shared)],
+        rare: self.rare.filter((r) => !shared(r)),
+      };
+    }
+    const known = new Set([...base.usual, ...base.rare]);
+    const extra = src.readings(zi).filter((r) => !known.has(r));
+    return { usual: base.usual, rare: [...base.rare, ...extra], extra };
+  };
   const of = (zi: string): ModernReadings => {
     let m = cache.get(zi);
-    if (m) return m;
-    const s = src.simplified(zi);
-    if (s !== zi && src.readings(s).some((r) => modernClass(r) !== undefined)) {
-      const base = of(s);
-      const known = new Set([...base.usual, ...base.rare]);
-      const extra = src.readings(zi).filter((r) => !known.has(r));
-      m = { usual: base.usual, rare: [...base.rare, ...extra], extra };
-    } else m = own(zi);
-    cache.set(zi, m);
+    if (!m) {
+      const s = src.simplified(zi);
+      const toned = s !== zi && src.readings(s).some((r) => modernClass(r) !== undefined);
+      m = toned ? asForm(zi, of(s)) : own(zi);
+      cache.set(zi, m);
+    }
     return m;
   };
   return of;
