@@ -373,7 +373,8 @@ export async function lowContrastFaultCells(page: Page): Promise<string[]> {
 /** The axe-core violations of the page that are critical or serious, with their nodes. */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
   const has = await page.evaluate("typeof window.axe !== 'undefined'");
-  if (!has) await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
+  // Evaluated rather than added as a script element, which the page's CSP would refuse.
+  if (!has) await page.evaluate(fs.readFileSync(require.resolve("axe-core/axe.min.js"), "utf8"));
   const result = (await page.evaluate(
     `axe.run(document, { resultTypes: ["violations"] }).then((r) => r.violations.filter((v) => v.impact === "critical" || v.impact === "serious").map((v) => v.id + " (" + v.impact + "): " + v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + (n.failureSummary || "").split("\\n").slice(1, 2).join("")).join(" | ")))`,
   )) as string[];

@@ -37,7 +37,7 @@ const lineText = (page: Page, book: string) =>
 const flat = (s: string) => s.replace(/\s+/g, "");
 
 async function selected(page: Page, testID: string): Promise<boolean> {
-  return (await page.getByTestId(testID).getByRole("tab").getAttribute("aria-selected")) === "true";
+  return (await page.getByTestId(testID).getAttribute("aria-selected")) === "true";
 }
 
 describe("韵书", () => {
@@ -437,6 +437,65 @@ describe("韵书", () => {
       assert.equal(await page.getByTestId("zi-sheet-rare-ps-0").count(), 0);
       await sheetSettled(page);
       await screenshot(page, "yunshu-sheet-rare");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("韵书 sheet and keys", () => {
+  it("Escape closes the sheet at every opening, and the sheet is a named dialog", async () => {
+    const app = await openYunshu();
+    try {
+      const { page } = app;
+      for (let i = 0; i < 3; i++) {
+        await search(page, "好");
+        const dialogs = await page
+          .locator('[aria-modal="true"]')
+          .evaluateAll((els) =>
+            els.map((e) => `${e.getAttribute("role")} ${e.getAttribute("aria-label")}`),
+          );
+        assert.deepEqual(dialogs, ["dialog 「好」字卡"], `opening ${i + 1}`);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached", timeout: 3_000 });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the book chips keep their whole names on a 360 px screen", async () => {
+    const app = await openApp({ width: 360, height: 740 });
+    try {
+      const { page } = app;
+      await selectTab(page, "韵书");
+      await page.getByTestId("yunshu-book-sy").waitFor({ timeout: 30_000 });
+      const cut = await page
+        .locator('[data-testid^="yunshu-book-"]')
+        .evaluateAll((els) =>
+          els
+            .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.textContent?.includes("…"))
+            .map((e) => e.textContent),
+        );
+      assert.deepEqual(cut, []);
+      const input = page.getByTestId("yunshu-input");
+      const placeholder = await input.evaluate((e) => {
+        const el = e.tagName === "INPUT" ? (e as HTMLInputElement) : e.querySelector("input")!;
+        const c = document.createElement("canvas").getContext("2d")!;
+        c.font = getComputedStyle(el).font;
+        return {
+          need: c.measureText(el.placeholder).width,
+          have:
+            el.clientWidth -
+            parseFloat(getComputedStyle(el).paddingLeft) -
+            parseFloat(getComputedStyle(el).paddingRight),
+          text: el.placeholder,
+        };
+      });
+      assert.ok(
+        placeholder.need <= placeholder.have,
+        `placeholder "${placeholder.text}" needs ${placeholder.need} px, has ${placeholder.have}`,
+      );
     } finally {
       await app.close();
     }

@@ -6,6 +6,7 @@ import { useYunshu } from "../../services_context";
 import {
   choiceGroupProps,
   EmptyNote,
+  TamselChoiceChip,
   TamselButton,
   TamselPage,
   themedStyles,
@@ -22,7 +23,7 @@ import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
-  const { TamselChip, TamselTextInput } = laterOf();
+  const { TamselTextInput } = laterOf();
   const p = paletteOf();
   const styles = stylesOf(themed);
   const service = useYunshu();
@@ -90,7 +91,7 @@ export function YunshuScreen() {
           enterKeyHint="search"
           onSubmitEditing={_search}
           style={styles.input}
-          contentStyle={styles.inputText}
+          contentStyle={[styles.inputText, text === "" && styles.hintText]}
         />
         <View style={styles.gap} />
         <TamselButton
@@ -138,36 +139,28 @@ export function YunshuScreen() {
           >
             <View style={styles.chipRow} {...choiceGroupProps("tab")} accessibilityLabel="韵书">
               {BOOK_CHOICES.map(([key, label]) => (
-                <View key={key} testID={`yunshu-book-${key}`}>
-                  <TamselChip
-                    accessibilityRole="tab"
-                    selected={key === book}
-                    showSelectedCheck={false}
-                    onPress={() => chooseBook(key)}
-                    style={[styles.chip, key === book && styles.bookSelected]}
-                    textStyle={styles.chipText}
-                  >
-                    {label}
-                  </TamselChip>
-                </View>
+                <TamselChoiceChip
+                  key={key}
+                  testID={`yunshu-book-${key}`}
+                  label={label}
+                  selected={key === book}
+                  selectedFill={styles.bookSelected.backgroundColor}
+                  onPress={() => chooseBook(key)}
+                />
               ))}
             </View>
           </ScrollView>
           <View style={styles.chips} {...choiceGroupProps("tab")} accessibilityLabel="声调">
             {tonesOf(book).map(([code, label]) => (
-              <View key={code} testID={`yunshu-tone-${code}`}>
-                <TamselChip
-                  accessibilityRole="tab"
-                  compact
-                  selected={code === tone}
-                  showSelectedCheck={false}
-                  onPress={() => chooseTone(code)}
-                  style={[styles.chip, code === tone && styles.toneSelected]}
-                  textStyle={styles.chipText}
-                >
-                  {label}
-                </TamselChip>
-              </View>
+              <TamselChoiceChip
+                key={code}
+                testID={`yunshu-tone-${code}`}
+                label={label}
+                compact
+                selected={code === tone}
+                selectedFill={styles.toneSelected.backgroundColor}
+                onPress={() => chooseTone(code)}
+              />
             ))}
           </View>
           <View style={styles.browser}>
@@ -196,6 +189,9 @@ const themed = themedStyles((p, theme) => ({
   },
   input: { flex: 1 },
   inputText: { fontSize: fontSize._2xl },
+  // The hint is set smaller than a typed character, so it fits beside the button on a narrow
+  // phone (360 px) instead of being cut.
+  hintText: { fontSize: fontSize.md },
   gap: { width: space.lg },
   block: { flex: 1, alignItems: "center", justifyContent: "center", padding: space._4xl },
   loading: { alignItems: "center" },
@@ -214,8 +210,6 @@ const themed = themedStyles((p, theme) => ({
     paddingVertical: space.xs,
   },
   chipRow: { flexDirection: "row", gap: space.md },
-  chip: { borderRadius: radius.md },
-  chipText: { color: p.textPrimary },
   bookSelected: { backgroundColor: withAlpha(theme.primary, 0.25) },
   toneSelected: { backgroundColor: withAlpha(theme.accent, 0.25) },
   browser: { flex: 1, marginTop: space.sm },

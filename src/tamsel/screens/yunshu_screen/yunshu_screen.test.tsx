@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { decodeBookFile } from "#engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
@@ -34,8 +34,10 @@ function renderScreen(yunshu: YunshuService = readyService()) {
   return renderWithServices(<YunshuScreen />, makeServices({ yunshu }));
 }
 
-const selected = (testID: string) =>
-  within(screen.getByTestId(testID)).getByRole("tab").props.accessibilityState?.selected === true;
+const selected = (testID: string) => {
+  const props = screen.getByTestId(testID).props;
+  return (props["aria-selected"] ?? props.accessibilityState?.selected) === true;
+};
 
 function selectedTone(): string | undefined {
   return ["12", "3", "4", "5", "1", "2"].find(

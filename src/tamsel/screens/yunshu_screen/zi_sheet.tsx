@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -50,6 +50,13 @@ export function ZiSheetHost({
   const styles = stylesOf(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
+  // The sheet fades in by itself: the toolkit's own fade leaves a web dialog deaf to Escape
+  // (and unnamed as a dialog) until its animation has ended.
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    shown.setValue(0);
+    Animated.timing(shown, { toValue: 1, duration: SHEET_FADE_MS, useNativeDriver: false }).start();
+  }, [shown, request?.serial]);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -69,11 +76,11 @@ export function ZiSheetHost({
     <Modal
       visible
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={onClose}
       {...{ "aria-label": sheetName(request.zi) }}
     >
-      <View style={styles.frame}>
+      <Animated.View style={[styles.frame, { opacity: shown }]}>
         <Pressable
           testID="zi-sheet-barrier"
           accessibilityRole="button"
@@ -105,7 +112,7 @@ export function ZiSheetHost({
             />
           </ScrollView>
         </Animated.View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
@@ -250,6 +257,8 @@ const _Alternatives = function Alternatives({
 /** The drag handle's bar. */
 const HANDLE_WIDTH = 36;
 const HANDLE_HEIGHT = 4;
+/** How long the sheet takes to fade in. */
+const SHEET_FADE_MS = 200;
 /** The sheet's character is set far above the scale, as large as the empty-note icons. */
 const ZI_SIZE = 40;
 const ZI_LINE = 48;
