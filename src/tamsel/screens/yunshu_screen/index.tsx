@@ -15,7 +15,7 @@ import {
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
 import { laterOf } from "../../load_later";
-import { fontSize, radius, space } from "../../widgets/tokens";
+import { fontSize, space } from "../../widgets/tokens";
 import { BrowserMemory, _PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import type { OnLocate, SheetRequest } from "./zi_sheet";

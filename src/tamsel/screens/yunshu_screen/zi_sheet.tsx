@@ -56,7 +56,7 @@ export function ZiSheetHost({
   useEffect(() => {
     shown.setValue(0);
     Animated.timing(shown, { toValue: 1, duration: SHEET_FADE_MS, useNativeDriver: false }).start();
-  }, [shown, request?.serial]);
+  }, [Animated, shown, request?.serial]);
   const pan = useMemo(
     () =>
       PanResponder.create({
