@@ -46,9 +46,18 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
   let exemplarsPass = 0;
   const t0 = performance.now();
   const byKind = { marked: [0, 0], derived: [0, 0] };
+  // A tune 龙谱 does not chart is judged by 钦谱.
+  const fallback = [0, 0];
   for (const l of lyrics) {
     const { v, a } = judge(l, pu, cl);
     counts.set(v, (counts.get(v) ?? 0) + 1);
+    if (v === "uncovered" && pu === "long") {
+      const b = checkCi({ ci: l.text, cipai: l.tune, pu }, cl);
+      if (b.matched && b.pu === "qin") {
+        fallback[1]++;
+        if (b.errors.length + b.rhyme_problems.length === 0) fallback[0]++;
+      }
+    }
     if (a) {
       const form = tuneBook(a.pu).tunes.find((t) => t.name === a.tune)?.forms[a.ti_order - 1];
       const k = byKind[form?.derived ? "derived" : "marked"];
@@ -80,6 +89,12 @@ function report(label: string, lyrics: CorpusLyric[], pu: PuKey, cl: ClBook): Ci
     `${label} ${pu} 合谱 of covered, leaving out ${exemplars} lyrics forms were written from: ` +
       `${pct(pass - exemplarsPass, covered - exemplars)} % (${pass - exemplarsPass} of ${covered - exemplars})`,
   );
+  if (fallback[1] > 0) {
+    console.log(
+      `${label} ${pu} judged by 钦谱 (tunes 龙谱 does not chart): ${fallback[1]}, ` +
+        `合谱 ${pct(fallback[0], fallback[1])} %`,
+    );
+  }
   if (byKind.derived[1] > 0) {
     for (const [k, [p, n]] of Object.entries(byKind))
       console.log(`${label} ${pu} 合谱 of lyrics matched to ${k} forms: ${pct(p, n)} % of ${n}`);
