@@ -3,7 +3,18 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, ENGINE_BASE, openApp, reloadApp, screenshot, selectTab } from "./helpers";
+import {
+  closeBrowser,
+  ENGINE_BASE,
+  lowContrastTexts,
+  openApp,
+  openPhone,
+  reloadApp,
+  screenshot,
+  selectTab,
+  seriousAxeViolations,
+  THEME_IDS,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -49,7 +60,10 @@ describe("the writing desk", () => {
       );
       assert.equal(await page.locator('[data-testid^="desk-cell-"]').count(), 40);
       // An empty template shows what each place asks.
-      assert.match((await cell(page, 9).getAttribute("aria-label")) ?? "", /空，应平，韵脚/);
+      assert.match(
+        (await cell(page, 9).getAttribute("aria-label")) ?? "",
+        /^平韵，第2句第5字，空，应平，韵脚$/,
+      );
 
       const input = page.getByTestId("desk-input");
       await input.click();
@@ -57,7 +71,10 @@ describe("the writing desk", () => {
       // 花 (平) where 木 stands: the fourth of 平平仄仄平 must be oblique.
       await input.pressSequentially("花");
       await page.getByTestId("desk-fault-8").getByText("此处应仄").waitFor({ timeout: 5_000 });
-      assert.match((await cell(page, 8).getAttribute("aria-label")) ?? "", /花，读平，此处应仄/);
+      assert.match(
+        (await cell(page, 8).getAttribute("aria-label")) ?? "",
+        /^花此处应仄，第2句第4字，读平/,
+      );
       await screenshot(page, "write-desk-fault");
       await input.press("Backspace");
       await input.pressSequentially("木");
@@ -113,5 +130,33 @@ describe("the writing desk", () => {
     } finally {
       await app.close();
     }
+  });
+
+  it("reads clearly in every theme: contrast of its texts and marks, and no serious axe finding", async () => {
+    const found: string[] = [];
+    for (const theme of THEME_IDS) {
+      const app = await openPhone({ theme });
+      try {
+        await deskReady(app.page);
+        const input = app.page.getByTestId("desk-input");
+        await input.click();
+        await input.pressSequentially("国破山河在城春草花");
+        await app.page.getByTestId("desk-fault-8").waitFor();
+        await cell(app.page, 8).click();
+        await app.page.getByTestId("desk-help").waitFor();
+        await app.page.getByTestId("desk-template").scrollIntoViewIfNeeded();
+        for (const low of await lowContrastTexts(app.page)) {
+          found.push(
+            `${theme}: 「${low.text}」 ${low.ratio.toFixed(2)} < ${low.need} (${low.color} on ${low.behind})`,
+          );
+        }
+        for (const v of await seriousAxeViolations(app.page)) found.push(`${theme}: ${v}`);
+        if (theme === THEME_IDS[THEME_IDS.length - 1])
+          await screenshot(app.page, `write-desk-${theme}`);
+      } finally {
+        await app.close();
+      }
+    }
+    assert.deepEqual(found, []);
   });
 });

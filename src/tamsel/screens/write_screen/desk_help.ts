@@ -48,17 +48,25 @@ export function placeName(lines: DeskJudgement["lines"], index: number): string 
   return "";
 }
 
-/** A cell's accessible name: place, character (or 空), the tone it is read in, what it asks, its fault. */
+/** The label under a cell: its fault, else the tone it is read in, else 韵 at an empty foot. */
+export function cellLabel(cell: DeskCell): string {
+  return cell.fault ?? (cell.zi !== null ? cell.tone : cell.foot ? "韵" : "");
+}
+
+/**
+ * A cell's accessible name: what it shows (the character, or what the empty place asks, and
+ * the label under it), then its place and what that means: "花此处应仄，第2句第4字，读平".
+ */
 export function cellName(place: string, cell: DeskCell): string {
-  const parts = [place];
+  const label = cellLabel(cell);
+  // The two drawn words first, as one (a voice that names the cell by what it sees finds it).
+  const parts = [(cell.zi ?? cell.asks) + label, place];
   if (cell.zi === null) {
     parts.push("空", cell.asks === "中" ? "可平可仄" : `应${cell.asks}`);
     if (cell.foot) parts.push("韵脚");
   } else {
-    parts.push(cell.zi);
-    if (cell.tone === "平" || cell.tone === "仄") parts.push(`读${cell.tone}`);
+    if (cell.fault) parts.push(`读${cell.fault === "此处应平" ? "仄" : "平"}`);
     if (cell.foot) parts.push("韵脚");
-    if (cell.fault) parts.push(cell.fault);
     if (cell.rhymeFault) parts.push("出韵");
     if (cell.polyphonic) parts.push("多音字");
   }

@@ -39,6 +39,8 @@ describe("the desk on a regulated poem", () => {
     for (let k = 0; k <= 40; k++) {
       const j = judgeDesk(engine, books, shi(8, 5), all.slice(0, k));
       expect(faults(j)).toEqual([]);
+      // Empty feet are no repeated rhyme.
+      expect(j.poemFaults).toEqual([]);
       expect(cells(j).filter((c) => c.zi !== null)).toHaveLength(k);
       // The rhyme shows once the first foot (深, place 9) is in.
       expect(j.rhymeText).toBe(k >= 10 ? "本诗押十二侵" : null);

@@ -298,6 +298,12 @@ export function judgeShi(
     lines.push({ cells, faults: lineFaults[i] });
   }
 
+  // 重韵 among the typed feet only: empty places are all the same unknown character.
+  const repeated = (answer.chongzi ?? "")
+    .replace(/^重韵：/, "")
+    .split("、")
+    .filter((c) => c !== "" && c !== BLANK);
+  const chongyun = repeated.length > 0 ? `重韵：${repeated.join("、")}` : null;
   const found = answer.reason === undefined ? poemRhyme(answer) : null;
   const yunName = judgingLabel(choice.yun);
   const book = JUDGING_BOOKS[choice.yun];
@@ -309,12 +315,12 @@ export function judgeShi(
       lines,
       rhymeText: found ? `本诗押${found.part}` : null,
       rhyme,
-      poemFaults: answer.chongzi ? [answer.chongzi] : [],
+      poemFaults: chongyun ? [chongyun] : [],
       extra: Math.max(0, typed.length - places),
       reason: answer.reason ?? null,
       format: answer.form && filled ? `${answer.form} · ${answer.format} · ${yunName}` : null,
       complete: filled,
-      ok: filled && faults === 0 && !answer.chongzi && answer.reason === undefined,
+      ok: filled && faults === 0 && chongyun === null && answer.reason === undefined,
     },
   };
 }

@@ -20,7 +20,7 @@ import { cellLook, pillLook } from "../gelv_screen/looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
 import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
 import type { DeskCell, DeskLine } from "./desk_judge";
-import { cellName, OFFERED_SHOWN, offeredAtFoot, placeName } from "./desk_help";
+import { cellLabel, cellName, OFFERED_SHOWN, offeredAtFoot, placeName } from "./desk_help";
 import {
   DeskState,
   FIRST_OPTIONS,
@@ -69,7 +69,11 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
   useEffect(() => {
     if (yunshu.data === null) return;
     let live = true;
-    void loadOfflineEngine().then((m) => live && state.setBooks(m.booksOf(yunshu.data!)));
+    // A failed fetch is shown by the effect above; here it only leaves the books unset.
+    loadOfflineEngine().then(
+      (m) => live && state.setBooks(m.booksOf(yunshu.data!)),
+      () => {},
+    );
     return () => {
       live = false;
     };
@@ -621,7 +625,7 @@ const _Cell = memo(function _Cell({
     },
     theme,
   );
-  const label = cell.fault ?? (filled ? cell.tone : cell.foot ? "韵" : "");
+  const label = cellLabel(cell);
   return (
     <Pressable
       accessibilityRole="button"
@@ -728,7 +732,7 @@ function _Seg({
   );
 }
 
-const themed = themedStyles((p, theme) => ({
+const themed = themedStyles((p) => ({
   column: { alignItems: "stretch", gap: space.lg },
   title: { fontSize: fontSize._3xl, fontWeight: "700", color: p.textPrimary },
   subTitle: {
@@ -778,11 +782,23 @@ const themed = themedStyles((p, theme) => ({
   ask: { fontSize: fontSize.md, color: p.textSecondary },
   label: { fontSize: 10, minHeight: 14 },
   mark: { position: "absolute", right: 0, top: 0, fontSize: 9, color: p.textSecondary },
+  // The words in the text colour, marked by a bar in the fault or pass colour beside them.
   faultText: {
     fontSize: fontSize.sm,
-    color: theme.isDark ? fixedColours.toneLabelFault : fixedColours.fault,
+    lineHeight: fontSize.sm * leading.normal,
+    color: p.textPrimary,
+    borderLeftWidth: 3,
+    borderLeftColor: fixedColours.fault,
+    paddingLeft: space.md,
   },
-  pass: { fontSize: fontSize.base, fontWeight: "600", color: fixedColours.pass },
+  pass: {
+    fontSize: fontSize.base,
+    fontWeight: "600",
+    color: p.textPrimary,
+    borderLeftWidth: 3,
+    borderLeftColor: fixedColours.pass,
+    paddingLeft: space.md,
+  },
   help: {
     borderWidth: 1,
     borderColor: p.borderColor,
