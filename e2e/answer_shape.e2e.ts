@@ -137,7 +137,7 @@ async function tableApp(path: string, mode: "shi" | "ci") {
 /** Checks once with the engine answering `body`; gives the card's text and whether a verdict shows. */
 async function checkWith(page: Page, state: { body: string; text: string }, body: unknown) {
   state.body = JSON.stringify(body);
-  await page.getByText("清空").click();
+  await page.getByText("清空", { exact: true }).click();
   await page.getByTestId("gelv-input").fill(state.text);
   await page.getByText("检查格律").click();
   const card = page.getByTestId("gelv-result-0");

@@ -88,7 +88,7 @@ describe("检律 without the rule engine", () => {
       assert.equal(seen.chunk, 1, "the engine code was fetched once");
       await screenshot(page, "offline-chunwang");
 
-      await page.getByText("清空").click();
+      await page.getByText("清空", { exact: true }).click();
       await check(page, FAULTY);
       const faulty = page.getByTestId("gelv-result-0");
       await faulty.getByTestId("verdict-fail").waitFor();
@@ -98,7 +98,7 @@ describe("检律 without the rule engine", () => {
       assert.match(verdict, /用韵：第4句韵脚出韵：东/);
 
       await page.getByTestId("seg-xinyun").click();
-      await page.getByText("清空").click();
+      await page.getByText("清空", { exact: true }).click();
       await check(page, CHUNWANG);
       const xin = page.getByTestId("gelv-result-0");
       assert.match((await xin.getByTestId("badge").textContent()) ?? "", / · 中华新韵$/);

@@ -105,7 +105,9 @@ describe("poetry societies", () => {
       await page.getByTestId("she-group-42").click();
       await society.waitFor();
       await back(page);
-      await page.waitForFunction("history.state === null || !history.state.tamselPage");
+      await page.waitForFunction(
+        () => history.state === null || !(history.state as { tamselPage?: unknown }).tamselPage,
+      );
       // The page's entry was reused, not stacked: no entry piles up behind the shell.
       assert.equal(await page.evaluate("history.length"), before);
     } finally {

@@ -153,7 +153,7 @@ describe("tab shell", () => {
         requestAnimationFrame(tick);
       })()`);
       await page.getByTestId("theme-row-inkBlack").click();
-      await page.waitForFunction("window.sampled === true");
+      await page.waitForFunction(() => (window as { sampled?: boolean }).sampled === true);
       const { samples, layers } = await page.evaluate(() => {
         const w = window as unknown as { samples: string[]; layers: number };
         return { samples: w.samples.map((s) => s.replace(/\s+/g, "")), layers: w.layers };
