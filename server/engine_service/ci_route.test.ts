@@ -80,7 +80,8 @@ describe("/api/check-ci", () => {
       reason: "length",
       tune: "浣溪沙",
       pu: "qin",
-      expect_lengths: [42, 48],
+      // 钦谱's 浣溪沙 forms (摊破浣溪沙, 48, is the tune 山花子 there).
+      expect_lengths: [42, 44, 46],
     });
   });
 
