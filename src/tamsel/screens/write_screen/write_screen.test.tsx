@@ -4,7 +4,10 @@ import { StyleSheet } from "react-native";
 
 import { MaterialCommunityIcons, MaterialIcons } from "../../widgets/icons";
 
+import { decodeBookFile } from "#engine/common/rhyme_book";
+import { MemoryFiles } from "#test/platform/memory_store";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
+import { YunshuService, type JsonObject } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { WriteScreen } from ".";
 
@@ -16,10 +19,35 @@ class SignedAuth extends TamselAuthService {
 
 const NOTE = "写诗开通后需登录使用；检律不需要登录。";
 
+/** A small 平水韵: the level and oblique characters of 春望's first two lines, and 十二侵. */
+function books(): YunshuService {
+  const data: JsonObject = {
+    ps: {
+      parts: [
+        [27, "十二侵", 12],
+        [8, "八庚", 12],
+        [52, "二十四敬", 4],
+      ],
+      chars: { "27": "侵深心金簪林", "8": "城春山河花", "52": "国破在草木" },
+    },
+    cl: { groups: [], chars: {} },
+  };
+  const s = new YunshuService({ files: new MemoryFiles(), accountBase: "http://127.0.0.1:9" });
+  s.data = decodeBookFile(data);
+  s._buildIndex(s.data);
+  return s;
+}
+
+/** Lets the desk's engine chunk and its draft store answer. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
 describe("WriteScreen", () => {
-  it("shows the three skills and leads to the check tab", () => {
+  it("shows the three skills and leads to the check tab", async () => {
     const onGoCheck = jest.fn();
     renderWithServices(<WriteScreen onGoCheck={onGoCheck} />);
+    await settle();
     for (const t of ["诗才", "诗画", "诗音", "在线写诗二期开通", "在线写诗尚未开通"]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
@@ -34,10 +62,11 @@ describe("WriteScreen", () => {
     ["诗音", "吟诵、歌唱、方言吟诵", "二期", MaterialIcons, "record-voice-over"],
   ] as const)(
     "skill %s: its icon, description and badge",
-    (name, description, badge, set, icon) => {
+    async (name, description, badge, set, icon) => {
       const services = makeServices();
       const palette = services.theme.theme.palette;
       renderWithServices(<WriteScreen onGoCheck={() => {}} />, services);
+      await settle();
       const row = within(screen.getByTestId(`skill-${name}`));
       const type = set as ComponentType<{ name: string; color: string }>;
       const glyph = row.UNSAFE_getAllByType(type).find((i) => i.props.name === icon);
@@ -52,14 +81,49 @@ describe("WriteScreen", () => {
     },
   );
 
-  it("shows the sign-in note only while signed out, following the account service", () => {
+  it("shows the sign-in note only while signed out, following the account service", async () => {
     const auth = new SignedAuth();
     renderWithServices(<WriteScreen onGoCheck={() => {}} />, makeServices({ auth }));
+    await settle();
     expect(screen.getByText(NOTE)).toBeTruthy();
     act(() => {
       auth.accessToken = "t";
       auth.announce();
     });
     expect(screen.queryByText(NOTE)).toBeNull();
+  });
+});
+
+describe("the writing desk", () => {
+  it("marks a wrong tone in its cell as it is typed, offers the rhyme's characters at a foot, and puts one in", async () => {
+    renderWithServices(<WriteScreen onGoCheck={() => {}} />, makeServices({ yunshu: books() }));
+    await settle();
+    expect(screen.getAllByTestId(/^desk-cell-/)).toHaveLength(40);
+    fireEvent.changeText(screen.getByTestId("desk-input"), "国破山河在，城春草花");
+    await settle();
+    expect(screen.getByTestId("desk-fault-8")).toHaveTextContent("此处应仄");
+    expect(screen.getByTestId("desk-cell-8").props.accessibilityLabel).toBe(
+      "花此处应仄，第2句第4字，读平",
+    );
+    fireEvent.changeText(screen.getByTestId("desk-input"), "国破山河在，城春草木深");
+    await settle();
+    expect(screen.queryByTestId("desk-fault-8")).toBeNull();
+    expect(screen.getByTestId("desk-rhyme")).toHaveTextContent("本诗押十二侵");
+    fireEvent.changeText(
+      screen.getByTestId("desk-input"),
+      "国破山河在，城春草木深。山河城春花，城春山河",
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId("desk-cell-19"));
+    // 十二侵 without 深, already a foot.
+    expect(screen.getAllByTestId(/^desk-offer-/).map((o) => o.props.testID)).toEqual(
+      ["侵", "心", "金", "簪", "林"].map((z) => `desk-offer-${z}`),
+    );
+    fireEvent.press(screen.getByTestId("desk-offer-心"));
+    await settle();
+    expect(screen.getByTestId("desk-input").props.defaultValue).toBe(
+      "国破山河在，城春草木深。山河城春花，城春山河心",
+    );
+    expect(screen.getByTestId("desk-cell-19").props.accessibilityLabel).toMatch(/^心/);
   });
 });
