@@ -153,6 +153,15 @@ describe("DeskState text and places", () => {
     a.setTuneQuery("念奴矫");
     expect(a.tune?.name).toBe("念奴娇");
     expect(a.tuneFinding).toMatchObject({ kind: "found", note: "未收《念奴矫》，按《念奴娇》判" });
+    // A tune only the other book charts: the desk says so and can switch to it.
+    const onlyQin = engine
+      .tuneBook("qin")
+      .tunes.find((t) => engine.lookUpTune(engine.tuneBook("long"), t.name).kind === "unknown")!;
+    a.setPu("long");
+    a.setTuneQuery(onlyQin.name);
+    expect(a.tuneFinding).toMatchObject({ kind: "elsewhere", pu: "qin", tune: onlyQin.name });
+    a.setPu("qin");
+    expect(a.tune?.name).toBe(onlyQin.name);
     a.setTuneQuery("满庭红");
     expect(a.tune).toBeNull();
     expect(a.tuneFinding.kind === "unknown" && a.tuneFinding.suggest).toEqual(

@@ -63,7 +63,9 @@ const PU_TITLE: Record<"qin" | "long", string> = { qin: "钦谱", long: "龙谱"
 export type TuneFinding =
   | { kind: "none" }
   | { kind: "found"; tune: CiTune; note?: string }
-  | { kind: "unknown"; typed: string; suggest: string[] };
+  | { kind: "unknown"; typed: string; suggest: string[] }
+  /** The chosen book lacks the tune; the other book has it. */
+  | { kind: "elsewhere"; typed: string; pu: "qin" | "long"; tune: string; suggest: string[] };
 
 /** A draft as the list shows it. */
 export interface DraftRow {
@@ -386,6 +388,13 @@ export class DeskState extends Observable {
     const previous = this.form?.order;
     const l = engine.lookUpTune(engine.tuneBook(this.pu), typed);
     this.tuneFinding = l;
+    if (l.kind === "unknown") {
+      const other = this.pu === "qin" ? "long" : "qin";
+      const there = engine.lookUpTune(engine.tuneBook(other), typed);
+      if (there.kind === "found" && there.note === undefined) {
+        this.tuneFinding = { ...l, kind: "elsewhere", pu: other, tune: there.tune.name };
+      }
+    }
     const tune = l.kind === "found" ? l.tune : null;
     const same = tune !== null && tune.name === (keepForm ?? this.tune?.name);
     this.tune = tune;

@@ -459,6 +459,16 @@ function _TuneFinding({ state }: { state: DeskState }) {
   const styles = stylesOf(themed);
   const f = state.tuneFinding;
   if (f.kind === "none") return null;
+  if (f.kind === "elsewhere") {
+    const here = PU_OPTIONS.get(state.pu) ?? "";
+    const there = PU_OPTIONS.get(f.pu) ?? "";
+    return (
+      <View style={styles.segRow} testID="desk-tune-elsewhere">
+        <Text style={styles.small}>{`${here}未收《${f.typed}》，${there}有《${f.tune}》`}</Text>
+        <_Step label={`改用${there}`} text={`改用${there}`} onPress={() => state.setPu(f.pu)} />
+      </View>
+    );
+  }
   if (f.kind === "unknown") {
     return (
       <View style={styles.segRow} testID="desk-tune-suggest">
