@@ -42,7 +42,7 @@ interface SourceForm {
 }
 
 /** One form as read: the example's characters, the book's tones, marks and rhyme sections. */
-export interface QinForm {
+interface QinForm {
   tune: string;
   order: number;
   chars: string[];
@@ -259,7 +259,7 @@ function derive(u: QinForm, marked: QinForm[], rules: Map<string, LineRule>): vo
 }
 
 /** The pattern notation of pattern.ts: tones, 、 for a pause, "," or a section letter per line end. */
-export function toPattern(f: Pick<QinForm, "tones" | "marks" | "feet">): string {
+function toPattern(f: Pick<QinForm, "tones" | "marks" | "feet">): string {
   let out = "";
   f.tones.forEach((t, i) => {
     out += t;
@@ -300,7 +300,7 @@ function authorIndex(): Map<string, Set<string>> {
 }
 
 /** One form's example lyric, with what in it our checker reads otherwise than the book. */
-export interface QinExample {
+interface QinExample {
   tune: string;
   form: number;
   text: string;
@@ -310,7 +310,7 @@ export interface QinExample {
   tongya?: number[];
 }
 
-export function main(): void {
+function main(): void {
   const dir = path.join(SOURCES, "qinpu-transcription");
   const index = JSON.parse(
     fs.readFileSync(path.join(dir, "ci_index.json"), "utf8"),

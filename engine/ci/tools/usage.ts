@@ -12,9 +12,9 @@ import type { PuKey } from "../types";
 import { isClean, songLyrics, tuneOf } from "./corpus";
 
 /** Per book: tune → [lyrics filed under it, lyrics per form number]. */
-export type Usage = Record<PuKey, Record<string, [number, Record<string, number>]>>;
+type Usage = Record<PuKey, Record<string, [number, Record<string, number>]>>;
 
-export function countUsage(): Usage {
+function countUsage(): Usage {
   const cl = loadClBook();
   const lyrics = songLyrics().filter((l) => isClean(l.text));
   const out = { qin: {}, long: {} } as Usage;
