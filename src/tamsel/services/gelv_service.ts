@@ -12,7 +12,7 @@ export type { LyricAnswer, ShiAnswer };
 export const GELV_TIMEOUT_MS = 30_000;
 
 /** How long the engine is waited for while the device could judge the poem instead. */
-export const ENGINE_STANDBY_TIMEOUT_MS = 4_000;
+export const ENGINE_STANDBY_TIMEOUT_MS = 3_000;
 
 /** At most this many poems are cut from one paste. */
 export const MAX_POEMS = 10;
