@@ -124,7 +124,7 @@ function exactTune(book: TuneBook, name: string): CiTune | null {
  * tune of that name first, then the tunes that list it as an alias (乌夜啼 is a tune of 钦谱 and
  * also a name of 相见欢).
  */
-export function findTunes(book: TuneBook, typed: string): CiTune[] {
+function findTunes(book: TuneBook, typed: string): CiTune[] {
   const name = typed.replace(NAME_NOISE, "");
   if (!name) return [];
   // "念奴娇·赤壁怀古": the tune is one of the pieces.

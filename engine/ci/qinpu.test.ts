@@ -168,6 +168,19 @@ describe("tune names across the two books", () => {
     expect((ask(text, typed, "qin") as CiMatched).notes).toBeUndefined();
   });
 
+  it("reads a title line the same way", () => {
+    const xinujiao = EXAMPLES.find((e) => e.tune === "惜奴娇" && e.form === 3)!.text;
+    expect(ask("惜奴娇·元宵\n" + xinujiao, undefined, "long")).toMatchObject({
+      matched: true,
+      tune: "惜奴娇",
+      pu: "qin",
+      n_chars: 71,
+      notes: ["龙谱未收《惜奴娇》，按钦谱判"],
+    });
+    const a = matched(ask("于中好\n" + NALAN_YUZHONGHAO, undefined, "long"));
+    expect([a.tune, a.pu, a.n_chars, a.notes]).toEqual(["鹧鸪天", "long", 55, undefined]);
+  });
+
   it("keeps the note of a near name on a length miss", () => {
     expect(ask("大江东去浪淘尽千古风流人物", "念奴矫")).toMatchObject({
       matched: false,
