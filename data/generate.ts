@@ -9,7 +9,7 @@ import path from "node:path";
 import { build, type BuildResult } from "./build";
 import { DATA_FILE, SHARD_DIR } from "./files";
 import { measure, type Measures } from "./measure";
-import { addWords } from "./word_readings";
+import { remakeWordTable, withWords } from "./word_readings";
 
 /** The file's text: compact JSON, so the same packages give the same bytes. */
 export function serialize(result: BuildResult): {
@@ -17,7 +17,7 @@ export function serialize(result: BuildResult): {
   shards: [string, string][];
 } {
   return {
-    data: JSON.stringify(result.data),
+    data: JSON.stringify(withWords(result.data)),
     shards: [...result.shards].map(([name, s]) => [name, JSON.stringify(s)]),
   };
 }
@@ -52,7 +52,7 @@ function main(): void {
   const outDir = parseOut(process.argv.slice(2));
   const t0 = performance.now();
   const result = build();
-  addWords(result.data, process.argv.includes("--words"));
+  if (process.argv.includes("--words")) remakeWordTable(result.data);
   const { bytes } = writeOutputs(outDir, result);
   const ms = performance.now() - t0;
   const r = result.report;

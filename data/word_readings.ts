@@ -32,15 +32,24 @@ import { guangyunReadings, mandarinWords, type GyReading } from "./sources";
 export const WORD_MIN_USES = 3;
 /** The share of its strict places one class must have. */
 export const WORD_SHARE = 0.95;
+/** Uses of the other class from which on a word counts as split, whatever its share (不应 590 : 30). */
+export const WORD_MAX_OTHER = 10;
 /** A gloss or pinyin reading the corpus gives less than this share of its places is dropped. */
 export const CONTRARY_SHARE = 0.5;
 
 /**
- * The file carries the words the corpus saw at least this often (or a gloss or pinyin-pro
- * decides): fewer uses decide too little to be worth the bytes, and pairs seen so seldom are
+ * The file carries the words the corpus saw at least this often (or a gloss decides, or
+ * pinyin-pro and the corpus saw them at all): fewer uses decide too little to be worth the bytes, and pairs seen so seldom are
  * more often two words side by side than one.
  */
 export const FIELD_MIN_USES = 10;
+
+/**
+ * Lyrics take a word's corpus reading only when the regulated poems show it this often and this
+ * surely: the tunes read some pairs otherwise (须教 74 : 1 平, which 钦谱 reads 仄).
+ */
+export const LYRIC_MIN_USES = 30;
+export const LYRIC_SHARE = 0.99;
 
 /** The committed table. */
 export const WORD_TABLE = path.join(__dirname, "word_readings.json");
@@ -74,7 +83,7 @@ export interface WordRow {
 }
 
 export interface WordTable {
-  thresholds: { minUses: number; share: number; contraryShare: number };
+  thresholds: { minUses: number; share: number; maxOther: number; contraryShare: number };
   corpus: { poems: number; regular: number; leftOut: number };
   rows: WordRow[];
 }
@@ -290,6 +299,7 @@ export function countWordUses(
 }
 
 const IDEOGRAPH = /^\p{Unified_Ideograph}$/u;
+const ANOTHER_READING = /又音|又\p{Unified_Ideograph}{2}切/u;
 
 /**
  * Words the 廣韻 glosses name, per word and position, with the class of the reading: a gloss
@@ -313,6 +323,9 @@ export function glossWords(
       gloss = gloss.slice(2).replace(/^（/, "");
       head = before.zi;
     }
+    // A gloss that gives the character another reading as well (零落 郎定切又魯丁切) names
+    // the word without deciding it.
+    if (ANOTHER_READING.test(gloss)) continue;
     const pair = [...gloss].slice(0, 2);
     if (pair.length < 2 || !pair.every((c) => IDEOGRAPH.test(c))) continue;
     const at = pair.indexOf(head);
@@ -433,14 +446,14 @@ export function wordTable(
     if (u) ev.corpus = [u[0], u[1]];
     const n = u ? u[0] + u[1] : 0;
     const shareOf = (c: ToneClass) => (n === 0 ? 1 : (c === "平" ? u![0] : u![1]) / n);
-    const corpusClass: ToneClass | undefined =
-      n >= WORD_MIN_USES && shareOf("平") >= WORD_SHARE
-        ? "平"
-        : n >= WORD_MIN_USES && shareOf("仄") >= WORD_SHARE
-          ? "仄"
-          : undefined;
+    const takes = (c: ToneClass) =>
+      n >= WORD_MIN_USES &&
+      shareOf(c) >= WORD_SHARE &&
+      n - (c === "平" ? u![0] : u![1]) < WORD_MAX_OTHER;
+    const corpusClass: ToneClass | undefined = takes("平") ? "平" : takes("仄") ? "仄" : undefined;
     const contrary = (c: ToneClass) => n >= WORD_MIN_USES && shareOf(c) < CONTRARY_SHARE;
-    if (gloss && !contrary(gloss[0])) {
+    if (gloss && pinyinClass && gloss[0] !== pinyinClass) ev.by = "contrary";
+    else if (gloss && !contrary(gloss[0])) {
       ev.by = "gloss";
       ev.class = gloss[0];
     } else if (n >= WORD_MIN_USES && corpusClass === undefined) ev.by = "split";
@@ -467,7 +480,12 @@ export function wordTable(
     rows.push(row);
   }
   return {
-    thresholds: { minUses: WORD_MIN_USES, share: WORD_SHARE, contraryShare: CONTRARY_SHARE },
+    thresholds: {
+      minUses: WORD_MIN_USES,
+      share: WORD_SHARE,
+      maxOther: WORD_MAX_OTHER,
+      contraryShare: CONTRARY_SHARE,
+    },
     corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },
     rows,
   };
@@ -495,6 +513,7 @@ export function wordField(
   rare: { ps: Record<string, ToneClass>; ty?: Record<string, ToneClass> } = { ps: {} },
 ): WordField {
   const ps: Record<string, string> = {};
+  const cl: Record<string, string> = {};
   const ty: Record<string, string> = {};
   const needed = (marks: string, word: string, rareOf: Record<string, ToneClass>) => {
     const chars = [...word];
@@ -510,7 +529,9 @@ export function wordField(
     const strong = row.evidence.some(
       (e) =>
         e.by === "gloss" ||
-        e.by === "pinyin" ||
+        // pinyin-pro's dictionary is of today's words (中意, 宁肯): one the poems never show at
+        // a strict place decides nothing for the old books.
+        (e.by === "pinyin" && e.corpus !== undefined) ||
         (e.corpus !== undefined && e.corpus[0] + e.corpus[1] >= FIELD_MIN_USES),
     );
     const p = needed(row.ps, row.word, rare.ps);
@@ -518,12 +539,22 @@ export function wordField(
     if (strong && (p.some((m) => m !== NONE) || row.evidence.some((e) => e.by === "split"))) {
       ps[row.word] = p.join("");
     }
+    const c = [...row.ps].map((m, at) => {
+      const e = row.evidence.find((x) => x.at === at);
+      if (m === NONE || !e) return NONE;
+      if (e.by === "gloss" || (e.by === "pinyin" && e.corpus !== undefined)) return m;
+      const n = e.corpus ? e.corpus[0] + e.corpus[1] : 0;
+      const share = n === 0 ? 0 : (m === "平" ? e.corpus![0] : e.corpus![1]) / n;
+      return n >= LYRIC_MIN_USES && share >= LYRIC_SHARE ? m : NONE;
+    });
+    const cm = needed(c.join(""), row.word, rare.ps);
+    if (cm.some((m) => m !== NONE)) cl[row.word] = cm.join("");
     if (row.ty) {
       const m = needed(row.ty, row.word, rare.ty ?? {});
       if (m.some((x) => x !== NONE)) ty[row.word] = m.join("");
     }
   }
-  return { ps, ty };
+  return { ps, cl, ty };
 }
 
 function main(): void {
@@ -551,16 +582,19 @@ function main(): void {
 
 if (require.main === module) main();
 
+/** Counts the table again from the sources and writes it over the committed one. */
+export function remakeWordTable(data: BookFileFormat): WordTable {
+  const table = wordTable(data as WordBook);
+  fs.writeFileSync(WORD_TABLE, serializeTable(table), "utf8");
+  return table;
+}
+
 /**
- * Puts the field "words" into the built file from the committed table; `remake` counts the table
- * again first and writes it. Without a table the file goes out without the field.
+ * The built file with the field "words" from the committed table; the file as it is when the
+ * table is missing.
  */
-export function addWords(data: BookFileFormat, remake = false): void {
-  let table = remake ? undefined : readTable();
-  if (!table) {
-    if (!remake) return;
-    table = wordTable(data as WordBook);
-    fs.writeFileSync(WORD_TABLE, serializeTable(table), "utf8");
-  }
-  data.words = wordField(table, { ps: data.rare?.ps ?? {}, ty: data.rare?.ty });
+export function withWords<T extends BookFileFormat>(data: T): T {
+  const table = readTable();
+  if (!table) return data;
+  return { ...data, words: wordField(table, { ps: data.rare?.ps ?? {}, ty: data.rare?.ty }) };
 }

@@ -1,4 +1,4 @@
-import { type ClBook, type ClReading, isLevel, toneClass } from "./cl";
+import { type ClBook, type ClReading, isLevel, readingsInWords, toneClass } from "./cl";
 import type { CiForm, Tone } from "./types";
 
 export type ToneError = [number, string, "平" | "仄"];
@@ -47,7 +47,7 @@ function distinctParts(rs: readonly ClReading[]): number[] {
 export function checkForm(chars: readonly string[], form: CiForm, book: ClBook): FormCheck {
   const errors: ToneError[] = [];
   const hints: DuoyinHint[] = [];
-  const readings = chars.map((c) => book.readings(c));
+  const readings = readingsInWords(chars, form.marks, book);
   const footAt = new Set(form.feet.map((f) => f.idx));
   for (let i = 0; i < form.n; i++) {
     const tone = form.tones[i];

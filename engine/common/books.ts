@@ -178,7 +178,8 @@ export function booksFromData(data: unknown): RhymeBooks {
     },
     majorPs: (ch) => classOf(majorPs, ch),
     word(book, a, b) {
-      const field = book === "ps" || book === "cl" ? file.words?.ps : file.words?.ty;
+      const w = file.words;
+      const field = book === "ps" ? w?.ps : book === "cl" ? w?.cl : w?.ty;
       if (field === undefined) return undefined;
       const keyOf = (ch: string) => (index.has(ch) ? ch : (file.t2s.get(ch) ?? ch));
       return own(field, keyOf(a) + keyOf(b));

@@ -111,11 +111,12 @@ export interface ClassField {
 
 /**
  * Word readings: per word of two characters, one mark per character, the tone class the word
- * gives it (平 or 仄) or "·" where it decides nothing. "ps" serves 平水韵 and 词林正韵, "ty" both
- * modern books.
+ * gives it (平 or 仄) or "·" where it decides nothing. "ps" serves 平水韵, "cl" 词林正韵 (the
+ * lyrics: the surest of them), "ty" both modern books.
  */
 export interface WordField {
   ps: Record<string, string>;
+  cl?: Record<string, string>;
   ty?: Record<string, string>;
 }
 
@@ -552,8 +553,10 @@ function wordField(v: unknown): WordField | undefined {
   const ps = own(v, "ps");
   if (!isObject(ps)) return undefined;
   const field: WordField = { ps: filtered(ps, isWordMarks) };
-  const ty = own(v, "ty");
-  if (isObject(ty)) field.ty = filtered(ty, isWordMarks);
+  for (const key of ["cl", "ty"] as const) {
+    const f = own(v, key);
+    if (isObject(f)) field[key] = filtered(f, isWordMarks);
+  }
   return field;
 }
 

@@ -276,8 +276,14 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
     return { rhyme, feet, meter, faults: meter.faults + rhymeFaults, rhymeFaults };
   };
 
-  // A first line whose usual level reading rhymes is a foot; it is never read oblique instead.
-  if (firstOnlyLevel || (can(maskOf(0), P) && lastOf(0).known && firstRhymes)) return judge(true);
+  // A first line whose usual level reading rhymes is a foot; it is never read oblique instead,
+  // unless the oblique one is the reading poets use more (浪) and gives fewer faults.
+  if (firstOnlyLevel || (can(maskOf(0), P) && lastOf(0).known && firstRhymes)) {
+    const asFoot = judge(true);
+    if (firstOnlyLevel || lastOf(0).major !== Z) return asFoot;
+    const asEnd = judge(false);
+    return asEnd.faults < asFoot.faults ? asEnd : asFoot;
+  }
   return judge(false);
 }
 
@@ -453,6 +459,37 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
       }
     }),
   );
+
+  // A 孤平, a 三平尾 or an 出韵 that a rare reading would mend says that the reading exists.
+  const noted = new Set(duoyinNotes.map(([l, p]) => `${l}|${p}`));
+  const rareNote = (i: number, j: number) => {
+    const z = zis[i][j];
+    if (z.rare === undefined || noted.has(`${i + 1}|${j + 1}`)) return;
+    noted.add(`${i + 1}|${j + 1}`);
+    const want = TONE_TEXT(z.rare);
+    const descs = (z.rare === P ? z.levelDesc : z.obliqueDesc).join("、");
+    duoyinNotes.push([
+      i + 1,
+      j + 1,
+      z.ch,
+      `「${z.ch}」作${want}读罕见（${descs}），如确用此读可不计`,
+    ]);
+  };
+  meter.lines.forEach((l, i) => {
+    if (!l.guping && !l.sanpingwei) return;
+    masks[i].forEach((m, j) => {
+      const z = zis[i][j];
+      if (z.rare === undefined) return;
+      const line = [...masks[i]];
+      line[j] = m | z.rare;
+      if (a.meter!.faultsWithLine(i, line) + a.rhymeFaults < a.faults) rareNote(i, j);
+    });
+  });
+  for (const f of a.feet) {
+    if (f.status === "out" && f.zi.rare === P && a.rhyme !== null && f.zi.level.includes(a.rhyme)) {
+      rareNote(f.line, lens[0] - 1);
+    }
+  }
 
   const shizhan = meter.breaks.map((b) => `第${b.line}、${b.line + 1}句${b.kind}`);
   const zheyao = n === 4 && meter.breaks.length > 0 && meter.breaks.every((b) => b.line === 2);
