@@ -639,9 +639,18 @@ describe("pattern notation", () => {
     });
   });
 
-  it.each(["", "平仄", "平仄, 平平,", "平x仄A", "、平仄A", "平仄、A"])("refuses %p", (p) => {
-    expect(() => parsePattern(p)).toThrow();
+  it("reads the ASCII spelling alike (p 平, z 仄, x 中, ' 读)", () => {
+    expect(parsePattern("xpzA pz'pz, xzpB? | zpA")).toEqual(
+      parsePattern("中平仄A 平仄、平仄, 中仄平B? | 仄平A"),
+    );
   });
+
+  it.each(["", "平仄", "平仄, 平平,", "平x仄A", "、平仄A", "平仄、A", "pzpa", "pz平A", "'pzA"])(
+    "refuses %p",
+    (p) => {
+      expect(() => parsePattern(p)).toThrow();
+    },
+  );
 });
 
 describe("the tune books", () => {

@@ -8,11 +8,15 @@ export interface ParsedPattern {
 
 const TONES = new Set(["平", "仄", "中"]);
 
+/** The ASCII spelling of the notation (p 平, z 仄, x 中, ' 读), a third of its size in a JS bundle. */
+const ASCII: Record<string, string> = { p: "平", z: "仄", x: "中", "'": "、" };
+
 /**
  * Reads a form written as lines separated by white space. Each line is its tones (平 仄 中), with
  * 、 after a character for a pause (读), and ends with "," for a plain line end (句) or with a
  * rhyme-section letter for a rhyme (韵); a letter followed by "?" is an optional rhyme. Lines
  * that share a letter rhyme together; a new letter is a change of rhyme. "|" separates stanzas.
+ * A line may also be spelt in ASCII, p z x for 平 仄 中 and ' for 、, its letter then upper case.
  *
  *   中仄中平中仄平A 中平中仄仄平平A 中平中仄仄平平A | 中仄中平平仄仄, 中平中仄仄平平A 中平中仄仄平平A
  */
@@ -23,9 +27,9 @@ export function parsePattern(src: string): ParsedPattern {
   const sections = new Map<string, number>();
   for (const tok of src.trim().split(/\s+/)) {
     if (tok === "|" || tok === "") continue;
-    const m = /^([平仄中、]+)(,|[A-Za-z]\??)$/.exec(tok);
+    const m = /^([平仄中、]+)(,|[A-Za-z]\??)$/.exec(tok) ?? /^([pzx']+)(,|[A-Z]\??)$/.exec(tok);
     if (!m) throw new Error(`bad pattern line "${tok}" in "${src}"`);
-    const body = m[1];
+    const body = [...m[1]].map((c) => ASCII[c] ?? c).join("");
     for (const ch of body) {
       if (ch === "、") {
         if (marks.length === 0 || marks[marks.length - 1] !== "-") {

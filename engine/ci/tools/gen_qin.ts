@@ -258,13 +258,18 @@ function derive(u: QinForm, marked: QinForm[], rules: Map<string, LineRule>): vo
   u.tones = tones;
 }
 
-/** The pattern notation of pattern.ts: tones, 、 for a pause, "," or a section letter per line end. */
+const SPELL: Record<Tone, string> = { 平: "p", 仄: "z", 中: "x" };
+
+/**
+ * The pattern notation of pattern.ts in its ASCII spelling (p 平, z 仄, x 中, ' for a pause, ","
+ * or a section letter per line end): the engine's bundle carries 2,293 of them.
+ */
 function toPattern(f: Pick<QinForm, "tones" | "marks" | "feet">): string {
   let out = "";
   f.tones.forEach((t, i) => {
-    out += t;
+    out += SPELL[t];
     const m = f.marks[i];
-    if (m === "读") out += "、";
+    if (m === "读") out += "'";
     else if (m === "句") out += ", ";
     else if (m === "韵") out += String.fromCharCode(65 + (f.feet.get(i) ?? 0)) + " ";
   });
@@ -445,13 +450,10 @@ function main(): void {
   fs.writeFileSync(path.join(OUT_DIR, "tunes_qin.json"), lines(rows));
   fs.writeFileSync(path.join(OUT_DIR, "qinpu_examples.json"), lines(examples));
   const places = rows.reduce((s, r) => s + r.n, 0);
-  const free = rows.reduce((s, r) => s + [...r.pattern].filter((c) => c === "中").length, 0);
+  const free = rows.reduce((s, r) => s + [...r.pattern].filter((c) => c === "x").length, 0);
   const derivedRows = rows.filter((r) => r.derived);
   const dPlaces = derivedRows.reduce((s, r) => s + r.n, 0);
-  const dFree = derivedRows.reduce(
-    (s, r) => s + [...r.pattern].filter((c) => c === "中").length,
-    0,
-  );
+  const dFree = derivedRows.reduce((s, r) => s + [...r.pattern].filter((c) => c === "x").length, 0);
   console.log(
     `tunes ${tunes.length}, forms ${rows.length} (${derivedRows.length} derived), dropped ${drops.length}`,
   );
