@@ -1,4 +1,4 @@
-import { parsePattern } from "./pattern";
+import { cjkSpelling, parsePattern } from "./pattern";
 import tradNames from "./trad_names.json";
 import tunesLong from "./tunes_long.json";
 import tunesQin from "./tunes_qin.json";
@@ -104,7 +104,7 @@ function buildBook(key: PuKey): TuneBook {
       ...p,
       feet: pairSections(p.feet, p.tones),
       order: row.form,
-      source: row.pattern,
+      source: cjkSpelling(row.pattern),
       exemplar: row.exemplar,
       derived: row.derived === true,
       uses: used[row.tune]?.[1][String(row.form)] ?? 0,

@@ -3,7 +3,7 @@ import { rowFaults, TUNE_ROWS, tuneBook, type TuneRow } from "./books";
 import { checkForm, partNumeral } from "./check";
 import { clBookOf, loadClBook } from "./cl";
 import { checkCi, findTune, readLyric, type CiAnswer, type CiMatched } from "./match";
-import { parsePattern } from "./pattern";
+import { cjkSpelling, parsePattern } from "./pattern";
 import tradNames from "./trad_names.json";
 import { tradNameTable } from "./tools/trad_names";
 import type { CiForm, PuKey } from "./types";
@@ -643,6 +643,7 @@ describe("pattern notation", () => {
     expect(parsePattern("xpzA pz'pz, xzpB? | zpA")).toEqual(
       parsePattern("中平仄A 平仄、平仄, 中仄平B? | 仄平A"),
     );
+    expect(cjkSpelling("xpzA pz'pz, xzpB? | zpA")).toBe("中平仄A 平仄、平仄, 中仄平B? | 仄平A");
   });
 
   it.each(["", "平仄", "平仄, 平平,", "平x仄A", "、平仄A", "平仄、A", "pzpa", "pz平A", "'pzA"])(

@@ -20,6 +20,16 @@ const ASCII: Record<string, string> = { p: "平", z: "仄", x: "中", "'": "、"
  *
  *   中仄中平中仄平A 中平中仄仄平平A 中平中仄仄平平A | 中仄中平平仄仄, 中平中仄仄平平A 中平中仄仄平平A
  */
+/** A pattern in the CJK spelling, as reports show it (the ASCII spelling read back). */
+export function cjkSpelling(src: string): string {
+  return src
+    .split(/(\s+)/)
+    .map((tok) =>
+      /^[pzx']+(,|[A-Z]\??)$/.test(tok) ? tok.replace(/[pzx']/g, (c) => ASCII[c]) : tok,
+    )
+    .join("");
+}
+
 export function parsePattern(src: string): ParsedPattern {
   const tones: Tone[] = [];
   const marks: Mark[] = [];
