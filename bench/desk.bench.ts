@@ -130,6 +130,14 @@ export async function run(): Promise<void> {
         performance.clearMeasures("tamsel:desk-judge");
         return e;
       });
+    // The first poem typed after the desk opens also compiles the engine's code; a second one
+    // is what a poet at work meets.
+    const cold = await typeTimed(page, QILV);
+    console.log(
+      `desk, the first 七律 typed after opening (${QILV.length} keystrokes, CPU ÷${CPU_SLOWDOWN}): ` +
+        `to its marks laid out ${fmt(cold.laidOut)}; to the next frame ${fmt(cold.frame)}`,
+    );
+    await page.getByTestId("desk-new").click();
     await judged();
     const qilv = await typeTimed(page, QILV);
     const qilvJudged = await judged();
