@@ -197,6 +197,21 @@ function measureCorpus(
 }
 
 /** Positions of a passing poem where a change must be caught or must not be. */
+/** Whether putting `repl` at `j` makes or breaks a word of the table that decides a neighbour. */
+function touchesWord(books: RhymeBooks, line: readonly string[], j: number, repl: string): boolean {
+  const decides = (a: string | undefined, b: string | undefined, at: 0 | 1) => {
+    if (a === undefined || b === undefined || !books.word) return false;
+    const m = books.word("ps", a, b)?.[at];
+    return m === "平" || m === "仄";
+  };
+  return (
+    decides(line[j - 1], line[j], 0) ||
+    decides(line[j - 1], repl, 0) ||
+    decides(line[j], line[j + 1], 1) ||
+    decides(repl, line[j + 1], 1)
+  );
+}
+
 function injections(name: string, passing: { poem: Poem; answer: ShiAnswer }[], books: RhymeBooks) {
   const level = pureChars(books, LEVEL_POOL, true);
   const oblique = pureChars(books, OBLIQUE_POOL, false);
@@ -218,6 +233,8 @@ function injections(name: string, passing: { poem: Poem; answer: ShiAnswer }[], 
   let rareNoted = 0;
   let freeChanges = 0;
   let falseAlarms = 0;
+  let wordChanges = 0;
+  let wordAlarms = 0;
   const missed: string[] = [];
   const rareMissed: string[] = [];
   const alarms: string[] = [];
@@ -283,6 +300,13 @@ function injections(name: string, passing: { poem: Poem; answer: ShiAnswer }[], 
           const tones = [...answer.annotate![i]];
           tones[j] = tone === "平" ? "仄" : "平";
           if (!freeChangeAllowed(tones, i, j)) return;
+          // A change that makes or breaks a word of the table changes its neighbour's reading
+          // (丞相 → 月相): counted apart.
+          if (touchesWord(books, line, j, repl)) {
+            wordChanges++;
+            if (appFaults(judge(i, j, repl)).length) wordAlarms++;
+            return;
+          }
         }
         const faults = appFaults(judge(i, j, repl));
         if (strict) {
@@ -316,7 +340,8 @@ function injections(name: string, passing: { poem: Poem; answer: ShiAnswer }[], 
   );
   console.log(
     `engine_shi.${name}.free_false_alarms: ${pct(falseAlarms, freeChanges)} % ` +
-      `(${falseAlarms} of ${freeChanges})`,
+      `(${falseAlarms} of ${freeChanges}; besides, ${wordChanges} free changes that make or ` +
+      `break a word of the word-reading table, ${wordAlarms} of them flagged)`,
   );
   for (const m of [...rareMissed, ...missed, ...alarms].slice(0, 20)) console.log(`  ${m}`);
 }

@@ -151,45 +151,53 @@ const isWordZi = (z: Zi): z is WordZi => "word" in z;
 /** Characters as the words of a line read them, per books and rhyme book. */
 const wordReadings = new WeakMap<RhymeBooks, Map<string, Zi>>();
 
+/** Whether the book gives the character readings of both classes (rare ones too). */
+const twoClasses = (z: Zi): boolean => z.levelDesc.length > 0 && z.obliqueDesc.length > 0;
+
 /**
- * The character at `j` as the words it stands in read it: a word of the file's table decides its
- * class when its neighbour on one side gives one, or both give the same; otherwise `z` itself.
+ * A line's characters as the words they stand in read them: a word of the file's table decides
+ * a polyphonic character's class when its neighbour on one side gives one, or both give the same.
+ * The line's rhythm makes words of the pairs from its start (2+2+3, 2+3) and of its last two;
+ * another pair decides only a character at a strict place, and only where no rhythmic word of
+ * the table holds either of its characters.
  */
-function inWord(books: RhymeBooks, yun: YunKey, line: string[], zis: Zi[], j: number): Zi {
-  const z = zis[j];
-  if (!z.known || !books.word) return z;
+function inWords(books: RhymeBooks, yun: YunKey, line: string[], zis: Zi[]): Zi[] {
+  if (!books.word || !zis.some(twoClasses)) return zis;
   const book = JUDGING_BOOKS[yun];
   const n = line.length;
-  const pair = (i: number) =>
-    i >= 0 && i < n - 1 ? books.word!(book, line[i], line[i + 1]) : undefined;
-  // The line's rhythm makes words of the pairs from the start (2+2+3, 2+3) and of its last two.
+  const pairs: (string | undefined)[] = [];
+  for (let i = 0; i < n - 1; i++) pairs.push(books.word(book, line[i], line[i + 1]));
   const rhythmic = (i: number) => i % 2 === 0 || i === n - 2;
-  // Another pair decides only a character at a strict place, and only where no rhythmic word
-  // of the table holds either of its characters.
-  const strict = j % 2 === 1 || j === n - 1;
   const taken = (i: number) =>
-    [i - 1, i, i + 1].some((k) => k !== i && rhythmic(k) && pair(k) !== undefined);
-  const marks = (i: number) => (rhythmic(i) || (strict && !taken(i)) ? pair(i) : undefined);
-  const left = j > 0 ? marks(j - 1)?.[1] : undefined;
-  const right = j < n - 1 ? marks(j)?.[0] : undefined;
-  const l = left === "平" || left === "仄" ? left : undefined;
-  const r = right === "平" || right === "仄" ? right : undefined;
-  if (l && r && l !== r) return z;
-  const cls = l ?? r;
-  if (!cls) return z;
-  const tone: Tone = cls === "平" ? P : Z;
-  // The book must give the character a reading of that class.
-  if ((tone === P ? z.levelDesc : z.obliqueDesc).length === 0) return z;
-  const word = l ? line[j - 1] + line[j] : line[j] + line[j + 1];
-  let cache = wordReadings.get(books);
-  if (!cache) wordReadings.set(books, (cache = new Map()));
-  const key = `${yun}${word}${l ? 1 : 0}`;
-  let w = cache.get(key);
-  if (!w) {
-    const made: WordZi = { ...z, mask: tone, rare: undefined, major: undefined, word };
-    cache.set(key, (w = made));
-  }
-  return w;
+    (i > 0 && rhythmic(i - 1) && pairs[i - 1] !== undefined) ||
+    (i < n - 2 && rhythmic(i + 1) && pairs[i + 1] !== undefined);
+  const decided = (m: string | undefined) => (m === "平" || m === "仄" ? m : undefined);
+  return zis.map((z, j) => {
+    if (!twoClasses(z)) return z;
+    const strict = j % 2 === 1 || j === n - 1;
+    const marks = (i: number) => (rhythmic(i) || (strict && !taken(i)) ? pairs[i] : undefined);
+    const l = j > 0 ? decided(marks(j - 1)?.[1]) : undefined;
+    const r = j < n - 1 ? decided(marks(j)?.[0]) : undefined;
+    if (l && r && l !== r) return z;
+    const cls = l ?? r;
+    if (!cls) return z;
+    const word = l ? line[j - 1] + line[j] : line[j] + line[j + 1];
+    let cache = wordReadings.get(books);
+    if (!cache) wordReadings.set(books, (cache = new Map()));
+    const key = `${yun}${word}${l ? 1 : 0}`;
+    let w = cache.get(key);
+    if (!w) {
+      const made: WordZi = {
+        ...z,
+        mask: cls === "平" ? P : Z,
+        rare: undefined,
+        major: undefined,
+        word,
+      };
+      cache.set(key, (w = made));
+    }
+    return w;
+  });
 }
 
 /**
@@ -360,10 +368,14 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
     return { ...base, reason: `每句${lens[0]}字，律绝每句应为五言或七言` };
   }
 
-  const zis = chars.map((l) => {
-    const own = l.map((c) => readZi(books, yun, c));
-    return own.map((_, j) => inWord(books, yun, l, own, j));
-  });
+  const zis = chars.map((l) =>
+    inWords(
+      books,
+      yun,
+      l,
+      l.map((c) => readZi(books, yun, c)),
+    ),
+  );
   const masks = zis.map((l) => l.map((z) => z.mask));
   const a = analyse(zis, masks);
   if (a.reason || !a.meter) return { ...base, reason: a.reason };
