@@ -503,6 +503,21 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
     }
   }
 
+  // A break in 粘对 that a second character's word reading makes names the word too.
+  for (const b of meter.breaks) {
+    for (const i of [b.line - 1, b.line]) {
+      const z = zis[i][1];
+      if (!isWordZi(z) || noted.has(`${i + 1}|2`)) continue;
+      noted.add(`${i + 1}|2`);
+      duoyinNotes.push([
+        i + 1,
+        2,
+        z.ch,
+        `「${z.word}」之「${z.ch}」读${TONE_TEXT(z.mask as Tone)}声`,
+      ]);
+    }
+  }
+
   const shizhan = meter.breaks.map((b) => `第${b.line}、${b.line + 1}句${b.kind}`);
   const zheyao = n === 4 && meter.breaks.length > 0 && meter.breaks.every((b) => b.line === 2);
 
