@@ -122,7 +122,8 @@ describe("the writing desk", () => {
       // Deleted, then brought back with 撤销.
       await again.getByRole("button", { name: "删除草稿 国破山河在" }).click();
       assert.equal(await again.getByTestId("desk-draft").count(), 0);
-      await again.getByTestId("desk-undo").click();
+      await again.getByTestId("note").getByText("已删除草稿「国破山河在」").waitFor();
+      await again.getByTestId("note-action").click();
       await again.getByTestId("desk-draft").getByText("国破山河在").waitFor();
       assert.equal(await again.getByTestId("desk-input").inputValue(), CHUNWANG);
 

@@ -11,6 +11,7 @@ import {
   TamselButton,
   TamselCard,
   TamselPlainInput,
+  showNote,
   themeOf,
   themedStyles,
   stylesOf,
@@ -215,14 +216,6 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
             {copied}
           </Text>
         ) : null}
-        {state.removed ? (
-          <View style={styles.undo} testID="desk-undo-note">
-            <Text
-              style={styles.undoText}
-            >{`已删除草稿「${firstOf(state.removed.draft.text)}」`}</Text>
-            <_Step label="撤销" text="撤销" onPress={() => state.undoDelete()} testID="desk-undo" />
-          </View>
-        ) : null}
         <Text style={styles.subTitle}>草稿</Text>
         {state.restored && state.drafts.length === 0 ? (
           <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
@@ -338,7 +331,14 @@ const _DraftRow = memo(function _DraftRow({
         <Text style={current ? styles.draftLineCurrent : styles.draftLine}>{shown}</Text>
         <Text style={styles.small}>{`${form} · ${time}`}</Text>
       </Pressable>
-      <_Step label={`删除草稿 ${firstLine}`} text="删除" onPress={() => state.deleteDraft(id)} />
+      <_Step
+        label={`删除草稿 ${firstLine}`}
+        text="删除"
+        onPress={() => {
+          state.deleteDraft(id);
+          showNote(`已删除草稿「${shown}」`, { label: "撤销", onPress: () => state.undoDelete() });
+        }}
+      />
     </View>
   );
 });
@@ -449,10 +449,6 @@ const _FormControls = memo(function _FormControls({
     </>
   );
 });
-
-function firstOf(text: string): string {
-  return [...(text.split(/[^\u4e00-\u9fff]+/).find((p) => p !== "") ?? "")].slice(0, 7).join("");
-}
 
 /** The tune the name field found, the close names to choose from, and the tune's forms. */
 function _TuneFinding({ state }: { state: DeskState }) {
@@ -841,14 +837,6 @@ const themed = themedStyles((p) => ({
     borderColor: p.dividerColor,
     borderRadius: radius.md,
   },
-  undo: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: p.surface,
-    borderRadius: radius.md,
-    paddingLeft: space.lg,
-  },
-  undoText: { flex: 1, fontSize: fontSize.sm, color: p.textPrimary },
   draft: { flexDirection: "row", alignItems: "center" },
   draftMain: { flex: 1, paddingVertical: space.sm },
   draftLine: { fontSize: fontSize.base, color: p.textPrimary },
