@@ -1,7 +1,15 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 
-import { closeBrowser, openApp, screenshot, selectTab } from "./helpers";
+import {
+  BASE_URL,
+  closeBrowser,
+  openApp,
+  openPhone,
+  reloadApp,
+  screenshot,
+  selectTab,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -240,4 +248,78 @@ describe("tab shell", () => {
       await app.close();
     }
   });
+});
+
+describe("Back and reload follow the app", () => {
+  const selected = async (page: import("playwright-core").Page) =>
+    page
+      .getByRole("tab")
+      .evaluateAll((els) =>
+        els
+          .filter((e) => e.getAttribute("aria-selected") === "true")
+          .map((e) => e.getAttribute("aria-label")),
+      );
+
+  for (const theme of ["xuanPaper", "inkBlack"] as const) {
+    it(`Back returns from a tab to 检律, closes a page and the sheet; a reload reopens them (${theme})`, async () => {
+      const app = await openPhone({ theme });
+      try {
+        const { page } = app;
+        // Tabs: one entry for all the tabs away from 检律.
+        await selectTab(page, "韵书");
+        await selectTab(page, "我的");
+        assert.deepEqual(await selected(page), ["我的"]);
+        await page.goBack();
+        await page.waitForFunction(() =>
+          document.querySelector('[aria-label="检律"][aria-selected="true"]'),
+        );
+        assert.equal(page.url().startsWith(BASE_URL), true, "Back stayed in the app");
+
+        // A society's page: reload keeps it, Back closes it, then Back leaves the tab.
+        await selectTab(page, "诗社");
+        await page.getByTestId("she-group-42").click();
+        const society = page.getByText("3 位社员 · 社长 陈远山", { exact: true });
+        await society.waitFor();
+        await reloadApp(page);
+        await society.waitFor();
+        assert.deepEqual(await selected(page), ["诗社"]);
+        await page.goBack();
+        await society.waitFor({ state: "detached" });
+        await page.getByTestId("she-group-42").waitFor();
+        assert.deepEqual(await selected(page), ["诗社"]);
+        await page.goBack();
+        await page.waitForFunction(() =>
+          document.querySelector('[aria-label="检律"][aria-selected="true"]'),
+        );
+
+        // The sheet: Back closes it and leaves 韵书 shown; reload opens it again.
+        await selectTab(page, "韵书");
+        await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+        await page.getByTestId("yunshu-input").fill("好");
+        await page.getByTestId("yunshu-search").click();
+        await page.getByTestId("zi-sheet").waitFor();
+        await reloadApp(page);
+        await page.getByTestId("zi-sheet-zi").getByText("好").waitFor({ timeout: 30_000 });
+        await page.goBack();
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+        // (An entry from before the reload may load the page anew, in the tab it names.)
+        await page.waitForFunction(() =>
+          document.querySelector('[aria-label="韵书"][aria-selected="true"]'),
+        );
+        await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+        // Closed in the app (Escape): no entry is left behind for Back to spend.
+        await page.getByTestId("yunshu-input").fill("好");
+        await page.getByTestId("yunshu-search").click();
+        await page.getByTestId("zi-sheet").waitFor();
+        await page.keyboard.press("Escape");
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+        await page.goBack();
+        await page.waitForFunction(() =>
+          document.querySelector('[aria-label="检律"][aria-selected="true"]'),
+        );
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

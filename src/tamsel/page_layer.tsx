@@ -61,15 +61,16 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
     [data],
   );
   const [depth, setDepth] = useState(1);
-  const history = useRef<ReturnType<typeof tieBrowserHistory> | null>(null);
+  // Made in the first render: the container is ready (and restores pages) before effects here run.
+  const [tie] = useState(() => tieBrowserHistory(pageStack));
+  const history = useRef<ReturnType<typeof tieBrowserHistory> | null>(tie);
   useEffect(() => {
-    const tie = tieBrowserHistory(pageStack);
     history.current = tie;
     return () => {
       tie.dispose();
       history.current = null;
     };
-  }, []);
+  }, [tie]);
   useEffect(
     () => () => {
       waiting = [];
@@ -77,6 +78,7 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
     [],
   );
   const onReady = () => {
+    history.current?.onReady();
     const run = waiting;
     waiting = [];
     for (const go of run) go();

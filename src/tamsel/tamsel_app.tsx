@@ -1,8 +1,10 @@
 import {
   memo,
   Suspense,
+  useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
@@ -10,6 +12,7 @@ import {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets, type Metrics } from "react-native-safe-area-context";
 
+import { claimRestored, pushEntry, type HistoryEntry } from "#/platform/browser_history";
 import { afterFirstFrame } from "#/platform/first_frame";
 import { markStarted } from "#/platform/start_root";
 import { WindowSafeArea } from "#/platform/safe_area";
@@ -114,6 +117,57 @@ export function TamselApp({
   );
 }
 
+/** The tab the app opens on: 检律. */
+const HOME_TAB = 1;
+
+/**
+ * The selected tab, as a phone's back gesture expects it: leaving 检律 for another tab opens a
+ * history entry (moving between the other tabs keeps it), Back returns to 检律, and a reload
+ * comes back to the tab that was shown.
+ */
+function useTabWithHistory(): [number, (i: number) => void] {
+  const [index, setIndex] = useState(HOME_TAB);
+  const shown = useRef(HOME_TAB);
+  const entry = useRef<HistoryEntry | null>(null);
+  const backHome = useCallback(() => {
+    entry.current = null;
+    shown.current = HOME_TAB;
+    setIndex(HOME_TAB);
+  }, []);
+  useEffect(
+    // After the first frame, which matches the pre-rendered start screen.
+    () =>
+      afterFirstFrame(() => {
+        const restored = claimRestored("tab", backHome);
+        if (!restored) return;
+        const i = restored.record.data;
+        if (typeof i === "number" && Number.isInteger(i) && i >= 0 && i < TABS.length) {
+          entry.current = restored.entry;
+          shown.current = i;
+          setIndex(i);
+        }
+      }),
+    [backHome],
+  );
+  const select = useCallback(
+    (i: number) => {
+      if (i === shown.current) return;
+      shown.current = i;
+      setIndex(i);
+      if (i === HOME_TAB) {
+        entry.current?.close();
+        entry.current = null;
+      } else if (entry.current) {
+        entry.current.update(i);
+      } else {
+        entry.current = pushEntry({ kind: "tab", data: i }, backHome);
+      }
+    },
+    [backHome],
+  );
+  return [index, select];
+}
+
 /** Height of the tab bar's content; the bottom inset is added below it. */
 export const TAB_BAR_HEIGHT = 80;
 
@@ -191,16 +245,16 @@ const TABS: TabDef[] = [
  */
 export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
   const theme = themeOf();
-  const [index, setIndex] = useState(1);
+  const [index, setIndex] = useTabWithHistory();
   const screens = useMemo(
     () => [
-      <WriteScreen key="write" onGoCheck={() => setIndex(1)} />,
+      <WriteScreen key="write" onGoCheck={() => setIndex(HOME_TAB)} />,
       <GelvScreen key="gelv" />,
       <SheScreen key="she" />,
       <YunshuScreen key="yunshu" />,
       <MeScreen key="me" />,
     ],
-    [],
+    [setIndex],
   );
   const shown = (i: number) => rest || i === 1;
   return (

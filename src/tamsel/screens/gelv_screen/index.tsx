@@ -210,7 +210,13 @@ export function GelvScreen() {
           </TamselCard>
         ))}
       </ScrollView>
-      <LazyZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
+      <LazyZiSheetHost
+        request={sheet}
+        onClose={closeSheet}
+        onOpen={openZi}
+        place="gelv"
+        onRestore={openZi}
+      />
     </TamselPage>
   );
 }

@@ -174,7 +174,7 @@ export function YunshuScreen() {
           </View>
         </>
       )}
-      <LazyZiSheetHost request={sheet} onClose={closeSheet} />
+      <LazyZiSheetHost request={sheet} onClose={closeSheet} place="yunshu" onRestore={openZi} />
     </TamselPage>
   );
 }

@@ -1,6 +1,7 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from "react-native";
 
+import { claimRestored, pushEntry, type HistoryEntry } from "#/platform/browser_history";
 import { ChunkFailed, chunked } from "../../widgets/chunked";
 import { paletteOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
@@ -26,13 +27,73 @@ export function usePreloadZiSheet(): void {
 }
 
 /** The character sheet (same props as `ZiSheetHost`), whose code loads on demand. */
-export function LazyZiSheetHost(props: {
+export function LazyZiSheetHost({
+  place,
+  onRestore,
+  ...props
+}: {
   request: SheetRequest | null;
   onClose: () => void;
   onOpen?: (zi: string) => void;
+  /** The screen the sheet opens on: its history entry's kind. */
+  place?: string;
+  /** Opens the sheet of a character that was open before a reload. */
+  onRestore?: (zi: string) => void;
 }) {
+  useSheetHistory(props.request, props.onClose, place, onRestore);
   if (!props.request) return null;
   return <ZiSheetHost {...props} />;
+}
+
+/**
+ * The open sheet is a history entry (one for a run of sheets opened from each other): Back
+ * closes it, closing it otherwise takes its entry away, and a reload opens it again.
+ */
+function useSheetHistory(
+  request: SheetRequest | null,
+  onClose: () => void,
+  place: string | undefined,
+  onRestore: ((zi: string) => void) | undefined,
+): void {
+  const entry = useRef<HistoryEntry | null>(null);
+  const reopening = useRef(false);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  const kind = `sheet:${place ?? ""}`;
+  useEffect(() => {
+    if (place === undefined || !onRestore) return;
+    const restored = claimRestored(kind, () => {
+      entry.current = null;
+      close.current();
+    });
+    const zi = (restored?.record.data as { zi?: unknown } | undefined)?.zi;
+    if (restored && typeof zi === "string" && zi !== "") {
+      entry.current = restored.entry;
+      reopening.current = true;
+      onRestore(zi);
+    }
+    // Once, at the screen's first mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const zi = request?.zi ?? null;
+  useEffect(() => {
+    // The restored sheet's request comes at the next render.
+    if (zi === null && reopening.current) return;
+    reopening.current = false;
+    if (zi === null) {
+      entry.current?.close();
+      entry.current = null;
+    } else if (entry.current) {
+      entry.current.update({ zi });
+    } else {
+      entry.current = pushEntry({ kind, data: { zi } }, () => {
+        entry.current = null;
+        close.current();
+      });
+    }
+  }, [kind, zi]);
 }
 
 function SheetLoading({ onClose }: { onClose: () => void }) {
