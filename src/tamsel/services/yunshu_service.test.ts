@@ -172,6 +172,7 @@ describe("load", () => {
       const s = service(files);
       await s.load();
       expect(s.error).toBe(`Exception: 韵书下载失败（HTTP ${status}）`);
+      expect(s.failure).toEqual({ text: s.error, detail: null });
       expect(s.data).toBeNull();
       expect(s.loading).toBe(false);
       expect(files.data.has(YUNSHU_CACHE_NAME)).toBe(false);
@@ -330,6 +331,11 @@ describe("load", () => {
       await s.load();
       expect(s.error).toMatch(/^韵书下载失败：服务未及时响应，请检查网络后重试。（TimeoutError/);
       expect(s.loading).toBe(false);
+      // The failure view leads with what failed and what to do; the platform's text apart.
+      expect(s.failure).toEqual({
+        text: "韵书下载失败：服务未及时响应，请检查网络后重试。",
+        detail: expect.stringMatching(/^TimeoutError: no complete answer within \d+ ms$/),
+      });
     } finally {
       hung.closeAllConnections();
       await new Promise((r) => hung.close(r));

@@ -1,5 +1,11 @@
 import { supportFiles as defaultFiles } from "#/platform/files";
-import { failureWords, isNetworkFailure, TimeoutError } from "#/platform/errors";
+import {
+  errorText,
+  failureWords,
+  isNetworkFailure,
+  networkAdvice,
+  TimeoutError,
+} from "#/platform/errors";
 import { DEFAULT_TIMEOUT_MS, httpRequest } from "#/platform/http";
 import { debugLog } from "#/platform/log";
 import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
@@ -331,6 +337,11 @@ export class YunshuService extends Observable {
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
+  /**
+   * The last failed load as the failure view lays it out: what failed and what to do, and the
+   * platform's text apart (for a failure of the network).
+   */
+  failure: { text: string; detail: string | null } | null = null;
   /** The device's storage failed: the books were not read from or kept in the cache file. */
   cacheOff = false;
 
@@ -356,6 +367,7 @@ export class YunshuService extends Observable {
     if (this.loading) return;
     this.loading = true;
     this.error = null;
+    this.failure = null;
     this.notifyListeners();
     try {
       const file = this._cacheFile();
@@ -379,6 +391,9 @@ export class YunshuService extends Observable {
       this.data = ready.data;
     } catch (e) {
       this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : failureText(e);
+      this.failure = isNetworkFailure(e)
+        ? { text: `韵书下载失败：${networkAdvice(e)}`, detail: errorText(e, { cause: true }) }
+        : { text: this.error, detail: null };
     } finally {
       this.loading = false;
       this.notifyListeners();

@@ -112,7 +112,13 @@ export function YunshuScreen() {
             </View>
           ) : (
             <View style={styles.failed} testID="yunshu-failed">
-              <EmptyNote icon="cloud-off" text={service.error ?? "韵书未加载"} />
+              <EmptyNote
+                icon="cloud-off"
+                text={service.failure?.text ?? service.error ?? "韵书未加载"}
+              />
+              {service.failure?.detail ? (
+                <Text style={styles.failedDetail}>{service.failure.detail}</Text>
+              ) : null}
               <View>
                 <TamselButton
                   testID="yunshu-retry"
@@ -202,6 +208,12 @@ const themed = themedStyles((p, theme) => ({
     color: p.textHint,
   },
   failed: { alignItems: "center" },
+  failedDetail: {
+    fontSize: fontSize.xs,
+    marginBottom: space.lg,
+    textAlign: "center",
+    color: p.textHint,
+  },
   chipScroll: { flexGrow: 0 },
   chips: {
     flexDirection: "row",

@@ -106,7 +106,8 @@ describe("without data", () => {
     expect(screen.getByText("释义加载中…")).toBeTruthy();
     // A refused connection can take a while on a loaded machine.
     await waitFor(() => expect(screen.queryByText("释义加载中…")).toBeNull(), { timeout: 10_000 });
-    expect(s.definitionCache.get("3d")).toEqual({});
+    // A shard that failed is not kept: the next opening asks for it again.
+    expect(s.definitionCache.has("3d")).toBe(false);
   });
 });
 
