@@ -26,7 +26,7 @@ import path from "node:path";
 
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
-import { guangyunReadings, mandarinWords, type GyReading } from "./sources";
+import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
 
 /** A word must be seen at a strict place at least this often for the corpus to decide it. */
 export const WORD_MIN_USES = 3;
@@ -511,6 +511,7 @@ export function readTable(file: string = WORD_TABLE): WordTable | undefined {
 export function wordField(
   t: WordTable,
   rare: { ps: Record<string, ToneClass>; ty?: Record<string, ToneClass> } = { ps: {} },
+  simplify: (zi: string) => string = (zi) => zi,
 ): WordField {
   const ps: Record<string, string> = {};
   const cl: Record<string, string> = {};
@@ -525,7 +526,11 @@ export function wordField(
       return r === undefined || r === m ? m : NONE;
     });
   };
-  for (const row of t.rows) {
+  // The most used words first, so that a reader may show the first few of a character.
+  const uses = (r: WordRow) =>
+    Math.max(0, ...r.evidence.map((e) => (e.corpus ? e.corpus[0] + e.corpus[1] : 0)));
+  const rows = [...t.rows].sort((a, b) => uses(b) - uses(a) || (a.word < b.word ? -1 : 1));
+  for (const row of rows) {
     const strong = row.evidence.some(
       (e) =>
         e.by === "gloss" ||
@@ -552,6 +557,16 @@ export function wordField(
     if (row.ty) {
       const m = needed(row.ty, row.word, rare.ty ?? {});
       if (m.some((x) => x !== NONE)) ty[row.word] = m.join("");
+    }
+  }
+  // A word written with a traditional form that is a key of its own (不勝) is found under its
+  // simplified spelling too, so that both scripts read it alike.
+  for (const field of [ps, cl]) {
+    for (const [word, marks] of Object.entries(field)) {
+      const simple = [...word].map(simplify).join("");
+      if (simple !== word && !Object.prototype.hasOwnProperty.call(field, simple)) {
+        field[simple] = marks;
+      }
     }
   }
   return { ps, cl, ty };
@@ -596,5 +611,7 @@ export function remakeWordTable(data: BookFileFormat): WordTable {
 export function withWords<T extends BookFileFormat>(data: T): T {
   const table = readTable();
   if (!table) return data;
-  return { ...data, words: wordField(table, { ps: data.rare?.ps ?? {}, ty: data.rare?.ty }) };
+  const oc = opencc();
+  const rare = { ps: data.rare?.ps ?? {}, ty: data.rare?.ty };
+  return { ...data, words: wordField(table, rare, (zi) => simplify(oc, zi)) };
 }

@@ -72,6 +72,23 @@ describe("readings decided by the word", () => {
       await screenshot(served.page, "words-taihua");
       await check(served.page, CHANGAN);
       await screenshot(served.page, "words-changan");
+      // The character sheet of 长 shows words under its level and its oblique readings.
+      const sheet = served.page.getByTestId("zi-sheet");
+      await served.page
+        .getByTestId("gelv-result-0")
+        .getByTestId("result-line")
+        .nth(0)
+        .getByTestId("cell")
+        .nth(1)
+        .click();
+      await sheet.waitFor();
+      const words = await sheet
+        .locator('[data-testid^="zi-sheet-words-ps-"]')
+        .evaluateAll((ts) => ts.map((t) => t.textContent ?? ""));
+      assert.equal(words.length, 2, words.join(" "));
+      assert.match(words[0], /长安/);
+      assert.match(words[1], /生长/);
+      await screenshot(served.page, "words-sheet");
     } finally {
       await served.close();
     }

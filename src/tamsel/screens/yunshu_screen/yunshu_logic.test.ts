@@ -8,6 +8,7 @@ import {
   sectionTitles,
   sheetEntry,
   sheetLines,
+  wordsOf,
   sheetNote,
   toneForBook,
   toneName,
@@ -197,5 +198,46 @@ describe("rare readings in the sheet", () => {
     // Only 平水韵 entries are marked; every reading stays listed.
     expect(ps.entries).toHaveLength(2);
     expect(cl.entries.every((e) => e.rare === undefined)).toBe(true);
+  });
+});
+
+describe("words under each reading", () => {
+  // 长: 七阳 平, 二十二养 上, 二十三漾 去 (two oblique readings).
+  const info = {
+    ps: [
+      [22, "七阳", 12],
+      [52, "二十二养", 3],
+      [82, "二十三漾", 4],
+    ] as [number, string, number][],
+    cl: [[2, 12, ""]] as [number, number, string][],
+    ty: [],
+    sy: [],
+  };
+  const field = {
+    长安: "平·",
+    生长: "平仄",
+    长长: "平平",
+    长卿: "仄·",
+    长短: "··",
+    短长: "·平",
+  };
+
+  it("finds a character's words by class, in the field's order, at most `limit` each", () => {
+    expect(wordsOf(field, "长")).toEqual({ 平: ["长安", "长长", "短长"], 仄: ["生长", "长卿"] });
+    expect(wordsOf(field, "长", 1)).toEqual({ 平: ["长安"], 仄: ["生长"] });
+    expect(wordsOf(field, "生")).toEqual({ 平: ["生长"] });
+    expect(wordsOf(field, "短")).toEqual({});
+    expect(wordsOf(undefined, "长")).toEqual({});
+  });
+
+  it("puts them under the first 平水韵 reading of their class only", () => {
+    const [ps, cl] = sheetLines(info, () => "", undefined, wordsOf(field, "长"));
+    expect(ps.entries.map((e) => e.words)).toEqual([
+      ["长安", "长长", "短长"],
+      ["生长", "长卿"],
+      undefined,
+    ]);
+    expect(cl.entries.every((e) => e.words === undefined)).toBe(true);
+    expect(sheetLines(info, () => "")[0].entries.every((e) => e.words === undefined)).toBe(true);
   });
 });

@@ -66,6 +66,48 @@ export interface SheetEntry {
   target: LocateTarget;
   /** A reading of the character's rare tone class: shown, marked 罕用. */
   rare?: boolean;
+  /** Words that take this reading's class (长安 under 长 平声), the most used first. */
+  words?: string[];
+}
+
+/** So many words show under a reading. */
+export const WORDS_SHOWN = 4;
+
+/** A character's words per class, by index key, per "words" field. */
+const wordIndex = new WeakMap<object, Map<string, Partial<Record<RareClass, string[]>>>>();
+
+/**
+ * The words of the rhyme-book file's "words" field (平水韵) that give `zi` one class, by class,
+ * in the field's order (the most used first), at most `limit` each.
+ */
+export function wordsOf(
+  field: Readonly<Record<string, string>> | undefined,
+  zi: string,
+  limit: number = WORDS_SHOWN,
+): Partial<Record<RareClass, string[]>> {
+  if (!field) return {};
+  let index = wordIndex.get(field);
+  if (!index) {
+    index = new Map();
+    for (const [word, marks] of Object.entries(field)) {
+      const chars = [...word];
+      [...marks].forEach((m, at) => {
+        if ((m !== "平" && m !== "仄") || chars[at] === undefined) return;
+        let byClass = index!.get(chars[at]);
+        if (!byClass) index!.set(chars[at], (byClass = {}));
+        const list = (byClass[m] ??= []);
+        if (list[list.length - 1] !== word) list.push(word); // 重重 once
+      });
+    }
+    wordIndex.set(field, index);
+  }
+  const found = index.get(zi) ?? {};
+  const out: Partial<Record<RareClass, string[]>> = {};
+  for (const cls of ["平", "仄"] as const) {
+    const list = found[cls];
+    if (list?.length) out[cls] = list.slice(0, limit);
+  }
+  return out;
 }
 
 /** The mark after a rare reading's label. */
@@ -93,13 +135,21 @@ function line<K extends BookKey>(
   info: ZiInfo,
   tyNum: (name: string) => string,
   rare: RareClass | undefined,
+  words: Partial<Record<RareClass, string[]>>,
 ): SheetLine {
+  const shown = new Set<RareClass>();
   const entries = info[book].map((e: Entries[K]) => {
-    const entry = sheetEntry(book, e, tyNum);
-    // Only 平水韵 marks its rare readings.
-    return book === "ps" && rare !== undefined && inClass(entry.target.tone, rare)
-      ? { ...entry, rare: true }
-      : entry;
+    const entry: SheetEntry = sheetEntry(book, e, tyNum);
+    // Only 平水韵 marks its rare readings and shows the words, under a class's first reading.
+    if (book !== "ps") return entry;
+    if (rare !== undefined && inClass(entry.target.tone, rare)) entry.rare = true;
+    const cls: RareClass = inClass(entry.target.tone, "平") ? "平" : "仄";
+    const list = words[cls];
+    if (list && !shown.has(cls)) {
+      shown.add(cls);
+      entry.words = list;
+    }
+    return entry;
   });
   return { key: book, book: BOOKS[book].label, entries };
 }
@@ -109,8 +159,9 @@ export function sheetLines(
   info: ZiInfo,
   tyNum: (name: string) => string,
   rare?: RareClass,
+  words: Partial<Record<RareClass, string[]>> = {},
 ): SheetLine[] {
-  return SHEET_ORDER.map((book) => line(book, info, tyNum, rare));
+  return SHEET_ORDER.map((book) => line(book, info, tyNum, rare, words));
 }
 
 /** The note after the readings: not found, found under the simplified form, or nothing. */

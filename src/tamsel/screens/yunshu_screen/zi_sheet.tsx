@@ -13,6 +13,7 @@ import {
   RARE_MARK,
   readingsLine,
   sheetLines,
+  wordsOf,
   sheetNote,
   type LocateTarget,
   type SheetEntry,
@@ -169,6 +170,11 @@ export const _ZiSheet = function ZiSheet({
               {RARE_MARK}
             </Text>
           ) : null}
+          {e.words ? (
+            <Text testID={`zi-sheet-words-${key}-${i}`} style={styles.hint}>
+              （{e.words.join("、")}）
+            </Text>
+          ) : null}
           {i < entries.length - 1 ? <Text style={styles.hint}>、</Text> : null}
         </View>
       ))}
@@ -191,7 +197,12 @@ export const _ZiSheet = function ZiSheet({
         </Text>
       ) : null}
       {found.info
-        ? sheetLines(found.info, (name) => service.tyNum(name), found.rare).map(line)
+        ? sheetLines(
+            found.info,
+            (name) => service.tyNum(name),
+            found.rare,
+            wordsOf(service.data?.words?.ps, found.zi),
+          ).map(line)
         : null}
       {hint?.rhyme ? (
         <_Alternatives
