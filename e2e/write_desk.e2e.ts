@@ -128,6 +128,15 @@ describe("the writing desk", () => {
       assert.equal(await again.getByTestId("desk-input").inputValue(), CHUNWANG);
 
       assert.equal(engineRequests, 0, "the desk asks the network for nothing");
+
+      // 送检律: the 检律 tab takes the poem as plain verse and checks it (here on the device).
+      await again.getByTestId("desk-check").click();
+      await again.getByTestId("gelv-result-0").waitFor({ timeout: 30_000 });
+      assert.equal(
+        await again.getByTestId("gelv-input").inputValue(),
+        "国破山河在，城春草木深。\n感时花溅泪，恨别鸟惊心。\n烽火连三月，家书抵万金。\n白头搔更短，浑欲不胜簪。",
+      );
+      await again.getByTestId("gelv-result-0").getByText("✓ 合律 · 未发现格律问题").waitFor();
     } finally {
       await app.close();
     }

@@ -140,6 +140,21 @@ describe("DeskState text and places", () => {
     expect(a.text).toBe(after);
   });
 
+  it("a 排律 grows and shrinks by couplets, from ten lines on", () => {
+    const a = desk(new MemoryStore());
+    a.setShape("pailv");
+    a.setPailvWidth("7");
+    expect(a.places).toBe(12 * 7);
+    a.stepPailv(-1);
+    a.stepPailv(-1);
+    expect(a.pailvLines).toBe(10);
+    a.stepPailv(1);
+    expect(a.judgement?.lines).toHaveLength(12);
+    expect(a.draftRows).toEqual([]);
+    a.setText("一");
+    expect(a.draftRows[0].form).toBe("七言排律12句 · 平水韵");
+  });
+
   it("copies the poem out as plain verse, a couplet a line", () => {
     const a = desk(new MemoryStore());
     a.setShape("wujue");
