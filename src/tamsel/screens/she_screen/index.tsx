@@ -88,7 +88,12 @@ export function SheScreen() {
       </View>
     );
   } else if (error !== null) {
-    body = <EmptyNote icon="cloud-off" text={`诗社列表加载失败：${errorText(error)}`} />;
+    body = (
+      <EmptyNote
+        icon="cloud-off"
+        text={`诗社列表加载失败：${errorText(error)}\n${retryAdvice(error)}`}
+      />
+    );
   } else {
     const pub = data?.pub ?? [];
     const mine = data?.mine ?? [];
@@ -128,9 +133,14 @@ export function SheScreen() {
   );
 }
 
+/** What to do about a failed load. */
+function retryAdvice(e: unknown): string {
+  return `${isNetworkFailure(e) ? "请检查网络后" : "请稍后"}点右上角刷新重试。`;
+}
+
 /** What the own list's failure says, with what to do about it. */
 function mineFailedText(e: unknown): string {
-  return `我的诗社加载失败，${isNetworkFailure(e) ? "请检查网络后" : "请稍后"}点右上角刷新重试。`;
+  return `我的诗社加载失败，${retryAdvice(e)}`;
 }
 
 /** One society row; tapping it opens the society's page. */

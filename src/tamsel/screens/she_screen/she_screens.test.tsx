@@ -304,8 +304,11 @@ describe("society list", () => {
   test("a refused public list shows only the failure note; refresh stays on and recovers", async () => {
     srv.answer(PUBLIC, 503, {});
     renderPages(account(false), { name: "Home" });
-    await screen.findByText("诗社列表加载失败：Exception: HTTP 503");
-    expect(shownTexts()).toEqual(["诗社", "诗社列表加载失败：Exception: HTTP 503"]);
+    await screen.findByText("诗社列表加载失败：Exception: HTTP 503\n请稍后点右上角刷新重试。");
+    expect(shownTexts()).toEqual([
+      "诗社",
+      "诗社列表加载失败：Exception: HTTP 503\n请稍后点右上角刷新重试。",
+    ]);
     const refresh = screen.getByTestId("she-refresh");
     expect(refresh.props.accessibilityState).toEqual({ disabled: false });
 
@@ -325,7 +328,7 @@ describe("society list", () => {
     expect(screen.getByTestId("she-loading")).toBeTruthy();
     expect(screen.getByTestId("she-refresh").props.accessibilityState).toEqual({ disabled: true });
     release();
-    await screen.findByText("诗社列表加载失败：Exception: HTTP 503");
+    await screen.findByText("诗社列表加载失败：Exception: HTTP 503\n请稍后点右上角刷新重试。");
   });
 
   test("sign-in and sign-out after a successful load reload the lists by themselves", async () => {
@@ -410,7 +413,7 @@ describe("society list", () => {
     srv.answer(PUBLIC, 500, {});
     const auth = account(false);
     renderPages(auth, { name: "Home" });
-    await screen.findByText("诗社列表加载失败：Exception: HTTP 500");
+    await screen.findByText("诗社列表加载失败：Exception: HTTP 500\n请稍后点右上角刷新重试。");
     await act(async () => {
       signIn(auth);
       announce(auth);
