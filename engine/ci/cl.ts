@@ -25,6 +25,8 @@ export function clBookOf(books: RhymeBooks): ClBook {
   };
 }
 
+const BREAKS = new Set(["句", "韵", "读"]);
+
 /**
  * Each character's places, those of a polyphonic one narrowed to the class of the word it stands
  * in (长安: 长 平), a word never running over a break (`marks`: 句, 韵 or 读 after a character).
@@ -37,7 +39,7 @@ export function readingsInWords(
   const readings = chars.map((c) => book.readings(c));
   if (!book.word) return readings;
   const n = chars.length;
-  const brk = (i: number) => i < 0 || i >= n - 1 || "句韵读".includes(marks[i] ?? "");
+  const brk = (i: number) => i < 0 || i >= n - 1 || BREAKS.has(marks[i]);
   // A pair is read as a word where the lyric's rhythm surely makes it one: the last two
   // characters before a break (a line may open with a single leading character: 都忘却).
   // A doubled character (漫漫) reads as the tune asks.

@@ -130,6 +130,20 @@ describe("decodeBookFile", () => {
     expect(f.used).toEqual({ ps: { "1": 2 } });
   });
 
+  test("the words field keeps two marks of 平, 仄 or · per word, and books that are objects", () => {
+    const words = (v: unknown) => decodeBookFile(file({ words: v })).words;
+    expect(
+      words({
+        ps: { 长安: "平·", 相思: "平平", 不禁: "··", 太华: "仄", 秋思: "·去", 宰相: 1 },
+        cl: { 长安: "平·" },
+        ty: [],
+      }),
+    ).toEqual({ ps: { 长安: "平·", 相思: "平平", 不禁: "··" }, cl: { 长安: "平·" } });
+    for (const bad of [undefined, "平", [], { cl: { 长安: "平·" } }, { ps: "长安" }]) {
+      expect(words(bad)).toBeUndefined();
+    }
+  });
+
   test("a 平水韵 tone that is no integer is 0; a part name is shown by its text", () => {
     const f = decodeBookFile(file({ ps: { parts: [[1, 5, "12"]], chars: { "1": "东" } } }));
     expect(f.ps.parts).toEqual([[1, "5", 0]]);

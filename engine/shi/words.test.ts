@@ -1,0 +1,173 @@
+import fs from "node:fs";
+
+import { booksFromData, DEFAULT_DATA_FILE, loadBooks } from "../common/books";
+import { clBookOf, readingsInWords } from "../ci/cl";
+import { checkForm } from "../ci/check";
+import type { CiForm } from "../ci/types";
+import { checkShi, type ShiAnswer } from "./check";
+
+// The generated rhyme-book file (data/out) with its "words" field, and the same file without it.
+const books = loadBooks();
+const data = JSON.parse(fs.readFileSync(DEFAULT_DATA_FILE, "utf8")) as Record<string, unknown>;
+const bare = booksFromData({ ...data, words: undefined });
+const check = (poem: string, b = books): ShiAnswer => checkShi(poem, "pingshui", b);
+const verdict = (a: ShiAnswer) =>
+  !a.reason &&
+  !a.errors?.length &&
+  !a.rhyme_problems?.length &&
+  !a.gu_san?.length &&
+  !a.shizhan?.length;
+
+const DENG = "白日依山尽，黄河入海流。欲穷千里目，更上一层楼。";
+const TAIHUA =
+  "红叶晚萧萧，长亭酒一瓢。残云归太华，疏雨过中条。树色随山迥，河声入海遥。帝乡明日到，犹自梦渔樵。";
+const TAIHUA_TRAD =
+  "紅葉晚蕭蕭，長亭酒一瓢。殘雲歸太華，疏雨過中條。樹色隨山迥，河聲入海遙。帝鄉明日到，猶自夢漁樵。";
+
+test("the books find a word under each character's key, per book", () => {
+  const b = booksFromData({
+    ...data,
+    words: { ps: { 长安: "平·" }, cl: { 相思: "平平" }, ty: { 长安: "仄·" } },
+  });
+  expect(["长安", "長安", "长按"].map((w) => b.word!("ps", w[0], w[1]))).toEqual([
+    "平·",
+    "平·",
+    undefined,
+  ]);
+  expect(b.word!("cl", "长", "安")).toBeUndefined();
+  expect(b.word!("cl", "相", "思")).toBe("平平");
+  expect([b.word!("ty", "长", "安"), b.word!("sy", "長", "安")]).toEqual(["仄·", "仄·"]);
+  expect(booksFromData({ ...data, words: undefined }).word!("ps", "长", "安")).toBeUndefined();
+});
+
+describe("a word of the table decides its polyphonic character", () => {
+  // [what, poem, error [line, pos, char, wanted] or null, the note at that place]
+  it.each<[string, string, [number, number, string, string] | null, string | null]>([
+    [
+      "长安 at a 仄 place",
+      DENG.replace("白日", "白长").replace("依山", "安山"),
+      [1, 2, "长", "仄"],
+      "「长安」之「长」读平声",
+    ],
+    [
+      "長安 written in traditional characters",
+      DENG.replace("白日依", "白長安"),
+      [1, 2, "長", "仄"],
+      "「長安」之「長」读平声",
+    ],
+    ["长安 at a 平 place", DENG.replace("黄河", "长安"), null, null],
+    [
+      "宰相 at a 平 place",
+      DENG.replace("黄河入", "宰相入"),
+      [2, 2, "相", "平"],
+      "「宰相」之「相」读仄声",
+    ],
+    [
+      "相思 at a 仄 place",
+      DENG.replace("更上", "相思"),
+      [4, 2, "思", "仄"],
+      "「相思」之「思」读平声",
+    ],
+    ["秋思 at a 仄 place", DENG.replace("更上", "秋思"), null, null],
+    [
+      "秋思 at a 平 place",
+      DENG.replace("黄河", "秋思"),
+      [2, 2, "思", "平"],
+      "「秋思」之「思」读仄声",
+    ],
+  ])("%s", (_what, poem, error, note) => {
+    const a = check(poem);
+    if (error) {
+      expect(a.errors).toContainEqual(error);
+      expect(a.duoyin_notes).toContainEqual([error[0], error[1], error[2], note]);
+      expect(a.shizhan).toBeUndefined();
+    } else {
+      expect(verdict(a)).toBe(true);
+      expect(a.duoyin_notes ?? []).toEqual([]);
+    }
+  });
+
+  it("passes 太华 (the mountain, 去声) in both scripts, which the usual reading fails", () => {
+    for (const poem of [TAIHUA, TAIHUA_TRAD]) {
+      const a = check(poem);
+      expect(verdict(a)).toBe(true);
+      expect(a.annotate![2][4]).toBe("仄");
+      expect(a.duoyin_notes ?? []).toEqual([]);
+      expect(verdict(check(poem, bare))).toBe(false);
+    }
+  });
+
+  it("leaves a file without the field to usual and rare readings", () => {
+    const poem = DENG.replace("白日", "白长").replace("依山", "安山");
+    const a = check(poem, bare);
+    expect(a.errors).toEqual([]);
+    expect(JSON.stringify(a.duoyin_notes ?? [])).not.toContain("长安");
+  });
+
+  it("lets a split word (不禁: 平 and 仄 both used) keep both readings", () => {
+    // 禁 at a 仄 place and at a 平 place: the word decides nothing either way.
+    expect(check(DENG.replace("欲穷", "不禁")).errors).toEqual([]);
+    expect(check(DENG.replace("入海", "不禁")).errors).toEqual([]);
+  });
+});
+
+describe("notes that help", () => {
+  it("a rare reading that would mend a 孤平 says so", () => {
+    const a = check("白日依山尽，黄河入海流。欲穷千里目，白头不上楼。");
+    expect(a.gu_san).toContain("第4句犯孤平");
+    expect(a.duoyin_notes).toContainEqual([
+      4,
+      3,
+      "不",
+      "「不」作平读罕见（平声十一尤），如确用此读可不计",
+    ]);
+  });
+
+  it("a first line that ends on a usual oblique reading need not rhyme (银浦寒无浪)", () => {
+    const poem =
+      "銀浦寒無浪，金星澹不芒。初看霜是月，併愛月和霜。萬里除纖翳，雙清作一光。詩窮只欠許，窮我未渠央。";
+    const a = check(poem);
+    expect(a.format).toBe("仄起首句不入韵");
+    expect(a.gu_san).toBeUndefined();
+    expect(a.yunjiao!.map((y) => y.line)).toEqual([2, 4, 6, 8]);
+    // A first line whose level end rhymes stays a foot.
+    expect(check("床前明月光，疑是地上霜。举头望明月，低头思故乡。").yunjiao![0]).toEqual({
+      line: 1,
+      char: "光",
+      parts: ["七阳"],
+    });
+  });
+});
+
+describe("lyrics read the surest words at a line's end", () => {
+  const cl = clBookOf(books);
+  const clBare = clBookOf(bare);
+  // A made-up form of two lines of four: the second character of each line 平, the last 平.
+  const form = (tones: string): CiForm => ({
+    n: 8,
+    tones: [...tones] as CiForm["tones"],
+    marks: ["-", "-", "-", "句", "-", "-", "-", "韵"] as CiForm["marks"],
+    feet: [{ idx: 7, section: 0 }] as CiForm["feet"],
+    order: 1,
+    source: "",
+    exemplar: "",
+  });
+
+  it("narrows a polyphonic character to its word's class, never over a break", () => {
+    const chars = [..."东望长安", "长安西去"].flatMap((l) => [...l]);
+    const rs = readingsInWords(chars, form("中中中中中中中中").marks, cl);
+    // 长安 ends the first line: 长 平 only. At the second line's start it stays polyphonic.
+    expect(rs[2].every((r) => r.tone === 12)).toBe(true);
+    expect(rs[4].some((r) => r.tone !== 12)).toBe(true);
+    expect(
+      readingsInWords(chars, form("中中中中中中中中").marks, clBare)[2].some((r) => r.tone !== 12),
+    ).toBe(true);
+  });
+
+  it("makes 长安 at a 仄 place an error", () => {
+    const chars = [..."东望长安西风吹去"];
+    const c = checkForm(chars, form("中中仄中中中中中"), cl);
+    expect(c.errors).toContainEqual([2, "长", "仄"]);
+    expect(checkForm(chars, form("中中仄中中中中中"), clBare).errors).toEqual([]);
+  });
+});
