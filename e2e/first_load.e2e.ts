@@ -3,7 +3,16 @@ import { after, describe, it } from "node:test";
 
 import type { Page, Route } from "playwright-core";
 
-import { appStarted, BASE_URL, closeBrowser, openApp, selectTab } from "./helpers";
+import {
+  appStarted,
+  BASE_URL,
+  closeBrowser,
+  openApp,
+  openPhone,
+  PHONE_INSETS,
+  selectTab,
+  signInAs,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -33,11 +42,17 @@ async function holdChunk(page: Page, prefix: string) {
   return { release, held };
 }
 
-/** The app opened with its entry script held back: the page shows only what index.html holds. */
-async function openBeforeStart() {
+/**
+ * The app opened with its entry script held back: the page shows only what index.html holds.
+ * `before` runs in the page before it loads.
+ */
+async function openBeforeStart(before?: string) {
   let hold!: Awaited<ReturnType<typeof holdChunk>>;
   const app = await openApp({
-    prepare: async (p) => (hold = await holdChunk(p, "index-")),
+    prepare: async (p) => {
+      if (before) await p.addInitScript(before);
+      hold = await holdChunk(p, "index-");
+    },
     started: false,
   });
   return { app, hold };
@@ -229,28 +244,166 @@ describe("first load", () => {
       }
     });
 
-    it("is never shown to a user who saved another theme: the app draws the page in it", async () => {
-      const app = await openApp({
-        prepare: (p) =>
-          p.addInitScript(`
-            localStorage.setItem("tamsel_theme", "inkBlack");
-            document.addEventListener("readystatechange", () => {
-              if (document.readyState === "interactive")
-                window.parsedKids = document.getElementById("root").children.length;
-            });
-          `),
-      });
+    it("is drawn in the theme a user saved, from index.html, and taken over in place", async () => {
+      const { app, hold } = await openBeforeStart(
+        `localStorage.setItem("tamsel_theme", "inkBlack");`,
+      );
       try {
         const { page } = app;
-        assert.equal(await page.evaluate(() => (window as { parsedKids?: number }).parsedKids), 0);
         const bar = page.getByTestId("tab-bar");
-        assert.equal(
-          (await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).replace(/\s/g, ""),
-          "rgb(31,31,31)",
+        await bar.waitFor();
+        const colour = () =>
+          bar.evaluate((e) => getComputedStyle(e).backgroundColor.replace(/\s/g, ""));
+        assert.equal(await colour(), "rgb(31,31,31)", "dark before any script of the app ran");
+        await page.evaluate(() => {
+          (window as { parsedBar?: Element }).parsedBar =
+            document.querySelector('[data-testid="tab-bar"]')!;
+        });
+        hold.release();
+        await appStarted(page);
+        assert.equal(await colour(), "rgb(31,31,31)");
+        assert.ok(
+          await page.evaluate(
+            () =>
+              (window as { parsedBar?: Element }).parsedBar ===
+              document.querySelector('[data-testid="tab-bar"]'),
+          ),
+          "the app hydrated the dark markup rather than drawing anew",
         );
       } finally {
         await app.close();
       }
     });
   });
+});
+
+// Records, from the page's first frame until `window.stopSampling()`, the tab bar's colour and
+// height and the page title's top on every frame, and the layout shifts. A string, so the
+// page runs it as written.
+const SAMPLE_FRAMES = `(() => {
+  window.frames_ = [];
+  window.shifts = 0;
+  window.shiftedNodes = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      window.shifts += e.value;
+      for (const src of e.sources || []) {
+        const n = src.node;
+        window.shiftedNodes.push((n && n.nodeType === 1 ? (n.getAttribute("data-testid") || n.tagName + "." + (n.textContent || "").slice(0, 12)) : n ? "#text " + n.textContent.slice(0, 12) : "?") + " " + JSON.stringify(src.previousRect) + " -> " + JSON.stringify(src.currentRect));
+      }
+    }
+  }).observe({ type: "layout-shift", buffered: true });
+  let on = true;
+  window.stopSampling = () => { on = false; };
+  const tick = () => {
+    const bar = document.querySelector('[data-testid="tab-bar"]');
+    if (bar) {
+      const title = [...document.querySelectorAll('[role="heading"]')].find((h) => h.offsetParent !== null);
+      window.frames_.push({
+        colour: getComputedStyle(bar).backgroundColor.replace(/\\s/g, ""),
+        height: Math.round(bar.getBoundingClientRect().height),
+        titleTop: title ? Math.round(title.getBoundingClientRect().top) : null,
+      });
+    }
+    if (on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface Frame {
+  colour: string;
+  height: number;
+  titleTop: number | null;
+}
+
+async function framesUntilSettled(
+  page: Page,
+): Promise<{ frames: Frame[]; shifts: number; shifted: string[] }> {
+  await appStarted(page);
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      frames_: Frame[];
+      shifts: number;
+      shiftedNodes: string[];
+      stopSampling: () => void;
+    };
+    w.stopSampling();
+    return { frames: w.frames_, shifts: w.shifts, shifted: w.shiftedNodes };
+  });
+}
+
+const SURFACE = {
+  xuanPaper: "rgb(246,239,221)",
+  inkBlack: "rgb(31,31,31)",
+  nightSky: "rgb(26,42,58)",
+  bambooGreen: "rgb(241,248,242)",
+};
+
+describe("a start without flashes", () => {
+  for (const theme of ["xuanPaper", "inkBlack"] as const) {
+    it(`on a phone with a notch and a 34 px bar: the first frame keeps clear of both, nothing moves after it (${theme})`, async () => {
+      const app = await openPhone({ theme, prepare: (p) => p.addInitScript(SAMPLE_FRAMES) });
+      try {
+        const { frames, shifts, shifted } = await framesUntilSettled(app.page);
+        assert.ok(frames.length > 0);
+        const first = frames[0];
+        assert.equal(first.colour, SURFACE[theme], "the first frame is in the saved theme");
+        assert.equal(first.height, 80 + PHONE_INSETS.bottom, "the bar takes the bottom inset");
+        assert.ok((first.titleTop ?? 0) >= PHONE_INSETS.top, `title at ${first.titleTop}`);
+        assert.deepEqual(
+          frames.filter(
+            (f) =>
+              f.colour !== first.colour ||
+              f.height !== first.height ||
+              f.titleTop !== first.titleTop,
+          ),
+          [],
+          "a later frame differs from the first",
+        );
+        assert.equal(shifts, 0, `layout shift after the first paint: ${shifted.join("; ")}`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const [account, theme] of [
+    ["林栖梧", "nightSky"],
+    ["陈竹溪", "bambooGreen"],
+  ] as const) {
+    it(`a signed-in user whose profile names ${theme} sees no frame of another theme at the next start`, async () => {
+      const app = await openPhone();
+      try {
+        const { page } = app;
+        await signInAs(page, account);
+        await page.waitForFunction(
+          (c) =>
+            getComputedStyle(
+              document.querySelector('[data-testid="tab-bar"]')!,
+            ).backgroundColor.replace(/\s/g, "") === c,
+          SURFACE[theme],
+        );
+        await page.addInitScript(SAMPLE_FRAMES);
+        await page.reload();
+        const { frames } = await framesUntilSettled(page);
+        assert.ok(frames.length > 0);
+        assert.deepEqual(
+          [...new Set(frames.map((f) => f.colour))],
+          [SURFACE[theme]],
+          "every frame in the profile's theme",
+        );
+        // Signed out: the next start is in the default theme again.
+        await page.getByRole("tab", { name: "我的" }).click();
+        await page.getByText("退出登录").click();
+        await page.getByText("未登录", { exact: false }).first().waitFor();
+        await page.reload();
+        const after = await framesUntilSettled(page);
+        assert.equal(after.frames[0].colour, SURFACE.xuanPaper);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

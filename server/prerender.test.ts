@@ -44,6 +44,54 @@ describe("prerenderedPage", () => {
     expect(page.match(/<\/head>/g)).toHaveLength(1);
   });
 
+  it("puts each other theme's markup in a template and shows the user's theme before the first paint", () => {
+    const page = prerenderedPage(TEMPLATE, {
+      ...SHOT,
+      variants: { inkBlack: '<div data-testid="tab-bar">墨</div>' },
+      theme: { ...SHOT.theme, profileKey: "tamsel_profile_theme" },
+    });
+    expect(page).toContain(
+      '<template id="tamsel-start-inkBlack"><div data-testid="tab-bar">墨</div></template>',
+    );
+    const scripts = [...page.matchAll(/<script>(.*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(2);
+    // The two scripts, run on a small stand-in of the page for each kind of stored theme.
+    const run = (stored: Record<string, string>) => {
+      const attrs = new Map<string, string>();
+      const classes = new Set<string>();
+      const root = { innerHTML: "default", textContent: "default", removeAttribute: () => {} };
+      const template = { innerHTML: "墨" };
+      const documentElement = {
+        setAttribute: (k: string, v: string) => attrs.set(k, v),
+        getAttribute: (k: string) => attrs.get(k) ?? null,
+        classList: {
+          add: (c: string) => classes.add(c),
+          remove: (c: string) => classes.delete(c),
+          contains: (c: string) => classes.has(c),
+        },
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      };
+      const document = {
+        documentElement,
+        getElementById: (id: string) =>
+          id === "root" ? root : id === "tamsel-start-inkBlack" ? template : null,
+      };
+      const localStorage = { getItem: (k: string) => stored[k] ?? null };
+      const window = {} as Record<string, unknown>;
+      for (const code of scripts)
+        new Function("document", "localStorage", "window", code)(document, localStorage, window);
+      return root.innerHTML === "墨" ? "inkBlack" : root.textContent === "" ? "fresh" : "default";
+    };
+    expect(run({})).toBe("default");
+    expect(run({ tamsel_theme: "inkBlack" })).toBe("inkBlack");
+    expect(run({ tamsel_profile_theme: "inkBlack" })).toBe("inkBlack");
+    // The user's own choice wins over the profile's.
+    expect(run({ tamsel_theme: "xuanPaper", tamsel_profile_theme: "inkBlack" })).toBe("default");
+    // An id of no theme shows the default theme, as the app does.
+    expect(run({ tamsel_theme: "nope" })).toBe("default");
+  });
+
   it("refuses a page without an empty #root or a head", () => {
     expect(() => prerenderedPage("<html><head></head><body></body></html>", SHOT)).toThrow(
       /no <div id="root"><\/div>/,

@@ -19,25 +19,43 @@ const inRawElement = (text: string) => text.replace(/<\//g, "<\\/");
 const attribute = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 
+/** The id of the template that holds the start screen in one other theme. */
+const variantId = (themeId: string) => `tamsel-start-${themeId}`;
+/** The attribute the head's script puts on <html>: the theme whose markup must be shown. */
+const START_THEME = "data-start-theme";
+
 /**
  * index.html with the pre-rendered start screen: its style sheets in the head, its markup in
- * #root with the metrics it was made with. A script in the head hides it at once when the user
- * saved another theme than it shows (or storage cannot be read); the one after #root then
- * empties #root, so the app renders anew, or else keeps the taps made before the app starts.
+ * #root with the metrics it was made with, and its markup in each other theme in a template. A
+ * script in the head picks the user's theme (the saved one, else the one kept from the
+ * profile); the one after #root puts that theme's markup in place before the first paint, or
+ * empties #root when there is no markup for it (or storage cannot be read), so the app renders
+ * anew; else it keeps the taps made before the app starts.
  */
 export function prerenderedPage(template: string, shot: Prerendered): string {
   if (!template.includes(ROOT_DIV)) throw new Error(`index.html has no ${ROOT_DIV}`);
   if (!template.includes("</head>")) throw new Error("index.html has no </head>");
+  const variants = Object.keys(shot.variants ?? {});
+  const read = (key: string) => `localStorage.getItem(${JSON.stringify(key)})`;
+  const profile = shot.theme.profileKey;
   const decide =
-    `try{var s=localStorage.getItem(${JSON.stringify(shot.theme.key)});` +
-    `if(s!==null&&s!==${JSON.stringify(shot.theme.id)})throw 0}` +
-    `catch(e){document.documentElement.classList.add("${FRESH_CLASS}")}`;
-  // Empties #root when the head hid it; else keeps the taps made before the app starts, which
-  // the app takes (`__tamselEarlyTaps`) and replays once it has taken the page over.
+    `try{var s=${read(shot.theme.key)};` +
+    (profile ? `if(s===null)s=${read(profile)};` : "") +
+    `if(s!==null&&s!==${JSON.stringify(shot.theme.id)}){` +
+    `if(${JSON.stringify(variants)}.indexOf(s)>=0)` +
+    `document.documentElement.setAttribute("${START_THEME}",s);` +
+    (variants.length === 0 ? "else throw 0" : "") +
+    `}}catch(e){document.documentElement.classList.add("${FRESH_CLASS}")}`;
+  // Empties #root when the head hid it; puts the user's theme's markup in place; else keeps
+  // the taps made before the app starts, which the app takes (`__tamselEarlyTaps`) and replays
+  // once it has taken the page over.
   const clear =
-    `(function(){var d=document.documentElement;if(d.classList.contains("${FRESH_CLASS}")){` +
-    `var r=document.getElementById("root");r.textContent="";` +
+    `(function(){var d=document.documentElement,r=document.getElementById("root");` +
+    `if(d.classList.contains("${FRESH_CLASS}")){` +
+    `r.textContent="";` +
     `r.removeAttribute("${PRERENDERED_ATTRIBUTE}");d.classList.remove("${FRESH_CLASS}");return}` +
+    `var v=d.getAttribute("${START_THEME}");` +
+    `if(v){var m=document.getElementById("tamsel-start-"+v);if(m)r.innerHTML=m.innerHTML}` +
     `var q=[];function t(e){if(q.length<${EARLY_TAPS})q.push(e.target)}` +
     `d.addEventListener("click",t,true);` +
     `window.__tamselEarlyTaps=function(){d.removeEventListener("click",t,true);return q}})()`;
@@ -46,9 +64,12 @@ export function prerenderedPage(template: string, shot: Prerendered): string {
     `<style id="icon-fonts">${inRawElement(shot.fontFaces)}</style>` +
     `<style>.${FRESH_CLASS} #root>*{display:none}</style>` +
     `<script>${decide}</script>`;
+  const templates = Object.entries(shot.variants ?? {})
+    .map(([id, html]) => `<template id="${attribute(variantId(id))}">${html}</template>`)
+    .join("");
   const root =
     `<div id="root" ${PRERENDERED_ATTRIBUTE}="${attribute(JSON.stringify(shot.metrics))}">` +
-    `${shot.html}</div><script>${clear}</script>`;
+    `${shot.html}</div>${templates}<script>${clear}</script>`;
   return template.replace("</head>", () => `${head}</head>`).replace(ROOT_DIV, () => root);
 }
 

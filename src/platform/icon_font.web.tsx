@@ -53,7 +53,12 @@ export function iconFont<G extends Record<string, number>>(
         selectable={false}
         aria-hidden
         {...props}
-        style={[{ fontSize: size, color }, style, fixed]}
+        // A box of the glyph's size, so the page does not move when the font arrives.
+        style={[
+          { fontSize: size, lineHeight: size, width: size, height: size, color },
+          style,
+          fixed,
+        ]}
       >
         {code === undefined ? "?" : String.fromCodePoint(code)}
         {children}

@@ -3,7 +3,7 @@ import { renderToString } from "react-dom/server";
 import { AppRegistry, StyleSheet } from "react-native";
 import type { Metrics } from "react-native-safe-area-context";
 
-import type { Prerendered } from "./prerendered";
+import { INSET_STANDINS, insetsAsEnv, type Prerendered } from "./prerendered";
 
 /** react-native-web's server-rendering calls, which React Native's types do not declare. */
 const web = { AppRegistry, StyleSheet } as unknown as {
@@ -18,23 +18,33 @@ declare global {
 }
 
 /**
- * Renders the start screen to markup, as React's server renderer makes it for hydration, and
- * publishes it on `window.__tamselPrerendered`: it runs in the build's browser, on the built app.
+ * Renders the start screen to markup, as React's server renderer makes it for hydration, in
+ * the default theme and in each of `otherThemes`, and publishes it on
+ * `window.__tamselPrerendered`: it runs in the build's browser, on the built app. The insets
+ * are stand-ins that become CSS env() lengths.
  */
 export function prerender(
-  page: (metrics: Metrics | null) => ReactElement,
+  page: (metrics: Metrics | null, themeId?: string) => ReactElement,
   theme: Prerendered["theme"],
+  otherThemes: readonly string[] = [],
 ): void {
   const metrics: Metrics = {
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    insets: { ...INSET_STANDINS },
     frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
   };
-  AppRegistry.registerComponent("main", () => () => page(metrics));
-  const { element } = web.AppRegistry.getApplication("main", {});
-  const html = renderToString(element);
+  const markup = (themeId?: string) => {
+    const key = `main-${themeId ?? "default"}`;
+    AppRegistry.registerComponent(key, () => () => page(metrics, themeId));
+    const { element } = web.AppRegistry.getApplication(key, {});
+    return insetsAsEnv(renderToString(element));
+  };
+  const html = markup();
+  const variants: Record<string, string> = {};
+  for (const id of otherThemes) if (id !== theme.id) variants[id] = markup(id);
   globalThis.__tamselPrerendered = {
     html,
-    css: web.StyleSheet.getSheet().textContent,
+    variants,
+    css: insetsAsEnv(web.StyleSheet.getSheet().textContent),
     fontFaces: document.getElementById("icon-fonts")?.textContent ?? "",
     metrics,
     theme,

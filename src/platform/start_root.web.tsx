@@ -35,7 +35,9 @@ function prerenderedMetrics(): Metrics | null {
  */
 export function startRoot(views: RootViews): void {
   if (globalThis.__TAMSEL_PRERENDER__) {
-    void import("./prerender.web").then((m) => m.prerender(views.page, views.pageTheme));
+    void import("./prerender.web").then((m) =>
+      m.prerender(views.page, views.pageTheme, views.otherThemes),
+    );
     return;
   }
   const metrics = prerenderedMetrics();

@@ -25,7 +25,8 @@ import { ServicesProvider, useThemeService, type TamselServices } from "./servic
 import { SessionExpiryNote } from "./session_expiry_note";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
-import { TamselThemeService } from "./tamsel_theme";
+import { THEME_KEY, TamselThemeService } from "./tamsel_theme";
+import type { KeyValueStore } from "#/platform/types";
 import { beginThemeTransition } from "#/platform/theme_transition";
 import { ChunkFailed, chunked, RetrySoon } from "./widgets/chunked";
 import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
@@ -84,10 +85,24 @@ const loadingStyles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
 
-/** The three services, made and not started. */
-export function newServices(): TamselServices {
+/** A store that holds only `tamsel_theme`, set to this id: a theme for a pre-render. */
+function fixedTheme(id: string): KeyValueStore {
+  const value = (key: string) => (key === THEME_KEY ? id : null);
   return {
-    theme: new TamselThemeService(),
+    read: async (key) => value(key),
+    readNow: value,
+    write: async () => {},
+    delete: async () => {},
+  };
+}
+
+/** The three services, made and not started; `themeId`: in that theme, stored nowhere. */
+export function newServices(themeId?: string): TamselServices {
+  return {
+    theme:
+      themeId === undefined
+        ? new TamselThemeService()
+        : new TamselThemeService(fixedTheme(themeId)),
     auth: new TamselAuthService(),
     yunshu: new YunshuService(),
   };
@@ -96,6 +111,11 @@ export function newServices(): TamselServices {
 function createServices(): TamselServices {
   const services = newServices();
   void startServices(services, (run) => void afterFirstFrame(run));
+  // The profile's theme is kept with the session: signed out (by the user, or a session that
+  // did not restore), it goes.
+  services.auth.subscribe(() => {
+    if (!services.auth.isLoggedIn) void services.theme.forgetProfileTheme().catch(() => {});
+  });
   return services;
 }
 

@@ -1,5 +1,5 @@
 import { MemoryStore } from "#test/platform/memory_store";
-import { TamselThemeService, tamselThemeById } from "./tamsel_theme";
+import { PROFILE_THEME_KEY, THEME_KEY, TamselThemeService, tamselThemeById } from "./tamsel_theme";
 import {
   allThemes,
   backdropsOf,
@@ -418,5 +418,45 @@ describe("readable colours", () => {
   it("the theme records keep their own values", () => {
     expect(tamselThemeById("xuanPaper").textHint).toBe(0xff8a7c5d);
     expect(tamselThemeById("nightSky").textHint).toBe(0x80ffffff);
+  });
+});
+
+describe("the profile's theme, kept with the session", () => {
+  /** A store that answers at once, as the browser's does. */
+  const nowStore = () =>
+    Object.assign(new MemoryStore(), {
+      readNow(this: MemoryStore, key: string) {
+        return this.data.get(key) ?? null;
+      },
+    });
+
+  it("is kept apart from the user's choice and shown from the first frame of the next start", async () => {
+    const store = nowStore();
+    const first = new TamselThemeService(store);
+    first.applyFromProfile({ theme: "nightSky" });
+    await Promise.resolve();
+    expect(first.theme.id).toBe("nightSky");
+    expect(store.data.get(THEME_KEY)).toBeUndefined();
+    expect(store.data.get(PROFILE_THEME_KEY)).toBe("nightSky");
+    const next = new TamselThemeService(store);
+    expect(next.theme.id).toBe("nightSky");
+    expect(next.chosenLocally).toBe(false);
+    // The user's own choice still wins at the next start.
+    await next.setTheme("skyBlue");
+    expect(new TamselThemeService(store).theme.id).toBe("skyBlue");
+  });
+
+  it("goes with a profile that names none, an unknown one, or the end of the session", async () => {
+    for (const profile of [{}, { theme: "nope" }, { theme: 3 }]) {
+      const store = nowStore();
+      store.data.set(PROFILE_THEME_KEY, "inkBlack");
+      new TamselThemeService(store).applyFromProfile(profile);
+      await Promise.resolve();
+      expect(store.data.has(PROFILE_THEME_KEY)).toBe(false);
+    }
+    const store = nowStore();
+    store.data.set(PROFILE_THEME_KEY, "inkBlack");
+    await new TamselThemeService(store).forgetProfileTheme();
+    expect(new TamselThemeService(store).theme.id).toBe("xuanPaper");
   });
 });

@@ -13,6 +13,11 @@ export { tamselThemeById };
 
 /** The preference key of the user's theme. */
 export const THEME_KEY = "tamsel_theme";
+/**
+ * The preference key of the theme the signed-in user's profile names, kept with the session so
+ * the next start shows it from its first frame; it never counts as the user's own choice.
+ */
+export const PROFILE_THEME_KEY = "tamsel_profile_theme";
 
 /** Holds the current theme, saves the user's pick, and adopts a profile's theme when none was picked. */
 export class TamselThemeService extends Observable {
@@ -21,12 +26,20 @@ export class TamselThemeService extends Observable {
 
   constructor(private readonly store: KeyValueStore = prefs) {
     super();
-    // A store that answers at once gives the saved theme to the first frame.
+    // A store that answers at once gives the saved theme to the first frame, or else the
+    // theme kept from the profile.
     try {
-      this.adopt(store.readNow?.(THEME_KEY) ?? null);
+      const own = store.readNow?.(THEME_KEY) ?? null;
+      this.adopt(own);
+      if (own === null) this.adoptProfileTheme(store.readNow?.(PROFILE_THEME_KEY) ?? null);
     } catch {
       // An unreadable store: init() meets the same failure.
     }
+  }
+
+  private adoptProfileTheme(id: string | null): void {
+    const theme = id === null ? undefined : tamselThemes().find((t) => t.id === id);
+    if (theme) this.theme = theme;
   }
 
   async init(): Promise<void> {
@@ -48,13 +61,19 @@ export class TamselThemeService extends Observable {
   }
 
   applyFromProfile(profile: Record<string, unknown>): void {
-    if (this.chosenLocally) return;
     const id = profile["theme"];
-    if (typeof id !== "string") return;
-    const theme = tamselThemes().find((t) => t.id === id);
-    if (!theme) return;
+    const theme = typeof id === "string" ? tamselThemes().find((t) => t.id === id) : undefined;
+    // Kept with the session for the next start (a profile without one takes it away).
+    const kept = theme ? this.store.write(PROFILE_THEME_KEY, theme.id) : this.forgetProfileTheme();
+    void kept.catch(() => {});
+    if (this.chosenLocally || !theme) return;
     this.theme = theme;
     this.notifyListeners();
+  }
+
+  /** The session ended: the next start no longer shows the profile's theme. */
+  forgetProfileTheme(): Promise<void> {
+    return this.store.delete(PROFILE_THEME_KEY);
   }
 
   get themeData(): TamselThemeData {
