@@ -25,7 +25,7 @@ import { charFrequency, songCi, tangPoems } from "./corpus";
 import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
 import { applyClFixes } from "./cl_fixes";
-import { pingshuiExtraReadings } from "./pingshui_extra";
+import { pingshuiExtraReadings, replaceReadings } from "./pingshui_extra";
 import { rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
 import { modernReadings, placedReadings } from "./modern_readings";
@@ -197,7 +197,13 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const fromNotes = glossVariants(headwords);
   const fromTable = tableVariants(headwords);
   const fromCoverage = coverageReadings(headwords);
-  const readings = [...headwords, ...fromNotes, ...fromTable, ...fromCoverage];
+  // A few characters take the reading of the word poets write instead of the book's (勾 平).
+  const { readings, displaced } = replaceReadings([
+    ...headwords,
+    ...fromNotes,
+    ...fromTable,
+    ...fromCoverage,
+  ]);
   const oc = opencc();
   // How common a form is: the Tang poems. Which characters poets use: Tang poems and Song lyrics.
   const freq = charFrequency(tangPoems());
@@ -436,6 +442,9 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const sy = new OrderedSets(weight);
   const feeds = new Map<number, Set<string>>(); // 平水韵 part → 词林正韵 groups it feeds
   const placed = new Map<string, Placed[]>();
+  /** The displaced readings of a key's own character, shown in its dictionary entry. */
+  const displacedOf = new Map<string, GyReading[]>();
+  for (const r of displaced) displacedOf.set(r.zi, [...(displacedOf.get(r.zi) ?? []), r]);
   let psUnplaced = 0;
   let clUnplaced = 0;
   let nameReadings = 0;
@@ -460,6 +469,8 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       nameReadings++;
       lines.push({ reading: r, psNum: placeOf(r).psNum, inBooks: false });
     }
+    for (const r of displacedOf.get(key) ?? [])
+      lines.push({ reading: r, psNum: placeOf(r).psNum, inBooks: false });
     placed.set(key, lines);
     for (const m of modernOf(k.py)) {
       if (m.ty) ty.add(m.ty, key);
@@ -574,7 +585,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   data.rare = { ...rare.field, ty: modernRare.ty, sy: modernRare.sy };
   data.major = rare.major;
 
-  const shards = buildShards(indexed, placed, readings, oc);
+  const shards = buildShards(indexed, placed, [...readings, ...displaced], oc);
 
   const count = (chars: Record<string, string>) => {
     const s = new Set<string>();

@@ -6,11 +6,12 @@
  * - 台 keeps the 咍 place of 第五部 only, like every other 咍 character (来 开 哉): its 之 reading
  *   (yí, the pronoun of old texts) put it in 第三部 too, so 亭台 rhymed with 杯 回 while 来 did not.
  *
- * - Readings the book gives that the rule misses or misplaces, each row naming the reading it
- *   follows: 攒 在丸切 (桓, 第七部 平: 远岫攒); 勾 古侯切 (侯, 第十二部 平) and 够 (夠) 古候切 (候,
- *   第十二部 去), whose places had come out swapped; 挨 and 捱 宜佳切 (皆, 第五部 平: 捱到天明);
- *   恍 虎晃切 (荡, 第二部 上) only; 莉 力至切 (至, 第三部 去) only; 杆 as 干 古寒切 (寒, 第七部
- *   平: 阑杆); 苧 (紵) 直吕切 (语, 第四部 上: 吴文英 莺啼序 半苧).
+ * - Readings the book gives that the rule misses, each row naming the reading it follows: 攒
+ *   在丸切 (桓, 第七部 平: 远岫攒); 挨 and 捱 宜佳切 (皆, 第五部 平: 捱到天明); 杆 as 干 古寒切
+ *   (寒, 第七部 平: 阑杆); 苧 (紵) 直吕切 (语, 第四部 上: 吴文英 莺啼序 半苧).
+ *
+ * 勾 够 恍 莉, whose readings themselves were wrong, are mended before both books (the table of
+ * replaced readings in pingshui_extra.ts).
  *
  * Keys are 部|tone code, as in the file's "cl" groups.
  */
@@ -22,23 +23,13 @@ export const CL_ADD: readonly [zi: string, group: string][] = [
   ["母", "4|3"],
   ["亩", "4|3"],
   ["攒", "7|12"],
-  ["勾", "12|12"],
-  ["够", "12|4"],
   ["挨", "5|12"],
   ["捱", "5|12"],
-  ["恍", "2|3"],
-  ["莉", "3|4"],
   ["杆", "7|12"],
   ["苧", "4|3"],
 ];
 
-export const CL_DROP: readonly [zi: string, group: string][] = [
-  ["台", "3|12"],
-  ["勾", "12|4"],
-  ["够", "12|12"],
-  ["恍", "2|12"],
-  ["莉", "3|12"],
-];
+export const CL_DROP: readonly [zi: string, group: string][] = [["台", "3|12"]];
 
 /** Applies the table to the groups being built (group key → characters). */
 export function applyClFixes(groups: Map<string, Set<string>>): void {

@@ -114,6 +114,29 @@ describe("well-known places", () => {
     expect(clKeys(zi)).toContain(cl);
   });
 
+  test.each([
+    // character, 平水韵 parts, 词林正韵 部|tone, first dictionary line's place and 反切
+    ["勾", ["十一尤"], ["12|12"], "〔平·十一尤〕反切 古侯切"],
+    ["够", ["二十六宥"], ["12|4"], "〔去·二十六宥〕反切 古候切"],
+    ["夠", ["二十六宥"], ["12|4"], "〔去·二十六宥〕反切 古候切"],
+    ["恍", ["二十二养"], ["2|3"], "〔上·二十二养〕反切 虎晃切"],
+    ["莉", ["四寘"], ["3|4"], "〔去·四寘〕反切 力至切"],
+  ])("%s takes the reading poets use, in both books", (zi, ps, cl, line) => {
+    expect(psNames(zi)).toEqual(ps);
+    expect(clKeys(zi)).toEqual(cl);
+    const entry = result.shards.get(shardName(zi))![zi] as string[];
+    expect(entry[3].split("\n")[0]).toMatch(new RegExp(`^${line}　`));
+  });
+
+  test("the readings a replaced one displaces stay in the dictionary only", () => {
+    const lines = (zi: string) => (result.shards.get(shardName(zi))![zi] as string[])[3];
+    expect(lines("恍")).toMatch(/\n〔平·七阳〕反切 古黃切　武也/);
+    expect(lines("勾")).toMatch(/\n〔去·二十六宥〕反切 古候切　句：句當/);
+    expect(lines("莉")).toMatch(/\n〔平·八齐〕反切 郎奚切　芘莉織荊/);
+    // 句, whose note named 勾, keeps its four places.
+    expect(psNames("句")).toEqual(["七虞", "十一尤", "七遇", "二十六宥"]);
+  });
+
   test("涯 stands in 九佳 and in 第十部 (and in 四支 by its second reading)", () => {
     expect(psNames("涯")).toEqual(expect.arrayContaining(["九佳", "四支"]));
     expect(clKeys("涯")).toContain("10|12");

@@ -46,3 +46,53 @@ export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
     gloss: `${e.note}（平水韵增收）`,
   }));
 }
+
+/**
+ * Characters whose readings in the tshet-uinh 廣韻 (their own entries, or one a note gives them)
+ * are not the word the poets write: each row's reading takes the place of all of them, in both
+ * books, so that 平水韵 and 词林正韵 agree. The readings it displaces stay in the dictionary.
+ */
+const REPLACED: {
+  zi: string;
+  yun: string;
+  sheng: GyReading["sheng"];
+  hu: string | null;
+  fanqie: string;
+  note: string;
+}[] = [
+  // 勾 stands in the book only as 俗作勾 in 句's 古候切 (去, 句當) entry; 勾 is 句 古侯切 (平,
+  // 說文曲也), the 小韻 of 鉤 and 溝: 勾留, 勾引.
+  { zi: "勾", yun: "侯", sheng: "平", hu: null, fanqie: "古侯", note: "曲也，同鉤" },
+  // 夠 is listed level only (恪侯切, 古侯切 多也); 夠 (gòu, 足够) is the 古候切 小韻 of 遘 構
+  // 彀 (去, 二十六宥), as in 纳兰性德's 霜天晓角 (怎能够 at an oblique foot). 够 reads as 夠.
+  { zi: "夠", yun: "侯", sheng: "去", hu: null, fanqie: "古候", note: "足也，多也" },
+  // 恍 is in the book only as 古黃切 (平, 武也); 恍惚 is 集韻 虎晃切 (蕩, 上), with 慌 呼晃切.
+  { zi: "恍", yun: "唐", sheng: "上", hu: "合", fanqie: "虎晃", note: "恍惚" },
+  // 莉's entries are 芘莉 (郎奚切, 平) and a family name (直尼切, 直之切); 茉莉 reads 利, 力至切
+  // (至, 去: 四寘).
+  { zi: "莉", yun: "脂", sheng: "去", hu: "開", fanqie: "力至", note: "茉莉，花名" },
+];
+
+/**
+ * The readings with the table's rows in place of the readings of their characters, and the
+ * readings they displace (for the dictionary).
+ */
+export function replaceReadings(readings: readonly GyReading[]): {
+  readings: GyReading[];
+  displaced: GyReading[];
+} {
+  const zis = new Set(REPLACED.map((r) => r.zi));
+  const kept: GyReading[] = [];
+  const displaced: GyReading[] = [];
+  for (const r of readings) (zis.has(r.zi) ? displaced : kept).push(r);
+  for (const e of REPLACED)
+    kept.push({
+      zi: e.zi,
+      yun: e.yun,
+      sheng: e.sheng,
+      hu: e.hu,
+      gloss: e.note,
+      fanqie: e.fanqie,
+    });
+  return { readings: kept, displaced };
+}
