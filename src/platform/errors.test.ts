@@ -3,6 +3,7 @@ import {
   errorText,
   failureWords,
   FormatException,
+  markNetworkFailure,
   networkAdvice,
   TimeoutError,
 } from "./errors";
@@ -58,13 +59,20 @@ describe("failureWords", () => {
     ],
     [
       "a failed fetch in Chromium",
-      { name: "TypeError", message: "Failed to fetch" },
+      markNetworkFailure({ name: "TypeError", message: "Failed to fetch" }),
       "无法连接服务，请检查网络后重试。（TypeError: Failed to fetch）",
     ],
     [
       "a failed fetch in Node, with its cause",
-      new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED") }),
+      markNetworkFailure(
+        new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED") }),
+      ),
       "无法连接服务，请检查网络后重试。（TypeError: fetch failed (connect ECONNREFUSED)）",
+    ],
+    [
+      "a TypeError that did not come from a request",
+      new TypeError("fetch failed"),
+      "TypeError: fetch failed",
     ],
     ["a failure that is no network's", new AppException("HTTP 503"), "Exception: HTTP 503"],
     [

@@ -51,12 +51,19 @@ export function errorText(e: unknown, { cause = false }: { cause?: boolean } = {
   return text;
 }
 
-/** A failure of the network or of a fetch: no connection, a broken one, or no answer in time. */
+const networkFailures = new WeakSet<object>();
+
+/** Marks `e` as a failure of the network; `httpRequest` marks every transport failure it meets. */
+export function markNetworkFailure<T>(e: T): T {
+  if (typeof e === "object" && e !== null) networkFailures.add(e);
+  return e;
+}
+
+/** A failure of the network: no connection, a broken one, or no complete answer in time. */
 export function isNetworkFailure(e: unknown): boolean {
-  if (!isErrorLike(e)) return false;
-  if (e.name === "TimeoutError" || e.name === "AbortError") return true;
-  // fetch rejects with a TypeError for every transport failure, whatever the platform words it.
-  return e.name === "TypeError" && /fetch|network|load failed/i.test(e.message);
+  return (
+    e instanceof TimeoutError || (typeof e === "object" && e !== null && networkFailures.has(e))
+  );
 }
 
 /**
@@ -65,7 +72,7 @@ export function isNetworkFailure(e: unknown): boolean {
  */
 export function networkAdvice(e: unknown): string | null {
   if (!isNetworkFailure(e)) return null;
-  return isErrorLike(e) && e.name === "TimeoutError"
+  return e instanceof TimeoutError
     ? "服务未及时响应，请检查网络后重试。"
     : "无法连接服务，请检查网络后重试。";
 }

@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { errorText, TimeoutError } from "./errors";
+import { errorText, isNetworkFailure, TimeoutError } from "./errors";
 import { encodePairs, httpRequest } from "./http";
 
 interface Seen {
@@ -112,6 +112,7 @@ describe("httpRequest", () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(TimeoutError);
+    expect(isNetworkFailure(failure)).toBe(true);
     expect(errorText(failure)).toBe("TimeoutError: no complete answer within 150 ms");
     expect(Date.now() - started).toBeLessThan(5000);
   });
@@ -121,7 +122,11 @@ describe("httpRequest", () => {
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    await expect(httpRequest({ url: `http://127.0.0.1:${port}/` })).rejects.toThrow();
+    const failure = await httpRequest({ url: `http://127.0.0.1:${port}/` }).catch((e) => e);
+    expect(errorText(failure)).toMatch(/^TypeError: fetch failed/);
+    // Marked as the network's failure, so screens say what to do about it.
+    expect(isNetworkFailure(failure)).toBe(true);
+    expect(isNetworkFailure(new TypeError("fetch failed"))).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TimeoutError } from "./errors";
+import { markNetworkFailure, TimeoutError } from "./errors";
 import { USER_AGENT } from "./settings";
 import type { HttpRequest, HttpResponse } from "./types";
 import { SEND_USER_AGENT } from "./ua_policy";
@@ -75,7 +75,12 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     return { status: res.status, headers: out, body: bytes };
   })();
   try {
-    return await Promise.race([exchange, timedOut]);
+    return await Promise.race([
+      exchange.catch((e: unknown) => {
+        throw markNetworkFailure(e);
+      }),
+      timedOut,
+    ]);
   } finally {
     if (timer) clearTimeout(timer);
   }
