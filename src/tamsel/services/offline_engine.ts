@@ -61,5 +61,6 @@ export function answerOnDevice(path: EnginePath, body: JsonObject, data: object)
 export { checkShi } from "#engine/shi/check";
 export { baseLine } from "#engine/shi/pattern";
 export { checkForm, partNumeral } from "#engine/ci/check";
+export { clBookOf } from "#engine/ci/cl";
 export { tuneBook } from "#engine/ci/books";
 export { lookUpTune } from "#engine/ci/match";

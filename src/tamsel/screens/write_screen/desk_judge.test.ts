@@ -136,7 +136,7 @@ describe("the desk on a lyric", () => {
         .filter((c) => c.foot)
         .map((c) => c.zi),
     ).toEqual(["杯", "台", "回", "来", "徊"]);
-    const full = engine.checkForm(typed, choice.form, { readings: (c) => books.lookup(c).cl });
+    const full = engine.checkForm(typed, choice.form, engine.clBookOf(books));
     expect(faults(j)).toEqual(
       full.errors.map((e) => `${e[0]}:${e[1]}:${e[2] === "平" ? "此处应平" : "此处应仄"}`),
     );

@@ -14,7 +14,14 @@ import { poemRhyme } from "../gelv_screen/zi_tap";
 /** What the desk takes from the engine's chunk. */
 export type DeskEngine = Pick<
   typeof OfflineEngine,
-  "checkShi" | "baseLine" | "checkForm" | "partNumeral" | "tuneBook" | "lookUpTune" | "booksOf"
+  | "checkShi"
+  | "baseLine"
+  | "checkForm"
+  | "clBookOf"
+  | "partNumeral"
+  | "tuneBook"
+  | "lookUpTune"
+  | "booksOf"
 >;
 
 /** An empty place: an ideograph no rhyme book holds, so the engine reads it as unknown. */
@@ -350,7 +357,7 @@ export function judgeCi(
   const check = engine.checkForm(
     zis.map((z) => z ?? BLANK),
     form,
-    { readings: (ch) => desk.lookup(ch).cl },
+    engine.clBookOf(desk),
   );
   const wrong = new Map<number, string>();
   for (const e of check.errors) wrong.set(e[0], wants(e[2]));

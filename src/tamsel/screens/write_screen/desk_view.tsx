@@ -6,7 +6,7 @@ import { prefs } from "#/platform/prefs";
 import { errorText } from "#/platform/errors";
 import { sendToCheck } from "../../check_handoff";
 import { loadOfflineEngine } from "../../services/offline_check";
-import { useYunshu } from "../../services_context";
+import { useYunshu, useYunshuOnce } from "../../services_context";
 import {
   TamselButton,
   TamselCard,
@@ -45,7 +45,8 @@ const CELL_BOX = 34;
 export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
   const yunshu = useYunshu();
   const [state] = useState(() => new DeskState(new DraftStore(prefs)));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const shellKey = useCallback(() => shellOf(state), [state]);
+  useSyncExternalStore(state.subscribe, shellKey, shellKey);
   const [engineError, setEngineError] = useState<unknown>(null);
   const [engineTry, setEngineTry] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
@@ -86,18 +87,14 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
     setSelected((s) => (s === index ? null : index));
   }, []);
 
-  const j = state.judgement;
-  const isShi = state.kind === "shi";
-  const choose = (index: number, zi: string) => {
-    state.place(index, zi);
-    setSelected(null);
-  };
-
-  const selectedCell =
-    selected === null
-      ? null
-      : (j?.lines.flatMap((l) => l.cells).find((c) => c.index === selected) ?? null);
-  const filledUpTo = state.placed.length;
+  const choose = useCallback(
+    (index: number, zi: string) => {
+      state.place(index, zi);
+      setSelected(null);
+    },
+    [state],
+  );
+  const closeHelp = useCallback(() => setSelected(null), []);
 
   return (
     <TamselCard inset={space.section} testID="desk">
@@ -138,73 +135,16 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
             {yunshu.error ? `韵书未能载入：${yunshu.error}` : "韵书载入中…"}
           </Text>
         ) : null}
-        {j ? (
-          <View testID="desk-template" style={styles.template}>
-            <Text testID="desk-rhyme" style={styles.rhyme}>
-              {j.rhymeText ?? (isShi ? "首个韵脚入格后定韵" : "首个韵脚入格后定韵部")}
-            </Text>
-            {j.format ? (
-              <Text testID="desk-format" style={styles.small}>
-                {j.format}
-              </Text>
-            ) : null}
-            {j.reason ? (
-              <Text testID="desk-reason" style={styles.faultText}>
-                {"无法按律绝检查：" + j.reason}
-              </Text>
-            ) : null}
-            {j.lines.map((line, l) => (
-              <_Line
-                key={l}
-                line={line}
-                lineNo={l + 1}
-                selected={
-                  selected !== null && line.cells.some((c) => c.index === selected) ? selected : -1
-                }
-                onPress={onCell}
-              />
-            ))}
-            {j.poemFaults.map((f) => (
-              <Text key={f} testID="desk-poem-fault" style={styles.faultText}>
-                {f}
-              </Text>
-            ))}
-            {j.extra > 0 ? (
-              <Text style={styles.faultText}>{`多出${j.extra}字，不在格中`}</Text>
-            ) : null}
-            {j.complete ? (
-              <Text testID="desk-verdict" style={j.ok ? styles.pass : styles.faultText}>
-                {j.ok ? "✓ 全篇入格，未见格律问题" : "✗ 尚有不合之处"}
-              </Text>
-            ) : null}
-          </View>
-        ) : !isShi && state.tune === null ? (
-          <Text style={styles.small}>填上词牌名，选定一体，即出词谱格子</Text>
-        ) : null}
-        {selectedCell && j ? (
-          <HelpPanel
-            cell={selectedCell}
-            place={placeName(j.lines, selectedCell.index)}
-            offered={
-              selectedCell.foot
-                ? offeredAtFoot((b, t) => yunshu.parts(b, t), j.rhyme, state.usedFeet)
-                : []
-            }
-            rhymeKnown={j.rhyme !== null}
-            canPlace={selectedCell.zi !== null || selectedCell.index === filledUpTo}
-            onChoose={(zi) => choose(selectedCell.index, zi)}
-            onSheet={(zi) =>
-              setSheet({
-                zi,
-                serial: ++serial.current,
-                hint: selectedCell.fault
-                  ? { needs: selectedCell.fault === "此处应平" ? "平" : "仄" }
-                  : undefined,
-              })
-            }
-            onClose={() => setSelected(null)}
-          />
-        ) : null}
+        <DeskTemplate
+          state={state}
+          selected={selected}
+          onCell={onCell}
+          onChoose={choose}
+          onSheet={(zi, needs) =>
+            setSheet({ zi, serial: ++serial.current, hint: needs ? { needs } : undefined })
+          }
+          onCloseHelp={closeHelp}
+        />
         <_Actions
           state={state}
           hasText={state.text.trim() !== ""}
@@ -216,24 +156,165 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
             {copied}
           </Text>
         ) : null}
-        <Text style={styles.subTitle}>草稿</Text>
-        {state.restored && state.drafts.length === 0 ? (
-          <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
-        ) : null}
-        {state.draftRows.map((d) => (
-          <_DraftRow
-            key={d.id}
-            state={state}
-            id={d.id}
-            firstLine={d.firstLine}
-            form={d.form}
-            time={draftTime(d.updated)}
-            current={d.current}
-          />
-        ))}
+        <DeskDrafts state={state} />
       </View>
       <LazyZiSheetHost request={sheet} onClose={closeSheet} onOpen={openZi} />
     </TamselCard>
+  );
+}
+
+/** What the shell of the desk draws apart from the template and the drafts: it redraws on these. */
+function shellOf(s: DeskState): string {
+  const f = s.tuneFinding;
+  return [
+    s.kind,
+    s.shape,
+    s.pailvWidth,
+    s.pailvLines,
+    s.start,
+    s.firstRhymes,
+    s.yun,
+    s.pu,
+    s.tuneQuery,
+    f.kind,
+    f.kind === "none" ? "" : f.kind === "found" ? f.tune.name : f.typed,
+    s.tune?.name,
+    s.form?.order,
+    s.textSerial,
+    s.text.trim() !== "",
+    s.ready,
+  ].join("|");
+}
+
+/** The template, its rhyme and verdict lines, and the help at the chosen cell: each keystroke redraws this. */
+function DeskTemplate({
+  state,
+  selected,
+  onCell,
+  onChoose,
+  onSheet,
+  onCloseHelp,
+}: {
+  state: DeskState;
+  selected: number | null;
+  onCell: (index: number) => void;
+  onChoose: (index: number, zi: string) => void;
+  onSheet: (zi: string, needs?: "平" | "仄") => void;
+  onCloseHelp: () => void;
+}) {
+  const styles = stylesOf(themed);
+  const yunshu = useYunshuOnce();
+  const judgementOf = useCallback(() => state.judgement, [state]);
+  const j = useSyncExternalStore(state.subscribe, judgementOf, judgementOf);
+  const isShi = state.kind === "shi";
+  const selectedCell =
+    selected === null
+      ? null
+      : (j?.lines.flatMap((l) => l.cells).find((c) => c.index === selected) ?? null);
+  const filledUpTo = state.placed.length;
+  return (
+    <>
+      {j ? (
+        <View testID="desk-template" style={styles.template}>
+          <Text testID="desk-rhyme" style={styles.rhyme}>
+            {j.rhymeText ?? (isShi ? "首个韵脚入格后定韵" : "首个韵脚入格后定韵部")}
+          </Text>
+          {j.format ? (
+            <Text testID="desk-format" style={styles.small}>
+              {j.format}
+            </Text>
+          ) : null}
+          {j.reason ? (
+            <Text testID="desk-reason" style={styles.faultText}>
+              {"无法按律绝检查：" + j.reason}
+            </Text>
+          ) : null}
+          {j.lines.map((line, l) => (
+            <_Line
+              key={l}
+              line={line}
+              lineNo={l + 1}
+              selected={
+                selected !== null && line.cells.some((c) => c.index === selected) ? selected : -1
+              }
+              onPress={onCell}
+            />
+          ))}
+          {j.poemFaults.map((f) => (
+            <Text key={f} testID="desk-poem-fault" style={styles.faultText}>
+              {f}
+            </Text>
+          ))}
+          {j.extra > 0 ? (
+            <Text style={styles.faultText}>{`多出${j.extra}字，不在格中`}</Text>
+          ) : null}
+          {j.complete ? (
+            <Text testID="desk-verdict" style={j.ok ? styles.pass : styles.faultText}>
+              {j.ok ? "✓ 全篇入格，未见格律问题" : "✗ 尚有不合之处"}
+            </Text>
+          ) : null}
+        </View>
+      ) : !isShi && state.tune === null ? (
+        <Text style={styles.small}>填上词牌名，选定一体，即出词谱格子</Text>
+      ) : null}
+      {selectedCell && j ? (
+        <HelpPanel
+          cell={selectedCell}
+          place={placeName(j.lines, selectedCell.index)}
+          offered={
+            selectedCell.foot
+              ? offeredAtFoot((b, t) => yunshu.parts(b, t), j.rhyme, state.usedFeet)
+              : []
+          }
+          rhymeKnown={j.rhyme !== null}
+          canPlace={selectedCell.zi !== null || selectedCell.index === filledUpTo}
+          onChoose={(zi) => onChoose(selectedCell.index, zi)}
+          onSheet={(zi) =>
+            onSheet(
+              zi,
+              selectedCell.fault ? (selectedCell.fault === "此处应平" ? "平" : "仄") : undefined,
+            )
+          }
+          onClose={onCloseHelp}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The drafts on the device, newest first; redrawn only when what a row shows changes. */
+function DeskDrafts({ state }: { state: DeskState }) {
+  const styles = stylesOf(themed);
+  const rowsKey = useCallback(
+    () =>
+      [
+        state.restored,
+        ...state.draftRows.map(
+          (d) =>
+            `${d.id}\u0001${d.firstLine}\u0001${d.form}\u0001${draftTime(d.updated)}\u0001${d.current}`,
+        ),
+      ].join("\u0002"),
+    [state],
+  );
+  useSyncExternalStore(state.subscribe, rowsKey, rowsKey);
+  return (
+    <>
+      <Text style={styles.subTitle}>草稿</Text>
+      {state.restored && state.drafts.length === 0 ? (
+        <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
+      ) : null}
+      {state.draftRows.map((d) => (
+        <_DraftRow
+          key={d.id}
+          state={state}
+          id={d.id}
+          firstLine={d.firstLine}
+          form={d.form}
+          time={draftTime(d.updated)}
+          current={d.current}
+        />
+      ))}
+    </>
   );
 }
 
