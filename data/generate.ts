@@ -9,7 +9,7 @@ import path from "node:path";
 import { build, type BuildResult } from "./build";
 import { DATA_FILE, SHARD_DIR } from "./files";
 import { measure, type Measures } from "./measure";
-import { remakeWordTable, withWords } from "./word_readings";
+import { readingsDigest, readTable, remakeWordTable, withWords } from "./word_readings";
 
 /** The file's text: compact JSON, so the same packages give the same bytes. */
 export function serialize(result: BuildResult): {
@@ -53,6 +53,12 @@ function main(): void {
   const t0 = performance.now();
   const result = build();
   if (process.argv.includes("--words")) remakeWordTable(result.data);
+  const table = readTable();
+  if (table && table.readings !== readingsDigest(result.data)) {
+    console.warn(
+      "word table: counted with other readings than these; remake it: npm run data -- --words",
+    );
+  }
   const { bytes } = writeOutputs(outDir, result);
   const ms = performance.now() - t0;
   const r = result.report;

@@ -21,6 +21,7 @@
  *
  *   npx tsx data/word_readings.ts   remakes the committed table data/word_readings.json
  */
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -84,6 +85,8 @@ export interface WordRow {
 
 export interface WordTable {
   thresholds: { minUses: number; share: number; maxOther: number; contraryShare: number };
+  /** Digest of the readings the table was counted with (`readingsDigest`). */
+  readings?: string;
   corpus: { poems: number; regular: number; leftOut: number };
   rows: WordRow[];
 }
@@ -486,14 +489,21 @@ export function wordTable(
       maxOther: WORD_MAX_OTHER,
       contraryShare: CONTRARY_SHARE,
     },
+    readings: readingsDigest(data),
     corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },
     rows,
   };
 }
 
+/** A digest of the readings a table is counted with: the books' sections and "t2s". */
+export function readingsDigest(data: WordBook): string {
+  const text = JSON.stringify([data.ps, data.ty ?? null, data.t2s ?? null]);
+  return createHash("sha256").update(text).digest("hex").slice(0, 16);
+}
+
 /** The table's text: one row a line, so a change reads well in a diff. */
 export function serializeTable(t: WordTable): string {
-  const head = JSON.stringify({ thresholds: t.thresholds, corpus: t.corpus });
+  const head = JSON.stringify({ thresholds: t.thresholds, readings: t.readings, corpus: t.corpus });
   const rows = t.rows.map((r) => JSON.stringify(r)).join(",\n");
   return `${head.slice(0, -1)},"rows":[\n${rows}\n]}\n`;
 }
