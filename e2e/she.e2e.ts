@@ -161,7 +161,7 @@ describe("poetry societies", () => {
       await page.getByText("咏月", { exact: true }).click();
       await page.getByText("作品 · 24 首", { exact: true }).waitFor();
       await page.getByText("出题：王逸之", { exact: true }).waitFor();
-      await page.getByText("共 2 页，第一版只显示第 1 页。", { exact: true }).waitFor();
+      await page.getByText("共 2 页，已显示 1 页。", { exact: true }).waitFor();
       assert.equal((await texts(page, "she-entry")).length, 20);
       const ranks = await texts(page, "she-rank");
       assert.deepEqual(ranks.slice(0, 3), ["第1名", "第2名", "第3名"]);
@@ -180,6 +180,11 @@ describe("poetry societies", () => {
       );
       assert.equal(await guazhou.getByTestId("she-entry-image").count(), 0);
       await screenshot(page, "she-journal");
+      // Every entry can be reached: the second page comes on request, and then the button goes.
+      await page.getByTestId("she-more").click();
+      await page.getByText("共 2 页，已全部显示。", { exact: true }).waitFor();
+      assert.equal((await texts(page, "she-entry")).length, 24);
+      assert.equal(await page.getByTestId("she-more").count(), 0);
 
       // Back to the society; a course still open for entries explains why nothing shows.
       await back(page);

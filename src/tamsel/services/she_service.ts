@@ -334,11 +334,13 @@ export class SheService {
   }
 
   /**
-   * Page 1 of a course: asked anonymously first; after a 401, once more with the service token
-   * when signed in. Null for any final status but 200 and for an answer that is not an object.
+   * A page of a course (the first unless told): asked anonymously first; after a 401, once more
+   * with the service token when signed in. Null for any final status but 200 and for an answer
+   * that is not an object.
    */
-  async publicCourse(courseId: string): Promise<SheCoursePage | null> {
-    const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=1`;
+  async publicCourse(courseId: string, page = 1): Promise<SheCoursePage | null> {
+    const n = Number.isInteger(page) && page > 0 ? page : 1;
+    const url = `${this.apiBase}/public/courses/${seg(courseId)}?page=${n}`;
     let res = await this.get(url);
     if (res.status === 401 && this.auth.isLoggedIn) {
       const token = await this.auth.userJwt({ timeoutMs: this.timeoutMs });

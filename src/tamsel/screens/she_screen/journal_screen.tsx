@@ -3,13 +3,19 @@ import { ScrollView, Text, View } from "react-native";
 
 import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
-import { useLoad } from "../../hooks";
+import { useAction, useLoad } from "../../hooks";
 import { laterOf } from "../../load_later";
 import { useAuthOnce } from "../../services_context";
-import { SheService, type SheCourse, type SheEntry } from "../../services/she_service";
+import {
+  SheService,
+  type SheCourse,
+  type SheCoursePage,
+  type SheEntry,
+} from "../../services/she_service";
 import {
   EmptyNote,
   SectionTitle,
+  TamselButton,
   TamselCard,
   TamselPage,
   themedStyles,
@@ -21,8 +27,10 @@ import {
   authorLine,
   commentLine,
   entriesTitle,
+  isLyricCourse,
   journalTitle,
   loadFailedNote,
+  morePagesLabel,
   pagesLine,
   rankBadge,
   refusedNote,
@@ -41,6 +49,29 @@ export function JournalScreen({ course }: { course: SheCourse }) {
     [authOnce, course],
   );
   const page = data ?? null;
+  // The pages after the first, fetched one by one on request (and dropped with a reload).
+  const [more, setMore] = useState<{
+    of: SheCoursePage | null;
+    entries: SheEntry[];
+    shown: number;
+  }>({ of: null, entries: [], shown: 1 });
+  const extra = more.of !== null && more.of === page ? more : { of: page, entries: [], shown: 1 };
+  const [moreError, setMoreError] = useState<string | null>(null);
+  const loadMore = useAction(
+    async () => {
+      const next = extra.shown + 1;
+      try {
+        const got = await new SheService(authOnce).publicCourse(course.id, next);
+        return { base: extra, next, got, error: got ? null : refusedNote(course) };
+      } catch (e) {
+        return { base: extra, next, got: null, error: loadFailedNote(errorText(e)) };
+      }
+    },
+    ({ base, next, got, error }) => {
+      setMoreError(error);
+      if (got) setMore({ of: base.of, entries: [...base.entries, ...got.entries], shown: next });
+    },
+  );
   let note: string | null = null;
   if (error !== null) note = loadFailedNote(errorText(error));
   else if (!loading && page === null) note = refusedNote(course);
@@ -54,8 +85,10 @@ export function JournalScreen({ course }: { course: SheCourse }) {
   } else {
     const prompt = shown.prompt;
     const teacher = teacherLine(shown);
-    const entries = page?.entries ?? [];
-    const pages = pagesLine(page);
+    const entries = [...(page?.entries ?? []), ...extra.entries];
+    const pages = pagesLine(page, extra.shown);
+    const lyric = isLyricCourse(shown);
+    const next = page !== null && extra.shown < page.pages ? extra.shown + 1 : null;
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         {prompt !== "" ? (
@@ -68,12 +101,28 @@ export function JournalScreen({ course }: { course: SheCourse }) {
         {note !== null ? <EmptyNote icon="lock-outline" text={note} /> : null}
         {page !== null && entries.length > 0 ? <SectionTitle text={entriesTitle(page)} /> : null}
         {entries.map((e, i) => (
-          <_EntryCard key={i} entry={e} />
+          <_EntryCard key={i} entry={e} lyric={lyric} />
         ))}
         {pages !== null ? (
           <Text style={[styles.small, styles.pages]} testID="she-pages">
             {pages}
           </Text>
+        ) : null}
+        {moreError !== null ? (
+          <Text style={[styles.small, styles.pages]} testID="she-more-error">
+            {moreError}
+          </Text>
+        ) : null}
+        {next !== null ? (
+          <View style={styles.more}>
+            <TamselButton
+              testID="she-more"
+              icon="expand-more"
+              label={morePagesLabel(next)}
+              busy={loadMore.running}
+              onTap={() => void loadMore.run()}
+            />
+          </View>
         ) : null}
       </ScrollView>
     );
@@ -86,10 +135,10 @@ export function JournalScreen({ course }: { course: SheCourse }) {
 }
 
 /** One entry: rank, title, verdict, the poem, the author, a picture and the comments. */
-function _EntryCard({ entry }: { entry: SheEntry }) {
+function _EntryCard({ entry, lyric }: { entry: SheEntry; lyric: boolean }) {
   const styles = stylesOf(themed);
   const rank = rankBadge(entry);
-  const verdict = verdictLabel(entry, themeOf());
+  const verdict = verdictLabel(entry, themeOf(), lyric);
   const image = entry.image;
   return (
     <TamselCard inset={space.page} style={styles.card} testID="she-entry">
@@ -153,6 +202,7 @@ const themed = themedStyles((p, theme) => ({
     color: p.textPrimary,
   },
   pages: { textAlign: "center", marginTop: space.md },
+  more: { alignItems: "center", marginTop: space.md },
   card: { marginBottom: space.lg },
   column: { alignItems: "stretch" },
   row: { flexDirection: "row", alignItems: "center" },

@@ -32,6 +32,8 @@ import {
   teacherLine,
   tileCountLine,
   verdictLabel,
+  morePagesLabel,
+  isLyricCourse,
 } from "./she_rules";
 
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
@@ -201,7 +203,10 @@ describe("society detail", () => {
     ],
     [{ form: "词", tune: "浣溪沙", status: "closed" }, "词·浣溪沙 · 评卷中"],
     [{ tune: "如梦令", form: "", status: "published" }, "如梦令 · 已发布"],
-    [{ issue_label: 7, status: "review", deadline: 0 }, "7 · review · 截稿 0"],
+    // A course being judged reads in Chinese whatever English word the server uses for it.
+    [{ issue_label: 7, status: "review", deadline: 0 }, "7 · 评卷中 · 截稿 0"],
+    [{ issue_label: 8, status: "judging" }, "8 · 评卷中"],
+    [{ issue_label: 9, status: "draft" }, "9 · draft"],
     [{ issue_label: "", form: null, deadline: null }, ""],
     [{ issue_label: "第1期" }, "第1期 · "],
   ])("info line of %j", (c, line) => {
@@ -237,7 +242,10 @@ describe("journal", () => {
     const data = page({ entries: twenty, total: 45, pages: 3 });
     expect(data.entries).toHaveLength(20);
     expect(entriesTitle(data)).toBe("作品 · 45 首");
-    expect(pagesLine(data)).toBe("共 3 页，第一版只显示第 1 页。");
+    expect(pagesLine(data)).toBe("共 3 页，已显示 1 页。");
+    expect(pagesLine(data, 2)).toBe("共 3 页，已显示 2 页。");
+    expect(pagesLine(data, 3)).toBe("共 3 页，已全部显示。");
+    expect(morePagesLabel(2)).toBe("加载第 2 页");
     expect(entriesTitle(page({ entries: twenty.slice(0, 2) }))).toBe("作品 · 2 首");
     for (const d of [{}, { pages: 1 }, { pages: null }, { pages: "3" }]) {
       expect(pagesLine(page(d))).toBeNull();
@@ -266,6 +274,14 @@ describe("journal", () => {
     [{ verdict: { legal: 1 } }, null],
   ])("verdict of %j is %s", (e, text) => {
     expect(verdictLabel(entry(e), xuanPaper)?.text ?? null).toBe(text);
+  });
+
+  test("a lyric course's entries keep their tune or not", () => {
+    expect(verdictLabel(entry({ legal: true }), xuanPaper, true)?.text).toBe("合谱");
+    expect(verdictLabel(entry({ legal: false }), xuanPaper, true)?.text).toBe("不合谱");
+    expect(isLyricCourse(course({ form: "词", tune: "" }))).toBe(true);
+    expect(isLyricCourse(course({ form: "", tune: "浣溪沙" }))).toBe(true);
+    expect(isLyricCourse(course({ form: "七绝" }))).toBe(false);
   });
 
   test("verdict colours are the fixed green and red", () => {

@@ -136,9 +136,12 @@ export function noIssuesNote(detail: SheDetail | null): string {
   return detail === null ? "非本社社员，只能查看公开社刊。" : "暂无已发布的社刊。";
 }
 
+/** Other words servers use for a course being judged. */
+const JUDGING = new Set(["review", "reviewing", "judging"]);
+
 export function statusLabel(status: string): string {
   if (status === "open") return "征稿中";
-  if (status === "closed") return "评卷中";
+  if (status === "closed" || JUDGING.has(status)) return "评卷中";
   if (status === "published") return "已发布";
   return status;
 }
@@ -172,9 +175,18 @@ export function entriesTitle(page: SheCoursePage): string {
 }
 
 /** The closing line when the course has more than one page, else null. */
-export function pagesLine(page: SheCoursePage | null): string | null {
+/** How many pages there are and how many are shown; null for a single page. */
+export function pagesLine(page: SheCoursePage | null, shown = 1): string | null {
   if (!page) return null;
-  return page.pages > 1 ? `共 ${page.pages} 页，第一版只显示第 1 页。` : null;
+  if (page.pages <= 1) return null;
+  return shown >= page.pages
+    ? `共 ${page.pages} 页，已全部显示。`
+    : `共 ${page.pages} 页，已显示 ${shown} 页。`;
+}
+
+/** The button that brings the next page of entries. */
+export function morePagesLabel(next: number): string {
+  return `加载第 ${next} 页`;
 }
 
 /** The note when the page is not given: chosen by the status of the opening record. */
@@ -196,10 +208,17 @@ export function rankBadge(entry: SheEntry): string | null {
 export function verdictLabel(
   entry: SheEntry,
   theme: AppThemeData,
+  lyric = false,
 ): { text: string; color: string } | null {
-  if (entry.legal === true) return { text: "合律", color: theme.palette.pass };
-  if (entry.legal === false) return { text: "出律", color: theme.palette.fault };
+  // A lyric keeps its tune or not, in the words of the check tab's lyric view.
+  if (entry.legal === true) return { text: lyric ? "合谱" : "合律", color: theme.palette.pass };
+  if (entry.legal === false) return { text: lyric ? "不合谱" : "出律", color: theme.palette.fault };
   return null;
+}
+
+/** A course of lyrics: set to a tune, or of the form 词. */
+export function isLyricCourse(course: SheCourse): boolean {
+  return course.tune.trim() !== "" || course.form.trim() === "词";
 }
 
 export function authorLine(entry: SheEntry): string {

@@ -616,7 +616,7 @@ describe("journal page", () => {
       pages: 3,
     });
     open(account(false));
-    await screen.findByText("共 3 页，第一版只显示第 1 页。");
+    await screen.findByText("共 3 页，已显示 1 页。");
     const t = shownTexts();
     // An empty remark shows nothing, not "评：" alone.
     expect(t.slice(0, 13)).toEqual([
@@ -648,12 +648,12 @@ describe("journal page", () => {
       fontSize: 13,
       lineHeight: 13 * 1.5,
     });
-    expect(styleOfText("共 3 页，第一版只显示第 1 页。")).toMatchObject({
+    expect(styleOfText("共 3 页，已显示 1 页。")).toMatchObject({
       color: theme.palette.textHint,
       fontSize: 12,
       textAlign: "center",
     });
-    expect(t[t.length - 1]).toBe("共 3 页，第一版只显示第 1 页。");
+    expect(t.slice(-2)).toEqual(["共 3 页，已显示 1 页。", "加载第 2 页"]);
     expect(screen.getAllByTestId("she-entry")).toHaveLength(20);
   });
 
