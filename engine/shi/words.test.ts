@@ -97,6 +97,13 @@ describe("a word of the table decides its polyphonic character", () => {
     }
   });
 
+  it.each(["tongyun", "xinyun"] as const)("reads 宰相 by today's word in %s", (yun) => {
+    const a = checkShi(DENG.replace("黄河", "宰相"), yun, books);
+    expect(a.errors).toContainEqual([2, 2, "相", "平"]);
+    expect(a.duoyin_notes).toContainEqual([2, 2, "相", "「宰相」之「相」读仄声"]);
+    expect(checkShi(DENG.replace("黄河", "宰相"), yun, bare).errors).toEqual([]);
+  });
+
   it("leaves a file without the field to usual and rare readings", () => {
     const poem = DENG.replace("白日", "白长").replace("依山", "安山");
     const a = check(poem, bare);
