@@ -30,9 +30,9 @@ async function judged(poem: string, yun: string): Promise<ShiAnswer> {
 
 describe("a tapped cell of a judged poem", () => {
   test.each([
-    ["pingshui", { book: "ps", part: "十二侵" }],
-    ["tongyun", { book: "ty", part: "十二恩" }],
-    ["xinyun", { book: "sy", part: "九文" }],
+    ["pingshui", { book: "ps", part: "十二侵", feet: ["深", "东", "金", "簪"] }],
+    ["tongyun", { book: "ty", part: "十二恩", feet: ["深", "东", "金", "簪"] }],
+    ["xinyun", { book: "sy", part: "九文", feet: ["深", "东", "金", "簪"] }],
   ])("by %s: the poem's rhyme is the part its sound feet share", async (yun, rhyme) => {
     expect(poemRhyme(await judged(FAULTY, yun))).toEqual(rhyme);
   });
@@ -43,7 +43,14 @@ describe("a tapped cell of a judged poem", () => {
     const rhyme = poemRhyme(answer);
     const cell = (line: number, pos: number) => model.lines[line][pos];
     expect(hintOf(cell(1, 3), rhyme)).toEqual({ needs: "仄" }); // 花
-    expect(hintOf(cell(3, 4), rhyme)).toEqual({ rhyme: { book: "ps", part: "十二侵" } }); // 东
+    expect(hintOf(cell(3, 4), rhyme)).toEqual({
+      rhyme: { book: "ps", part: "十二侵", feet: ["深", "东", "金", "簪"] },
+    }); // 东
+    // 可换用 never offers the poem's own feet: 深, 金 and 簪 would rhyme twice.
+    const offered = rhymeAlternatives(parts, "ps", "十二侵", ["东", ...rhyme!.feet]);
+    expect(offered.length).toBeGreaterThan(10);
+    for (const foot of ["深", "金", "簪"]) expect(offered).not.toContain(foot);
+    expect(rhymeAlternatives(parts, "ps", "十二侵", "东")).toContain("深");
     expect(hintOf(cell(5, 4), rhyme)).toEqual({}); // 金, in the rhyme
     expect(hintOf(cell(0, 0), rhyme)).toEqual({}); // 国
     expect(needsText("平")).toBe("此处应平");
@@ -65,7 +72,7 @@ describe("a tapped cell of a judged poem", () => {
           { line: 4, char: "冬", parts: ["二冬"] },
         ],
       },
-      { book: "ps", part: "一东" },
+      { book: "ps", part: "一东", feet: ["东", "冬"] },
     ],
   ])("an answer with %s", (_name, answer, rhyme) => {
     expect(poemRhyme(answer)).toEqual(rhyme);

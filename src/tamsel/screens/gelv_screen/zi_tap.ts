@@ -13,7 +13,9 @@ const BOOK_OF_YUN: Record<string, RhymeBookKey> = {
  * The poem's rhyme: the part that most rhyme feet not named in a rhyme fault share (the first
  * such part on a tie), with the book it belongs to; null when there is none to name.
  */
-export function poemRhyme(r: ShiAnswer): { book: RhymeBookKey; part: string } | null {
+export function poemRhyme(
+  r: ShiAnswer,
+): { book: RhymeBookKey; part: string; feet: string[] } | null {
   const book = BOOK_OF_YUN[r.yun ?? "平水韵"];
   if (book === undefined) return null;
   const faulted = faultedCharacters(r.rhyme_problems ?? []);
@@ -26,7 +28,8 @@ export function poemRhyme(r: ShiAnswer): { book: RhymeBookKey; part: string } | 
   }
   let best: string | null = null;
   for (const [part, n] of counts) if (best === null || n > counts.get(best)!) best = part;
-  return best === null ? null : { book, part: best };
+  const feet = [...new Set((r.yunjiao ?? []).map((y) => y.char))];
+  return best === null ? null : { book, part: best, feet };
 }
 
 /** What the character sheet of a tapped regulated-verse cell is told about its place. */

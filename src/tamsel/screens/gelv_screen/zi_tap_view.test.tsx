@@ -53,7 +53,7 @@ describe("ShiResultView", () => {
     fireEvent.press(cell("床"));
     expect(onZi.mock.calls).toEqual([
       ["明", { needs: "仄" }],
-      ["霜", { rhyme: { book: "ps", part: "七阳" } }],
+      ["霜", { rhyme: { book: "ps", part: "七阳", feet: ["光", "霜"] } }],
       ["光", {}],
       ["床", {}],
     ]);

@@ -210,7 +210,7 @@ export const _ZiSheet = function ZiSheet({
             (b, t) => service.parts(b, t),
             hint.rhyme.book,
             hint.rhyme.part,
-            found.zi,
+            [found.zi, ...(hint.rhyme.feet ?? [])],
           )}
           onOpen={onOpen}
         />
