@@ -180,3 +180,21 @@ describe("检律 cells", () => {
     });
   }
 });
+
+describe("检律 beyond the basic block", () => {
+  it("checks a quatrain with a character of Extension B: four lines, and the books' gap named", async () => {
+    const app = await openPhone();
+    try {
+      const { page } = app;
+      await page.getByTestId("gelv-input").fill("床前明月光\n疑是地上𪚥\n举头望明月\n低头思故乡");
+      await page.getByTestId("gelv-check").click();
+      const card = page.getByTestId("gelv-result-0");
+      await card.waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByTestId("gelv-message").count(), 0);
+      assert.equal(await card.getByTestId("result-line").count(), 4);
+      assert.match((await card.textContent()) ?? "", /韵书未收/);
+    } finally {
+      await app.close();
+    }
+  });
+});

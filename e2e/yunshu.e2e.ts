@@ -501,3 +501,22 @@ describe("韵书 sheet and keys", () => {
     }
   });
 });
+
+describe("查字 beyond the basic block", () => {
+  it("opens the sheet of 𪚥, 㐀 and 〇, which says when the books lack it", async () => {
+    const app = await openYunshu();
+    try {
+      const { page } = app;
+      for (const zi of ["𪚥", "㐀", "〇"]) {
+        await search(page, zi);
+        assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), zi);
+        const readings = await page.getByTestId("zi-sheet-readings").innerText();
+        assert.ok(readings.length > 0, `${zi}: the sheet says what it found`);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -28,3 +28,8 @@ export function tieBrowserHistory(_nav: NavigationContainerRef<ReactNavigation.R
 } {
   return { onStateChange: () => {}, onReady: () => {}, dispose: () => {} };
 }
+
+/** Android's back button closes a sheet through its modal: there is no Escape key to watch. */
+export function onEscape(_handler: () => void): () => void {
+  return () => {};
+}

@@ -166,3 +166,16 @@ export function tieBrowserHistory(nav: NavigationContainerRef<ReactNavigation.Ro
     },
   };
 }
+
+/**
+ * Runs `handler` when Escape is pressed, for as long as the returned function is not called:
+ * a sheet closes on it from the moment it opens, not once the toolkit's modal has taken focus.
+ */
+export function onEscape(handler: () => void): () => void {
+  if (typeof document === "undefined") return () => {};
+  const listener = (e: KeyboardEvent) => {
+    if (e.key === "Escape" && !e.defaultPrevented) handler();
+  };
+  document.addEventListener("keydown", listener);
+  return () => document.removeEventListener("keydown", listener);
+}

@@ -40,7 +40,9 @@ describe("graphemes", () => {
     expect(graphemes("")).toEqual([]);
   });
 
-  it("counts only U+4E00..U+9FFF as ideographs", () => {
-    expect(countIdeographs("床前，明月光𠀀〇a")).toBe(5);
+  it("counts the ideographs of every block once each, beyond the basic plane too", () => {
+    expect(countIdeographs("床前，明月光𠀀〇a")).toBe(6);
+    expect(countIdeographs("㐀𪚥")).toBe(2);
+    expect(countIdeographs("，。a 〇")).toBe(0);
   });
 });

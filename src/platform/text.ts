@@ -45,10 +45,14 @@ export function isIdeograph(code: number): boolean {
   return code >= 0x4e00 && code <= 0x9fff;
 }
 
+const UNIFIED_IDEOGRAPH = /\p{Unified_Ideograph}/gu;
+
+/**
+ * The CJK ideographs of `s`, each counted once whatever its block: the basic block, Extension A
+ * and the extensions beyond the basic plane (two code units each) alike.
+ */
 export function countIdeographs(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) if (isIdeograph(s.charCodeAt(i))) n++;
-  return n;
+  return s.match(UNIFIED_IDEOGRAPH)?.length ?? 0;
 }
 
 let strictUtf8: TextDecoder | null | undefined;

@@ -192,10 +192,11 @@ describe("validation", () => {
     [
       "19 ideographs with punctuation, Latin and digits",
       "shi",
-      TWENTY.slice(1) + "，。abc123——𠀀",
+      TWENTY.slice(1) + "，。abc123——〇",
       SHI_TOO_SHORT,
     ],
     ["20 ideographs", "shi", TWENTY, null],
+    ["19 ideographs and one beyond the basic plane", "shi", TWENTY.slice(1) + "𠀀", null],
     ["9 ideographs of a lyric", "ci", "一曲新词酒一杯去年", CI_TOO_SHORT],
     ["10 ideographs of a lyric", "ci", "一曲新词酒一杯去年天", null],
   ])("%s", async (_name, mode, text, refusal) => {

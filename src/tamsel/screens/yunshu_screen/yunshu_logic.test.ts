@@ -22,9 +22,12 @@ describe("searchChar", () => {
     ["  ", null],
     ["abc", null],
     ["", null],
-    // Extension A (U+3400) and Extension B (a surrogate pair) are dropped.
-    ["\u3400\u{20000}", null],
-    ["\u3400中", "中"],
+    // Extension A (U+3400), Extension B (a surrogate pair) and 〇 are characters too: a
+    // character the books lack opens its sheet, which says so.
+    ["\u3400\u{20000}", "\u3400"],
+    ["abc\u{2A6A5}中", "\u{2A6A5}"],
+    ["〇", "〇"],
+    ["\u3400中", "\u3400"],
     ["，。！", null],
   ])("%j", (input, zi) => {
     expect(searchChar(input)).toBe(zi);

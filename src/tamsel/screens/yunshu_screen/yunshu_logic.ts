@@ -30,9 +30,15 @@ export function toneForBook(book: string, tone: number): number {
 
 /** The character a search looks up: the first one left after dropping all but U+4E00..U+9FFF. */
 export function searchChar(input: string): string | null {
-  const kept = input.replace(/[^一-鿿]/g, "");
+  const kept = input.replace(NOT_HAN, "");
   return kept.length === 0 ? null : firstGrapheme(kept);
 }
+
+/**
+ * What a search drops: all but the CJK ideographs of every block (Extension A and those beyond
+ * the basic plane included) and 〇; a character the books lack opens its sheet all the same.
+ */
+const NOT_HAN = /[^\p{Unified_Ideograph}\u3007]/gu;
 
 /** For each part in list order, the section title shown above it, or null. */
 export function sectionTitles(parts: readonly YunPart[]): (string | null)[] {

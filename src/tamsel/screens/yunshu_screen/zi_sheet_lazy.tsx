@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from "react-native";
 
-import { claimRestored, pushEntry, type HistoryEntry } from "#/platform/browser_history";
+import { claimRestored, onEscape, pushEntry, type HistoryEntry } from "#/platform/browser_history";
 import { ChunkFailed, chunked } from "../../widgets/chunked";
 import { paletteOf } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
@@ -78,6 +78,8 @@ function useSheetHistory(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const zi = request?.zi ?? null;
+  const open = zi !== null;
+  useEffect(() => (open ? onEscape(() => close.current()) : undefined), [open]);
   useEffect(() => {
     // The restored sheet's request comes at the next render.
     if (zi === null && reopening.current) return;
