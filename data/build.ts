@@ -240,6 +240,16 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     else forms.set(r.zi, [r]);
   }
 
+  // A headword that opencc-js simplifies to another character and yet is the simplified form of
+  // a third keeps its own readings under itself too: 苧 (直呂切, 苧麻, folded into 苎) is also
+  // the simplified form of 薴 (女耕切), and would otherwise read as 薴 alone.
+  const byZi = new Map<string, GyReading[]>();
+  for (const r of readings) byZi.set(r.zi, [...(byZi.get(r.zi) ?? []), r]);
+  for (const [key, forms] of byKey) {
+    const own = byZi.get(key);
+    if (own && !forms.has(key)) forms.set(key, own);
+  }
+
   // A simplified character that opencc-js writes with a headword's form but that is not that
   // form's usual simplification (锺 for 鍾, whose simplification is 钟) takes the form's readings.
   const formReadings = new Map<string, GyReading[]>();

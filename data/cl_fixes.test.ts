@@ -75,6 +75,57 @@ describe("词林正韵 fixes", () => {
   });
 });
 
+describe("readings mended before both books", () => {
+  const psNames = (zi: string) =>
+    books
+      .lookup(zi)
+      .ps.map((r) => r.name)
+      .sort();
+  const classes = (tones: number[]) =>
+    [...new Set(tones.map((t) => (t === 12 ? "平" : "仄")))].sort();
+
+  it.each([
+    // character, 平水韵 parts it must have, 词林正韵 groups it must have, the word
+    ["知", ["四支", "四寘"], ["3|12", "3|4"], "弃知 = 弃智, 集韻 知義切"],
+    ["冥", ["九青", "二十五径"], ["11|12", "11|4"], "烟冥 = 烟暝, 暝 莫定切"],
+    ["桁", ["七阳", "八庚", "二十三漾"], ["2|12", "2|4", "11|12"], "衣桁 = 笐, 下浪切"],
+    ["茆", ["三肴", "十八巧"], ["8|12", "8|3"], "茆舍 = 茅舍, 莫交切"],
+    ["茸", ["二冬", "二肿"], ["1|12", "1|3"], "阘茸 = 傝䢇, 而隴切"],
+    ["矇", ["一东", "一董"], ["1|12", "1|3"], "瞈矇, 集韻 母總切"],
+    ["攒", ["十四寒", "十五翰"], ["7|12", "7|4"], "远岫攒, 在丸切"],
+    ["攢", ["十四寒", "十五翰"], ["7|12", "7|4"], "the traditional form reads the same"],
+    ["杆", ["十四寒", "十五翰"], ["7|12", "7|4"], "阑杆 = 阑干, 古寒切"],
+    ["挨", ["九佳", "九蟹"], ["5|12", "5|3"], "捱到天明, 宜佳切"],
+    ["捱", ["九佳", "九蟹"], ["5|12", "5|3"], "as 挨"],
+    ["苧", ["六语", "八庚"], ["4|3", "11|12"], "苧麻 直呂切 beside 薴's 女耕切"],
+    ["苎", ["六语"], ["4|3"], "苧麻"],
+  ])("%s", (zi, ps, cl, _word) => {
+    const p = psNames(zi);
+    const c = places(zi);
+    expect([zi, ps.filter((n) => !p.includes(n))]).toEqual([zi, []]);
+    expect([zi, cl.filter((g) => !c.includes(g))]).toEqual([zi, []]);
+    // Both books stand on the same readings: the same tone classes.
+    const r = books.lookup(zi);
+    expect([zi, classes(r.cl.map((x) => x.tone))]).toEqual([zi, classes(r.ps.map((x) => x.tone))]);
+  });
+
+  it.each([
+    // character, a class the book must not give it: the rhyme books read these words otherwise
+    ["祇", "仄"], // 衹 "適也" is 章移切, level; the 仄 of Song lyrics is 只's
+    ["祗", "仄"],
+    ["阿", "仄"],
+    ["拢", "平"],
+    ["簪", "仄"],
+  ])("%s has no %s reading", (zi, cls) => {
+    const r = books.lookup(zi);
+    expect([zi, classes([...r.ps, ...r.cl].map((x) => x.tone)).includes(cls)]).toEqual([zi, false]);
+  });
+
+  it("lists no character whose 平水韵 and 词林正韵 classes differ", () => {
+    expect(reviewRows(file as Parameters<typeof reviewRows>[0])).toEqual([]);
+  });
+});
+
 describe("review list (cl_review.md)", () => {
   it("lists what the built file gives (npx tsx data/cl_review.ts rewrites it)", () => {
     const text = fs.readFileSync(path.join(__dirname, "cl_review.md"), "utf8");

@@ -6,12 +6,11 @@
  * - 台 keeps the 咍 place of 第五部 only, like every other 咍 character (来 开 哉): its 之 reading
  *   (yí, the pronoun of old texts) put it in 第三部 too, so 亭台 rhymed with 杯 回 while 来 did not.
  *
- * - Readings the book gives that the rule misses, each row naming the reading it follows: 攒
- *   在丸切 (桓, 第七部 平: 远岫攒); 挨 and 捱 宜佳切 (皆, 第五部 平: 捱到天明); 杆 as 干 古寒切
- *   (寒, 第七部 平: 阑杆); 苧 (紵) 直吕切 (语, 第四部 上: 吴文英 莺啼序 半苧).
- *
  * 勾 够 恍 莉, whose readings themselves were wrong, are mended before both books (the table of
- * replaced readings in pingshui_extra.ts).
+ * replaced readings in pingshui_extra.ts); so are the level readings of 攒 挨 杆 (the table of
+ * readings the 廣韻 lacks there) and 苧's own 直呂切 (build.ts keeps a headword's readings under
+ * itself when it is also another form's simplified character), which this table used to add to
+ * 词林正韵 alone.
  *
  * Keys are 部|tone code, as in the file's "cl" groups.
  */
@@ -22,11 +21,6 @@ export const CL_ADD: readonly [zi: string, group: string][] = [
   ["阜", "4|3"],
   ["母", "4|3"],
   ["亩", "4|3"],
-  ["攒", "7|12"],
-  ["挨", "5|12"],
-  ["捱", "5|12"],
-  ["杆", "7|12"],
-  ["苧", "4|3"],
 ];
 
 export const CL_DROP: readonly [zi: string, group: string][] = [["台", "3|12"]];

@@ -4,12 +4,25 @@
  * 衰 with 灰 in 贺知章),
  * and others stand in the 廣韻 only under another spelling (拕 for 拖, 彊 for 强 上声), or the
  * later books give them (殷 上声 "殷其雷" and 褦襶 去声 in the 集韻), or a character writes
- * another's word (阤 for 陀 in 陂阤; 苹, the simplified form of 蘋 in 白苹, takes 蘋's 十一真). The Tang and Song poems use them all. Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲), so
- * that both 平水韵 and 词林正韵 place it the usual way.
+ * another's word (阤 for 陀 in 陂阤; 苹, the simplified form of 蘋 in 白苹, takes 蘋's 十一真). The
+ * Tang and Song poems use them all. Each is given in the 廣韻's terms (韻 by its 平声 name, and 聲),
+ * so that both 平水韵 and 词林正韵 place it the usual way.
+ *
+ * The rows with a 反切 name the reading they follow and where it is found; their dictionary line
+ * shows that 反切 and the source instead of "平水韵增收".
  */
 import type { GyReading } from "./sources";
 
-const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string }[] = [
+const EXTRA: {
+  zi: string;
+  yun: string;
+  sheng: GyReading["sheng"];
+  note: string;
+  hu?: string;
+  fanqie?: string;
+  /** Where the reading is found, for a row with a 反切. */
+  source?: string;
+}[] = [
   { zi: "涯", yun: "麻", sheng: "平", note: "水際" },
   { zi: "漫", yun: "寒", sheng: "平", note: "大水貌" },
   { zi: "探", yun: "覃", sheng: "去", note: "試也" },
@@ -34,6 +47,63 @@ const EXTRA: { zi: string; yun: string; sheng: GyReading["sheng"]; note: string 
   { zi: "強", yun: "陽", sheng: "上", note: "勉強" },
   { zi: "厭", yun: "鹽", sheng: "平", note: "飽也" },
   { zi: "嬈", yun: "宵", sheng: "平", note: "嬌嬈" },
+  // 知 read as 智 (去, 知義切): 集韻 知義切 "與智同"; 苏轼 哨遍 "弃知" (绝圣弃智).
+  { zi: "知", yun: "支", sheng: "去", hu: "開", fanqie: "知義", note: "同智", source: "集韻" },
+  // 冥 written for 暝 (莫定切 "夕也", 去): 烟冥, 日冥 at oblique places of 周邦彦 and 吴文英.
+  { zi: "冥", yun: "青", sheng: "去", fanqie: "莫定", note: "夕也，同暝", source: "廣韻 暝" },
+  // 桁 written for 笐 (下浪切 "衣架", 去): 衣桁, 一桁 (one rail of a screen or blind).
+  {
+    zi: "桁",
+    yun: "唐",
+    sheng: "去",
+    hu: "開",
+    fanqie: "下浪",
+    note: "衣架，同笐",
+    source: "廣韻 笐",
+  },
+  // 茆 for 茅 (莫交切, 平): 鄭玄 reads the 茆 of 周禮 茆菹 as 茅; 茆舍, 茆庐.
+  { zi: "茆", yun: "肴", sheng: "平", fanqie: "莫交", note: "同茅", source: "周禮 鄭注 讀作茅" },
+  // 阘茸 is the book's 傝䢇 (䢇 而隴切, 上): its gloss says 或作㩉茸.
+  {
+    zi: "茸",
+    yun: "鍾",
+    sheng: "上",
+    fanqie: "而隴",
+    note: "阘茸，不肖也",
+    source: "廣韻 䢇 或作㩉茸",
+  },
+  // 集韻 母總切 "瞈矇，目不明" (上, the 小韻 of 蠓 懵).
+  { zi: "矇", yun: "東", sheng: "上", fanqie: "母總", note: "瞈矇，目不明", source: "集韻" },
+  // The 平水韵 side of four characters that 词林正韵 places by a reading the 廣韻 lacks: 攢
+  // 聚也 level (集韻 徂丸切, the 廣韻's 在丸切 小韻 of 欑 "木叢"; 远岫攒); 挨 宜佳切 (集韻, 捱到天明;
+  // 捱 reads as 挨); 杆 as 干 古寒切 (集韻 居寒切; 阑杆). 平水韵 lists them in 十四寒 and 九佳.
+  {
+    zi: "攢",
+    yun: "寒",
+    sheng: "平",
+    hu: "合",
+    fanqie: "在丸",
+    note: "聚也",
+    source: "集韻 徂丸切",
+  },
+  {
+    zi: "挨",
+    yun: "佳",
+    sheng: "平",
+    hu: "開",
+    fanqie: "宜佳",
+    note: "捱也，拒也",
+    source: "集韻",
+  },
+  {
+    zi: "杆",
+    yun: "寒",
+    sheng: "平",
+    hu: "開",
+    fanqie: "古寒",
+    note: "欄杆，同干",
+    source: "集韻 居寒切",
+  },
 ];
 
 export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
@@ -42,8 +112,9 @@ export function pingshuiExtraReadings(listed: GyReading[]): GyReading[] {
     zi: e.zi,
     yun: e.yun,
     sheng: e.sheng,
-    hu: null,
-    gloss: `${e.note}（平水韵增收）`,
+    hu: e.hu ?? null,
+    gloss: `${e.note}（${e.source ?? "平水韵增收"}）`,
+    ...(e.fanqie ? { fanqie: e.fanqie } : {}),
   }));
 }
 
