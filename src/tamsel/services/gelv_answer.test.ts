@@ -7,7 +7,7 @@ import { checkCi } from "#engine/ci/match";
 import { song300 } from "#engine/ci/tools/corpus";
 import { loadBooks } from "#engine/common/books";
 import { checkShi } from "#engine/shi/check";
-import type { JsonObject, JsonValue } from "#/platform/json";
+import type { JsonObject, JsonValue } from "#engine/common/json";
 import {
   badCiField,
   badShiField,

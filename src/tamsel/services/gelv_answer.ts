@@ -1,5 +1,5 @@
 import type { LyricAnswer, ShiAnswer, ShiPolyphone } from "#engine/answers";
-import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from "#/platform/json";
+import { isObject, isPresent, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { graphemes } from "#/platform/text";
 
 /**

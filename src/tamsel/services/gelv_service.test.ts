@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { errorText, FormatException, TimeoutError } from "#/platform/errors";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { USER_AGENT } from "#/platform/settings";
 import { SEND_USER_AGENT } from "#/platform/ua_policy";
 import { GELV_TIMEOUT_MS, GelvService, splitPoemBlocks, splitPoems } from "./gelv_service";

@@ -1,7 +1,7 @@
 import type { LyricAnswer, ShiAnswer } from "#engine/answers";
 import { httpRequest } from "#/platform/http";
 import { AppException } from "#/platform/errors";
-import { isObject, parseJson, type JsonObject, type JsonValue } from "#/platform/json";
+import { isObject, parseJson, type JsonObject, type JsonValue } from "#engine/common/json";
 import { ENGINE_BASE } from "#/platform/settings";
 import { decodeUtf8 } from "#/platform/text";
 import { checkedLyricAnswer, checkedShiAnswer, MALFORMED } from "./gelv_answer";

@@ -5,7 +5,7 @@ import { song300 } from "#engine/ci/tools/corpus";
 import { startEngineService, type EngineService } from "#server/engine_service/service";
 import { startStandIns, type StandIns } from "#server/services";
 import { MemoryFiles } from "#test/platform/memory_store";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { ciBody, GelvService, shiBody } from "./gelv_service";
 import { OfflineCheck } from "./offline_check";
 import { YunshuService } from "./yunshu_service";

@@ -1,5 +1,5 @@
 import type { LyricAnswer, ShiAnswer } from "#engine/answers";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { checkedLyricAnswer, checkedShiAnswer } from "./gelv_answer";
 
 /**

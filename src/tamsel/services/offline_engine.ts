@@ -1,6 +1,6 @@
 import { booksFromData, type RhymeBooks } from "#engine/common/books";
 import { ciAnswer, EngineRequestError, shiAnswer } from "#engine/requests";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 
 /**
  * The rule engine on the device, loaded on demand as its own chunk: the routes' own

@@ -10,7 +10,7 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
-} from "#/platform/json";
+} from "#engine/common/json";
 import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
 import { decodeUtf8 } from "#/platform/text";
 import type { HttpResponse } from "#/platform/types";

@@ -3,7 +3,7 @@ import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
 import { AppException, errorText, failureWords, FormatException } from "#/platform/errors";
 import { encodePairs, httpRequest } from "#/platform/http";
-import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#/platform/json";
+import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { debugLog } from "#/platform/log";
 import { secureStore } from "#/platform/secure_store";
 import { ACCOUNT_BASE } from "#/platform/settings";

@@ -7,6 +7,7 @@ import path from "node:path";
 import { startStandIns } from "#server/services";
 
 import { decodeBookFile } from "#engine/common/rhyme_book";
+import type { JsonValue } from "#engine/common/json";
 import { MemoryFiles } from "#test/platform/memory_store";
 import { USER_AGENT } from "#/platform/settings";
 import type { SupportFiles } from "#/platform/types";
@@ -303,6 +304,30 @@ describe("load", () => {
     expect(site.paths().filter((p) => p === YUNSHU_DATA_PATH)).toHaveLength(1);
   });
 
+  test("a storage failure is logged in the one wording of errors, a foreign one too", async () => {
+    const log = jest.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      // An error from another realm: an object with a name and a message, no Error prototype.
+      const foreign = { name: "NotReadableError", message: "the file could not be read" };
+      const s = service({
+        readText: async () => {
+          throw foreign;
+        },
+        writeText: async () => {
+          throw new Error("ENOSPC");
+        },
+      });
+      await s.load();
+      expect(s.error).toBeNull();
+      expect(log.mock.calls.map((c) => c[0])).toEqual([
+        "[tamsel:yunshu] cache read failed: NotReadableError: the file could not be read",
+        "[tamsel:yunshu] cache write failed: Error: ENOSPC",
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   test("the cache works again: the next kept file clears the note", async () => {
     let broken = true;
     const kept = new MemoryFiles();
@@ -560,7 +585,7 @@ describe("lookup", () => {
     expect(s.lookup("钟").info?.ty).toEqual([["雍", 1]]);
   });
 
-  test.each<[string, unknown, string[]]>([
+  test.each<[string, JsonValue, string[]]>([
     ["null under the input", null, ["dōng"]],
     ["an empty list under the input", [], []],
     ["a text under the input", "dōng", []],

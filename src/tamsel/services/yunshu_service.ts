@@ -1,5 +1,6 @@
 import { supportFiles as defaultFiles } from "#/platform/files";
 import {
+  AppException,
   errorText,
   failureWords,
   isNetworkFailure,
@@ -36,9 +37,10 @@ import {
   type ToneClass,
   type ZiInfo,
 } from "#engine/common/rhyme_book";
+import { isObject, type JsonObject } from "#engine/common/json";
 import { Observable } from "../observable";
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export type { BookFile, BookKey, ClEntry, DictEntry, Entries, PsEntry, RhymeEntry, ZiInfo };
 /** The rhyme-book table and decoder, for the app's side. */
@@ -86,22 +88,7 @@ export const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 export { shardName, TY_NUMERALS };
 
 /** A failure raised by this service; shown as "Exception: " and its message. */
-export class YunshuException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "YunshuException";
-  }
-}
-
-export function failureText(e: unknown): string {
-  if (e instanceof YunshuException) return `Exception: ${e.message}`;
-  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
-  return String(e);
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export class YunshuException extends AppException {}
 
 /**
  * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
@@ -390,7 +377,7 @@ export class YunshuService extends Observable {
       this.index = ready.index;
       this.data = ready.data;
     } catch (e) {
-      this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : failureText(e);
+      this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : errorText(e);
       this.failure = isNetworkFailure(e)
         ? { text: `韵书下载失败：${networkAdvice(e)}`, detail: errorText(e, { cause: true }) }
         : { text: this.error, detail: null };
@@ -438,7 +425,7 @@ export class YunshuService extends Observable {
 
   private cacheFailed(what: string, e: unknown): void {
     this.cacheOff = true;
-    debugLog("tamsel:yunshu", `cache ${what} failed: ${failureText(e)}`);
+    debugLog("tamsel:yunshu", `cache ${what} failed: ${errorText(e)}`);
   }
 
   /** Decodes a data file's text and builds its index, without touching the service's state. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { decodeLyricAnswer } from "../../services/gelv_answer";
 import { ciResultModel, cutLines, puLabel, whereOf } from "./ci_wording";
 import type { CheckedModel, ResultModel } from "./result_model";

@@ -1,4 +1,4 @@
-import { isObject, parseJson, type JsonValue } from "#/platform/json";
+import { isObject, parseJson, type JsonValue } from "#engine/common/json";
 import type { KeyValueStore } from "#/platform/types";
 import { checkedLyricAnswer, checkedShiAnswer } from "../../services/gelv_answer";
 import type { GelvScreenState, ListedAnswer } from "./screen_state";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { decodeShiAnswer } from "../../services/gelv_answer";
 import type { CellModel, CheckedModel, ResultModel } from "./result_model";
 import { faultedCharacters, shiResultModel } from "./shi_wording";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { decodeBookFile } from "#engine/common/rhyme_book";
 import { MemoryFiles } from "#test/platform/memory_store";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import type { ShiAnswer } from "../../services/gelv_service";
 import { YunshuService } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";

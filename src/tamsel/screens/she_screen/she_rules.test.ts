@@ -1,5 +1,5 @@
 import { backdropsOf, inkBlack, over, withAlpha, worstContrast, xuanPaper } from "#/config/themes";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import {
   courseFrom,
   coursePageFrom,

@@ -12,7 +12,7 @@ import { StyleSheet } from "react-native";
 
 import { withAlpha, xuanPaper } from "#/config/themes";
 import { MemoryStore } from "#test/platform/memory_store";
-import type { JsonObject } from "#/platform/json";
+import type { JsonObject } from "#engine/common/json";
 import { courseFrom, SheGroup } from "../../services/she_service";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
