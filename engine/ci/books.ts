@@ -1,11 +1,10 @@
+import { PU_TITLES } from "../common/tune_books";
 import { cjkSpelling, parsePattern } from "./pattern";
 import tradNames from "./trad_names.json";
 import tunesLong from "./tunes_long.json";
 import tunesQin from "./tunes_qin.json";
 import usage from "./usage.json";
 import type { CiForm, CiTune, Foot, PuKey, Tone, TuneBook } from "./types";
-
-export const PU_TITLES: Record<PuKey, string> = { qin: "钦谱", long: "龙谱" };
 
 /**
  * One form of a tune book file (tunes_qin.json, tunes_long.json): the tune, its aliases, the

@@ -1,3 +1,5 @@
+import type { PuKey } from "../common/tune_books";
+
 /** Required tone of one position: level, oblique, or either. */
 export type Tone = "平" | "仄" | "中";
 
@@ -42,7 +44,7 @@ export interface CiTune {
   uses?: number;
 }
 
-export type PuKey = "qin" | "long";
+export type { PuKey };
 
 export interface TuneBook {
   key: PuKey;

@@ -1,3 +1,4 @@
+import { PU_TITLES } from "#engine/common/tune_books";
 import type { LyricAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 
@@ -5,7 +6,7 @@ export const CI_OK_TITLE = "✓ 合谱 · 未发现平仄与用韵问题";
 export const CI_FAIL_TITLE = "✗ 不合谱";
 
 /** Tune-book labels, in the order of the tune-book control. */
-export const PU_LABELS: Readonly<Record<string, string>> = { qin: "钦谱", long: "龙谱" };
+export const PU_LABELS: Readonly<Record<string, string>> = PU_TITLES;
 
 export function puLabel(v: string | undefined): string {
   return v !== undefined && Object.hasOwn(PU_LABELS, v) ? PU_LABELS[v] : "";

@@ -1,3 +1,4 @@
+import { PU_TITLES } from "#engine/common/tune_books";
 import { JUDGING_KEYS, judgingLabel } from "#engine/common/rhyme_book";
 import { errorText, networkAdvice } from "#/platform/errors";
 import { networkKnownDown } from "#/platform/http";
@@ -41,10 +42,7 @@ export const MODE_OPTIONS: ReadonlyMap<string, string> = new Map([
 export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map(
   JUDGING_KEYS.map((k) => [k, judgingLabel(k)]),
 );
-export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
-  ["qin", "钦谱"],
-  ["long", "龙谱"],
-]);
+export const PU_OPTIONS: ReadonlyMap<string, string> = new Map(Object.entries(PU_TITLES));
 
 export const SHI_TOO_SHORT = "请贴入完整的绝句或律诗（至少四句）。";
 export const CI_TOO_SHORT = "请贴入完整的一首词。";

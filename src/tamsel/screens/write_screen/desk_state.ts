@@ -1,4 +1,5 @@
 import type { RhymeBooks } from "#engine/common/books";
+import { PU_TITLES } from "#engine/common/tune_books";
 import { JUDGING_KEYS, judgingLabel, type JudgingKey } from "#engine/common/rhyme_book";
 import type { CiForm, CiTune } from "#engine/ci/types";
 import { Observable } from "../../observable";
@@ -52,12 +53,7 @@ export const FIRST_OPTIONS: ReadonlyMap<string, string> = new Map([
 export const YUN_OPTIONS: ReadonlyMap<string, string> = new Map(
   JUDGING_KEYS.map((k) => [k, judgingLabel(k)]),
 );
-export const PU_OPTIONS: ReadonlyMap<string, string> = new Map([
-  ["qin", "钦谱"],
-  ["long", "龙谱"],
-]);
-
-const PU_TITLE: Record<"qin" | "long", string> = { qin: "钦谱", long: "龙谱" };
+export const PU_OPTIONS: ReadonlyMap<string, string> = new Map(Object.entries(PU_TITLES));
 
 /** What the tune-name field found: a tune (maybe read as a close name), or names close to it. */
 export type TuneFinding =
@@ -550,7 +546,7 @@ function firstLineOf(d: Draft): string {
 
 /** A draft's form as the list names it: 五律 · 平水韵, 《浣溪沙》格1 · 钦谱. */
 export function formLabel(f: DraftForm): string {
-  if (f.kind === "ci") return `《${f.tune}》格${f.order} · ${PU_TITLE[f.pu]}`;
+  if (f.kind === "ci") return `《${f.tune}》格${f.order} · ${PU_TITLES[f.pu]}`;
   const s = SHAPES.find((x) => x.key !== "pailv" && x.lines === f.lines && x.width === f.width);
   const name = s ? s.label : `${f.width === 5 ? "五言" : "七言"}排律${f.lines}句`;
   return `${name} · ${judgingLabel(f.yun)}`;
