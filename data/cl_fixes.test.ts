@@ -81,7 +81,7 @@ describe("readings mended before both books", () => {
       .lookup(zi)
       .ps.map((r) => r.name)
       .sort();
-  const classes = (tones: number[]) =>
+  const classes = (tones: number[]): string[] =>
     [...new Set(tones.map((t) => (t === 12 ? "平" : "仄")))].sort();
 
   it.each([
