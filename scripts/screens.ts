@@ -18,14 +18,11 @@ import { startServices, servedOrigins } from "../server/app_runner";
 import { ROOT } from "../server/context";
 import { ensureData, ensureWebBuild, hostsFor } from "../server/prepare";
 import { startWebServer } from "../server/web";
-import { DATA_FILE } from "../engine/common/rhyme_book";
+import { DATA_PATH } from "../engine/common/rhyme_book";
 import { tamselThemes } from "../src/config/themes";
 
 /** The browser-test helpers, loaded once the addresses they read are set. */
 type Helpers = typeof import("../e2e/helpers");
-
-/** The rhyme-book file the app downloads from the site. */
-const BOOKS_PATH = `/tamsel/assets/${DATA_FILE}`;
 
 const TABS = ["写诗", "检律", "诗社", "韵书", "我的"] as const;
 /** Themes whose pages and results are shot too: one light, one dark. */
@@ -138,10 +135,10 @@ async function shoot(out: string, webDir: string | null): Promise<void> {
       await app.close();
 
       // The served rhyme books with 看's oblique readings marked rare.
-      const books = (await (await fetch(`${s.siteBase}${BOOKS_PATH}`)).json()) as object;
+      const books = (await (await fetch(`${s.siteBase}${DATA_PATH}`)).json()) as object;
       const rare = JSON.stringify({ ...books, rare: { ps: { 看: "仄" } } });
       app = await open(theme, 860, (pg) =>
-        pg.route(`**${BOOKS_PATH}`, (route) =>
+        pg.route(`**${DATA_PATH}`, (route) =>
           route.fulfill({ status: 200, contentType: "application/json", body: rare }),
         ),
       );

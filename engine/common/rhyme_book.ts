@@ -14,6 +14,14 @@ export const DATA_FILE = "yunshu-data-v9.json";
 /** Where the static site serves the rhyme-book file. */
 export const DATA_PATH = `/tamsel/assets/${DATA_FILE}`;
 
+/** Where the account server serves the dictionary shards, one file per `shardName`. */
+export const SHARD_PATH = "/res/dict/v1/hanzi";
+
+/** The path of one dictionary shard: `SHARD_PATH`, the shard's name and ".json". */
+export function shardPath(name: string): string {
+  return `${SHARD_PATH}/${name}.json`;
+}
+
 /** Dictionary shard of a character: its first code point's low six bits, two hex digits. */
 export function shardName(zi: string): string {
   const cp = zi.codePointAt(0) ?? 0;

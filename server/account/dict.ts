@@ -1,6 +1,7 @@
 import path from "node:path";
 
 import { SHARD_DIR } from "../../data/files";
+import { SHARD_PATH } from "../../engine/common/rhyme_book";
 import type { StandInContext } from "../context";
 import { sendText, type Router } from "../http_util";
 import { readDataFile } from "../site/assets";
@@ -11,7 +12,7 @@ import { readDataFile } from "../site/assets";
  */
 export function registerDict(router: Router, ctx: StandInContext): void {
   router.get(
-    /^\/res\/dict\/v1\/hanzi\/(?<name>[0-3][0-9a-f])\.json$/,
+    new RegExp(`^${SHARD_PATH}/(?<name>[0-3][0-9a-f])\\.json$`),
     async (_req, res, params) => {
       const body = await readDataFile(ctx.dataDir, path.join(SHARD_DIR, `${params.name}.json`));
       sendText(res, 200, body, "application/json; charset=utf-8");

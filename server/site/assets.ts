@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 
 import { DATA_FILE } from "../../data/files";
+import { DATA_PATH } from "../../engine/common/rhyme_book";
 import type { StandInContext } from "../context";
 import { HttpError, sendText, type Router } from "../http_util";
 
@@ -15,9 +16,9 @@ export async function readDataFile(dataDir: string, rel: string): Promise<Buffer
   }
 }
 
-/** Serves the rhyme-book file at /tamsel/assets/yunshu-data-v9.json from the data folder. */
+/** Serves the rhyme-book file at its path (/tamsel/assets/yunshu-data-v9.json) from the data folder. */
 export function registerAssets(router: Router, ctx: StandInContext): void {
-  router.get(`/tamsel/assets/${DATA_FILE}`, async (_req, res) => {
+  router.get(DATA_PATH, async (_req, res) => {
     const body = await readDataFile(ctx.dataDir, DATA_FILE);
     sendText(res, 200, body, "application/json; charset=utf-8");
   });

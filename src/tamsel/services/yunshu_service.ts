@@ -26,6 +26,7 @@ import {
   own,
   perBook,
   shardName,
+  shardPath,
   TY_NUMERALS,
   type BookFile,
   type BookKey,
@@ -79,7 +80,6 @@ export { inClass };
 
 export const YUNSHU_CACHE_NAME = DATA_FILE;
 export const YUNSHU_DATA_PATH = DATA_PATH;
-export const DICT_PATH = "/res/dict/v1";
 
 /** The bound of the rhyme-book download (about 0.8 MB) and of one dictionary shard. */
 export const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
@@ -511,7 +511,7 @@ export class YunshuService extends Observable {
   private async fetchShard(name: string): Promise<JsonObject | null> {
     try {
       const res = await httpRequest({
-        url: `${this.accountBase}${DICT_PATH}/hanzi/${name}.json`,
+        url: this.accountBase + shardPath(name),
         timeoutMs: SHARD_TIMEOUT_MS,
       });
       if (res.status !== 200) return null;
