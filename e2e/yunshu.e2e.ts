@@ -3,7 +3,15 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeBrowser, openApp, reloadApp, screenshot, selectTab, SITE_BASE } from "./helpers";
+import {
+  closeBrowser,
+  openApp,
+  openPhone,
+  reloadApp,
+  screenshot,
+  selectTab,
+  SITE_BASE,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -519,4 +527,37 @@ describe("查字 beyond the basic block", () => {
       await app.close();
     }
   });
+});
+
+describe("locating a part from the sheet", () => {
+  for (const theme of ["xuanPaper", "inkBlack"] as const) {
+    it(`下平一先·平 in 先's sheet opens the part and scrolls it into view (${theme})`, async () => {
+      const app = await openPhone({ theme });
+      try {
+        const { page } = app;
+        await selectTab(page, "韵书");
+        await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
+        await search(page, "先");
+        const entry = page.getByTestId("zi-sheet-entry-ps-0");
+        assert.match(await entry.innerText(), /下平一先·平/);
+        await entry.click();
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+        const list = await page.locator('[data-testid^="yunshu-list-"]').first().boundingBox();
+        await page.waitForFunction(() => {
+          const head = document.querySelector('[data-testid="yunshu-part-p16"]');
+          const l = document.querySelector('[data-testid^="yunshu-list-"]');
+          if (!head || !l) return false;
+          const h = head.getBoundingClientRect();
+          const b = l.getBoundingClientRect();
+          // Its head is in view (the opened part may run on below the list's end).
+          return h.top >= b.top - 1 && h.top + 20 <= b.bottom;
+        });
+        const head = await page.getByTestId("yunshu-part-p16").boundingBox();
+        assert.ok(list && head && head.y >= list.y - 1, "the part's head is in view");
+        assert.match(await page.getByTestId("yunshu-part-p16").innerText(), /一先/);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

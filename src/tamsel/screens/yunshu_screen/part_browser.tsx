@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   Pressable,
   Text,
@@ -134,6 +134,41 @@ function PartList({
     if (max >= r.target) r.target = 0;
   }, []);
 
+  // A part located from a sheet is brought into view, at the top of the list: the lazy list may
+  // not have built it yet, so it is reached in steps.
+  const located = rows.findIndex((r) => r.highlighted);
+  useEffect(() => {
+    if (located < 0) return;
+    restore.current.target = 0;
+    let cancelled = false;
+    const go = (tries: number) => {
+      if (cancelled) return;
+      try {
+        list.current?.scrollToIndex({ index: located, animated: false, viewPosition: 0 });
+      } catch {
+        if (tries > 0) requestAnimationFrame(() => go(tries - 1));
+      }
+    };
+    requestAnimationFrame(() => go(20));
+    return () => {
+      cancelled = true;
+    };
+  }, [listKey, located]);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Not built yet: go as far as the built items reach, then try again.
+      list.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      requestAnimationFrame(() =>
+        list.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 0 }),
+      );
+    },
+    [],
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       memory.offsets.set(listKey, e.nativeEvent.contentOffset.y);
@@ -159,6 +194,7 @@ function PartList({
       onScroll={onScroll}
       scrollEventThrottle={32}
       onScrollBeginDrag={() => (restore.current.target = 0)}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       onLayout={(e: LayoutChangeEvent) => {
         size.current.viewport = e.nativeEvent.layout.height;
         tryRestore();
