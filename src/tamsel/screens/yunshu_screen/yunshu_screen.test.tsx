@@ -235,10 +235,22 @@ describe("rare readings in the sheet", () => {
 });
 
 describe("search and the sheet", () => {
-  test.each(["  ", "abc", "\u3400\u{20000}"])("%j looks nothing up", async (input) => {
+  test.each(["  ", "abc", "，。"])("%j looks nothing up", async (input) => {
     renderScreen();
     await searchFor(input);
     expect(screen.queryByTestId("zi-sheet")).toBeNull();
+  });
+
+  test("a character of Extension A or B opens its sheet, which says the books lack it", async () => {
+    for (const zi of ["\u3400", "\u{2A6A5}"]) {
+      renderScreen();
+      await searchFor(`abc${zi}`);
+      expect(screen.getByTestId("zi-sheet-zi").props.children).toBe(zi);
+      expect(screen.getByTestId("zi-sheet-readings").props.children).toBe(
+        "普通话：—（未在韵书中找到）",
+      );
+      screen.unmount();
+    }
   });
 
   test("abc好的 looks up 好: four lines, labels as links", async () => {
