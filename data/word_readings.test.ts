@@ -2,10 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { build } from "./build";
 import type { GyReading } from "./sources";
 import {
   countWordUses,
   glossWords,
+  readingsDigest,
   readTable,
   serializeTable,
   toneOf,
@@ -197,4 +199,12 @@ test("the committed table was made with today's thresholds", () => {
   expect(get("莽苍").evidence[0]).toMatchObject({ by: "gloss", class: "仄" });
   expect(get("不禁").evidence.find((e) => e.at === 1)).toMatchObject({ by: "split" });
   expect(t.corpus.leftOut).toBeGreaterThan(300);
+});
+
+describe("the committed table", () => {
+  it("is counted over the readings the generator gives today (remake: npm run data -- --words)", () => {
+    const table = readTable();
+    expect(table).toBeDefined();
+    expect(table?.readings).toBe(readingsDigest(build().data));
+  }, 60_000);
 });
