@@ -4,7 +4,7 @@ const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
 
 /** The numbers of one source-map segment ("base64 VLQ"). */
-export function decodeVlq(segment: string): number[] {
+function decodeVlq(segment: string): number[] {
   const out: number[] = [];
   let value = 0;
   let shift = 0;
@@ -24,10 +24,10 @@ export function decodeVlq(segment: string): number[] {
 }
 
 /** Bytes the source map gives no source for: the bundler's module wrappers and runtime. */
-export const UNMAPPED = "(module wrappers)";
+const UNMAPPED = "(module wrappers)";
 
 /** Where the bytes of a bundle come from: source path → bytes; the rest under UNMAPPED. */
-export function bytesBySource(code: string, map: { sources: string[]; mappings: string }) {
+function bytesBySource(code: string, map: { sources: string[]; mappings: string }) {
   const bytes = new Map<string, number>();
   const add = (k: string, n: number) => bytes.set(k, (bytes.get(k) ?? 0) + n);
   const lines = code.split("\n");
@@ -95,7 +95,7 @@ export function bytesBySource(code: string, map: { sources: string[]; mappings: 
 }
 
 /** The package a bundled path belongs to ("react-native-web", "@expo/vector-icons"), or "app". */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const i = source.lastIndexOf("node_modules/");
   if (i < 0) return source.startsWith("(") ? source : "app";
   const rest = source.slice(i + "node_modules/".length).split("/");
@@ -103,7 +103,7 @@ export function packageOf(source: string): string {
 }
 
 /** Bytes of a bundle per package, largest first, from the bundle and its source map. */
-export function bundleBreakdown(jsFile: string, mapFile = `${jsFile}.map`) {
+function bundleBreakdown(jsFile: string, mapFile = `${jsFile}.map`) {
   const code = fs.readFileSync(jsFile, "utf8");
   const map = JSON.parse(fs.readFileSync(mapFile, "utf8")) as {
     sources: string[];

@@ -5,16 +5,16 @@
  */
 
 /** A wrong tone: line, position, the character, and the tone asked for ("平" or "仄"). */
-export type ShiToneError = [line: number, pos: number, zi: string, wants: string];
+type ShiToneError = [line: number, pos: number, zi: string, wants: string];
 
 /** A character with several readings: line, position, the character, and how it was read. */
 export type ShiPolyphone = [line: number, pos: number, zi: string, read?: string];
 
 /** A note on a character to confirm: its line first, the note last. */
-export type ShiPolyphoneNote = [line: number, pos: unknown, zi: unknown, note: string];
+type ShiPolyphoneNote = [line: number, pos: unknown, zi: unknown, note: string];
 
 /** One rhyme foot: its line, the character and the rhyme parts it was read in. */
-export interface ShiFoot {
+interface ShiFoot {
   line: number;
   char: string;
   parts: string[];
@@ -50,10 +50,10 @@ export interface ShiAnswer {
 }
 
 /** A wrong tone: the index, the character, and the tone asked for ("平" or "仄"). */
-export type CiToneError = [idx: number, zi: string, wants: string];
+type CiToneError = [idx: number, zi: string, wants: string];
 
 /** A rhyme foot outside its section's 部. */
-export interface CiRhymeProblem {
+interface CiRhymeProblem {
   idx: number;
   char: string;
   /** The foot's 部 in Chinese numerals ("五"). */
@@ -63,7 +63,7 @@ export interface CiRhymeProblem {
 }
 
 /** A character with several readings, or one the book lacks: the index and the character. */
-export type CiHint = [idx: number, zi: string];
+type CiHint = [idx: number, zi: string];
 
 /** The answer to a lyric check. */
 export interface LyricAnswer {

@@ -8,7 +8,7 @@ export interface DemoAccount {
 }
 
 /** What the account stand-in lets the other routes know about a request's credentials. */
-export interface AccountDirectory {
+interface AccountDirectory {
   /** The account behind a service token ("Bearer user:<token>"), or null when unknown or expired. */
   accountForServiceToken(token: string): DemoAccount | null;
 }

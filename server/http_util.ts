@@ -147,7 +147,7 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 /** Whether a handler failed because the client went away while its request was read. */
-export function isClientAbort(req: IncomingMessage, e: unknown): boolean {
+function isClientAbort(req: IncomingMessage, e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return (
     code === "ECONNRESET" ||
@@ -255,7 +255,7 @@ export function sendText(
 }
 
 /** Reads the whole body; a body over `limit` bytes is refused with 413. */
-export async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
+async function readBody(req: IncomingMessage, limit = 1 << 20): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

@@ -66,7 +66,7 @@ export function inlineScriptHashes(html: string): string[] {
  * its own and inline (react-native-web writes them at run time), pictures from anywhere (avatars,
  * emblems), requests to its own origin and the app's services, and never inside a frame.
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[], opts: WebServerOptions) {
+function contentSecurityPolicy(scriptHashes: readonly string[], opts: WebServerOptions) {
   const connect = opts.connectOrigins?.length ? opts.connectOrigins.join(" ") : "http: https:";
   return [
     "default-src 'self'",

@@ -32,7 +32,7 @@ export interface CiMatched extends LyricAnswer {
   notes?: string[];
 }
 
-export interface CiLengthMiss extends LyricAnswer {
+interface CiLengthMiss extends LyricAnswer {
   matched: false;
   n_chars: number;
   reason: "length";
@@ -43,14 +43,14 @@ export interface CiLengthMiss extends LyricAnswer {
   notes?: string[];
 }
 
-export interface CiNoTune extends LyricAnswer {
+interface CiNoTune extends LyricAnswer {
   matched: false;
   n_chars: number;
   pu: PuKey;
 }
 
 /** A typed tune name the book lacks, with no known name close to it. */
-export interface CiUnknownTune extends LyricAnswer {
+interface CiUnknownTune extends LyricAnswer {
   matched: false;
   n_chars: number;
   reason: "tune";
@@ -213,7 +213,7 @@ const TITLE_MAX = 40;
  * tune it names, and the text without it. A line that only looks like a name (in 《》 or
  * followed by ·) is taken with the close tune, as a typed name would be.
  */
-export function titleLine(
+function titleLine(
   book: TuneBook,
   text: string,
 ): { lookup: TuneLookup & { kind: "found" }; rest: string } | null {

@@ -9,7 +9,7 @@ import { CLIENT_ID, isChallenge, OAuthState, REDIRECT_URI, SCOPES } from "./oaut
 export { OAuthState } from "./oauth";
 
 /** The web build's page that hands the answer back to the app (it has no custom scheme). */
-export const RELAY_PATH = "/auth-callback.html";
+const RELAY_PATH = "/auth-callback.html";
 
 export interface AccountOptions {
   /** Clock of the grants' lifetimes, in milliseconds (tests move it forward). */
@@ -160,7 +160,7 @@ function serviceAccount(req: Req, state: OAuthState): DemoProfile | null {
 }
 
 /** Where the answer to an authorization request goes. */
-export type AnswerTarget =
+type AnswerTarget =
   { kind: "app" } | { kind: "relay"; origin: string } | { kind: "foreign"; origin: string };
 
 /**
@@ -169,7 +169,7 @@ export type AnswerTarget =
  * which never reaches a server. Only the web build's own origins get answers: a request from any
  * other page is refused. Without a Referer (the phone's browser) the answer goes to the app.
  */
-export function answerTarget(
+function answerTarget(
   referer: string | undefined,
   accountBase: string,
   webOrigins: ReadonlySet<string>,

@@ -65,7 +65,7 @@ export type TokenResult =
   | { ok: false; status: number; error: string; description: string };
 
 /** Opaque secrets: 32 random bytes as base64url. */
-export function newSecret(): string {
+function newSecret(): string {
   return randomBytes(32).toString("base64url");
 }
 

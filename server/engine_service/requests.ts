@@ -5,7 +5,7 @@ import { YUN_MESSAGE } from "../../engine/requests";
  * The bodies the engine accepts, as JSON schemas, with the error text of each field. The
  * checks run in field order, and a body with several faults is answered with the first one's.
  */
-export interface BodyField {
+interface BodyField {
   name: string;
   schema: Record<string, unknown>;
   required: boolean;
@@ -18,7 +18,7 @@ export interface BodyRule {
 }
 
 export const NOT_JSON = "请求体不是合法的 JSON";
-export const NOT_OBJECT = "请求体必须是 JSON 对象";
+const NOT_OBJECT = "请求体必须是 JSON 对象";
 
 function rule(fields: BodyField[]): BodyRule {
   return {
@@ -74,16 +74,16 @@ export function bodyError(rule: BodyRule, faults: readonly SchemaFault[]): strin
   return rule.fields.find((f) => fields.has(f.name))?.message ?? NOT_OBJECT;
 }
 
-export const TOO_DEEP = "请求体嵌套过深";
+const TOO_DEEP = "请求体嵌套过深";
 
 /** Lists and objects may nest this deep in a body; the bodies the engine takes nest one deep. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 
 /**
  * The deepest nesting of lists and objects in JSON text, counted in one pass that skips
  * strings; stops counting once past `limit`.
  */
-export function nestingDepth(text: string, limit = MAX_DEPTH): number {
+function nestingDepth(text: string, limit = MAX_DEPTH): number {
   let depth = 0;
   let deepest = 0;
   for (let i = 0; i < text.length; i++) {

@@ -48,14 +48,14 @@ export interface EngineService {
   close(): Promise<void>;
 }
 
-export const DEFAULT_BUDGET_MS = 10_000;
-export const QUEUE_PER_WORKER = 16;
+const DEFAULT_BUDGET_MS = 10_000;
+const QUEUE_PER_WORKER = 16;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export const BUSY = "检查服务繁忙，请稍后重试";
 export const OVER_BUDGET = "检查超时，请稍后重试";
-export const TOO_LARGE = "请求体过大";
-export const DRAINING = "检查服务正在停止，请稍后重试";
+const TOO_LARGE = "请求体过大";
+const DRAINING = "检查服务正在停止，请稍后重试";
 
 /** Piscina's refusals when its queue is full. */
 const QUEUE_FULL = new Set([

@@ -11,7 +11,7 @@ export const DATA_DIR = path.join(__dirname, "data");
 export const PAGE_SIZE = 20;
 
 /** A member as stored; `account` (a demo account's id) makes that account a member. */
-export interface MemberRecord {
+interface MemberRecord {
   account?: number;
   role: string;
   type: string;

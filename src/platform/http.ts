@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from "./types";
 import { SEND_USER_AGENT } from "./ua_policy";
 
 /** Encodes a query or form component: unreserved bytes as they are, space as "+", the rest %XX. */
-export function encodeComponent(s: string): string {
+function encodeComponent(s: string): string {
   return encodeURIComponent(s)
     .replace(/[!'()*]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, "+");

@@ -29,7 +29,7 @@ export interface Prerendered {
  */
 export const INSET_STANDINS = { top: 10000, right: 20000, bottom: 30000, left: 40000 } as const;
 /** How far from a stand-in a length still counts as it plus a fixed length. */
-export const INSET_REACH = 1000;
+const INSET_REACH = 1000;
 
 /** CSS lengths in `text` made from a stand-in inset, as env() (with what was added to it). */
 export function insetsAsEnv(text: string): string {

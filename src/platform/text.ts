@@ -40,11 +40,6 @@ export function firstGrapheme(s: string): string {
   return graphemes(s)[0] ?? "";
 }
 
-/** True for a code unit in U+4E00..U+9FFF. */
-export function isIdeograph(code: number): boolean {
-  return code >= 0x4e00 && code <= 0x9fff;
-}
-
 const UNIFIED_IDEOGRAPH = /\p{Unified_Ideograph}/gu;
 
 /**
@@ -125,7 +120,7 @@ export function decodeUtf8Js(b: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let s = "";
   const CHUNK = 8192;
   for (let i = 0; i < bytes.length; i += CHUNK) {

@@ -28,7 +28,7 @@ export function trimText(text: string): string {
 }
 
 /** One poem cut from a paste: the text to check, and the title found around it. */
-export interface PoemBlock {
+interface PoemBlock {
   text: string;
   title: string | null;
 }

@@ -17,7 +17,7 @@ import type { HttpResponse } from "#/platform/types";
 import type { TamselAuthService } from "./tamsel_auth_service";
 
 /** Path of the society API on the static site's host. */
-export const SHE_API_PATH = "/tamsel/she/api";
+const SHE_API_PATH = "/tamsel/she/api";
 
 /** A failure the client raises itself; shown as "Exception: " and the message. */
 export class SheException extends AppException {}
@@ -243,10 +243,10 @@ function objectList(holder: JsonObject, key: string, limit = Infinity): JsonObje
 const seg = (id: string) => encodeURIComponent(id);
 
 /** The public societies asked for, and the most that are shown. */
-export const PUBLIC_LIMIT = 100;
+const PUBLIC_LIMIT = 100;
 
 /** Each exchange of a society request is bounded by this, as a meter check is. */
-export const SHE_TIMEOUT_MS = 30_000;
+const SHE_TIMEOUT_MS = 30_000;
 
 export interface SheBases {
   /** Root of the account server. */

@@ -74,7 +74,7 @@ export type AuthSessionStarter = (scheme: string) => AuthSession;
 /** The note a dead session ends with when the account server answers 401. */
 export const SESSION_EXPIRED_NOTE = "登录已失效，请重新登录";
 /** The sign-in's message when the profile read right after the token signs the user out. */
-export const SIGN_IN_DEAD_ACCOUNT = "登录失败：账号状态已失效，请重试。";
+const SIGN_IN_DEAD_ACCOUNT = "登录失败：账号状态已失效，请重试。";
 
 /** The name to show for the user: the name, else the handle, else "诗友". */
 export function shownName(user: TamselUser | null): string {
@@ -94,7 +94,7 @@ export interface AuthServiceOptions {
 }
 
 /** A revocation the server could not take is sent again after 10 s, 1 min, 5 min and 15 min. */
-export const REVOKE_RETRY_MS = [10_000, 60_000, 300_000, 900_000] as const;
+const REVOKE_RETRY_MS = [10_000, 60_000, 300_000, 900_000] as const;
 
 /** A body that must be a JSON object, decoded by its Content-Type charset. */
 function objectByCharset(res: HttpResponse): JsonObject {

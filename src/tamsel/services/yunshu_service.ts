@@ -27,14 +27,10 @@ import {
   perBook,
   shardName,
   shardPath,
-  TY_NUMERALS,
   type BookFile,
   type BookKey,
-  type ClEntry,
   type DictEntry,
   type Entries,
-  type PsEntry,
-  type RhymeEntry,
   type ToneClass,
   type ZiInfo,
 } from "#engine/common/rhyme_book";
@@ -43,16 +39,9 @@ import { Observable } from "../observable";
 
 export type { JsonObject };
 
-export type { BookFile, BookKey, ClEntry, DictEntry, Entries, PsEntry, RhymeEntry, ZiInfo };
-/** The rhyme-book table and decoder, for the app's side. */
-export {
-  BOOK_ORDER,
-  BOOKS,
-  decodeBookFile,
-  SHEET_ORDER,
-  toneName,
-  tonesOf,
-} from "#engine/common/rhyme_book";
+export type { BookFile, BookKey, DictEntry, Entries, ZiInfo };
+/** The rhyme-book table, for the app's side. */
+export { BOOK_ORDER, BOOKS, SHEET_ORDER, toneName, tonesOf } from "#engine/common/rhyme_book";
 
 /** One rhyme part of a book in one tone, as listed by `parts`. */
 export interface YunPart {
@@ -82,13 +71,13 @@ export const YUNSHU_CACHE_NAME = DATA_FILE;
 export const YUNSHU_DATA_PATH = DATA_PATH;
 
 /** The bound of the rhyme-book download (about 0.8 MB) and of one dictionary shard. */
-export const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
-export const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 
-export { shardName, TY_NUMERALS };
+export { shardName };
 
 /** A failure raised by this service; shown as "Exception: " and its message. */
-export class YunshuException extends AppException {}
+class YunshuException extends AppException {}
 
 /**
  * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
