@@ -351,14 +351,23 @@ describe("TamselThemeService", () => {
     expect(s.theme.id).toBe("xuanPaper");
   });
 
-  it("a failed read leaves the default and announces nothing; a failed write does not announce", async () => {
+  it("a failed read leaves the default and announces nothing; a failed write still shows the pick, logged", async () => {
     const { s, store, announced } = service();
     store.failWith = new Error("disk");
     await expect(s.init()).rejects.toThrow("disk");
     expect(announced()).toBe(0);
-    await expect(s.setTheme("inkBlack")).rejects.toThrow("disk");
+    const log = jest.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      await expect(s.setTheme("inkBlack")).rejects.toThrow("disk");
+      expect(log.mock.calls.map((c) => c[0])).toEqual([
+        "[tamsel:theme] theme write failed: Error: disk",
+      ]);
+    } finally {
+      log.mockRestore();
+    }
     expect(s.theme.id).toBe("inkBlack");
-    expect(announced()).toBe(0);
+    expect(announced()).toBe(1);
+    expect(store.data.has("tamsel_theme")).toBe(false);
   });
 
   it("a store that answers at once gives the saved theme before init; one that throws leaves the default", async () => {

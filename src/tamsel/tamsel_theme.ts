@@ -5,6 +5,8 @@ import {
   type AppThemeData,
   type TamselThemeData,
 } from "#/config/themes";
+import { errorText } from "#/platform/errors";
+import { debugLog } from "#/platform/log";
 import { prefs } from "#/platform/prefs";
 import type { KeyValueStore } from "#/platform/types";
 import { Observable } from "./observable";
@@ -53,11 +55,21 @@ export class TamselThemeService extends Observable {
     this.chosenLocally = true;
   }
 
+  /**
+   * Shows and keeps the user's pick, announcing once the write is done. A write that fails still
+   * shows the pick for this run, is logged, and rejects.
+   */
   async setTheme(id: string): Promise<void> {
     this.theme = tamselThemeById(id);
     this.chosenLocally = true;
-    await this.store.write(THEME_KEY, id);
-    this.notifyListeners();
+    try {
+      await this.store.write(THEME_KEY, id);
+    } catch (e) {
+      debugLog("tamsel:theme", `theme write failed: ${errorText(e)}`);
+      throw e;
+    } finally {
+      this.notifyListeners();
+    }
   }
 
   applyFromProfile(profile: Record<string, unknown>): void {
