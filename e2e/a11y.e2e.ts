@@ -103,6 +103,39 @@ async function tour(page: Page, at: (screen: string) => Promise<void>): Promise<
   await at("我的");
 }
 
+/**
+ * What a screen reader meets on the screen: a main landmark and a heading shown, and names of
+ * controls free of icon glyphs (the icon fonts' private-use characters).
+ */
+async function screenStructure(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  // Each control's name as assistive technology takes it: its label, else its text outside
+  // what is hidden from it. A string, so the page runs it as written.
+  const named = (await page.evaluate(`(() => {
+    const hidden = (n) => !!(n.parentElement && n.parentElement.closest('[aria-hidden="true"]'));
+    const textOf = (el) => {
+      const w = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let t = "";
+      for (let n = w.nextNode(); n; n = w.nextNode()) if (!hidden(n)) t += n.textContent;
+      return t;
+    };
+    const sel = 'button, a[href], [role="button"], [role="tab"], [role="link"], [role="radio"], [role="checkbox"]';
+    return [...document.querySelectorAll(sel)]
+      .filter((e) => e.offsetParent !== null && !e.closest('[aria-hidden="true"]'))
+      .map((e) => (e.getAttribute("role") || e.tagName) + " " + JSON.stringify(e.getAttribute("aria-label") ?? textOf(e)));
+  })()`)) as string[];
+  const glyph = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/;
+  for (const n of named) if (glyph.test(n)) problems.push(`named with an icon glyph: ${n}`);
+  const shown = (await page.evaluate(`(() => {
+    const visible = (sel) =>
+      [...document.querySelectorAll(sel)].some((e) => e.offsetParent !== null || getComputedStyle(e).position === "fixed");
+    return { main: visible('[role="main"], main'), heading: visible('[role="heading"], h1, h2, h3') };
+  })()`)) as { main: boolean; heading: boolean };
+  if (!shown.main) problems.push("no main landmark");
+  if (!shown.heading) problems.push("no heading");
+  return problems;
+}
+
 describe("contrast", () => {
   for (const theme of THEME_IDS) {
     it(`every text reads against what is behind it in ${theme}`, async () => {
@@ -131,13 +164,14 @@ describe("contrast", () => {
 
 describe("axe", () => {
   for (const theme of ["xuanPaper", "inkBlack"] satisfies ThemeId[]) {
-    it(`no critical or serious violation on any screen in ${theme}`, async () => {
+    it(`no critical or serious violation, a main landmark, a heading and glyph-free names on every screen in ${theme}`, async () => {
       const app = await openPhone({ theme });
       try {
         const { page } = app;
         const found: string[] = [];
         await tour(page, async (screen) => {
           for (const v of await seriousAxeViolations(page)) found.push(`${screen}: ${v}`);
+          for (const p of await screenStructure(page)) found.push(`${screen}: ${p}`);
         });
         assert.deepEqual(found, [], found.join("\n"));
       } finally {
