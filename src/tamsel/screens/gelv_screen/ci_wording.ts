@@ -1,15 +1,13 @@
-import { PU_TITLES } from "#engine/common/tune_books";
+import { PU_TITLES, type PuKey } from "#engine/common/tune_books";
 import type { LyricAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 
 export const CI_OK_TITLE = "✓ 合谱 · 未发现平仄与用韵问题";
 export const CI_FAIL_TITLE = "✗ 不合谱";
 
-/** Tune-book labels, in the order of the tune-book control. */
-export const PU_LABELS: Readonly<Record<string, string>> = PU_TITLES;
-
+/** The label of a tune book's key; empty for a key that names none. */
 export function puLabel(v: string | undefined): string {
-  return v !== undefined && Object.hasOwn(PU_LABELS, v) ? PU_LABELS[v] : "";
+  return v !== undefined && Object.hasOwn(PU_TITLES, v) ? PU_TITLES[v as PuKey] : "";
 }
 
 /** A missing element shown in a text. */
