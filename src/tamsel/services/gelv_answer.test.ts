@@ -9,8 +9,6 @@ import { loadBooks } from "#engine/common/books";
 import { checkShi } from "#engine/shi/check";
 import type { JsonObject, JsonValue } from "#engine/common/json";
 import {
-  badCiField,
-  badShiField,
   checkedLyricAnswer,
   checkedShiAnswer,
   ciAnswerFault,
@@ -42,7 +40,6 @@ const SHI_OK: JsonObject = {
 
 describe("regulated-verse answers", () => {
   it("a well-typed answer, every field filled, is read as it came, its cells as texts", () => {
-    expect(badShiField(SHI_OK)).toBeNull();
     expect(shiAnswerFault(SHI_OK)).toBeNull();
     expect(decodeShiAnswer(SHI_OK)).toEqual({
       ...SHI_OK,
@@ -143,12 +140,12 @@ describe("regulated-verse answers", () => {
     ["error", { error: { code: 1 } }],
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
-    expect(badShiField(answer)).toBe(field);
+    expect(shiAnswerFault(answer)).toBe(field);
     expect(decodeShiAnswer(answer)).toEqual({ error: "响应格式异常" });
   });
 
   it("an answer that reports its own error is not looked into further", () => {
-    expect(badShiField({ error: "诗句过长", lines: "x" })).toBeNull();
+    expect(shiAnswerFault({ error: "诗句过长", lines: "x" })).toBeNull();
     expect(decodeShiAnswer({ error: "诗句过长", lines: "x" })).toEqual({ error: "诗句过长" });
   });
 });
@@ -172,7 +169,7 @@ describe("lyric answers", () => {
     expect(decodeLyricAnswer(CI_OK)).toEqual({ ...CI_OK, duoyin_hints: [[1, "曲"]] });
     expect(decodeLyricAnswer({ ...CI_OK, chars: ["一", 2] }).chars).toEqual(["一", "2"]);
     expect(
-      badCiField({
+      ciAnswerFault({
         matched: false,
         n_chars: 40,
         reason: "length",
@@ -180,10 +177,10 @@ describe("lyric answers", () => {
         expect_lengths: [42, 44],
       }),
     ).toBeNull();
-    expect(badCiField({ matched: false, n_chars: 40, pu: "long" })).toBeNull();
-    expect(badCiField({ ...CI_OK, ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] })).toBeNull();
+    expect(ciAnswerFault({ matched: false, n_chars: 40, pu: "long" })).toBeNull();
+    expect(ciAnswerFault({ ...CI_OK, ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] })).toBeNull();
     expect(
-      badCiField({ matched: false, n_chars: 40, reason: "tune", suggestions: ["念奴娇"] }),
+      ciAnswerFault({ matched: false, n_chars: 40, reason: "tune", suggestions: ["念奴娇"] }),
     ).toBeNull();
   });
 
@@ -233,7 +230,7 @@ describe("lyric answers", () => {
     ["notes", { notes: [["x"]] }],
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
-    expect(badCiField({ ...CI_OK, ...answer })).toBe(field);
+    expect(ciAnswerFault({ ...CI_OK, ...answer })).toBe(field);
     expect(decodeLyricAnswer({ ...CI_OK, ...answer })).toEqual({ error: "响应格式异常" });
   });
 });

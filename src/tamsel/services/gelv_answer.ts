@@ -219,18 +219,6 @@ export function decodeLyricAnswer(answer: JsonValue): LyricAnswer {
   return orMalformed(decode<LyricAnswer>(answer, CI_FIELDS));
 }
 
-/** The field that makes a regulated-verse answer malformed, or null. */
-export function badShiField(answer: JsonValue): string | null {
-  const d = decode<ShiAnswer>(answer, SHI_FIELDS);
-  return "bad" in d ? d.bad : null;
-}
-
-/** The field that makes a lyric answer malformed, or null. */
-export function badCiField(answer: JsonValue): string | null {
-  const d = decode<LyricAnswer>(answer, CI_FIELDS);
-  return "bad" in d ? d.bad : null;
-}
-
 /**
  * An engine's regulated-verse answer as the app draws it: well-typed, and a verdict only with
  * what a checked answer always carries; anything else is the failure "响应格式异常".
@@ -244,13 +232,16 @@ export function checkedLyricAnswer(answer: JsonValue): LyricAnswer {
   return orMalformed(shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape));
 }
 
-/** The field that keeps a regulated-verse answer from being drawn, or null. */
+/**
+ * The field that keeps a regulated-verse answer from being drawn, or null: the first field of
+ * the wrong type, else the first part a check always gives that is missing or out of the poem.
+ */
 export function shiAnswerFault(answer: JsonValue): string | null {
   const d = shaped(decode<ShiAnswer>(answer, SHI_FIELDS), shiShape);
   return "bad" in d ? d.bad : null;
 }
 
-/** The field that keeps a lyric answer from being drawn, or null. */
+/** The field that keeps a lyric answer from being drawn, or null, found as for verse. */
 export function ciAnswerFault(answer: JsonValue): string | null {
   const d = shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape);
   return "bad" in d ? d.bad : null;
