@@ -10,6 +10,7 @@ import {
   openPhone,
   selectTab,
   seriousAxeViolations,
+  signInAs,
   THEME_IDS,
   type ThemeId,
 } from "./helpers";
@@ -174,6 +175,48 @@ describe("axe", () => {
           for (const p of await screenStructure(page)) found.push(`${screen}: ${p}`);
         });
         assert.deepEqual(found, [], found.join("\n"));
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+describe("signed in", () => {
+  for (const theme of THEME_IDS) {
+    it(`我的, a member's society page and a journal read and pass axe in ${theme}`, async () => {
+      const app = await openPhone({ theme });
+      try {
+        const { page } = app;
+        await signInAs(page, "林栖梧");
+        const found: string[] = [];
+        const at = async (screen: string) => {
+          await page.waitForTimeout(350);
+          for (const t of await lowContrastTexts(page)) {
+            found.push(`${screen}: "${t.text}" ${t.ratio} < ${t.need} (${t.color} on ${t.behind})`);
+          }
+          if (theme === "xuanPaper" || theme === "inkBlack") {
+            for (const v of await seriousAxeViolations(page)) found.push(`${screen}: ${v}`);
+          }
+        };
+        // The profile's theme applies only without a choice of the user's: this one has one.
+        await page
+          .getByTestId("note")
+          .waitFor({ state: "detached", timeout: 10_000 })
+          .catch(() => {});
+        await at("我的 · 已登录");
+        await selectTab(page, "诗社");
+        await page.getByText("我的诗社", { exact: true }).waitFor();
+        await at("诗社 · 已登录");
+        await page.getByTestId("she-group-lanting").click();
+        await page.getByText("进行中的社课", { exact: true }).waitFor();
+        await at("诗社 · 社员详情");
+        await page.getByText("咏月", { exact: true }).click();
+        await page.getByText("作品 · 24 首", { exact: true }).waitFor();
+        await at("社刊");
+        await page.getByTestId("she-entry").nth(3).scrollIntoViewIfNeeded();
+        await at("社刊 · 作品");
+        assert.deepEqual(found, [], `${found.length} problems:\n${found.join("\n")}`);
       } finally {
         await app.close();
       }
