@@ -127,7 +127,13 @@ describe("检律 without the rule engine", () => {
         .getByTestId("zi-sheet-alternative")
         .evaluateAll((tiles) => tiles.map((t) => t.textContent ?? ""));
       assert.ok(offered.length > 20);
-      assert.deepEqual(offered.slice(0, 10), QIN_CHARS.slice(0, 10));
+      // Never the poem's own feet: 深, 金 and 簪 would rhyme twice.
+      const feet = ["深", "东", "金", "簪"];
+      assert.ok(!offered.some((c) => feet.includes(c)), `offered a foot: ${offered.join("")}`);
+      assert.deepEqual(
+        offered.slice(0, 10),
+        QIN_CHARS.filter((c) => !feet.includes(c)).slice(0, 10),
+      );
       assert.ok(offered.every((c) => QIN_CHARS.includes(c)));
       assert.equal(await sheet.getByTestId("zi-sheet-needs").count(), 0);
       await screenshot(page, "offline-sheet-alternatives");
