@@ -8,6 +8,8 @@
  * a row in `BOOKS`, its place in `BOOK_ORDER` and `SHEET_ORDER`; then the generator writes it.
  */
 
+import { isObject, type JsonObject } from "./json";
+
 /** The rhyme-book file: the generator's output, the static site's asset and the app's cache. */
 export const DATA_FILE = "yunshu-data-v9.json";
 
@@ -265,16 +267,12 @@ export class BookFileError extends Error {
   }
 }
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A JSON object's own value under `key` (never one of Object.prototype's). */
 export function own<T>(obj: Readonly<Record<string, T>>, key: string): T | undefined {
   return hasOwn.call(obj, key) ? obj[key] : undefined;
-}
-
-function isObject(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function objectAt(v: unknown, what: string): Json {
@@ -301,7 +299,10 @@ function checkText(chars: Json, key: string, book: string): void {
 }
 
 /** Only the entries of `obj` that pass `keep`; `obj` itself when all do. */
-function filtered<T>(obj: Json, keep: (v: unknown) => v is T): Record<string, T> {
+function filtered<T>(
+  obj: Readonly<Record<string, unknown>>,
+  keep: (v: unknown) => v is T,
+): Record<string, T> {
   const values = Object.values(obj);
   let all = true;
   for (let i = 0; i < values.length && all; i++) all = keep(values[i]);
