@@ -28,7 +28,7 @@ import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings, replaceReadings } from "./pingshui_extra";
 import { rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
-import { modernReadings, placedReadings } from "./modern_readings";
+import { modernReadings, placedReadings, type ModernReadings } from "./modern_readings";
 import {
   cncharReadings,
   guangyunReadings,
@@ -39,6 +39,7 @@ import {
   radicalAndStrokes,
   simplify,
   type GyReading,
+  type Opencc,
 } from "./sources";
 
 /**
@@ -188,11 +189,24 @@ function xiaoyunSyllables(
   return out;
 }
 
-export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}): BuildResult {
-  const formRule = opts.formRule ?? "word";
+/** The 廣韻 readings the books are built from, with what each source added. */
+interface SourceReadings {
+  listed: GyReading[];
+  invalid: number;
+  fromAlternates: GyReading[];
+  fromNotes: GyReading[];
+  fromTable: GyReading[];
+  fromCoverage: GyReading[];
+  /** Every reading filed, after the replacements. */
+  readings: GyReading[];
+  /** The readings the replacements took out (shown in the dictionary only). */
+  displaced: GyReading[];
+}
+
+function sourceReadings(alternates: boolean): SourceReadings {
   const { readings: listed, invalid } = guangyunReadings();
   // The readings the book names only in its notes (忘 又音亡) join the listed ones.
-  const fromAlternates = opts.alternates === false ? [] : alternateReadings(listed);
+  const fromAlternates = alternates ? alternateReadings(listed) : [];
   const headwords = [...listed, ...fromAlternates, ...pingshuiExtraReadings(listed)];
   const fromNotes = glossVariants(headwords);
   const fromTable = tableVariants(headwords);
@@ -204,33 +218,64 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     ...fromTable,
     ...fromCoverage,
   ]);
-  const oc = opencc();
-  // How common a form is: the Tang poems. Which characters poets use: Tang poems and Song lyrics.
-  const freq = charFrequency(tangPoems());
-  const useFreq = charFrequency(songCi(), new Map(freq));
+  return {
+    listed,
+    invalid,
+    fromAlternates,
+    fromNotes,
+    fromTable,
+    fromCoverage,
+    readings,
+    displaced,
+  };
+}
 
-  const pyCache = new Map<string, string[]>();
+/** Mandarin readings of characters (cached), and the 小韻 syllables they vote for. */
+interface Mandarin {
+  py(zi: string): string[];
+  /** A character's Mandarin syllables without tones. */
+  toneless(zi: string): Set<string>;
+  /** The Mandarin syllable of a 小韻, when its members agree. */
+  syllables: Map<string, string>;
+}
+
+function mandarinOf(listed: readonly GyReading[]): Mandarin {
+  const cache = new Map<string, string[]>();
   const py = (zi: string): string[] => {
-    let r = pyCache.get(zi);
-    if (!r) pyCache.set(zi, (r = mandarin(zi)));
+    let r = cache.get(zi);
+    if (!r) cache.set(zi, (r = mandarin(zi)));
     return r;
   };
   const syllables = xiaoyunSyllables(listed, py);
   const toneless = (zi: string) => new Set(py(zi).map((p) => untone(p).plain));
-  /**
-   * Whether a reading of another form `zi` is the same word as `key`: it is not when its 小韻's
-   * Mandarin syllable is one that `zi` has today and `key` lacks (乾 渠焉切 is qián, a reading of
-   * 乾 that 干 does not have). A form read like its key (調 and 调) keeps every reading, and
-   * unknown syllables count as the same.
-   */
-  const sameWord = (r: GyReading, zi: string, key: string): boolean => {
-    const s = r.xiaoyun === undefined ? undefined : syllables.get(r.xiaoyun);
-    if (s === undefined) return true;
-    return !toneless(zi).has(s) || toneless(key).has(s);
-  };
+  return { py, toneless, syllables };
+}
 
-  // File each 廣韻 reading under the simplified form of its headword.
-  const byKey = new Map<string, Map<string, GyReading[]>>();
+/** The Mandarin syllable of a reading's 小韻, where known. */
+const syllableOf = (m: Mandarin, r: GyReading): string | undefined =>
+  r.xiaoyun === undefined ? undefined : m.syllables.get(r.xiaoyun);
+
+/**
+ * Whether a reading of another form `zi` is the same word as `key`: it is not when its 小韻's
+ * Mandarin syllable is one that `zi` has today and `key` lacks (乾 渠焉切 is qián, a reading of
+ * 乾 that 干 does not have). A form read like its key (調 and 调) keeps every reading, and
+ * unknown syllables count as the same.
+ */
+function sameWord(m: Mandarin, r: GyReading, zi: string, key: string): boolean {
+  const s = syllableOf(m, r);
+  if (s === undefined) return true;
+  return !m.toneless(zi).has(s) || m.toneless(key).has(s);
+}
+
+/** The 廣韻 readings by simplified character, then by the headword form that has them. */
+type FormsByKey = Map<string, Map<string, GyReading[]>>;
+
+/** Files each reading under the simplified form of its headword; `formReadings` by headword. */
+function fileByKey(
+  readings: readonly GyReading[],
+  oc: Opencc,
+): { byKey: FormsByKey; formReadings: Map<string, GyReading[]> } {
+  const byKey: FormsByKey = new Map();
   for (const r of readings) {
     const key = simplify(oc, r.zi);
     let forms = byKey.get(key);
@@ -258,36 +303,61 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     const rs = formReadings.get(t);
     if (!byKey.has(s) && rs) byKey.set(s, new Map([[t, rs]]));
   }
+  return { byKey, formReadings };
+}
 
-  // Keep a key's own readings, and those of the common forms that are the same word.
+/**
+ * Leaves a key's family-name readings out of the books, recording them in `names` (the
+ * dictionary still shows them). A family name is another word: its reading stays out when
+ * today's language reads the character otherwise (its 小韻's syllable, where known, is none of
+ * the character's) and the other readings have its tone class, so that it would only add a
+ * part: 余 視遮切 (shé) beside 六鱼, 諸 正奢切. 甄 職鄰切 (zhēn, today's) and 阮 上声 (its only
+ * oblique reading) stay.
+ */
+function wordsOnly(
+  m: Mandarin,
+  names: Map<string, GyReading[]>,
+  key: string,
+  rs: readonly GyReading[],
+): GyReading[] {
+  const classes = new Set(rs.filter((r) => !nameOnly(r)).map((r) => r.sheng === "平"));
+  const today = m.toneless(key);
+  const lost = (r: GyReading) => {
+    const s = syllableOf(m, r);
+    return s === undefined || !today.has(s);
+  };
+  const words: GyReading[] = [];
+  const left: GyReading[] = [];
+  for (const r of rs)
+    (nameOnly(r) && lost(r) && classes.has(r.sheng === "平") ? left : words).push(r);
+  if (left.length > 0) names.set(key, left);
+  else names.delete(key);
+  return words;
+}
+
+/** What the generator reads the sources with, shared by the steps. */
+interface Context {
+  formRule: FormRule;
+  oc: Opencc;
+  m: Mandarin;
+  /** Character counts of the Tang poems: how common a form is. */
+  freq: Map<string, number>;
+  /** Per key, the family-name readings left out of the books. */
+  names: Map<string, GyReading[]>;
+}
+
+/** The readings a key keeps by the form rule, family names aside (see `wordsOnly`). */
+function keepWords(ctx: Context, key: string, rs: readonly GyReading[]): GyReading[] {
+  return ctx.formRule === "word" ? wordsOnly(ctx.m, ctx.names, key, rs) : [...rs];
+}
+
+/** Each key's own readings, and those of the common forms that are the same word. */
+function keepFormReadings(ctx: Context, byKey: FormsByKey) {
+  const { formRule, oc, freq } = ctx;
   let rareFormReadings = 0;
   let rareForms = 0;
   let otherWordReadings = 0;
   const kept = new Map<string, GyReading[]>();
-  /**
-   * Per key, the family-name readings left out of the books (the dictionary still shows them).
-   * A family name is another word: its reading stays out when today's language reads the
-   * character otherwise (its 小韻's syllable, where known, is none of the character's) and the other readings
-   * have its tone class, so that it would only add a part: 余 視遮切 (shé) beside 六鱼, 諸 正奢切.
-   * 甄 職鄰切 (zhēn, today's) and 阮 上声 (its only oblique reading) stay.
-   */
-  const names = new Map<string, GyReading[]>();
-  const keepWords = (key: string, rs: readonly GyReading[]): GyReading[] => {
-    if (formRule !== "word") return [...rs];
-    const classes = new Set(rs.filter((r) => !nameOnly(r)).map((r) => r.sheng === "平"));
-    const today = toneless(key);
-    const lost = (r: GyReading) => {
-      const s = r.xiaoyun === undefined ? undefined : syllables.get(r.xiaoyun);
-      return s === undefined || !today.has(s);
-    };
-    const words: GyReading[] = [];
-    const left: GyReading[] = [];
-    for (const r of rs)
-      (nameOnly(r) && lost(r) && classes.has(r.sheng === "平") ? left : words).push(r);
-    if (left.length > 0) names.set(key, left);
-    else names.delete(key);
-    return words;
-  };
   for (const [key, forms] of byKey) {
     const isCommon = (zi: string) =>
       formRule === "all" ||
@@ -313,70 +383,93 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       }
       for (const r of rs) {
         fromCommon.push(r);
-        if (formRule !== "word" || (sameWord(r, zi, key) && !variantWord(r, zi))) list.push(r);
+        if (formRule !== "word" || (sameWord(ctx.m, r, zi, key) && !variantWord(r, zi)))
+          list.push(r);
         else otherWordReadings++;
       }
     }
     // A key that no reading of its own or of the same word reaches keeps what there is.
     if (list.length === 0) list.push(...fromCommon);
     if (list.length === 0) for (const rs of forms.values()) list.push(...rs);
-    kept.set(key, keepWords(key, list));
+    kept.set(key, keepWords(ctx, key, list));
   }
+  return { kept, rareFormReadings, rareForms, otherWordReadings };
+}
 
+/** Where a reading stands: its 平水韵 part, and its 词林正韵 group (部|tone). */
+interface Place {
+  psNum?: number;
+  clKey?: string;
+}
+
+/** The place of each reading, computed once per reading. */
+function placer(readings: readonly GyReading[], m: Mandarin): (r: GyReading) => Place {
   const withMa = new Set(readings.filter((r) => r.yun === "麻").map((r) => r.zi));
-  /** Where a reading stands: its 平水韵 part, and its 词林正韵 group (部|tone). */
-  const placeCache = new Map<GyReading, { psNum?: number; clKey?: string }>();
-  const placeOf = (r: GyReading) => {
-    let p = placeCache.get(r);
+  const cache = new Map<GyReading, Place>();
+  return (r) => {
+    let p = cache.get(r);
     if (!p) {
       const bu = clPart({
         yun: r.yun,
         sheng: r.sheng,
         hu: r.hu,
-        finals: finalsOf(py(r.zi)),
+        finals: finalsOf(m.py(r.zi)),
         hasMa: withMa.has(r.zi),
       });
       p = {
         psNum: psPart(r.yun, r.sheng),
         clKey: bu === undefined ? undefined : `${bu}|${TONE_CODE[r.sheng]}`,
       };
-      placeCache.set(r, p);
+      cache.set(r, p);
     }
     return p;
   };
-  /** 中华通韵 and 中华新韵 groups (rhyme|tone) of Mandarin readings; neutral tones left out. */
-  const modernOf = (rs: readonly string[]) => {
-    const out: { ty?: string; sy?: string }[] = [];
-    for (const r of rs) {
-      const { plain, tone } = untone(r);
-      if (tone < 1 || tone > 4) continue;
-      const f = finalOf(plain);
-      if (!f) continue;
-      const t = tyRhyme(f);
-      const s = syRhyme(f);
-      if (t || s) out.push({ ty: t && `${t}|${tone}`, sy: s && `${s}|${tone}` });
-    }
-    return out;
-  };
-  /** A character's places in the four books, as one comparable text. */
-  const signature = (rs: readonly GyReading[], pys: readonly string[]) => {
-    const set = new Set<string>();
-    for (const r of rs) {
-      const p = placeOf(r);
-      if (p.psNum !== undefined) set.add(`p${p.psNum}`);
-      if (p.clKey !== undefined) set.add(`c${p.clKey}`);
-    }
-    for (const m of modernOf(pys)) {
-      if (m.ty) set.add(`t${m.ty}`);
-      if (m.sy) set.add(`s${m.sy}`);
-    }
-    return [...set].sort().join(" ");
-  };
+}
 
-  // Every character that pinyin-pro reads in the CJK blocks: a simplified (or unchanged)
-  // character is a key of its own; another form joins the forms of its simplified character.
-  // other form → its simplified character, the one t2s will name (餘 → 余, not 馀, which
-  // byKey also files 餘 under)
+/** 中华通韵 and 中华新韵 groups (rhyme|tone) of Mandarin readings; neutral tones left out. */
+function modernOf(rs: readonly string[]): { ty?: string; sy?: string }[] {
+  const out: { ty?: string; sy?: string }[] = [];
+  for (const r of rs) {
+    const { plain, tone } = untone(r);
+    if (tone < 1 || tone > 4) continue;
+    const f = finalOf(plain);
+    if (!f) continue;
+    const t = tyRhyme(f);
+    const s = syRhyme(f);
+    if (t || s) out.push({ ty: t && `${t}|${tone}`, sy: s && `${s}|${tone}` });
+  }
+  return out;
+}
+
+/** An index key's 廣韻 readings and the Mandarin readings the modern books place. */
+interface KeyReadings {
+  gy: GyReading[];
+  py: string[];
+}
+
+/** A character's places in the four books, as one comparable text. */
+function signature(placeOf: (r: GyReading) => Place, k: KeyReadings): string {
+  const set = new Set<string>();
+  for (const r of k.gy) {
+    const p = placeOf(r);
+    if (p.psNum !== undefined) set.add(`p${p.psNum}`);
+    if (p.clKey !== undefined) set.add(`c${p.clKey}`);
+  }
+  for (const m of modernOf(k.py)) {
+    if (m.ty) set.add(`t${m.ty}`);
+    if (m.sy) set.add(`s${m.sy}`);
+  }
+  return [...set].sort().join(" ");
+}
+
+/**
+ * Every character that pinyin-pro reads in the CJK blocks: a simplified (or unchanged)
+ * character is a key of its own (`modernOnly` when the 廣韻 lacks it); another form joins the
+ * forms of its simplified character (`trad`: other form → the simplified character t2s will
+ * name: 餘 → 余, not 馀, which byKey also files 餘 under).
+ */
+function otherForms(ctx: Context, byKey: FormsByKey) {
+  const { oc, m } = ctx;
   const trad = new Map<string, string>();
   for (const [key, forms] of byKey)
     for (const zi of forms.keys()) if (zi !== key && simplify(oc, zi) === key) trad.set(zi, key);
@@ -385,26 +478,39 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   for (const [a, b] of CJK_BLOCKS) {
     for (let cp = a; cp <= b; cp++) {
       const zi = String.fromCodePoint(cp);
-      if (py(zi).length === 0) continue;
+      if (m.py(zi).length === 0) continue;
       const s = simplify(oc, zi);
       if (s !== zi) {
         if (!trad.has(zi)) trad.set(zi, s);
       } else if (!byKey.has(zi)) modernOnly.push(zi);
     }
   }
-  for (const s of oc.st.keys()) if (!byKey.has(s) && py(s).length > 0) modernOnly.push(s);
+  for (const s of oc.st.keys()) if (!byKey.has(s) && m.py(s).length > 0) modernOnly.push(s);
+  return { trad, modernOnly };
+}
 
-  // Today's readings: the modern books place the usual ones (and a rare one of a class no usual
-  // reading has, marked rare); a traditional form reads as its simplified form.
-  const today = modernReadings({
-    readings: py,
-    alone: mandarinAlone,
-    words: mandarinWords(),
-    cnchar: cncharReadings,
-    simplified: (zi) => simplify(oc, zi),
-  });
-  /** Each index key with the 廣韻 readings and the Mandarin readings the modern books place. */
-  const keys = new Map<string, { gy: GyReading[]; py: string[] }>();
+/** Today's readings of a character, usual and rare. */
+type Today = (zi: string) => ModernReadings;
+
+/**
+ * The index keys: the kept 廣韻 keys, the characters only today's readings place, and the
+ * forms whose places differ from their simplified character's (乾 beside 干, 徵 beside 征).
+ * Such a form keeps all of its own readings, and takes the simplified character's where it has
+ * none. Its Mandarin readings are its simplified form's, so they alone never make it a key; as
+ * a key it adds its own others, rare (徵 zhǐ).
+ */
+function indexKeys(
+  ctx: Context,
+  today: Today,
+  placeOf: (r: GyReading) => Place,
+  sets: {
+    kept: Map<string, GyReading[]>;
+    modernOnly: readonly string[];
+    trad: Map<string, string>;
+    formReadings: Map<string, GyReading[]>;
+  },
+) {
+  const keys = new Map<string, KeyReadings>();
   const modern = (zi: string) => placedReadings(today(zi)).readings;
   /** The same without a form's own others: they alone never make it a key. */
   const modernShared = (zi: string) => {
@@ -412,29 +518,31 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     return placedReadings({ usual: m.usual, rare: m.rare.filter((r) => !m.extra?.includes(r)) })
       .readings;
   };
-  for (const [key, list] of kept) keys.set(key, { gy: list, py: modern(key) });
-  for (const zi of modernOnly) if (!keys.has(zi)) keys.set(zi, { gy: [], py: modern(zi) });
-  const sigOf = (k: { gy: GyReading[]; py: string[] }) => signature(k.gy, k.py);
-  // A form whose places differ from its simplified character's is a key of its own (乾 beside
-  // 干, 徵 beside 征); it keeps all of its own readings, and takes the simplified character's
-  // where it has none. Its Mandarin readings are its simplified form's, so they alone never
-  // make it a key; as a key it adds its own others, rare (徵 zhǐ).
+  for (const [key, list] of sets.kept) keys.set(key, { gy: list, py: modern(key) });
+  for (const zi of sets.modernOnly) if (!keys.has(zi)) keys.set(zi, { gy: [], py: modern(zi) });
   let ownForms = 0;
-  for (const [t, s] of trad) {
+  for (const [t, s] of sets.trad) {
     if (keys.has(t)) continue;
     const base = keys.get(s);
-    const ownGy = formReadings.get(t);
-    const own = { gy: ownGy ? keepWords(t, ownGy) : (base?.gy ?? []), py: modernShared(t) };
-    const sig = sigOf(own);
-    if (sig !== "" && (base === undefined || sig !== sigOf(base))) {
+    const ownGy = sets.formReadings.get(t);
+    const own = { gy: ownGy ? keepWords(ctx, t, ownGy) : (base?.gy ?? []), py: modernShared(t) };
+    const sig = signature(placeOf, own);
+    if (sig !== "" && (base === undefined || sig !== signature(placeOf, base))) {
       keys.set(t, { gy: own.gy, py: modern(t) });
       ownForms++;
-    } else names.delete(t);
+    } else ctx.names.delete(t);
   }
+  return { keys, ownForms };
+}
 
-  // How often a key occurs in the poems, through any of its forms.
+/** How often a key occurs in the poems, through any of its forms (cached). */
+function weigher(
+  byKey: FormsByKey,
+  oc: Opencc,
+  useFreq: Map<string, number>,
+): (key: string) => number {
   const weights = new Map<string, number>();
-  const weight = (key: string): number => {
+  return (key) => {
     let w = weights.get(key);
     if (w === undefined) {
       const forms = new Set([key, ...(byKey.get(key)?.keys() ?? [])]);
@@ -446,6 +554,19 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     }
     return w;
   };
+}
+
+/**
+ * Files every key in the parts of the four books, and lists its readings for the dictionary:
+ * the placed ones, then the family names and the displaced ones, which the books leave out.
+ */
+function fileKeys(
+  keys: Map<string, KeyReadings>,
+  names: Map<string, GyReading[]>,
+  displaced: readonly GyReading[],
+  placeOf: (r: GyReading) => Place,
+  weight: (zi: string) => number,
+) {
   const ps = new OrderedSets(weight);
   const cl = new OrderedSets(weight);
   const ty = new OrderedSets(weight);
@@ -487,22 +608,24 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
       if (m.sy) sy.add(m.sy, key);
     }
   }
-  const indexed = new Set<string>();
-  for (const sets of [ps, cl, ty, sy])
-    for (const s of sets.map.values()) for (const c of s) indexed.add(c);
+  return { ps, cl, ty, sy, feeds, placed, psUnplaced, clUnplaced, nameReadings };
+}
 
-  applyClFixes(cl.map);
-  // A fix for a form that reads as its simplified character (捱 as 挨) is that character's.
-  for (const set of cl.map.values())
-    for (const c of set) if (!keys.has(c) && keys.has(trad.get(c) ?? "")) set.delete(c);
-
-  const psChars: Record<string, string> = {};
+/** The 平水韵 parts' characters. */
+function psCharsOf(ps: OrderedSets): Record<string, string> {
+  const out: Record<string, string> = {};
   for (const [num] of PS_PARTS) {
     const t = ps.text(String(num));
-    if (t) psChars[String(num)] = t;
+    if (t) out[String(num)] = t;
   }
+  return out;
+}
 
-  // Each 词林正韵 group's label names the 平水韵 parts that feed it; （半） when a part is split.
+/**
+ * The 词林正韵 groups and their characters. Each group's label names the 平水韵 parts that feed
+ * it; （半） when a part is split.
+ */
+function clCharsOf(cl: OrderedSets, feeds: Map<number, Set<string>>) {
   const labels = new Map<string, string>();
   for (const [num, name] of PS_PARTS) {
     const groups = feeds.get(num);
@@ -512,37 +635,52 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
     }
   }
   const groups = clGroups(labels);
-  const clChars: Record<string, string> = {};
+  const chars: Record<string, string> = {};
   for (const [bu, tone] of groups) {
     const t = cl.text(`${bu}|${tone}`);
-    if (t) clChars[`${bu}|${tone}`] = t;
+    if (t) chars[`${bu}|${tone}`] = t;
   }
+  return { groups, chars };
+}
 
-  const modernChars = (names: readonly string[], sets: OrderedSets) => {
-    const out: Record<string, string> = {};
-    for (const name of names) {
-      for (const tone of [1, 2, 3, 4]) {
-        const t = sets.text(`${name}|${tone}`);
-        if (t) out[`${name}|${tone}`] = t;
-      }
+/** A modern book's characters, by rhyme and tone. */
+function modernChars(names: readonly string[], sets: OrderedSets): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of names) {
+    for (const tone of [1, 2, 3, 4]) {
+      const t = sets.text(`${name}|${tone}`);
+      if (t) out[`${name}|${tone}`] = t;
     }
-    return out;
-  };
+  }
+  return out;
+}
 
+/**
+ * The sheet's readings ("py") of the indexed keys, and "t2s": every other form that folds into
+ * an indexed character and is no key of its own.
+ */
+function sheetAndForms(
+  ctx: Context,
+  today: Today,
+  keys: Map<string, KeyReadings>,
+  indexed: Set<string>,
+  readings: readonly GyReading[],
+  trad: Map<string, string>,
+) {
+  const { oc, m } = ctx;
   /** The readings the sheet shows: pinyin-pro's, a traditional form's through its simplified. */
   const sheetPy = (zi: string): string[] => {
-    const m = today(zi);
-    const all = [...m.usual, ...m.rare];
+    const t = today(zi);
+    const all = [...t.usual, ...t.rare];
     const s = simplify(oc, zi);
-    return s === zi ? py(zi) : all;
+    return s === zi ? m.py(zi) : all;
   };
-  const pyOut: Record<string, string[]> = {};
+  const py: Record<string, string[]> = {};
   for (const key of keys.keys()) {
     const rs = sheetPy(key);
-    if (indexed.has(key) && rs.length > 0) pyOut[key] = rs;
+    if (indexed.has(key) && rs.length > 0) py[key] = rs;
   }
 
-  // t2s: every other form that folds into an indexed character and is no key of its own.
   const t2s: Record<string, string> = {};
   const addT2s = (from: string, to: string) => {
     if (from !== to && indexed.has(to) && !indexed.has(from) && !(from in t2s)) t2s[from] = to;
@@ -553,80 +691,133 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   // simplified character's).
   for (const [from, to] of Object.entries(t2s)) {
     const rs = sheetPy(from);
-    const simplified = pyOut[to] ?? [];
-    if (rs.some((r) => !simplified.includes(r))) pyOut[from] = rs;
+    const simplified = py[to] ?? [];
+    if (rs.some((r) => !simplified.includes(r))) py[from] = rs;
   }
+  return { py, t2s };
+}
 
-  // The modern books' rare classes, where a book places both a usual and a rare reading.
-  const modernRare: Record<"ty" | "sy", Record<string, ToneClass>> = { ty: {}, sy: {} };
-  let modernDropped = 0;
+/** The modern books' rare classes, where a book places both a usual and a rare reading. */
+function modernRareOf(today: Today, keys: Map<string, KeyReadings>, indexed: Set<string>) {
+  const rare: Record<"ty" | "sy", Record<string, ToneClass>> = { ty: {}, sy: {} };
+  let dropped = 0;
   for (const key of keys.keys()) {
     if (!indexed.has(key)) continue;
     const m = today(key);
     const placedNow = placedReadings(m);
-    modernDropped += m.usual.length + m.rare.length - placedNow.readings.length;
+    dropped += m.usual.length + m.rare.length - placedNow.readings.length;
     if (!placedNow.rare) continue;
     const kept = placedNow.readings.slice(m.usual.length);
     const usualIn = modernOf(m.usual);
     const rareIn = modernOf(kept);
     for (const book of ["ty", "sy"] as const) {
       if (usualIn.some((x) => x[book]) && rareIn.some((x) => x[book]))
-        modernRare[book][key] = placedNow.rare;
+        rare[book][key] = placedNow.rare;
     }
   }
+  return { rare, dropped };
+}
+
+/** How many characters a book's parts hold. */
+function charCount(chars: Record<string, string>): number {
+  const s = new Set<string>();
+  for (const t of Object.values(chars)) for (const c of t) s.add(c);
+  return s.size;
+}
+
+export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}): BuildResult {
+  const src = sourceReadings(opts.alternates !== false);
+  const { readings, displaced } = src;
+  const oc = opencc();
+  // How common a form is: the Tang poems. Which characters poets use: Tang poems and Song lyrics.
+  const freq = charFrequency(tangPoems());
+  const useFreq = charFrequency(songCi(), new Map(freq));
+  const m = mandarinOf(src.listed);
+  const ctx: Context = { formRule: opts.formRule ?? "word", oc, m, freq, names: new Map() };
+
+  const { byKey, formReadings } = fileByKey(readings, oc);
+  const forms = keepFormReadings(ctx, byKey);
+  const placeOf = placer(readings, m);
+  const { trad, modernOnly } = otherForms(ctx, byKey);
+
+  // Today's readings: the modern books place the usual ones (and a rare one of a class no usual
+  // reading has, marked rare); a traditional form reads as its simplified form.
+  const today = modernReadings({
+    readings: m.py,
+    alone: mandarinAlone,
+    words: mandarinWords(),
+    cnchar: cncharReadings,
+    simplified: (zi) => simplify(oc, zi),
+  });
+  const { keys, ownForms } = indexKeys(ctx, today, placeOf, {
+    kept: forms.kept,
+    modernOnly,
+    trad,
+    formReadings,
+  });
+
+  const weight = weigher(byKey, oc, useFreq);
+  const filed = fileKeys(keys, ctx.names, displaced, placeOf, weight);
+  const indexed = new Set<string>();
+  for (const sets of [filed.ps, filed.cl, filed.ty, filed.sy])
+    for (const s of sets.map.values()) for (const c of s) indexed.add(c);
+
+  applyClFixes(filed.cl.map);
+  // A fix for a form that reads as its simplified character (捱 as 挨) is that character's.
+  for (const set of filed.cl.map.values())
+    for (const c of set) if (!keys.has(c) && keys.has(trad.get(c) ?? "")) set.delete(c);
+
+  const psChars = psCharsOf(filed.ps);
+  const cl = clCharsOf(filed.cl, filed.feeds);
+  const sheet = sheetAndForms(ctx, today, keys, indexed, readings, trad);
+  const modernRare = modernRareOf(today, keys, indexed);
 
   /** Each book's "chars". */
   const bookChars: Record<BookKey, Record<string, string>> = {
     ps: psChars,
-    cl: clChars,
-    ty: modernChars(TY_PARTS, ty),
-    sy: modernChars(SY_PARTS, sy),
+    cl: cl.chars,
+    ty: modernChars(TY_PARTS, filed.ty),
+    sy: modernChars(SY_PARTS, filed.sy),
   };
   const data: YunshuData = {
     ps: { parts: PS_PARTS.map((p) => [...p]), chars: psChars },
-    cl: { groups, chars: clChars },
+    cl: { groups: cl.groups, chars: cl.chars },
     ty: { parts: [...TY_PARTS], chars: bookChars.ty },
     sy: { parts: [...SY_PARTS], chars: bookChars.sy },
-    t2s,
-    py: pyOut,
+    t2s: sheet.t2s,
+    py: sheet.py,
     used: perBook((k) => usedCounts(bookChars[k], weight)),
   };
   const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
-  data.rare = { ...rare.field, ty: modernRare.ty, sy: modernRare.sy };
+  data.rare = { ...rare.field, ty: modernRare.rare.ty, sy: modernRare.rare.sy };
   data.major = rare.major;
 
-  const shards = buildShards(indexed, placed, [...readings, ...displaced], oc);
-
-  const count = (chars: Record<string, string>) => {
-    const s = new Set<string>();
-    for (const t of Object.values(chars)) for (const c of t) s.add(c);
-    return s.size;
-  };
+  const shards = buildShards(indexed, filed.placed, [...readings, ...displaced], oc);
   let dictEntries = 0;
   for (const s of shards.values()) dictEntries += Object.keys(s).length;
   return {
     data,
     shards,
     report: {
-      guangyunReadings: listed.length + invalid,
-      alternateReadings: fromAlternates.length,
-      noteVariants: new Set(fromNotes.map((r) => r.zi)).size,
-      tableVariants: new Set(fromTable.map((r) => r.zi)).size,
-      coverageRows: new Set(fromCoverage.map((r) => r.zi)).size,
-      invalidReadings: invalid,
-      psUnplaced,
-      clUnplaced,
-      rareFormReadings,
-      rareForms,
-      otherWordReadings,
-      nameReadings,
+      guangyunReadings: src.listed.length + src.invalid,
+      alternateReadings: src.fromAlternates.length,
+      noteVariants: new Set(src.fromNotes.map((r) => r.zi)).size,
+      tableVariants: new Set(src.fromTable.map((r) => r.zi)).size,
+      coverageRows: new Set(src.fromCoverage.map((r) => r.zi)).size,
+      invalidReadings: src.invalid,
+      psUnplaced: filed.psUnplaced,
+      clUnplaced: filed.clUnplaced,
+      rareFormReadings: forms.rareFormReadings,
+      rareForms: forms.rareForms,
+      otherWordReadings: forms.otherWordReadings,
+      nameReadings: filed.nameReadings,
       ownForms,
-      chars: perBook((k) => count(bookChars[k])),
-      modernRare: Object.keys(modernRare.ty).length,
-      modernDropped,
+      chars: perBook((k) => charCount(bookChars[k])),
+      modernRare: Object.keys(modernRare.rare.ty).length,
+      modernDropped: modernRare.dropped,
       indexKeys: indexed.size,
-      t2s: Object.keys(t2s).length,
-      py: Object.keys(pyOut).length,
+      t2s: Object.keys(sheet.t2s).length,
+      py: Object.keys(sheet.py).length,
       dictEntries,
       rare: rare.report,
     },
@@ -690,7 +881,7 @@ function buildShards(
   indexed: Set<string>,
   placed: Map<string, Placed[]>,
   readings: GyReading[],
-  oc: ReturnType<typeof opencc>,
+  oc: Opencc,
 ): Map<string, Record<string, DictEntry>> {
   const entries = new Map<string, DictEntry>();
   const entry = (zi: string, lines: string[]): DictEntry | undefined => {
