@@ -48,6 +48,24 @@ interface Analysis {
   rhymeFaults: number;
 }
 
+/** The rhyme: the part most even-line feet share; the first line breaks ties, then order. */
+function rhymeOf(evenParts: string[][], firstParts: string[]): string | null {
+  const score = new Map<string, number>();
+  for (const parts of evenParts) for (const p of parts) score.set(p, (score.get(p) ?? 0) + 2);
+  for (const p of firstParts) if (score.has(p)) score.set(p, score.get(p)! + 1);
+  let rhyme: string | null = null;
+  for (const [p, s] of score) if (rhyme === null || s > score.get(rhyme)!) rhyme = p;
+  return rhyme;
+}
+
+/** How a foot stands to the rhyme, given the parts of its level readings. */
+function footStatus(zi: Zi, parts: string[], first: boolean, rhyme: string | null): Foot["status"] {
+  if (!zi.known || rhyme === null) return "unknown";
+  if (parts.includes(rhyme)) return "ok";
+  if (first && parts.some((p) => neighbours(p, rhyme))) return "neighbour";
+  return "out";
+}
+
 /** Finds the rhyme and the feet, then judges the meter, for one set of tone masks. */
 function analyse(zis: Zi[][], masks: number[][]): Analysis {
   const n = zis.length;
@@ -69,12 +87,7 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
     };
   }
 
-  // The rhyme is the part most even-line feet share; the first line breaks ties, then order.
-  const score = new Map<string, number>();
-  for (const i of evenFeet) for (const p of levelParts(i)) score.set(p, (score.get(p) ?? 0) + 2);
-  for (const p of levelParts(0)) if (score.has(p)) score.set(p, score.get(p)! + 1);
-  let rhyme: string | null = null;
-  for (const [p, s] of score) if (rhyme === null || s > score.get(rhyme)!) rhyme = p;
+  const rhyme = rhymeOf(evenFeet.map(levelParts), levelParts(0));
 
   const firstLevel = levelParts(0);
   const firstOnlyLevel = lastOf(0).known ? !can(maskOf(0), Z) : false;
@@ -88,13 +101,7 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
       ends.push(isFoot ? P : Z);
       if (!isFoot) continue;
       const zi = lastOf(i);
-      const parts = levelParts(i);
-      let status: Foot["status"];
-      if (!zi.known || rhyme === null) status = "unknown";
-      else if (parts.includes(rhyme)) status = "ok";
-      else if (i === 0 && parts.some((p) => neighbours(p, rhyme!))) status = "neighbour";
-      else status = "out";
-      feet.push({ line: i, zi, status });
+      feet.push({ line: i, zi, status: footStatus(zi, levelParts(i), i === 0, rhyme) });
     }
     const meter = new Meter(
       masks,
