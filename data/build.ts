@@ -28,6 +28,7 @@ import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings, replaceReadings } from "./pingshui_extra";
 import { rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
+import { tradRadicals } from "./trad_radicals";
 import { modernReadings, placedReadings, type ModernReadings } from "./modern_readings";
 import {
   cncharReadings,
@@ -884,11 +885,16 @@ function buildShards(
   oc: Opencc,
 ): Map<string, Record<string, DictEntry>> {
   const entries = new Map<string, DictEntry>();
+  const trad = tradRadicals();
   const entry = (zi: string, lines: string[]): DictEntry | undefined => {
-    // cnchar knows simplified characters: another form takes its simplified form's.
+    // cnchar knows simplified characters: another form takes its own from the Unihan table, or
+    // its simplified form's when the table lacks it.
     let { radical, strokes } = radicalAndStrokes(zi);
+    const fromTable = trad.get(zi);
     if (radical === null && strokes === null)
-      ({ radical, strokes } = radicalAndStrokes(simplify(oc, zi)));
+      ({ radical, strokes } = fromTable
+        ? { radical: fromTable[0], strokes: fromTable[1] }
+        : radicalAndStrokes(simplify(oc, zi)));
     if (lines.length > 0) return [zi, radical, strokes, lines.join("\n")];
     if (radical === null && strokes === null) return undefined;
     return [zi, radical, strokes];
