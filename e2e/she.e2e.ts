@@ -185,6 +185,9 @@ describe("poetry societies", () => {
       await page.getByText("共 2 页，已全部显示。", { exact: true }).waitFor();
       assert.equal((await texts(page, "she-entry")).length, 24);
       assert.equal(await page.getByTestId("she-more").count(), 0);
+      // 竹里馆 rhymes on oblique tones: the check tab's 无法按律绝检查, never a red 出律.
+      const zhuli = page.getByTestId("she-entry").filter({ hasText: "竹里馆" });
+      assert.equal(await zhuli.getByTestId("she-verdict").innerText(), "无法按律绝检查");
 
       // Back to the society; a course still open for entries explains why nothing shows.
       await back(page);

@@ -127,8 +127,12 @@ describe("society API", () => {
   test("regulated-verse verdicts come from the rule engine; unchecked entries stay so", async () => {
     const page = await get(`${s.siteBase}${API}/public/courses/103?page=2`);
     const byTitle = new Map((page.json.entries as Obj[]).map((e) => [e.title, e]));
-    // 静夜思 breaks the tone pattern; 竹里馆 rhymes on oblique tones (old-style verse).
-    expect(byTitle.get("竹里馆")?.verdict).toEqual({ legal: false });
+    // 静夜思 breaks the tone pattern; 竹里馆 rhymes on oblique tones (old-style verse): no
+    // verdict, only the engine's reason.
+    expect(byTitle.get("竹里馆")?.verdict).toEqual({
+      legal: null,
+      reason: expect.stringContaining("仄韵"),
+    });
     expect(byTitle.get("静夜思")?.verdict).toEqual({ legal: false });
     const first = await get(`${s.siteBase}${API}/public/courses/103?page=1`);
     const entries = first.json.entries as Obj[];

@@ -3,6 +3,7 @@ import { checkCi } from "../../engine/ci/match";
 import { DEFAULT_DATA_DIR } from "../context";
 import { SheStore } from "./store";
 import { checkEntries, keepsTune } from "./verdicts";
+import type { Json } from "./store";
 
 const cl = loadClBook();
 
@@ -44,5 +45,24 @@ describe("lyric verdicts", () => {
     ["a length the tune lacks", "漠漠轻寒上小楼，晓阴无赖似穷秋。淡烟流水画屏幽。", false],
   ])("%s under 浣溪沙 keeps the tune: %s", (_, ci, want) => {
     expect(keepsTune(checkCi({ ci, cipai: "浣溪沙", pu: "qin" }, cl))).toBe(want);
+  });
+});
+
+describe("regulated-verse verdicts", () => {
+  test("a poem the engine cannot judge as 律绝 carries its reason and no verdict", () => {
+    const store = new SheStore({ siteBase: "" });
+    const course = store.courses.find((c) => c.form !== "词" && !c.tune);
+    expect(course).toBeDefined();
+    const id = String(course?.id);
+    const entries: Json[] = [
+      // 柳宗元's 江雪 rhymes on entering tones: old-style verse.
+      { text: "千山鸟飞绝，万径人踪灭。孤舟蓑笠翁，独钓寒江雪。", verdict: { legal: true } },
+      { text: "白日依山尽，黄河入海流。欲穷千里目，更上一层楼。", legal: false, reason: "x" },
+    ];
+    store.entries[id] = entries;
+    checkEntries(store, { dataDir: DEFAULT_DATA_DIR });
+    expect(entries[0].verdict).toEqual({ legal: null, reason: expect.stringContaining("仄") });
+    expect(entries[1]).toMatchObject({ legal: true });
+    expect(entries[1]).not.toHaveProperty("reason");
   });
 });

@@ -46,9 +46,15 @@ export function checkEntries(store: SheStore, ctx: Pick<StandInContext, "dataDir
       const holder =
         verdict && typeof verdict === "object" ? verdict : "legal" in entry ? entry : null;
       if (!holder) continue;
-      holder.legal = lyric
-        ? keepsTune(checkCi({ ci: entry.text, cipai: tune, pu: "qin" }, cl))
-        : keepsMeter(checkShi(entry.text, "pingshui", books));
+      if (lyric) {
+        holder.legal = keepsTune(checkCi({ ci: entry.text, cipai: tune, pu: "qin" }, cl));
+      } else {
+        const answer = checkShi(entry.text, "pingshui", books);
+        // A poem the engine cannot judge as regulated verse has no verdict, only its reason.
+        holder.legal = answer.reason ? null : keepsMeter(answer);
+        if (answer.reason) holder.reason = answer.reason;
+        else delete holder.reason;
+      }
       n++;
     }
   }

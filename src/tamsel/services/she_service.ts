@@ -121,6 +121,11 @@ export interface SheEntry {
   rank: string | null;
   /** The meter verdict: the "verdict" object's "legal", else the entry's own; null when no boolean. */
   legal: boolean | null;
+  /**
+   * Why the meter could not be judged (a poem that is not regulated verse): the verdict's optional
+   * "reason" text, read only when there is no boolean verdict; else null.
+   */
+  unchecked: string | null;
   anonymous: boolean;
   author: string;
   title: string;
@@ -143,10 +148,13 @@ function commentFrom(c: JsonValue): SheComment {
 export function entryFrom(json: JsonObject): SheEntry {
   const verdict =
     isObject(json.verdict) && isPresent(json.verdict.legal) ? json.verdict.legal : json.legal;
+  const reason = isObject(json.verdict) ? json.verdict.reason : json.reason;
   const image = json.image;
   return {
     rank: optionalTextOf(json.rank),
     legal: typeof verdict === "boolean" ? verdict : null,
+    unchecked:
+      typeof verdict !== "boolean" && typeof reason === "string" && reason !== "" ? reason : null,
     anonymous: json.anonymous === true,
     author: textOf(json.author),
     title: textOf(json.title),

@@ -272,6 +272,10 @@ describe("journal", () => {
     [{}, null],
     [{ legal: "true" }, null],
     [{ verdict: { legal: 1 } }, null],
+    [{ verdict: { legal: null, reason: "仄韵，属古体" } }, "无法按律绝检查"],
+    [{ legal: null, reason: "仄韵，属古体" }, "无法按律绝检查"],
+    [{ verdict: { legal: false, reason: "仄韵，属古体" } }, "出律"],
+    [{ verdict: { reason: "" } }, null],
   ])("verdict of %j is %s", (e, text) => {
     expect(verdictLabel(entry(e), xuanPaper)?.text ?? null).toBe(text);
   });

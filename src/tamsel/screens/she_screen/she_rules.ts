@@ -204,7 +204,7 @@ export function rankBadge(entry: SheEntry): string | null {
   return entry.rank !== null ? `第${entry.rank}名` : null;
 }
 
-/** 合律 or 出律 by the entry's verdict, in its CSS colour; null when it has none. */
+/** 合律 or 出律 by the entry's verdict (无法按律绝检查 when it could not be judged), in its CSS colour; null when it has none. */
 export function verdictLabel(
   entry: SheEntry,
   theme: AppThemeData,
@@ -213,6 +213,9 @@ export function verdictLabel(
   // A lyric keeps its tune or not, in the words of the check tab's lyric view.
   if (entry.legal === true) return { text: lyric ? "合谱" : "合律", color: theme.palette.pass };
   if (entry.legal === false) return { text: lyric ? "不合谱" : "出律", color: theme.palette.fault };
+  // Not regulated verse (a poem rhymed on oblique tones): the check tab's words, not a fault.
+  if (entry.unchecked !== null)
+    return { text: "无法按律绝检查", color: theme.palette.textSecondary };
   return null;
 }
 
