@@ -98,7 +98,7 @@ describe("韵书", () => {
       await sheetSettled(page);
       assert.equal(
         flat(await lineText(page, "ps")),
-        "平水韵：下平七阳·平、下平八庚·平、二十三漾·去、二十四敬·去",
+        "平水韵：下平七阳·平（行藏、此行、行行、经行）、下平八庚·平、二十三漾·去（辈行、功行、治行、德行）、二十四敬·去",
       );
       // Each wrapped row of the line, as its texts from left to right.
       const rows = await page.getByTestId("zi-sheet-line-ps").evaluate((line) => {
@@ -425,6 +425,8 @@ describe("韵书", () => {
     const res = await fetch(`${SITE_BASE}/tamsel/assets/yunshu-data-v9.json`);
     const data = (await res.json()) as Record<string, unknown>;
     data.rare = { ps: { 看: "仄" } };
+    // Without the word table the line holds the parts alone.
+    delete data.words;
     const app = await openApp({
       prepare: (p) =>
         p.route("**/tamsel/assets/yunshu-data-v9.json", (route) =>
