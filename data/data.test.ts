@@ -22,7 +22,8 @@ import { build, senseOf, shardName, type BuildResult } from "./build";
 import { COVERAGE_TABLE } from "./coverage";
 import { DATA_FILE, SHARD_DIR } from "./files";
 import { serialize } from "./generate";
-import { guangyunReadings, mandarin } from "./sources";
+import { guangyunReadings, mandarin, opencc, radicalAndStrokes, simplify } from "./sources";
+import { tradRadicals } from "./trad_radicals";
 import { VARIANT_TABLE } from "./variants";
 import { indexData, type ZiPlaces } from "./zi_index";
 
@@ -577,13 +578,117 @@ describe("dictionary shards", () => {
       "〔平·十四寒〕",
       "〔去·十五翰〕",
     ]);
-    // A traditional headword has its own glosses, and its simplified form's radical and strokes.
+    // A traditional headword has its own glosses, radical and strokes.
     expect(result.shards.get("31")!["東"]).toEqual([
       "東",
-      "一",
-      5,
+      "木",
+      8,
       expect.stringMatching(/^〔平·一东〕反切 德紅切　春方也/),
     ]);
+  });
+
+  // Radical (the Kangxi radical of kRSUnicode) and kTotalStrokes as the Unihan rows give them.
+  test.each([
+    ["幹", "干", 13],
+    ["國", "囗", 11],
+    ["驚", "馬", 22],
+    ["東", "木", 8],
+    ["門", "門", 8],
+    ["龍", "龍", 16],
+    ["鳥", "鳥", 11],
+    ["書", "曰", 10],
+    ["車", "車", 7],
+    ["馬", "馬", 10],
+    ["見", "見", 7],
+    ["貝", "貝", 7],
+    ["語", "言", 14],
+    ["說", "言", 14],
+    ["時", "日", 10],
+    ["頭", "頁", 16],
+    ["發", "癶", 12],
+    ["髮", "髟", 15],
+    ["後", "彳", 9],
+    ["雲", "雨", 12],
+    ["風", "風", 9],
+    ["飛", "飛", 9],
+    ["無", "火", 12],
+    ["為", "火", 9],
+    ["與", "臼", 13],
+    ["學", "子", 16],
+    ["歸", "止", 18],
+    ["聲", "耳", 17],
+    ["蘭", "艸", 20],
+    ["鄉", "邑", 11],
+    ["樂", "木", 15],
+    ["會", "曰", 13],
+    ["對", "寸", 14],
+    ["萬", "禸", 12],
+    ["歲", "止", 13],
+    ["憶", "心", 16],
+    ["聽", "耳", 22],
+    ["麗", "鹿", 19],
+    ["義", "羊", 13],
+    ["愛", "心", 13],
+    ["遠", "辵", 13],
+    ["邊", "辵", 18],
+    ["寫", "宀", 15],
+    ["興", "臼", 16],
+    ["齊", "齊", 14],
+    ["龜", "龜", 17],
+    ["鐘", "金", 20],
+    ["鬥", "鬥", 10],
+    ["畫", "田", 12],
+    ["燈", "火", 16],
+    ["劍", "刀", 15],
+    ["亂", "乙", 13],
+    ["𦪙", "舟", 18],
+  ])(
+    "the traditional headword %s has its own radical %s and %i strokes",
+    (zi, radical, strokes) => {
+      expect(result.shards.get(shardName(zi))![zi].slice(0, 3)).toEqual([zi, radical, strokes]);
+    },
+  );
+
+  test("simplified characters keep cnchar's radical and strokes", () => {
+    const shard = (zi: string) => result.shards.get(shardName(zi))![zi].slice(0, 3);
+    const cases: [string, string, number][] = [
+      ["干", "干", 3],
+      ["国", "囗", 8],
+      ["惊", "忄", 11],
+      ["东", "一", 5],
+      ["门", "门", 3],
+      ["龙", "龙", 5],
+      ["说", "讠", 9],
+      ["发", "又", 5],
+      ["情", "忄", 11],
+      ["们", "亻", 5],
+    ];
+    for (const [zi, radical, strokes] of cases) expect(shard(zi)).toEqual([zi, radical, strokes]);
+    // Every entry whose character is its own simplified form, and every form cnchar knows.
+    const oc = opencc();
+    const differ: string[] = [];
+    for (const s of result.shards.values())
+      for (const [zi, e] of Object.entries(s)) {
+        const c = radicalAndStrokes(zi);
+        const known = c.radical !== null || c.strokes !== null;
+        if ((simplify(oc, zi) === zi || known) && (e[1] !== c.radical || e[2] !== c.strokes))
+          differ.push(zi);
+      }
+    expect(differ).toEqual([]);
+  });
+
+  test("the Unihan table covers every traditional headword cnchar does not know", () => {
+    // A headword outside it takes its simplified form's: remake the table (data/trad_radicals.ts).
+    const oc = opencc();
+    const table = tradRadicals();
+    const outside: string[] = [];
+    for (const s of result.shards.values())
+      for (const zi of Object.keys(s)) {
+        const c = radicalAndStrokes(zi);
+        if (simplify(oc, zi) !== zi && c.radical === null && c.strokes === null && !table.has(zi))
+          outside.push(zi);
+      }
+    expect(outside).toEqual([]);
   });
 
   test("a character without a gloss has a shorter entry", () => {
