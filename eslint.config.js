@@ -4,6 +4,10 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
+    // Hooks are named use… and components start with a capital, so this sees every hook call.
+    rules: { "react-hooks/rules-of-hooks": "error" },
+  },
+  {
     files: ["server/**", "data/**", "engine/**", "bench/**", "e2e/**", "scripts/**"],
     rules: { "expo/no-dynamic-env-var": "off" },
   },

@@ -26,10 +26,10 @@ export function laterIfLoaded(): Later | null {
 }
 
 /**
- * The later chunk's pieces, for a view: a lookup called like a hook, which suspends the view
+ * The later chunk's pieces, for a view: a hook that suspends the view
  * until their code is there.
  */
-export function laterOf(): Later {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- `use` may be called conditionally
+export function useLater(): Later {
+  // `use` may be called conditionally.
   return loaded ?? use(loadLater());
 }

@@ -19,6 +19,7 @@ import { WindowSafeArea } from "#/platform/safe_area";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
 import { startServices } from "./app_start";
+import { ErrorBoundary } from "./error_boundary";
 import { loadLater } from "./load_later";
 import { PageOpenerContext, type PageOpener } from "./page_stack";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
@@ -33,9 +34,9 @@ import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import {
   BarBelowContext,
   THEME_FADE_MS,
-  stylesOf,
+  useThemedStyles,
   themedStyles,
-  themeOf,
+  useTheme,
 } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
@@ -73,7 +74,7 @@ const pageOpener: PageOpener = {
 
 /** A tab whose code has not arrived yet. */
 function TabLoading() {
-  const theme = themeOf();
+  const theme = useTheme();
   return (
     <View style={loadingStyles.centre}>
       <ActivityIndicator color={theme.palette.primary} testID="tab-loading" />
@@ -121,7 +122,7 @@ function createServices(): TamselServices {
 
 /**
  * The root: creates the three services once (theme, account, rhyme book), starts their restores
- * without waiting, and publishes them. Tests may hand in services and screen metrics of their own.
+ * without waiting, and publishes them; a render error below shows the error page. Tests may hand in services and screen metrics of their own.
  */
 export function TamselApp({
   services,
@@ -131,7 +132,9 @@ export function TamselApp({
   return (
     <ServicesProvider services={published}>
       <WindowSafeArea metrics={metrics}>
-        <AppFrame />
+        <ErrorBoundary>
+          <AppFrame />
+        </ErrorBoundary>
       </WindowSafeArea>
     </ServicesProvider>
   );
@@ -217,7 +220,7 @@ function AppFrame() {
   return (
     <PageOpenerContext.Provider value={pageOpener}>
       <View style={styles.frame}>
-        <_Home rest={drawn} />
+        <Home rest={drawn} />
         {drawn ? <PageLayer noteOffset={TAB_BAR_HEIGHT} /> : null}
       </View>
       <SessionExpiryNote />
@@ -263,8 +266,8 @@ const TABS: TabDef[] = [
  * The tab shell: all five screens stay mounted; only the selected one is shown. The other tabs
  * than 检律 are mounted once `rest` is true (until then a selected one shows the spinner).
  */
-export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
-  const theme = themeOf();
+export const Home = memo(function Home({ rest = true }: { rest?: boolean }) {
+  const theme = useTheme();
   const [index, setIndex] = useTabWithHistory();
   const screens = useMemo(
     () => [
@@ -299,12 +302,12 @@ export const _Home = memo(function Home({ rest = true }: { rest?: boolean }) {
           ))}
         </View>
       </BarBelowContext.Provider>
-      <_NavBar theme={theme} index={index} onSelect={setIndex} />
+      <NavBar theme={theme} index={index} onSelect={setIndex} />
     </View>
   );
 });
 
-const _NavBar = memo(function NavBar({
+const NavBar = memo(function NavBar({
   theme,
   index,
   onSelect,
@@ -314,7 +317,7 @@ const _NavBar = memo(function NavBar({
   onSelect: (i: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const look = stylesOf(themed);
+  const look = useThemedStyles(themed);
   return (
     <View
       accessibilityRole="tablist"

@@ -12,8 +12,8 @@ import {
   type TamselUser,
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
-import { showNote, TamselButton, themedStyles, stylesOf } from "../widgets/tamsel_widgets";
-import { laterOf } from "../load_later";
+import { showNote, TamselButton, themedStyles, useThemedStyles } from "../widgets/tamsel_widgets";
+import { useLater } from "../load_later";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
@@ -41,12 +41,12 @@ export function AccountCard() {
     (failure) => showNote(_loginNote(authOnce, themeService, failure)),
   );
   const onLogin = useCallback(() => void _login(), [_login]);
-  if (!auth.isLoggedIn) return <_SignedOut busy={auth.busy} onLogin={onLogin} />;
-  return <_SignedIn user={auth.user} />;
+  if (!auth.isLoggedIn) return <SignedOut busy={auth.busy} onLogin={onLogin} />;
+  return <SignedIn user={auth.user} />;
 }
 
-function _SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
-  const styles = stylesOf(themed);
+function SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.column} testID="account-card-signed-out">
       <Text style={styles.title}>未登录</Text>
@@ -64,13 +64,13 @@ function _SignedOut({ busy, onLogin }: { busy: boolean; onLogin: () => void }) {
   );
 }
 
-function _SignedIn({ user }: { user: TamselUser | null }) {
-  const styles = stylesOf(themed);
+function SignedIn({ user }: { user: TamselUser | null }) {
+  const styles = useThemedStyles(themed);
   const name = shownName(user);
   const handle = user?.handle;
   return (
     <View style={styles.row} testID="account-card-signed-in">
-      <_Avatar user={user} />
+      <Avatar user={user} />
       <View style={styles.who}>
         <Text style={styles.title} testID="account-name">
           {name}
@@ -82,9 +82,9 @@ function _SignedIn({ user }: { user: TamselUser | null }) {
   );
 }
 
-function _Avatar({ user }: { user: TamselUser | null }) {
-  const { Image } = laterOf();
-  const styles = stylesOf(themed);
+function Avatar({ user }: { user: TamselUser | null }) {
+  const { Image } = useLater();
+  const styles = useThemedStyles(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
   return (
@@ -100,8 +100,8 @@ function _Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
-  const { TamselOutlinedButton } = laterOf();
-  const styles = stylesOf(themed);
+  const { TamselOutlinedButton } = useLater();
+  const styles = useThemedStyles(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(
     () => auth.logout(),

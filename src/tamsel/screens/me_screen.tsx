@@ -12,16 +12,16 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  themeOf,
-  stylesOf,
+  useTheme,
+  useThemedStyles,
 } from "../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../widgets/tokens";
 import { AccountCard, SignOutButton } from "./me_account";
 
 /** The 我的 tab: the account card, the theme picker and the about card. */
 export function MeScreen() {
-  const theme = themeOf();
-  const styles = stylesOf(themed);
+  const theme = useTheme();
+  const styles = useThemedStyles(themed);
   const themeService = useThemeServiceOnce();
   return (
     <TamselPage title="我的">
@@ -33,7 +33,7 @@ export function MeScreen() {
         <TamselCard inset={space.lg} testID="theme-card">
           <View {...choiceGroupProps("radio")} accessibilityLabel="主题">
             {tamselThemes().map((t) => (
-              <_ThemeRow
+              <ThemeRow
                 key={t.id}
                 theme={t}
                 selected={t.id === theme.id}
@@ -59,7 +59,7 @@ export function MeScreen() {
   );
 }
 
-const _ThemeRow = memo(function _ThemeRow({
+const ThemeRow = memo(function ThemeRow({
   theme,
   selected,
   current,
@@ -70,7 +70,7 @@ const _ThemeRow = memo(function _ThemeRow({
   current: AppThemeData;
   onTap: () => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const c = current.palette;
   return (
     <Pressable

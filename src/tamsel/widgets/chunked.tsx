@@ -14,7 +14,18 @@ import { errorText } from "#/platform/errors";
 import { EmptyNote, TamselButton } from "./tamsel_widgets";
 import { space } from "./tokens";
 
-/** Catches a failed fetch of a chunk below it, so the rest of the app stays up. */
+/** A chunk's code that could not be fetched; `cause` is what the fetch threw. */
+class ChunkFetchFailed extends Error {
+  override name = "ChunkFetchFailed";
+  constructor(readonly reason: unknown) {
+    super("the chunk could not be fetched");
+  }
+}
+
+/**
+ * Catches a failed fetch of a chunk below it, so the rest of the app stays up. Any other error
+ * (a bug in the chunk's views) goes on up to the app's error boundary.
+ */
 class ChunkBoundary extends Component<
   { failed: (error: unknown) => ReactNode; children: ReactNode },
   { error: unknown; failed: boolean }
@@ -26,7 +37,10 @@ class ChunkBoundary extends Component<
   }
 
   render() {
-    return this.state.failed ? this.props.failed(this.state.error) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (!(error instanceof ChunkFetchFailed)) throw error;
+    return this.props.failed(error.reason);
   }
 }
 
@@ -35,18 +49,44 @@ export interface ChunkParts<P> {
   loading: (props: P) => ReactNode;
   /** `failures` counts the failed fetches so far, 1 at the first. */
   failed: (retry: () => void, error: unknown, props: P, failures: number) => ReactNode;
+  /** The waits (ms) before fetching again on its own, before `failed` shows; 1 s, then 2 s. */
+  retryWaits?: readonly number[];
+}
+
+const RETRY_WAITS = [1000, 2000] as const;
+
+/**
+ * `load` as a lazy view's module, fetched again after each wait while it fails; the last failure
+ * is marked as a fetch's. A fetch that succeeds at once takes no more turns than `load` itself.
+ */
+function fetchModule<P>(
+  load: () => Promise<ComponentType<P>>,
+  waits: readonly number[],
+  tried = 0,
+): Promise<{ default: ComponentType<P> }> {
+  return load().then(
+    (view) => ({ default: view }),
+    (e: unknown) => {
+      if (tried >= waits.length) throw new ChunkFetchFailed(e);
+      return new Promise<void>((resolve) => setTimeout(resolve, waits[tried])).then(() =>
+        fetchModule(load, waits, tried + 1),
+      );
+    },
+  );
 }
 
 /**
  * A view whose code comes in a chunk of its own (`load`). While it is on the way the view shows
- * `loading`; when the fetch fails (no network) it shows `failed` with a retry that fetches again,
- * and nothing above it is torn down. Instances share one fetch until it fails.
+ * `loading`; a failed fetch (no network) is tried again a few times, then `failed` shows with a
+ * retry that fetches again, and nothing above it is torn down. Instances share one fetch until it
+ * fails. An error in rendering the view is not a failed fetch: it goes on up.
  */
 export function chunked<P extends object>(
   load: () => Promise<ComponentType<P>>,
   parts: ChunkParts<P>,
 ): ComponentType<P> {
-  const make = () => lazy(() => load().then((view) => ({ default: view })));
+  const waits = parts.retryWaits ?? RETRY_WAITS;
+  const make = () => lazy(() => fetchModule(load, waits));
   let current = make();
   return function Chunked(props: P) {
     const [attempt, setAttempt] = useState({ n: 0, view: current });

@@ -12,10 +12,10 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { paperParts, toPaperTheme, type PaperParts } from "#/config/paper_theme";
 import type { AppThemeData } from "#/config/themes";
 import { useThemeService } from "../services_context";
-import { dismissNote, noteSnapshot, paletteOf, subscribeNotes, themeOf } from "./tamsel_widgets";
+import { dismissNote, noteSnapshot, usePalette, subscribeNotes, useTheme } from "./tamsel_widgets";
 
 // paper's pieces in the app's styling. They live apart from the other widgets so that the first
-// screen's code does not carry paper: views reach them through `laterOf` (../load_later.ts).
+// screen's code does not carry paper: views reach them through `useLater` (../load_later.ts).
 
 /** paper's theme (from the app's theme) for the paper pieces below. */
 export function PaperScope({ children }: { children: ReactNode }) {
@@ -41,7 +41,7 @@ const partsCache = new WeakMap<AppThemeData, PaperParts>();
 
 /** The per-component paper themes of the current theme (inputs, chips, outlined buttons, dialogs). */
 export function usePaperParts(): PaperParts {
-  const theme = themeOf();
+  const theme = useTheme();
   let parts = partsCache.get(theme);
   if (!parts) {
     parts = paperParts(theme.toThemeData());
@@ -53,7 +53,7 @@ export function usePaperParts(): PaperParts {
 /** paper's outlined text input in the theme's input styling. */
 export function TamselTextInput(props: ComponentProps<typeof TextInput>) {
   const parts = usePaperParts();
-  const p = paletteOf();
+  const p = usePalette();
   return (
     <TextInput
       mode="outlined"
@@ -87,7 +87,7 @@ export function TamselDialog(props: ComponentProps<typeof Dialog>) {
 
 /** The note area of the app frame, floating `bottomOffset` above the bottom edge (the tab bar). */
 export function NoteHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
-  const theme = themeOf();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const shown = useSyncExternalStore(subscribeNotes, noteSnapshot, noteSnapshot);
   if (!shown) return null;

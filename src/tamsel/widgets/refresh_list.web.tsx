@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { RefreshListProps } from "./refresh_list_props";
-import { themeOf } from "./tamsel_widgets";
+import { useTheme } from "./tamsel_widgets";
 import { fontSize, space } from "./tokens";
 
 /** How far a pull must go, in pixels of finger travel or of wheel turned up at the top. */
@@ -21,7 +21,7 @@ export function RefreshList({
   testID,
   children,
 }: RefreshListProps) {
-  const theme = themeOf();
+  const theme = useTheme();
   const ref = useRef<ScrollView>(null);
   const refresh = useRef(onRefresh);
   useEffect(() => {

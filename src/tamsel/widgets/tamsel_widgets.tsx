@@ -31,23 +31,22 @@ import { fontSize, leading, radius, space } from "./tokens";
 export type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
 /** The current theme; the caller re-renders whenever the theme service announces a change. */
-export function themeOf(): AppThemeData {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a watching lookup, called like a hook
+export function useTheme(): AppThemeData {
   return useThemeService().theme;
 }
 
 export { cardDecoration };
 
-/** The current theme's colours as CSS strings; a watching lookup like `themeOf`. */
-export function paletteOf(): Palette {
-  return themeOf().palette;
+/** The current theme's colours as CSS strings; a hook like `useTheme`. */
+export function usePalette(): Palette {
+  return useTheme().palette;
 }
 
 type StyleFactory = (p: Palette, theme: AppThemeData) => unknown;
 const themedCache = new WeakMap<StyleFactory, WeakMap<AppThemeData, unknown>>();
 
 /**
- * Declares the themed styles of a file, for `stylesOf`: the factory itself, with its
+ * Declares the themed styles of a file, for `useThemedStyles`: the factory itself, with its
  * styles typed as `StyleSheet.create` types them.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
@@ -59,11 +58,11 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.Na
 /**
  * The styles that `factory` makes for the current theme, built once per theme and factory, so
  * every render of every theme gets the same objects. Declare the factory once, at the end of
- * the file (never inline). A watching lookup like `themeOf`: the caller re-renders when the
+ * the file (never inline). A hook like `useTheme`: the caller re-renders when the
  * theme changes.
  */
-export function stylesOf<T>(factory: (p: Palette, theme: AppThemeData) => T): T {
-  const theme = themeOf();
+export function useThemedStyles<T>(factory: (p: Palette, theme: AppThemeData) => T): T {
+  const theme = useTheme();
   let perTheme = themedCache.get(factory as StyleFactory);
   if (!perTheme) {
     perTheme = new WeakMap();
@@ -151,7 +150,7 @@ export function TamselChoiceChip({
   compact?: boolean;
   testID?: string;
 }) {
-  const look = stylesOf(choiceChipStyles);
+  const look = useThemedStyles(choiceChipStyles);
   return (
     <Pressable
       testID={testID}
@@ -197,7 +196,7 @@ export function TamselPage({
   showBack?: boolean;
   children?: ReactNode;
 }) {
-  const theme = themeOf();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const back = useContext(PageBackContext);
   const canGoBack = showBack && !!back && back.canGoBack();
@@ -255,7 +254,7 @@ export function TamselCard({
   testID?: string;
   children?: ReactNode;
 }) {
-  const theme = themeOf();
+  const theme = useTheme();
   const deco = cardDecoration(theme);
   if (!onTap) {
     return (
@@ -295,7 +294,7 @@ export function TamselButton({
   icon: IconName;
   testID?: string;
 }) {
-  const theme = themeOf();
+  const theme = useTheme();
   const enabled = !!onTap && !busy;
   const content = theme.palette.onPrimary;
   return (
@@ -344,12 +343,12 @@ export function badgeFrame(p: Palette): ViewStyle {
 }
 
 export function SectionTitle({ text }: { text: string }) {
-  const theme = themeOf();
+  const theme = useTheme();
   return <Text style={[styles.section, { color: theme.palette.textSecondary }]}>{text}</Text>;
 }
 
 export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
-  const theme = themeOf();
+  const theme = useTheme();
   const hint = theme.palette.textHint;
   return (
     <View style={styles.empty}>
@@ -383,10 +382,10 @@ export function TamselPlainInput({
 }: Omit<ComponentProps<typeof NativeTextInput>, "placeholderTextColor"> & {
   ref?: Ref<TextInputHandle>;
 }) {
-  const themed = stylesOf(plainInputStyles);
+  const themed = useThemedStyles(plainInputStyles);
   return (
     <NativeTextInput
-      placeholderTextColor={paletteOf().textHint}
+      placeholderTextColor={usePalette().textHint}
       style={[plainInputFrame, themed.input, style]}
       {...props}
     />

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { makeServices, renderWithServices } from "#test/support/test_utils";
-import { stylesOf, TamselPlainInput, themedStyles } from "./tamsel_widgets";
+import { useThemedStyles, TamselPlainInput, themedStyles } from "./tamsel_widgets";
 
 let builds = 0;
 const themed = themedStyles((p, theme) => {
@@ -12,12 +12,12 @@ const themed = themedStyles((p, theme) => {
 
 const seen: object[] = [];
 function Label() {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   seen.push(styles);
   return <Text style={styles.label}>字</Text>;
 }
 
-describe("stylesOf", () => {
+describe("useThemedStyles", () => {
   it("builds a factory's styles once per theme and follows theme changes", async () => {
     const services = makeServices();
     renderWithServices(

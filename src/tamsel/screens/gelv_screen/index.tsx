@@ -17,10 +17,10 @@ import {
   TamselCard,
   TamselPage,
   TamselPlainInput,
-  themeOf,
+  useTheme,
   type TextInputHandle,
   themedStyles,
-  stylesOf,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, radius, space } from "../../widgets/tokens";
 import { applyDraft, draftOf, keepDraft } from "./draft";
@@ -95,7 +95,7 @@ export function GelvScreen() {
     take();
     return subscribeCheckRequests(take);
   }, [state]);
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const [poemHeight, setPoemHeight] = useState(POEM_MIN);
 
   // The input's own content size cannot say when the text got shorter (on the web it is its
@@ -130,11 +130,11 @@ export function GelvScreen() {
       >
         <TamselCard inset={space.page}>
           <View style={styles.segRow}>
-            <_Seg value={state.mode} options={MODE_OPTIONS} onChanged={(k) => state.setMode(k)} />
+            <Seg value={state.mode} options={MODE_OPTIONS} onChanged={(k) => state.setMode(k)} />
             {isShi ? (
-              <_Seg value={state.yun} options={YUN_OPTIONS} onChanged={(k) => state.setYun(k)} />
+              <Seg value={state.yun} options={YUN_OPTIONS} onChanged={(k) => state.setYun(k)} />
             ) : (
-              <_Seg value={state.pu} options={PU_OPTIONS} onChanged={(k) => state.setPu(k)} />
+              <Seg value={state.pu} options={PU_OPTIONS} onChanged={(k) => state.setPu(k)} />
             )}
           </View>
           {!isShi ? (
@@ -206,7 +206,7 @@ export function GelvScreen() {
         ) : null}
         {state.results.map((r, i) => (
           <TamselCard key={i} inset={space.page} testID={`gelv-result-${i}`} style={styles.gap}>
-            <_Listed item={r} onZi={onZi} />
+            <Listed item={r} onZi={onZi} />
           </TamselCard>
         ))}
       </ScrollView>
@@ -225,7 +225,7 @@ export function GelvScreen() {
  * Each answer is drawn by the view of the check that produced it, whatever the mode now.
  * Memoised so that typing does not redraw the listed answers.
  */
-const _Listed = memo(function _Listed({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
+const Listed = memo(function Listed({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
   const offline = item.offline === true;
   return item.kind === "ci" ? (
     <CiResultView result={item.answer} offline={offline} onZi={onZi} />
@@ -235,7 +235,7 @@ const _Listed = memo(function _Listed({ item, onZi }: { item: ListedAnswer; onZi
 });
 
 /** A segmented control: one pill per option, the selected one filled. */
-function _Seg({
+function Seg({
   value,
   options,
   onChanged,
@@ -244,8 +244,8 @@ function _Seg({
   options: ReadonlyMap<string, string>;
   onChanged: (key: string) => void;
 }) {
-  const theme: AppThemeData = themeOf();
-  const styles = stylesOf(themed);
+  const theme: AppThemeData = useTheme();
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.seg} {...choiceGroupProps("radio")}>
       {[...options].map(([key, label]) => {

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from "react-native";
 import type { AppThemeData } from "#/config/themes";
 import type { LyricAnswer, ShiAnswer } from "../../services/gelv_service";
 import type { ZiHint } from "../yunshu_screen/rhyme_alternatives";
-import { badgeFrame, themedStyles, themeOf, stylesOf } from "../../widgets/tamsel_widgets";
+import { badgeFrame, themedStyles, useTheme, useThemedStyles } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { ciResultModel } from "./ci_wording";
 import { cellLook, cellName, verdictLook } from "./looks";
@@ -37,9 +37,9 @@ export function ShiResultView({
     const rhyme = poemRhyme(result);
     return (cell: CellModel) => onZi(cell.zi, hintOf(cell, rhyme));
   }, [result, onZi]);
-  const theme = themeOf();
-  const styles = stylesOf(themed);
-  const body = <_Result model={model} theme={theme} offline={offline} onCell={onCell} />;
+  const theme = useTheme();
+  const styles = useThemedStyles(themed);
+  const body = <Result model={model} theme={theme} offline={offline} onCell={onCell} />;
   if (title === undefined || title === "") return body;
   return (
     <View>
@@ -66,11 +66,11 @@ export function CiResultView({
     () => (onZi ? (cell: CellModel) => onZi(cell.zi, hintOf(cell, null)) : undefined),
     [onZi],
   );
-  return <_Result model={model} theme={themeOf()} offline={offline} onCell={onCell} airySentence />;
+  return <Result model={model} theme={useTheme()} offline={offline} onCell={onCell} airySentence />;
 }
 
 /** `airySentence`: the lyric view sets its "not matched" sentence with a taller line. */
-function _Result({
+function Result({
   model,
   theme,
   airySentence = false,
@@ -83,8 +83,8 @@ function _Result({
   offline: boolean;
   onCell?: (cell: CellModel) => void;
 }) {
-  const styles = stylesOf(themed);
-  const offlineBadge = offline ? <_Badge text={OFFLINE_BADGE} testID="badge-offline" /> : null;
+  const styles = useThemedStyles(themed);
+  const offlineBadge = offline ? <Badge text={OFFLINE_BADGE} testID="badge-offline" /> : null;
   if (model.kind !== "checked") {
     const sentence = (
       <Text
@@ -106,14 +106,14 @@ function _Result({
   return (
     <View style={styles.column}>
       <View style={styles.badgeRow}>
-        <_Badge text={model.badge} />
+        <Badge text={model.badge} />
         {offlineBadge}
       </View>
       <View style={styles.gap8} />
       {model.lines.map((line, k) => (
         <View key={k} testID="result-line" style={styles.line}>
           {line.map((cell, l) => (
-            <_Cell key={l} {...cell} theme={theme} onPress={onCell && (() => onCell(cell))} />
+            <Cell key={l} {...cell} theme={theme} onPress={onCell && (() => onCell(cell))} />
           ))}
         </View>
       ))}
@@ -122,12 +122,12 @@ function _Result({
           {model.rhymeLine}
         </Text>
       ) : null}
-      <_Verdict {...model.verdict} />
+      <Verdict {...model.verdict} />
     </View>
   );
 }
 
-function _Cell({
+function Cell({
   zi,
   tone,
   faulty,
@@ -138,7 +138,7 @@ function _Cell({
   theme,
   onPress,
 }: CellModel & { theme: AppThemeData; onPress?: () => void }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const look = cellLook({ zi, tone, faulty, rhymeFoot, rhymeFault, polyphonic }, theme);
   const Frame = onPress ? Pressable : View;
   const cell = (
@@ -167,7 +167,7 @@ function _Cell({
         <Text style={[styles.zi, { color: look.charColor, fontWeight: look.bold ? "700" : "400" }]}>
           {zi}
         </Text>
-        {look.dashedUnderline !== null ? <_Dashes color={look.dashedUnderline} /> : null}
+        {look.dashedUnderline !== null ? <Dashes color={look.dashedUnderline} /> : null}
       </View>
       {/* Keeps the character and its label two words for a voice that names the cell by them. */}
       <Text aria-hidden style={styles.wordBreak}>
@@ -197,8 +197,8 @@ function _Cell({
 }
 
 /** A dashed underline drawn from short bars, the same on every platform. */
-function _Dashes({ color }: { color: string }) {
-  const styles = stylesOf(themed);
+function Dashes({ color }: { color: string }) {
+  const styles = useThemedStyles(themed);
   return (
     <View testID="cell-dashes" style={styles.dashes} pointerEvents="none">
       {DASHES.map((i) => (
@@ -209,7 +209,7 @@ function _Dashes({ color }: { color: string }) {
 }
 const DASHES = [0, 1, 2, 3, 4];
 
-function _Verdict({
+function Verdict({
   ok,
   title,
   problems,
@@ -220,8 +220,8 @@ function _Verdict({
   problems: string[];
   notes: string[];
 }) {
-  const styles = stylesOf(themed);
-  const look = verdictLook(ok, themeOf());
+  const styles = useThemedStyles(themed);
+  const look = verdictLook(ok, useTheme());
   return (
     <View
       testID={ok ? "verdict-ok" : "verdict-fail"}
@@ -242,8 +242,8 @@ function _Verdict({
   );
 }
 
-function _Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
-  const styles = stylesOf(themed);
+function Badge({ text, testID = "badge" }: { text: string; testID?: string }) {
+  const styles = useThemedStyles(themed);
   return (
     <View testID={testID} style={styles.badge}>
       <Text style={styles.badgeText}>{text}</Text>

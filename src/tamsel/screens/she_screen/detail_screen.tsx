@@ -17,12 +17,12 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  paletteOf,
-  stylesOf,
+  usePalette,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
-import { laterOf } from "../../load_later";
+import { useLater } from "../../load_later";
 import { fontSize, leading, space } from "../../widgets/tokens";
-import { _Emblem } from "./emblem";
+import { Emblem } from "./emblem";
 import {
   courseInfoLine,
   detailIntro,
@@ -48,8 +48,8 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
-  const { TamselChip } = laterOf();
-  const styles = stylesOf(themed);
+  const { TamselChip } = useLater();
+  const styles = useThemedStyles(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const { loading, data, error, reload } = useLoad(async (): Promise<Loaded> => {
@@ -84,7 +84,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
       <ScrollView contentContainerStyle={styles.list}>
         <TamselCard inset={space.page} testID="she-header">
           <View style={styles.row}>
-            <_Emblem emblem={emblem} themeColor={themeColor} name={group.name} />
+            <Emblem emblem={emblem} themeColor={themeColor} name={group.name} />
             <View style={styles.column}>
               <Text style={styles.title}>{group.name}</Text>
               <Text style={styles.small}>
@@ -125,7 +125,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
               <>
                 <SectionTitle text="进行中的社课" />
                 {ongoing.map((c, i) => (
-                  <_CourseTile key={`c-${i}`} course={c} onOpen={open} />
+                  <CourseTile key={`c-${i}`} course={c} onOpen={open} />
                 ))}
               </>
             ) : null}
@@ -133,7 +133,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
             {past.length === 0 ? (
               <Text style={styles.plain}>{noIssuesNote(loaded.detail)}</Text>
             ) : (
-              past.map((c, i) => <_CourseTile key={`p-${i}`} course={c} onOpen={open} />)
+              past.map((c, i) => <CourseTile key={`p-${i}`} course={c} onOpen={open} />)
             )}
             {members.length > 0 ? (
               <>
@@ -173,15 +173,15 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
 }
 
 /** One course or journal issue; tapping it opens the journal page. */
-function _CourseTile({
+function CourseTile({
   course,
   onOpen,
 }: {
   course: SheCourse;
   onOpen: (course: SheCourse) => void;
 }) {
-  const styles = stylesOf(themed);
-  const hint = paletteOf().textHint;
+  const styles = useThemedStyles(themed);
+  const hint = usePalette().textHint;
   return (
     <TamselCard
       inset={space._2xl}

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { laterOf } from "../../load_later";
-import { themeOf } from "../../widgets/tamsel_widgets";
+import { useLater } from "../../load_later";
+import { useTheme } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import { emblemColours, emblemContent, emblemText } from "./she_rules";
 
 /** A society's square emblem: its picture, its emblem text, or the first character of its name. */
-export function _Emblem({
+export function Emblem({
   emblem,
   themeColor,
   name,
@@ -15,8 +15,8 @@ export function _Emblem({
   themeColor: string | null;
   name: string;
 }) {
-  const { Image } = laterOf();
-  const colours = emblemColours(themeColor, themeOf());
+  const { Image } = useLater();
+  const colours = emblemColours(themeColor, useTheme());
   const content = emblemContent(emblem, name);
   return (
     <View

@@ -12,19 +12,19 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  paletteOf,
-  stylesOf,
+  usePalette,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { RefreshList } from "../../widgets/refresh_list";
-import { _Emblem } from "./emblem";
+import { Emblem } from "./emblem";
 import { publicShown, roleName, tileCountLine } from "./she_rules";
 import { useSheNavigation } from "./she_nav";
 
 /** The 诗社 tab: the user's societies with their roles, and the public societies. */
 export function SheScreen() {
-  const p = paletteOf();
-  const styles = stylesOf(themed);
+  const p = usePalette();
+  const styles = useThemedStyles(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const navigation = useSheNavigation();
@@ -111,7 +111,7 @@ export function SheScreen() {
             ) : mine.length === 0 ? (
               <Text style={styles.plain}>尚未加入任何诗社。</Text>
             ) : (
-              mine.map((g, i) => <_GroupTile key={`mine-${i}`} group={g} onOpen={open} />)
+              mine.map((g, i) => <GroupTile key={`mine-${i}`} group={g} onOpen={open} />)
             )}
           </>
         ) : (
@@ -121,7 +121,7 @@ export function SheScreen() {
         {others.length === 0 ? (
           <Text style={styles.plain}>暂无公开诗社。</Text>
         ) : (
-          others.map((g, i) => <_GroupTile key={`pub-${i}`} group={g} onOpen={open} />)
+          others.map((g, i) => <GroupTile key={`pub-${i}`} group={g} onOpen={open} />)
         )}
       </RefreshList>
     );
@@ -144,9 +144,9 @@ function mineFailedText(e: unknown): string {
 }
 
 /** One society row; tapping it opens the society's page. */
-function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGroup) => void }) {
-  const styles = stylesOf(themed);
-  const hint = paletteOf().textHint;
+function GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGroup) => void }) {
+  const styles = useThemedStyles(themed);
+  const hint = usePalette().textHint;
   return (
     <TamselCard
       inset={space._2xl}
@@ -155,7 +155,7 @@ function _GroupTile({ group, onOpen }: { group: SheGroup; onOpen: (group: SheGro
       onTap={() => onOpen(group)}
     >
       <View style={styles.row}>
-        <_Emblem emblem={group.emblem} themeColor={group.themeColor} name={group.name} />
+        <Emblem emblem={group.emblem} themeColor={group.themeColor} name={group.name} />
         <View style={styles.column}>
           <View style={styles.nameLine}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="she-name">

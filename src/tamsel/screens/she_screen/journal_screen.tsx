@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from "react-native";
 import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
 import { useAction, useLoad } from "../../hooks";
-import { laterOf } from "../../load_later";
+import { useLater } from "../../load_later";
 import { useAuthOnce } from "../../services_context";
 import {
   SheService,
@@ -19,8 +19,8 @@ import {
   TamselCard,
   TamselPage,
   themedStyles,
-  themeOf,
-  stylesOf,
+  useTheme,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import {
@@ -42,7 +42,7 @@ import { PageLoading } from "./page_loading";
 
 /** One course or journal issue: its topic and the first page of its entries. */
 export function JournalScreen({ course }: { course: SheCourse }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const authOnce = useAuthOnce();
   const { loading, data, error } = useLoad(
     () => new SheService(authOnce).publicCourse(course.id),
@@ -101,7 +101,7 @@ export function JournalScreen({ course }: { course: SheCourse }) {
         {note !== null ? <EmptyNote icon="lock-outline" text={note} /> : null}
         {page !== null && entries.length > 0 ? <SectionTitle text={entriesTitle(page)} /> : null}
         {entries.map((e, i) => (
-          <_EntryCard key={i} entry={e} lyric={lyric} />
+          <EntryCard key={i} entry={e} lyric={lyric} />
         ))}
         {pages !== null ? (
           <Text style={[styles.small, styles.pages]} testID="she-pages">
@@ -135,10 +135,10 @@ export function JournalScreen({ course }: { course: SheCourse }) {
 }
 
 /** One entry: rank, title, verdict, the poem, the author, a picture and the comments. */
-function _EntryCard({ entry, lyric }: { entry: SheEntry; lyric: boolean }) {
-  const styles = stylesOf(themed);
+function EntryCard({ entry, lyric }: { entry: SheEntry; lyric: boolean }) {
+  const styles = useThemedStyles(themed);
   const rank = rankBadge(entry);
-  const verdict = verdictLabel(entry, themeOf(), lyric);
+  const verdict = verdictLabel(entry, useTheme(), lyric);
   const image = entry.image;
   return (
     <TamselCard inset={space.page} style={styles.card} testID="she-entry">
@@ -176,8 +176,8 @@ function _EntryCard({ entry, lyric }: { entry: SheEntry; lyric: boolean }) {
 
 /** The entry's picture; one that cannot be loaded takes no room. */
 function EntryPicture({ url, title }: { url: string; title: string }) {
-  const { Image } = laterOf();
-  const styles = stylesOf(themed);
+  const { Image } = useLater();
+  const styles = useThemedStyles(themed);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (

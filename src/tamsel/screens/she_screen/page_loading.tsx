@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { paletteOf } from "../../widgets/tamsel_widgets";
+import { usePalette } from "../../widgets/tamsel_widgets";
 
 /** The spinner a society page shows until its load has finished. */
 export function PageLoading() {
-  const p = paletteOf();
+  const p = usePalette();
   return (
     <View style={styles.centre}>
       <ActivityIndicator color={p.primary} testID="she-loading" />

@@ -7,16 +7,16 @@ import { withAlpha, xuanPaper } from "#/config/themes";
 import { emblemColours } from "./she_rules";
 import { SheGroup } from "../../services/she_service";
 import { renderWithServices } from "#test/support/test_utils";
-import { _Emblem } from "./emblem";
+import { Emblem } from "./emblem";
 import type { RootStackParamList } from "#/tamsel/routes";
 import { SheDetailPage } from "./pages";
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-describe("_Emblem", () => {
+describe("Emblem", () => {
   it("tints with a six-digit colour and shows the emblem text at 22", () => {
     const { services } = renderWithServices(
-      <_Emblem emblem="寒" themeColor="1e88e5" name="寒山吟社" />,
+      <Emblem emblem="寒" themeColor="1e88e5" name="寒山吟社" />,
     );
     expect(services.theme.theme.primary).not.toBe(0xff1e88e5);
     expect(styleOf("emblem")).toMatchObject({
@@ -37,7 +37,7 @@ describe("_Emblem", () => {
 
   it("keeps the theme's primary for other colour texts and shows the name's first character", () => {
     const { services } = renderWithServices(
-      <_Emblem emblem={null} themeColor="#FFF" name="秋水社" />,
+      <Emblem emblem={null} themeColor="#FFF" name="秋水社" />,
     );
     const primary = services.theme.theme.primary;
     expect(styleOf("emblem").backgroundColor).toBe(withAlpha(primary, 0.15));
@@ -47,8 +47,8 @@ describe("_Emblem", () => {
   it("shows 社 for an empty name and a picture, without text, for an http emblem", () => {
     renderWithServices(
       <>
-        <_Emblem emblem="" themeColor={null} name="" />
-        <_Emblem emblem="https://example.invalid/e.png" themeColor={null} name="兰亭" />
+        <Emblem emblem="" themeColor={null} name="" />
+        <Emblem emblem="https://example.invalid/e.png" themeColor={null} name="兰亭" />
       </>,
     );
     expect(screen.getByText("社")).toBeTruthy();

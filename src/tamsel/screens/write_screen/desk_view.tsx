@@ -12,9 +12,9 @@ import {
   TamselCard,
   TamselPlainInput,
   showNote,
-  themeOf,
+  useTheme,
   themedStyles,
-  stylesOf,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { cellLook, pillLook } from "../gelv_screen/looks";
@@ -53,7 +53,7 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const [copied, setCopied] = useState<string | null>(null);
   const serial = useRef(0);
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
 
   useEffect(() => {
     void state.restore();
@@ -102,7 +102,7 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
         <Text style={styles.title} accessibilityRole="header">
           书案
         </Text>
-        <_FormControls
+        <FormControls
           state={state}
           kind={state.kind}
           shape={state.shape}
@@ -120,7 +120,7 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
         {engineError !== null ? (
           <View style={styles.row}>
             <Text style={styles.small}>{"引擎加载失败：" + errorText(engineError)}</Text>
-            <_Step
+            <Step
               label="重试"
               text="重试"
               onPress={() => {
@@ -145,7 +145,7 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
           }
           onCloseHelp={closeHelp}
         />
-        <_Actions
+        <Actions
           state={state}
           hasText={state.text.trim() !== ""}
           onCopy={setCopied}
@@ -202,7 +202,7 @@ function DeskTemplate({
   onSheet: (zi: string, needs?: "平" | "仄") => void;
   onCloseHelp: () => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const yunshu = useYunshuOnce();
   const judgementOf = useCallback(() => state.judgement, [state]);
   const j = useSyncExternalStore(state.subscribe, judgementOf, judgementOf);
@@ -230,7 +230,7 @@ function DeskTemplate({
             </Text>
           ) : null}
           {j.lines.map((line, l) => (
-            <_Line
+            <Line
               key={l}
               line={line}
               lineNo={l + 1}
@@ -284,7 +284,7 @@ function DeskTemplate({
 
 /** The drafts on the device, newest first; redrawn only when what a row shows changes. */
 function DeskDrafts({ state }: { state: DeskState }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const rowsKey = useCallback(
     () =>
       [
@@ -304,7 +304,7 @@ function DeskDrafts({ state }: { state: DeskState }) {
         <Text style={styles.small}>尚无草稿：落笔即存于本机</Text>
       ) : null}
       {state.draftRows.map((d) => (
-        <_DraftRow
+        <DraftRow
           key={d.id}
           state={state}
           id={d.id}
@@ -323,7 +323,7 @@ function DeskDrafts({ state }: { state: DeskState }) {
  * comes from elsewhere (a draft opened, a character chosen) makes it anew.
  */
 const DraftInput = memo(function DraftInput({ state }: { state: DeskState }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const [initial] = useState(state.text);
   return (
     <TamselPlainInput
@@ -340,7 +340,7 @@ const DraftInput = memo(function DraftInput({ state }: { state: DeskState }) {
 });
 
 /** 送检律, 复制, 新草稿: redrawn only when the text comes or goes. */
-const _Actions = memo(function _Actions({
+const Actions = memo(function Actions({
   state,
   hasText,
   onCopy,
@@ -351,7 +351,7 @@ const _Actions = memo(function _Actions({
   onCopy: (text: string) => void;
   onGoCheck: () => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const copy = () => {
     const text = state.plainText();
     const clip = (
@@ -375,14 +375,14 @@ const _Actions = memo(function _Actions({
         label="送检律"
         onTap={hasText ? toCheck : undefined}
       />
-      <_Step label="复制纯文本" text="复制" onPress={copy} testID="desk-copy" />
-      <_Step label="新草稿" text="新草稿" onPress={() => state.newDraft()} testID="desk-new" />
+      <Step label="复制纯文本" text="复制" onPress={copy} testID="desk-copy" />
+      <Step label="新草稿" text="新草稿" onPress={() => state.newDraft()} testID="desk-new" />
     </View>
   );
 });
 
 /** One draft in the list: its first line, form and time; redrawn only when one of them changes. */
-const _DraftRow = memo(function _DraftRow({
+const DraftRow = memo(function DraftRow({
   state,
   id,
   firstLine,
@@ -397,7 +397,7 @@ const _DraftRow = memo(function _DraftRow({
   time: string;
   current: boolean;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const shown = firstLine || "（空）";
   return (
     <View style={styles.draft} testID="desk-draft">
@@ -412,7 +412,7 @@ const _DraftRow = memo(function _DraftRow({
         <Text style={current ? styles.draftLineCurrent : styles.draftLine}>{shown}</Text>
         <Text style={styles.small}>{`${form} · ${time}`}</Text>
       </Pressable>
-      <_Step
+      <Step
         label={`删除草稿 ${firstLine}`}
         text="删除"
         onPress={() => {
@@ -425,7 +425,7 @@ const _DraftRow = memo(function _DraftRow({
 });
 
 /** The choice of form and book; redrawn only when one of them changes, not at each keystroke. */
-const _FormControls = memo(function _FormControls({
+const FormControls = memo(function FormControls({
   state,
   kind,
 }: {
@@ -442,12 +442,12 @@ const _FormControls = memo(function _FormControls({
   finding: DeskState["tuneFinding"];
   formOrder: number | null;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const isShi = kind === "shi";
   return (
     <>
       <View style={styles.segRow}>
-        <_Seg
+        <Seg
           name="体裁"
           value={state.kind}
           options={KIND_OPTIONS}
@@ -457,7 +457,7 @@ const _FormControls = memo(function _FormControls({
       {isShi ? (
         <>
           <View style={styles.segRow}>
-            <_Seg
+            <Seg
               name="诗体"
               value={state.shape}
               options={SHAPE_OPTIONS}
@@ -466,20 +466,20 @@ const _FormControls = memo(function _FormControls({
           </View>
           {state.shape === "pailv" ? (
             <View style={styles.segRow}>
-              <_Seg
+              <Seg
                 name="言数"
                 value={String(state.pailvWidth)}
                 options={WIDTH_OPTIONS}
                 onChanged={(k) => state.setPailvWidth(k)}
               />
-              <_Step label="减两句" text="−" onPress={() => state.stepPailv(-1)} />
+              <Step label="减两句" text="−" onPress={() => state.stepPailv(-1)} />
               <Text style={styles.small}>{state.pailvLines}句</Text>
-              <_Step label="加两句" text="＋" onPress={() => state.stepPailv(1)} />
+              <Step label="加两句" text="＋" onPress={() => state.stepPailv(1)} />
             </View>
           ) : null}
           <View style={styles.segRow}>
             <Text style={styles.caption}>起式</Text>
-            <_Seg
+            <Seg
               name="起式"
               value={state.start ?? "auto"}
               options={START_OPTIONS}
@@ -488,7 +488,7 @@ const _FormControls = memo(function _FormControls({
           </View>
           <View style={styles.segRow}>
             <Text style={styles.caption}>首句</Text>
-            <_Seg
+            <Seg
               name="首句"
               value={state.firstRhymes === null ? "auto" : state.firstRhymes ? "yes" : "no"}
               options={FIRST_OPTIONS}
@@ -497,7 +497,7 @@ const _FormControls = memo(function _FormControls({
           </View>
           <View style={styles.segRow}>
             <Text style={styles.caption}>韵书</Text>
-            <_Seg
+            <Seg
               name="韵书"
               value={state.yun}
               options={YUN_OPTIONS}
@@ -508,7 +508,7 @@ const _FormControls = memo(function _FormControls({
       ) : (
         <>
           <View style={styles.segRow}>
-            <_Seg
+            <Seg
               name="词谱"
               value={state.pu}
               options={PU_OPTIONS}
@@ -524,7 +524,7 @@ const _FormControls = memo(function _FormControls({
             placeholder={TUNE_HINT}
             style={styles.tuneInput}
           />
-          <_TuneFinding state={state} />
+          <TuneFinding state={state} />
         </>
       )}
     </>
@@ -532,8 +532,8 @@ const _FormControls = memo(function _FormControls({
 });
 
 /** The tune the name field found, the close names to choose from, and the tune's forms. */
-function _TuneFinding({ state }: { state: DeskState }) {
-  const styles = stylesOf(themed);
+function TuneFinding({ state }: { state: DeskState }) {
+  const styles = useThemedStyles(themed);
   const f = state.tuneFinding;
   if (f.kind === "none") return null;
   if (f.kind === "elsewhere") {
@@ -542,7 +542,7 @@ function _TuneFinding({ state }: { state: DeskState }) {
     return (
       <View style={styles.segRow} testID="desk-tune-elsewhere">
         <Text style={styles.small}>{`${here}未收《${f.typed}》，${there}有《${f.tune}》`}</Text>
-        <_Step label={`改用${there}`} text={`改用${there}`} onPress={() => state.setPu(f.pu)} />
+        <Step label={`改用${there}`} text={`改用${there}`} onPress={() => state.setPu(f.pu)} />
       </View>
     );
   }
@@ -553,7 +553,7 @@ function _TuneFinding({ state }: { state: DeskState }) {
           {f.suggest.length > 0 ? `词谱未收《${f.typed}》，可选：` : `词谱未收《${f.typed}》。`}
         </Text>
         {f.suggest.map((name) => (
-          <_Step key={name} label={name} text={name} onPress={() => state.chooseTune(name)} />
+          <Step key={name} label={name} text={name} onPress={() => state.chooseTune(name)} />
         ))}
       </View>
     );
@@ -567,7 +567,7 @@ function _TuneFinding({ state }: { state: DeskState }) {
         {`《${f.tune.name}》` + (f.note ? `（${f.note}）` : "")}
       </Text>
       <View style={styles.segRow}>
-        <_Seg
+        <Seg
           name="词体"
           value={String(state.form?.order ?? "")}
           options={forms}
@@ -598,7 +598,7 @@ function HelpPanel({
   onSheet: (zi: string) => void;
   onClose: () => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const [all, setAll] = useState(false);
   const shown = all ? offered : offered.slice(0, OFFERED_SHOWN);
   const asks = cell.asks === "中" ? "可平可仄" : `应${cell.asks}`;
@@ -607,11 +607,11 @@ function HelpPanel({
       <View style={styles.row}>
         <Text style={styles.helpTitle}>{`${place} · ${asks}${cell.foot ? " · 韵脚" : ""}`}</Text>
         <View style={styles.flex} />
-        <_Step label="收起" text="收起" onPress={onClose} />
+        <Step label="收起" text="收起" onPress={onClose} />
       </View>
       {cell.fault ? <Text style={styles.faultText}>{cell.fault}</Text> : null}
       {cell.zi !== null ? (
-        <_Step
+        <Step
           label={`查看「${cell.zi}」字卡`}
           text={`「${cell.zi}」字卡`}
           onPress={() => onSheet(cell.zi!)}
@@ -638,7 +638,7 @@ function HelpPanel({
               </Pressable>
             ))}
             {!all && offered.length > OFFERED_SHOWN ? (
-              <_Step
+              <Step
                 label="更多韵字"
                 text={`更多（${offered.length - OFFERED_SHOWN}）`}
                 onPress={() => setAll(true)}
@@ -652,7 +652,7 @@ function HelpPanel({
 }
 
 /** One line of the template and the faults of the whole line; redrawn only when it changed. */
-const _Line = memo(function _Line({
+const Line = memo(function Line({
   line,
   lineNo,
   selected,
@@ -663,12 +663,12 @@ const _Line = memo(function _Line({
   selected: number;
   onPress: (index: number) => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.line}>
       <View style={styles.cells}>
         {line.cells.map((c, p) => (
-          <_Cell
+          <Cell
             key={c.index}
             cell={c}
             name={cellName(`第${lineNo}句第${p + 1}字`, c)}
@@ -687,7 +687,7 @@ const _Line = memo(function _Line({
 });
 
 /** One place of the template. */
-const _Cell = memo(function _Cell({
+const Cell = memo(function Cell({
   cell,
   name,
   selected,
@@ -698,8 +698,8 @@ const _Cell = memo(function _Cell({
   selected: boolean;
   onPress: (index: number) => void;
 }) {
-  const theme: AppThemeData = themeOf();
-  const styles = stylesOf(themed);
+  const theme: AppThemeData = useTheme();
+  const styles = useThemedStyles(themed);
   const filled = cell.zi !== null;
   const look = cellLook(
     {
@@ -757,7 +757,7 @@ const _Cell = memo(function _Cell({
 });
 
 /** A small text button. */
-function _Step({
+function Step({
   label,
   text,
   onPress,
@@ -768,7 +768,7 @@ function _Step({
   onPress: () => void;
   testID?: string;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   return (
     <Pressable
       accessibilityRole="button"
@@ -783,7 +783,7 @@ function _Step({
 }
 
 /** A segmented control whose pills say which one is chosen. */
-function _Seg({
+function Seg({
   name,
   value,
   options,
@@ -794,8 +794,8 @@ function _Seg({
   options: ReadonlyMap<string, string>;
   onChanged: (key: string) => void;
 }) {
-  const theme: AppThemeData = themeOf();
-  const styles = stylesOf(themed);
+  const theme: AppThemeData = useTheme();
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.seg} accessibilityLabel={name} accessibilityRole="radiogroup">
       {[...options].map(([key, label]) => {

@@ -9,8 +9,8 @@ import {
   badgeFrame,
   TamselPage,
   themedStyles,
-  paletteOf,
-  stylesOf,
+  usePalette,
+  useThemedStyles,
   type IconName,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
@@ -44,7 +44,7 @@ const SKILLS: { icon: SkillIcon; name: string; description: string; badge: strin
 
 /** The 写诗 tab: the writing desk, then the agent, its skills, and the way to the check tab. */
 export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const auth = useAuth();
   return (
     <TamselPage title="写诗">
@@ -56,7 +56,7 @@ export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
             <Text style={styles.agent}>吟澜智能体</Text>
             <Text style={styles.lead}>三项技能：诗才、诗画、诗音。</Text>
             {SKILLS.map((s) => (
-              <_SkillRow key={s.name} {...s} />
+              <SkillRow key={s.name} {...s} />
             ))}
           </View>
         </TamselCard>
@@ -80,7 +80,7 @@ export function WriteScreen({ onGoCheck }: { onGoCheck: () => void }) {
   );
 }
 
-function _SkillRow({
+function SkillRow({
   icon,
   name,
   description,
@@ -91,8 +91,8 @@ function _SkillRow({
   description: string;
   badge: string;
 }) {
-  const styles = stylesOf(themed);
-  const color = paletteOf().primary;
+  const styles = useThemedStyles(themed);
+  const color = usePalette().primary;
   return (
     <View style={styles.skill} testID={`skill-${name}`}>
       {icon.set === "material" ? (

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useYunshuOnce } from "../../services_context";
 import type { DictEntry, YunshuService } from "../../services/yunshu_service";
-import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
+import { themedStyles, useThemedStyles } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { definitionHeader, definitionText } from "./definition_text";
 
@@ -19,8 +19,8 @@ export async function _load(
 }
 
 /** The dictionary entry at the foot of the character sheet; silent when there is none. */
-export const _Definition = function Definition({ zi, form }: { zi: string; form: string }) {
-  const styles = stylesOf(themed);
+export const Definition = function Definition({ zi, form }: { zi: string; form: string }) {
+  const styles = useThemedStyles(themed);
   const service = useYunshuOnce();
   const [state, setState] = useState<{ entry: DictEntry | null; loading: boolean }>({
     entry: null,

@@ -10,22 +10,22 @@ import {
   TamselButton,
   TamselPage,
   themedStyles,
-  paletteOf,
-  stylesOf,
+  usePalette,
+  useThemedStyles,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
-import { laterOf } from "../../load_later";
+import { useLater } from "../../load_later";
 import { fontSize, space } from "../../widgets/tokens";
-import { BrowserMemory, _PartBrowser } from "./part_browser";
+import { BrowserMemory, PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
 import type { OnLocate, SheetRequest } from "./zi_sheet";
 import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
-  const { TamselTextInput } = laterOf();
-  const p = paletteOf();
-  const styles = stylesOf(themed);
+  const { TamselTextInput } = useLater();
+  const p = usePalette();
+  const styles = useThemedStyles(themed);
   const service = useYunshu();
   const [text, setText] = useState("");
   const [book, setBook] = useState<string>("ps");
@@ -170,7 +170,7 @@ export function YunshuScreen() {
             ))}
           </View>
           <View style={styles.browser}>
-            <_PartBrowser
+            <PartBrowser
               book={book}
               tone={tone}
               highlight={highlight}

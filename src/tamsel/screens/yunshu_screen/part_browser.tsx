@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { laterOf } from "../../load_later";
+import { useLater } from "../../load_later";
 import { MaterialIcons } from "../../widgets/icons";
 import type { AppThemeData } from "#/config/themes";
 import { graphemes } from "#/platform/text";
@@ -21,8 +21,8 @@ import {
   SectionTitle,
   TamselCard,
   themedStyles,
-  themeOf,
-  stylesOf,
+  useTheme,
+  useThemedStyles,
 } from "../../widgets/tamsel_widgets";
 import { fontSize, radius, sizes, space } from "../../widgets/tokens";
 import { foldLabel, listing, scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
@@ -49,7 +49,7 @@ interface Row {
 }
 
 /** The parts of one book and tone, lazily built, each opening onto its characters. */
-export const _PartBrowser = function PartBrowser({
+export const PartBrowser = function PartBrowser({
   book,
   tone,
   highlight,
@@ -90,17 +90,8 @@ export const _PartBrowser = function PartBrowser({
 
   if (parts.length === 0) return <EmptyNote icon="info-outline" text="本声调下无韵部。" />;
   const key = scrollKey(book, tone);
-  return <_PartList key={key} listKey={key} rows={rows} memory={memory} onOpenZi={onOpenZi} />;
+  return <PartList key={key} listKey={key} rows={rows} memory={memory} onOpenZi={onOpenZi} />;
 };
-
-function _PartList(props: {
-  listKey: string;
-  rows: Row[];
-  memory: BrowserMemory;
-  onOpenZi: (zi: string) => void;
-}) {
-  return <PartList {...props} />;
-}
 
 function PartList({
   listKey,
@@ -113,9 +104,9 @@ function PartList({
   memory: BrowserMemory;
   onOpenZi: (zi: string) => void;
 }) {
-  const { FlatList } = laterOf();
-  const theme = themeOf();
-  const styles = stylesOf(themed);
+  const { FlatList } = useLater();
+  const theme = useTheme();
+  const styles = useThemedStyles(themed);
   const list = useRef<FlatListHandle<Row>>(null);
   // Restoring a stored position: the lazy list may need to build more items before it reaches it.
   const restore = useRef({ target: memory.offsets.get(listKey) ?? 0, lastMax: -1 });
@@ -178,7 +169,7 @@ function PartList({
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => (
-      <_PartItem key={item.identity} row={item} theme={theme} memory={memory} onOpenZi={onOpenZi} />
+      <PartItem key={item.identity} row={item} theme={theme} memory={memory} onOpenZi={onOpenZi} />
     ),
     [theme, memory, onOpenZi],
   );
@@ -208,7 +199,7 @@ function PartList({
   );
 }
 
-const _PartItem = memo(function PartItem({
+const PartItem = memo(function PartItem({
   row,
   theme,
   memory,
@@ -228,7 +219,7 @@ const _PartItem = memo(function PartItem({
     setOpen(!open);
     memory.open.set(identity, { id: part.id, open: !open });
   };
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const p = theme.palette;
   return (
     <View>
@@ -260,7 +251,7 @@ const _PartItem = memo(function PartItem({
         </Pressable>
         {open ? (
           <View testID={`yunshu-part-body-${part.id}`}>
-            {shown.open.length > 0 ? <_Cells chars={shown.open} onOpenZi={onOpenZi} /> : null}
+            {shown.open.length > 0 ? <Cells chars={shown.open} onOpenZi={onOpenZi} /> : null}
             {shown.folded.length > 0 ? (
               <Pressable
                 testID={`yunshu-fold-${part.id}`}
@@ -279,7 +270,7 @@ const _PartItem = memo(function PartItem({
             ) : null}
             {unfolded && shown.folded.length > 0 ? (
               <View testID={`yunshu-fold-body-${part.id}`}>
-                <_Cells chars={shown.folded} onOpenZi={onOpenZi} />
+                <Cells chars={shown.folded} onOpenZi={onOpenZi} />
               </View>
             ) : null}
           </View>
@@ -290,8 +281,8 @@ const _PartItem = memo(function PartItem({
 });
 
 /** Characters in small square tiles, each opening the character sheet. */
-function _Cells({ chars, onOpenZi }: { chars: readonly string[]; onOpenZi: (zi: string) => void }) {
-  const styles = stylesOf(themed);
+function Cells({ chars, onOpenZi }: { chars: readonly string[]; onOpenZi: (zi: string) => void }) {
+  const styles = useThemedStyles(themed);
   return (
     <View style={styles.grid}>
       {chars.map((ch, i) => (

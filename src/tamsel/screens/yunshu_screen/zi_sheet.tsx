@@ -3,11 +3,11 @@ import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { withAlpha } from "#/config/themes";
-import { laterOf } from "../../load_later";
+import { useLater } from "../../load_later";
 import { useYunshuOnce } from "../../services_context";
-import { themedStyles, stylesOf } from "../../widgets/tamsel_widgets";
+import { themedStyles, useThemedStyles } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, sizes, space } from "../../widgets/tokens";
-import { _Definition } from "./definition";
+import { Definition } from "./definition";
 import { needsText, rhymeAlternatives, type ZiHint } from "./rhyme_alternatives";
 import {
   RARE_MARK,
@@ -47,8 +47,8 @@ export function ZiSheetHost({
   /** Opens the sheet of another character (the 可换用 characters). */
   onOpen?: (zi: string) => void;
 }) {
-  const { Animated } = laterOf();
-  const styles = stylesOf(themed);
+  const { Animated } = useLater();
+  const styles = useThemedStyles(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   // The sheet fades in by itself: the toolkit's own fade leaves a web dialog deaf to Escape
@@ -103,7 +103,7 @@ export function ZiSheetHost({
             <View style={styles.handle} />
           </View>
           <ScrollView contentContainerStyle={styles.content}>
-            <_ZiSheet
+            <ZiSheet
               key={request.serial}
               zi={request.zi}
               onLocate={request.onLocate}
@@ -119,7 +119,7 @@ export function ZiSheetHost({
 }
 
 /** One character: large type, readings, its parts in the four books, and its definition. */
-export const _ZiSheet = function ZiSheet({
+export const ZiSheet = function ZiSheet({
   zi,
   onLocate,
   close,
@@ -132,7 +132,7 @@ export const _ZiSheet = function ZiSheet({
   hint?: ZiHint;
   onOpen?: (zi: string) => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const service = useYunshuOnce();
   const found = service.lookup(zi);
   const note = sheetNote(zi, found);
@@ -205,7 +205,7 @@ export const _ZiSheet = function ZiSheet({
           ).map(line)
         : null}
       {hint?.rhyme ? (
-        <_Alternatives
+        <Alternatives
           chars={rhymeAlternatives(
             (b, t) => service.parts(b, t),
             hint.rhyme.book,
@@ -215,7 +215,7 @@ export const _ZiSheet = function ZiSheet({
           onOpen={onOpen}
         />
       ) : null}
-      <_Definition zi={zi} form={found.zi} />
+      <Definition zi={zi} form={found.zi} />
     </View>
   );
 };
@@ -224,14 +224,14 @@ export const _ZiSheet = function ZiSheet({
 export const ALTERNATIVES_SHOWN = 48;
 
 /** 可换用: characters of the poem's rhyme, most used first, each opening its own sheet. */
-const _Alternatives = function Alternatives({
+const Alternatives = function Alternatives({
   chars,
   onOpen,
 }: {
   chars: string[];
   onOpen?: (zi: string) => void;
 }) {
-  const styles = stylesOf(themed);
+  const styles = useThemedStyles(themed);
   const [all, setAll] = useState(false);
   const shown = all ? chars : chars.slice(0, ALTERNATIVES_SHOWN);
   return (

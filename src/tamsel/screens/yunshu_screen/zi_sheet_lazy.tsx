@@ -3,7 +3,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from "react-nat
 
 import { claimRestored, onEscape, pushEntry, type HistoryEntry } from "#/platform/browser_history";
 import { ChunkFailed, chunked } from "../../widgets/chunked";
-import { paletteOf } from "../../widgets/tamsel_widgets";
+import { usePalette } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import type { SheetRequest } from "./zi_sheet";
 
@@ -99,7 +99,7 @@ function useSheetHistory(
 }
 
 function SheetLoading({ onClose }: { onClose: () => void }) {
-  const p = paletteOf();
+  const p = usePalette();
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.frame} testID="zi-sheet-loading">
@@ -119,7 +119,7 @@ function SheetFailed({
   onRetry: () => void;
   onClose: () => void;
 }) {
-  const p = paletteOf();
+  const p = usePalette();
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.frame} onPress={onClose} accessibilityLabel="关闭">
