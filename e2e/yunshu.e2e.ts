@@ -300,6 +300,26 @@ describe("韵书", () => {
     await app.close();
   });
 
+  it("gives a traditional headword its own radical and strokes: 幹 干 13, 國 囗 11", async () => {
+    const app = await openYunshu();
+    try {
+      const { page } = app;
+      for (const [zi, header] of [
+        ["幹", "部首：干　笔画：13"],
+        ["國", "部首：囗　笔画：11"],
+        ["干", "部首：干　笔画：3"],
+      ]) {
+        await search(page, zi);
+        await page.getByTestId("zi-definition-text").waitFor();
+        assert.equal(await page.getByTestId("zi-definition-header").innerText(), header, zi);
+        await page.keyboard.press("Escape");
+        await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it("finds 她 in 中华通韵, and 乾 under its own entry with 一先 while 干 has none", async () => {
     const app = await openYunshu();
     const { page } = app;
