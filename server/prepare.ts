@@ -58,7 +58,8 @@ function generatorStamp(): string {
   const h = createHash("sha256");
   const dataSrc = path.join(ROOT, "data");
   for (const f of fs.readdirSync(dataSrc).sort()) {
-    if (f.endsWith(".ts") && !f.endsWith(".test.ts")) {
+    // The generator's code and the committed tables it reads (word readings, radicals).
+    if ((f.endsWith(".ts") && !f.endsWith(".test.ts")) || f.endsWith(".json")) {
       h.update(f).update(fs.readFileSync(path.join(dataSrc, f)));
     }
   }
