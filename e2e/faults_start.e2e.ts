@@ -9,7 +9,7 @@ const CHUNWANG =
   "国破山河在，城春草木深。\n感时花溅泪，恨别鸟惊心。\n烽火连三月，家书抵万金。\n白头搔更短，浑欲不胜簪。";
 
 describe("the web app's start", () => {
-  for (const chunk of ["zi_sheet", "me_screen", "offline_engine"]) {
+  for (const chunk of ["rest", "offline_engine"]) {
     it(`a ${chunk} chunk that fails to load at the start is no uncaught page error`, async () => {
       const errors: string[] = [];
       const pattern = new RegExp(`/_expo/static/js/web/${chunk}-[0-9a-f]+\\.js$`);
@@ -25,8 +25,6 @@ describe("the web app's start", () => {
       });
       try {
         const { page } = app;
-        // The sheet's code is fetched once the 韵书 tab is up.
-        if (chunk === "zi_sheet") await selectTab(page, "韵书");
         const until = Date.now() + 10_000;
         while (refused === 0 && Date.now() < until) await page.waitForTimeout(100);
         await page.waitForTimeout(1_000);
@@ -72,7 +70,7 @@ describe("the web server's headers", () => {
     });
     try {
       const { page } = app;
-      // Every kind of code the app loads: the device check, the later chunk, a society page, the sheet.
+      // Every kind of code the app loads: the device check, the rest of the app (a society page, the sheet).
       await selectTab(page, "韵书");
       await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
       await page.getByTestId("yunshu-input").fill("好");

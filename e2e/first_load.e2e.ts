@@ -61,7 +61,7 @@ async function openBeforeStart(before?: string) {
 const named = (files: string[], prefix: string) => files.filter((f) => f.startsWith(prefix));
 
 describe("first load", () => {
-  it("index.html loads no society page or sheet code; a society page's code comes when it opens", async () => {
+  it("index.html names only the start's code; the rest of the app comes in one chunk after it", async () => {
     let log: string[] = [];
     const app = await openApp({ prepare: async (p) => (log = scriptLog(p)) });
     try {
@@ -72,36 +72,20 @@ describe("first load", () => {
         m[1].split("/").pop()!,
       );
       assert.ok(first.some((f) => f.startsWith("index-")));
-      for (const chunk of ["detail_screen-", "journal_screen-", "zi_sheet-"]) {
+      for (const chunk of ["rest-", "__common-", "detail_screen-", "zi_sheet-"]) {
         assert.deepEqual(named(first, chunk), [], `${chunk} is not in index.html`);
       }
       await selectTab(page, "诗社");
-      await page.getByTestId("she-group-42").waitFor();
-      assert.deepEqual(named(log, "detail_screen-"), []);
       await page.getByTestId("she-group-42").click();
       await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
-      assert.equal(named(log, "detail_screen-").length, 1);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it("a society page opened before its code is there shows its frame and spinner, then itself", async () => {
-    let hold!: Awaited<ReturnType<typeof holdChunk>>;
-    const app = await openApp({
-      prepare: async (p) => (hold = await holdChunk(p, "detail_screen-")),
-    });
-    try {
-      const { page } = app;
-      await selectTab(page, "诗社");
-      await page.getByTestId("she-group-42").click();
-      await page.getByTestId("she-loading").waitFor();
-      assert.equal(hold.held.length, 1);
-      // The header already names the society and offers the way back.
-      await page.getByRole("heading", { name: "寒山吟社", exact: true }).waitFor();
-      await page.getByTestId("page-back").waitFor();
-      hold.release();
-      await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
+      // The society page came with the rest: no chunk of its own. Besides the rest, only the
+      // device check's engine is fetched.
+      assert.equal(named(log, "rest-").length, 1);
+      assert.deepEqual(
+        log.filter((f) => !first.includes(f) && !/^(rest|offline_engine)-/.test(f)),
+        [],
+        "no other chunk was loaded",
+      );
     } finally {
       await app.close();
     }
@@ -110,7 +94,7 @@ describe("first load", () => {
   it("a tab chosen before its code is there shows a spinner, then the tab", async () => {
     let hold!: Awaited<ReturnType<typeof holdChunk>>;
     const app = await openApp({
-      prepare: async (p) => (hold = await holdChunk(p, "write_screen-")),
+      prepare: async (p) => (hold = await holdChunk(p, "rest-")),
     });
     try {
       const { page } = app;
@@ -125,20 +109,25 @@ describe("first load", () => {
     }
   });
 
-  it("a sheet asked for before its code is there shows a spinner, then the character", async () => {
+  it("a sheet asked for from 检律 before its code is there shows a spinner, then the character", async () => {
     let hold!: Awaited<ReturnType<typeof holdChunk>>;
-    const app = await openApp({ prepare: async (p) => (hold = await holdChunk(p, "zi_sheet-")) });
+    const app = await openApp({ prepare: async (p) => (hold = await holdChunk(p, "rest-")) });
     try {
       const { page } = app;
-      await selectTab(page, "韵书");
-      await page.getByTestId("yunshu-book-ps").waitFor({ timeout: 30_000 });
-      await page.getByTestId("yunshu-input").fill("东");
-      await page.getByTestId("yunshu-search").click();
+      await page.getByTestId("seg-ci").click();
+      await page.getByTestId("gelv-cipai").fill("如梦令");
+      await page
+        .getByTestId("gelv-input")
+        .fill("昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。");
+      await page.getByTestId("gelv-check").click();
+      const card = page.getByTestId("gelv-result-0");
+      await card.getByTestId("badge").getByText("如梦令").waitFor({ timeout: 30_000 });
+      await card.getByRole("button", { name: /^酒，仄/ }).click();
       await page.getByTestId("zi-sheet-loading").waitFor();
       assert.equal(await page.getByTestId("zi-sheet").count(), 0);
       hold.release();
       await page.getByTestId("zi-sheet").waitFor();
-      assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "东");
+      assert.equal(await page.getByTestId("zi-sheet-zi").innerText(), "酒");
     } finally {
       await app.close();
     }
@@ -149,7 +138,7 @@ describe("first load", () => {
     const app = await openApp({
       prepare: (p) =>
         p.route(
-          (url) => /^(later|write_screen)-/.test(url.pathname.split("/").pop() ?? ""),
+          (url) => /^rest-/.test(url.pathname.split("/").pop() ?? ""),
           (route) => (offline ? route.abort("internetdisconnected") : route.continue()),
         ),
     });

@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 npx tsx scripts/prepare_data.ts
 echo "== typecheck" && npx tsc --noEmit
 echo "== typecheck (web build)" && npx tsc --noEmit -p tsconfig.check.web.json
+echo "== dependency rules" && npm run deps --silent
 echo "== lint" && npx eslint . --max-warnings=0
 echo "== format" && npx prettier --check . >/dev/null || { npx prettier --check . | tail -20; exit 1; }
 echo "== unit tests"

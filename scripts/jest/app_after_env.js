@@ -1,4 +1,4 @@
-/* global afterEach, beforeAll */
+/* global afterEach */
 // Unmounts each view test's tree inside act(). The library's own cleanup first yields to the
 // event loop outside act(), where a text field's placeholder timer, a list's batched cells or a
 // running fade would land on a still-mounted tree and warn. Requiring `pure` keeps the library
@@ -13,8 +13,7 @@ afterEach(async () => {
   await act(() => cleanupAsync());
 });
 
-// paper's pieces (and the image view) reach the views through a chunk loaded after the app's
-// first frame; the views under test find it there already, as the app's screens do.
-beforeAll(async () => {
-  await require("#/tamsel/load_later").loadLater();
-});
+// The app hands the character sheet the loader of the rest of the app; view tests load it alone.
+require("#/tamsel/screens/yunshu_screen/zi_sheet_lazy").provideZiSheet(() =>
+  import("#/tamsel/screens/yunshu_screen/zi_sheet").then((m) => m.ZiSheetHost),
+);

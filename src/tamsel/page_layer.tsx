@@ -17,8 +17,8 @@ import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { useThemeService } from "./services_context";
 import { NoteHost, PaperScope } from "./widgets/paper_widgets";
 
-// What the app needs once its start screen is up: the page stack above the tab shell and the
-// note area. Loaded after the first frame.
+// The page stack above the tab shell and the note area; part of the rest of the app, loaded
+// after the first frame.
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const pageStack = createNavigationContainerRef<RootStackParamList>();
@@ -107,8 +107,8 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
               }}
             >
               <Stack.Screen name="Home" component={ShellBelow} />
-              <Stack.Screen name="SheDetail" component={SheDetailPage} />
-              <Stack.Screen name="Journal" component={JournalPage} />
+              <Stack.Screen name="SheDetail" getComponent={() => SheDetailPage} />
+              <Stack.Screen name="Journal" getComponent={() => JournalPage} />
             </Stack.Navigator>
           </NavigationContainer>
         </View>

@@ -18,9 +18,9 @@ import { markStarted } from "#/platform/start_root";
 import { WindowSafeArea } from "#/platform/safe_area";
 import { withAlpha, type AppThemeData } from "#/config/themes";
 import { GelvScreen } from "./screens/gelv_screen";
+import { provideZiSheet } from "./screens/yunshu_screen/zi_sheet_lazy";
 import { startServices } from "./app_start";
 import { ErrorBoundary } from "./error_boundary";
-import { loadLater } from "./load_later";
 import { PageOpenerContext, type PageOpener } from "./page_stack";
 import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
 import { SessionExpiryNote } from "./session_expiry_note";
@@ -33,6 +33,7 @@ import { ChunkFailed, chunked, RetrySoon } from "./widgets/chunked";
 import { MaterialCommunityIcons, MaterialIcons } from "./widgets/icons";
 import {
   BarBelowContext,
+  fillThemeFade,
   THEME_FADE_MS,
   useThemedStyles,
   themedStyles,
@@ -40,35 +41,53 @@ import {
 } from "./widgets/tamsel_widgets";
 import { fontSize, space } from "./widgets/tokens";
 
-// The start screen is the tab shell with 检律 shown. The rest comes after its first frame: the
-// later chunk (paper's pieces; the page layer with the page stack and the note area) and the
-// other tabs' code.
+// The start screen is the tab shell with 检律 shown. The rest of the app (./rest.tsx: the other
+// tabs, the page layer with the page stack and the note area, the theme fade) is one chunk,
+// fetched after its first frame.
+let rest: Promise<typeof import("./rest")> | null = null;
+function loadRest() {
+  rest ??= import("./rest").then(
+    (m) => {
+      fillThemeFade(m.ThemeFade);
+      return m;
+    },
+    (e: unknown) => {
+      // A failed fetch (no network) is tried again at the next call.
+      rest = null;
+      throw e;
+    },
+  );
+  return rest;
+}
+
+// 检律 opens the character sheet, which comes with the rest.
+provideZiSheet(() => loadRest().then((m) => m.ZiSheetHost));
+
 // Without the page layer nothing is pushed and no note shows: it is fetched again until it comes.
-const PageLayer = chunked(() => loadLater().then((m) => m.PageLayer), {
+const PageLayer = chunked(() => loadRest().then((m) => m.PageLayer), {
   loading: () => null,
   failed: (retry, _error, _props, failures) => <RetrySoon retry={retry} failures={failures} />,
 });
 
-/** A tab's screen whose code comes later, below paper's theme. */
-function laterTab<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return chunked(
-    () => Promise.all([loadLater(), load()]).then(([later, Screen]) => later.inPaper(Screen)),
-    {
-      loading: () => <TabLoading />,
-      failed: (retry, error) => <ChunkFailed error={error} onRetry={retry} />,
-    },
-  );
+/** A tab's screen, from the rest of the app. */
+function restTab<P extends object>(
+  pick: (m: Awaited<ReturnType<typeof loadRest>>) => ComponentType<P>,
+) {
+  return chunked(() => loadRest().then(pick), {
+    loading: () => <TabLoading />,
+    failed: (retry, error) => <ChunkFailed error={error} onRetry={retry} />,
+  });
 }
 
-const WriteScreen = laterTab(() => import("./screens/write_screen").then((m) => m.WriteScreen));
-const SheScreen = laterTab(() => import("./screens/she_screen").then((m) => m.SheScreen));
-const YunshuScreen = laterTab(() => import("./screens/yunshu_screen").then((m) => m.YunshuScreen));
-const MeScreen = laterTab(() => import("./screens/me_screen").then((m) => m.MeScreen));
+const WriteScreen = restTab((m) => m.WriteScreen);
+const SheScreen = restTab((m) => m.SheScreen);
+const YunshuScreen = restTab((m) => m.YunshuScreen);
+const MeScreen = restTab((m) => m.MeScreen);
 
 /** The shell's screens push their pages through this, onto the page layer's stack. */
 const pageOpener: PageOpener = {
   push(name, params) {
-    void loadLater().then((m) => m.pageOpener.push(name, params));
+    void loadRest().then((m) => m.pageOpener.push(name, params));
   },
 };
 

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { Image } from "expo-image";
 import { Text, View } from "react-native";
 
 import { MaterialCommunityIcons } from "../widgets/icons";
@@ -13,7 +14,7 @@ import {
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themedStyles, useThemedStyles } from "../widgets/tamsel_widgets";
-import { useLater } from "../load_later";
+import { TamselOutlinedButton } from "../widgets/paper_widgets";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**
@@ -83,7 +84,6 @@ function SignedIn({ user }: { user: TamselUser | null }) {
 }
 
 function Avatar({ user }: { user: TamselUser | null }) {
-  const { Image } = useLater();
   const styles = useThemedStyles(themed);
   const url = user?.avatarUrl;
   const picture = !!url && url.startsWith("http");
@@ -100,7 +100,6 @@ function Avatar({ user }: { user: TamselUser | null }) {
 
 /** The outlined 退出登录 button below the about card, shown only when signed in. */
 export function SignOutButton() {
-  const { TamselOutlinedButton } = useLater();
   const styles = useThemedStyles(themed);
   const auth = useAuth();
   const { running: leaving, run: onSignOut } = useAction(

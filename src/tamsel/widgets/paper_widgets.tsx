@@ -14,8 +14,8 @@ import type { AppThemeData } from "#/config/themes";
 import { useThemeService } from "../services_context";
 import { dismissNote, noteSnapshot, usePalette, subscribeNotes, useTheme } from "./tamsel_widgets";
 
-// paper's pieces in the app's styling. They live apart from the other widgets so that the first
-// screen's code does not carry paper: views reach them through `useLater` (../load_later.ts).
+// paper's pieces in the app's styling. They live apart from the other widgets so that the start
+// screen's code does not carry paper: only the rest of the app (../rest.tsx) imports them.
 
 /** paper's theme (from the app's theme) for the paper pieces below. */
 export function PaperScope({ children }: { children: ReactNode }) {

@@ -5,9 +5,11 @@ import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-cont
 import { MaterialIcons } from "./icons";
 import { css, tamselThemeById, xuanPaper } from "#/config/themes";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
+import { ThemeFade } from "./theme_fade";
 import {
   BarBelowContext,
   EmptyNote,
+  fillThemeFade,
   SectionTitle,
   TamselButton,
   TamselCard,
@@ -85,6 +87,8 @@ describe("TamselCard", () => {
 });
 
 describe("TamselBackground", () => {
+  // The app fills the slot once the rest of its code has come.
+  beforeAll(() => fillThemeFade(ThemeFade));
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

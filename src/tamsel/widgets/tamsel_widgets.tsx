@@ -5,6 +5,7 @@ import {
   useContext,
   useState,
   type ComponentProps,
+  type ComponentType,
   type ReactNode,
   type Ref,
 } from "react";
@@ -23,7 +24,6 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MaterialIcons } from "./icons";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
-import { laterIfLoaded } from "../load_later";
 import { PageBackContext } from "../page_stack";
 import { useThemeService } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
@@ -79,6 +79,16 @@ export function useThemedStyles<T>(factory: (p: Palette, theme: AppThemeData) =>
 /** How long the old background fades out over the new one when the theme changes. */
 export const THEME_FADE_MS = 200;
 
+/** The old theme's gradient fading out over the new one, `onDone` at the end. */
+type ThemeFadeView = ComponentType<{ from: AppThemeData; onDone: () => void }>;
+
+let themeFade: ThemeFadeView | null = null;
+
+/** Hands the widgets the theme fade, whose code comes after the first frame. */
+export function fillThemeFade(view: ThemeFadeView): void {
+  themeFade = view;
+}
+
 /**
  * The theme's background gradient behind `children`. When the theme changes, the previous
  * gradient stays on top of the new one and fades out over THEME_FADE_MS.
@@ -92,17 +102,16 @@ export function TamselBackground({
 }) {
   const [shown, setShown] = useState(theme);
   const [fading, setFading] = useState<{ from: AppThemeData; serial: number } | null>(null);
-  // The fade's code comes with the later chunk: a theme that changes before it is there (one
+  // The fade's code comes with the rest of the app: a theme that changes before it is there (one
   // restored at start) shows at once.
-  const later = laterIfLoaded();
+  const Fade = themeFade;
   if (shown !== theme) {
     // Adjust during render so the first frame of the new theme already carries the old layer.
-    const fades = later !== null && shown.backgroundGradient !== theme.backgroundGradient;
+    const fades = Fade !== null && shown.backgroundGradient !== theme.backgroundGradient;
     setFading(fades ? { from: shown, serial: (fading?.serial ?? 0) + 1 } : null);
     setShown(theme);
   }
   const faded = useCallback(() => setFading(null), []);
-  const Fade = later?.ThemeFade;
   return (
     <LinearGradient {...theme.palette.backgroundGradient} style={styles.fill}>
       {fading && Fade ? <Fade key={fading.serial} from={fading.from} onDone={faded} /> : null}

@@ -20,7 +20,7 @@ import {
   usePalette,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
-import { useLater } from "../../load_later";
+import { TamselChip } from "../../widgets/paper_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { Emblem } from "./emblem";
 import {
@@ -48,7 +48,6 @@ const NOTHING: Loaded = { detail: null, courses: [], journals: [] };
 
 /** One society: header, introduction, rules, and for signed-in users courses, issues and members. */
 export function SheDetailScreen({ group }: { group: SheGroup }) {
-  const { TamselChip } = useLater();
   const styles = useThemedStyles(themed);
   const auth = useAuth();
   const authOnce = useAuthOnce();

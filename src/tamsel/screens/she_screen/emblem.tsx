@@ -1,6 +1,6 @@
+import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useLater } from "../../load_later";
 import { useTheme } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
 import { emblemColours, emblemContent, emblemText } from "./she_rules";
@@ -15,7 +15,6 @@ export function Emblem({
   themeColor: string | null;
   name: string;
 }) {
-  const { Image } = useLater();
   const colours = emblemColours(themeColor, useTheme());
   const content = emblemContent(emblem, name);
   return (

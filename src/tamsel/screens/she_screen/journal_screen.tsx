@@ -1,10 +1,10 @@
+import { Image } from "expo-image";
 import { useState } from "react";
 import { ScrollView, Text, View } from "react-native";
 
 import { withAlpha } from "#/config/themes";
 import { errorText } from "#/platform/errors";
 import { useAction, useLoad } from "../../hooks";
-import { useLater } from "../../load_later";
 import { useAuthOnce } from "../../services_context";
 import {
   SheService,
@@ -176,7 +176,6 @@ function EntryCard({ entry, lyric }: { entry: SheEntry; lyric: boolean }) {
 
 /** The entry's picture; one that cannot be loaded takes no room. */
 function EntryPicture({ url, title }: { url: string; title: string }) {
-  const { Image } = useLater();
   const styles = useThemedStyles(themed);
   const [failed, setFailed] = useState(false);
   if (failed) return null;

@@ -14,7 +14,7 @@ import {
   useThemedStyles,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
-import { useLater } from "../../load_later";
+import { TamselTextInput } from "../../widgets/paper_widgets";
 import { fontSize, space } from "../../widgets/tokens";
 import { BrowserMemory, PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
@@ -23,7 +23,6 @@ import { LazyZiSheetHost, usePreloadZiSheet } from "./zi_sheet_lazy";
 
 /** The 韵书 tab: look a character up in the four books, and browse their parts by tone. */
 export function YunshuScreen() {
-  const { TamselTextInput } = useLater();
   const p = usePalette();
   const styles = useThemedStyles(themed);
   const service = useYunshu();

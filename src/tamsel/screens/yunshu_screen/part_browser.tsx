@@ -1,16 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
+  FlatList,
   Pressable,
   Text,
   View,
-  type FlatList as FlatListHandle,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
 
-import { useLater } from "../../load_later";
 import { MaterialIcons } from "../../widgets/icons";
 import type { AppThemeData } from "#/config/themes";
 import { graphemes } from "#/platform/text";
@@ -104,10 +103,9 @@ function PartList({
   memory: BrowserMemory;
   onOpenZi: (zi: string) => void;
 }) {
-  const { FlatList } = useLater();
   const theme = useTheme();
   const styles = useThemedStyles(themed);
-  const list = useRef<FlatListHandle<Row>>(null);
+  const list = useRef<FlatList<Row>>(null);
   // Restoring a stored position: the lazy list may need to build more items before it reaches it.
   const restore = useRef({ target: memory.offsets.get(listKey) ?? 0, lastMax: -1 });
   const size = useRef({ content: 0, viewport: 0 });

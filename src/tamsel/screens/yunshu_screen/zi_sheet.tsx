@@ -1,9 +1,17 @@
 import { useEffect, useMemo, useState } from "react";
-import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { withAlpha } from "#/config/themes";
-import { useLater } from "../../load_later";
 import { useYunshuOnce } from "../../services_context";
 import { themedStyles, useThemedStyles } from "../../widgets/tamsel_widgets";
 import { fontSize, leading, radius, sizes, space } from "../../widgets/tokens";
@@ -47,7 +55,6 @@ export function ZiSheetHost({
   /** Opens the sheet of another character (the 可换用 characters). */
   onOpen?: (zi: string) => void;
 }) {
-  const { Animated } = useLater();
   const styles = useThemedStyles(themed);
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
@@ -57,7 +64,7 @@ export function ZiSheetHost({
   useEffect(() => {
     shown.setValue(0);
     Animated.timing(shown, { toValue: 1, duration: SHEET_FADE_MS, useNativeDriver: false }).start();
-  }, [Animated, shown, request?.serial]);
+  }, [shown, request?.serial]);
   const pan = useMemo(
     () =>
       PanResponder.create({

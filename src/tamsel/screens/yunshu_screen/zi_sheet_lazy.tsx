@@ -5,14 +5,22 @@ import { claimRestored, onEscape, pushEntry, type HistoryEntry } from "#/platfor
 import { ChunkFailed, chunked } from "../../widgets/chunked";
 import { usePalette } from "../../widgets/tamsel_widgets";
 import { radius } from "../../widgets/tokens";
-import type { SheetRequest } from "./zi_sheet";
+import type { SheetRequest, ZiSheetHost as SheetHostView } from "./zi_sheet";
 
-// The sheet and its definition panel are a chunk of their own, fetched once the 韵书 tab is up,
-// or at the first opening when that comes sooner.
-const loadSheet = () => import("./zi_sheet");
+// The sheet and its definition panel come with the rest of the app, whose loader the app hands
+// in (`provideZiSheet`): 检律, on the start screen, opens the sheet too. It is fetched once the
+// 韵书 tab is up, or at the first opening when that comes sooner.
+let loadSheet: () => Promise<typeof SheetHostView> = () =>
+  Promise.reject(new Error("no loader of the sheet's code was handed in"));
+
+/** Hands in the loader of the sheet's code. */
+export function provideZiSheet(load: () => Promise<typeof SheetHostView>): void {
+  loadSheet = load;
+}
+
 /** The failure card's height: the note and the button with room around them. */
 const CARD_HEIGHT = 220;
-const ZiSheetHost = chunked(() => loadSheet().then((m) => m.ZiSheetHost), {
+const ZiSheetHost = chunked(() => loadSheet(), {
   loading: (p) => <SheetLoading onClose={p.onClose} />,
   failed: (retry, error, p) => <SheetFailed error={error} onRetry={retry} onClose={p.onClose} />,
 });
