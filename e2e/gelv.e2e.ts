@@ -121,6 +121,8 @@ describe("检律 keeps what was typed", () => {
   for (const theme of ["xuanPaper", "inkBlack"] as const) {
     it(`a reload brings back the poem, the choices and the answers; 清空 can be taken back (${theme})`, async () => {
       const app = await openPhone({ theme });
+      const pageErrors: string[] = [];
+      app.page.on("pageerror", (e) => pageErrors.push(e.message));
       try {
         const { page } = app;
         const poem = POEMS[1].join("\n");
@@ -148,6 +150,8 @@ describe("检律 keeps what was typed", () => {
         await page.getByTestId("gelv-clear").click();
         await reloadApp(page);
         assert.equal(await page.getByTestId("gelv-input").inputValue(), "");
+        // The kept poem is restored after the pre-rendered page is taken over, not in its place.
+        assert.deepEqual(pageErrors, []);
       } finally {
         await app.close();
       }

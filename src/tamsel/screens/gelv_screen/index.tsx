@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
@@ -68,7 +76,9 @@ export function GelvScreen() {
   const openZi = useCallback((zi: string) => setSheet({ zi, serial: ++serial.current }), []);
   const closeSheet = useCallback(() => setSheet(null), []);
   // The inputs and the last answers are kept on the device: a reload or a restart shows them.
-  useState(() => keepDraft(state, prefs));
+  // Restored after the first commit (before its paint), so the first render still matches the
+  // pre-rendered start screen it hydrates.
+  useLayoutEffect(() => keepDraft(state, prefs), [state, prefs]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
