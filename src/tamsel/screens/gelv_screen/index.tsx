@@ -78,7 +78,7 @@ export function GelvScreen() {
   // The inputs and the last answers are kept on the device: a reload or a restart shows them.
   // Restored after the first commit (before its paint), so the first render still matches the
   // pre-rendered start screen it hydrates.
-  useLayoutEffect(() => keepDraft(state, prefs), [state, prefs]);
+  useLayoutEffect(() => keepDraft(state, prefs), [state]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
