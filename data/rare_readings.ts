@@ -109,7 +109,12 @@ function keyOf(book: Book, c: string): string | undefined {
  * The class each strict position asks for under one pattern, or 0 where it is not counted (the
  * core fourth of an oblique-ending line, where rescues and the special form turn it).
  */
-function wanted(lines: number, width: number, second: number, firstFoot: boolean): number[][] {
+export function wanted(
+  lines: number,
+  width: number,
+  second: number,
+  firstFoot: boolean,
+): number[][] {
   const opp = (t: number) => (t === P ? Z : P);
   const seconds = [second];
   for (let i = 1; i < lines; i++) seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);

@@ -27,6 +27,7 @@ import path from "node:path";
 
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
+import { wanted } from "./rare_readings";
 import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
 
 /** A word must be seen at a strict place at least this often for the corpus to decide it. */
@@ -196,23 +197,6 @@ export function corpusPoems(): { poems: string[][][]; leftOut: number } {
     }
   }
   return { poems, leftOut };
-}
-
-/** The class each strict position asks for under one pattern, 0 where it is not counted. */
-function wanted(lines: number, width: number, second: number, firstFoot: boolean): number[][] {
-  const opp = (t: number) => (t === P ? Z : P);
-  const seconds = [second];
-  for (let i = 1; i < lines; i++) seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);
-  return seconds.map((s, i) => {
-    const end = i % 2 === 1 || (i === 0 && firstFoot) ? P : Z;
-    const row = new Array<number>(width).fill(0);
-    row[1] = s;
-    row[3] = opp(s);
-    if (width === 7) row[5] = s;
-    if (end === Z) row[width - 2] = 0;
-    row[width - 1] = end;
-    return row;
-  });
 }
 
 /** Per word and position ("长安|0"), the classes its strict places ask for: [level, oblique]. */
