@@ -24,13 +24,13 @@ module.exports = defineConfig([
               name: "react-native",
               importNames: ["TextInput"],
               message:
-                "Use TamselTextInput or TamselPlainInput (and the TextInputHandle type) from widgets/tamsel_widgets.",
+                "Use TamselTextInput (widgets/form_widgets) or TamselPlainInput and the TextInputHandle type (widgets/tamsel_widgets).",
             },
             {
               name: "react-native-paper",
               importNames: ["Button", "Chip", "TextInput"],
               message:
-                "Use TamselOutlinedButton, TamselChip or TamselTextInput from widgets/tamsel_widgets.",
+                "Use TamselOutlinedButton, TamselChip or TamselTextInput from widgets/form_widgets.",
             },
           ],
         },

@@ -486,7 +486,7 @@ export interface TextStyleSpec {
   fontWeight?: "600" | "700";
 }
 
-/** The styling of one theme, as the app's components and react-native-paper read it. */
+/** The styling of one theme, by component (inputs, buttons, chips, dialogs, notes). */
 export interface TamselThemeData {
   brightness: "dark" | "light";
   pageBackground: string;

@@ -15,7 +15,7 @@ import type { PageOpener } from "./page_stack";
 import type { RootStackParamList } from "./routes";
 import { JournalPage, SheDetailPage } from "./screens/she_screen/pages";
 import { useThemeService } from "./services_context";
-import { NoteHost, PaperScope } from "./widgets/paper_widgets";
+import { NoteHost } from "./widgets/form_widgets";
 
 // The page stack above the tab shell and the note area; part of the rest of the app, loaded
 // after the first frame.
@@ -86,34 +86,32 @@ export function PageLayer({ noteOffset }: { noteOffset: number }) {
   return (
     // With no page pushed, touches go through to the shell.
     <View style={StyleSheet.absoluteFill} pointerEvents={depth > 1 ? "box-none" : "none"}>
-      <PaperScope>
-        <View style={[styles.fill, depth <= 1 && styles.hidden]}>
-          <NavigationContainer
-            ref={pageStack}
-            theme={navTheme}
-            documentTitle={{ enabled: false }}
-            onReady={onReady}
-            onStateChange={(state) => {
-              history.current?.onStateChange(state);
-              setDepth(state?.routes.length ?? 1);
+      <View style={[styles.fill, depth <= 1 && styles.hidden]}>
+        <NavigationContainer
+          ref={pageStack}
+          theme={navTheme}
+          documentTitle={{ enabled: false }}
+          onReady={onReady}
+          onStateChange={(state) => {
+            history.current?.onStateChange(state);
+            setDepth(state?.routes.length ?? 1);
+          }}
+        >
+          <StatusBar style={data.brightness === "dark" ? "light" : "dark"} />
+          <Stack.Navigator
+            screenOptions={{
+              headerShown: false,
+              contentStyle: styles.transparent,
+              animation: "default",
             }}
           >
-            <StatusBar style={data.brightness === "dark" ? "light" : "dark"} />
-            <Stack.Navigator
-              screenOptions={{
-                headerShown: false,
-                contentStyle: styles.transparent,
-                animation: "default",
-              }}
-            >
-              <Stack.Screen name="Home" component={ShellBelow} />
-              <Stack.Screen name="SheDetail" getComponent={() => SheDetailPage} />
-              <Stack.Screen name="Journal" getComponent={() => JournalPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </View>
-        <NoteHost bottomOffset={noteOffset} />
-      </PaperScope>
+            <Stack.Screen name="Home" component={ShellBelow} />
+            <Stack.Screen name="SheDetail" getComponent={() => SheDetailPage} />
+            <Stack.Screen name="Journal" getComponent={() => JournalPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <NoteHost bottomOffset={noteOffset} />
     </View>
   );
 }

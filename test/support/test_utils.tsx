@@ -1,15 +1,13 @@
 import { render } from "@testing-library/react-native";
 import type { ReactElement } from "react";
-import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { toPaperTheme } from "#/config/paper_theme";
 import { MemoryStore } from "#test/platform/memory_store";
 import { ServicesProvider, type TamselServices } from "#/tamsel/services_context";
 import { TamselAuthService } from "#/tamsel/services/tamsel_auth_service";
 import { YunshuService } from "#/tamsel/services/yunshu_service";
 import { TamselThemeService } from "#/tamsel/tamsel_theme";
-import { NoteHost } from "#/tamsel/widgets/paper_widgets";
+import { NoteHost } from "#/tamsel/widgets/form_widgets";
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -25,16 +23,13 @@ export function makeServices(overrides: Partial<TamselServices> = {}): TamselSer
   };
 }
 
-/** Renders a view below the three services, the toolkit theme and the note area. */
+/** Renders a view below the three services and the note area. */
 export function renderWithServices(ui: ReactElement, services: TamselServices = makeServices()) {
-  const paper = toPaperTheme(services.theme.themeData);
   const result = render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <PaperProvider theme={paper}>
-          {ui}
-          <NoteHost />
-        </PaperProvider>
+        {ui}
+        <NoteHost />
       </SafeAreaProvider>
     </ServicesProvider>,
   );

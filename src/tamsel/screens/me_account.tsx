@@ -14,7 +14,7 @@ import {
 } from "../services/tamsel_auth_service";
 import type { TamselThemeService } from "../tamsel_theme";
 import { showNote, TamselButton, themedStyles, useThemedStyles } from "../widgets/tamsel_widgets";
-import { TamselOutlinedButton } from "../widgets/paper_widgets";
+import { TamselOutlinedButton } from "../widgets/form_widgets";
 import { fontSize, leading, space } from "../widgets/tokens";
 
 /**

@@ -20,7 +20,7 @@ import {
   usePalette,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
-import { TamselChip } from "../../widgets/paper_widgets";
+import { TamselChip } from "../../widgets/form_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { Emblem } from "./emblem";
 import {
@@ -140,13 +140,7 @@ export function SheDetailScreen({ group }: { group: SheGroup }) {
                 <TamselCard inset={space.page} testID="she-members">
                   <View style={styles.chips}>
                     {peopleOf(members).map((m, i) => (
-                      <TamselChip
-                        key={i}
-                        mode="flat"
-                        compact
-                        style={styles.chip}
-                        textStyle={styles.chipText}
-                      >
+                      <TamselChip key={i} compact style={styles.chip} textStyle={styles.chipText}>
                         {m.label}
                       </TamselChip>
                     ))}

@@ -14,7 +14,7 @@ import {
   useThemedStyles,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
-import { TamselTextInput } from "../../widgets/paper_widgets";
+import { TamselTextInput } from "../../widgets/form_widgets";
 import { fontSize, space } from "../../widgets/tokens";
 import { BrowserMemory, PartBrowser } from "./part_browser";
 import { BOOK_CHOICES, searchChar, toneForBook, tonesOf, type BookKey } from "./yunshu_logic";
