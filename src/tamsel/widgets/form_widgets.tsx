@@ -87,23 +87,26 @@ export function TamselTextInput({
         pointerEvents="none"
         style={[look.outline, label ? look.outlineBelowLabel : null, focused && look.focused]}
       />
-      <NativeTextInput
-        accessibilityLabel={label}
-        placeholderTextColor={hint}
-        cursorColor={look.focused.borderColor}
-        selectionColor={look.focused.borderColor}
-        underlineColorAndroid="transparent"
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-        style={[look.text, { height: dense ? 48 : 56 }, contentStyle]}
-        {...props}
-      />
+      {/* A view of its own stacks the text above the absolutely placed outline on the web. */}
+      <View style={look.field}>
+        <NativeTextInput
+          accessibilityLabel={label}
+          placeholderTextColor={hint}
+          cursorColor={look.focused.borderColor}
+          selectionColor={look.focused.borderColor}
+          underlineColorAndroid="transparent"
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[look.text, { height: dense ? 48 : 56 }, contentStyle]}
+          {...props}
+        />
+      </View>
       {label ? (
         <View pointerEvents="none" style={look.labelBox}>
           <Text style={[look.label, focused && { color: look.focused.borderColor }]}>{label}</Text>
@@ -127,6 +130,7 @@ const inputStyles = themedStyles((p: Palette) => ({
     borderColor: p.borderColor,
   },
   outlineBelowLabel: { top: space.sm },
+  field: { flexGrow: 1 },
   focused: { borderWidth: 2, borderColor: p.primary },
   text: {
     margin: 0,
@@ -372,7 +376,7 @@ const noteStyles = themedStyles((p: Palette) => ({
     minHeight: 48,
     borderRadius: 2.4,
     backgroundColor: p.surface,
-    boxShadow: "0px 1px 2px 0px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)",
+    boxShadow: "0px 2px 6px 0px rgba(0, 0, 0, 0.3)",
   },
   content: { flex: 1, marginHorizontal: space.page, marginVertical: space._2xl },
   message: { color: p.textPrimary },
