@@ -55,7 +55,7 @@ module.exports = {
         ...ALIASES,
       },
       transformIgnorePatterns: [
-        "/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/.*))",
+        "/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-vector-icons|@noble/.*))",
       ],
     },
   ],
