@@ -39,7 +39,7 @@ const NOTES = /（[^）]*）|\([^)]*\)|〔[^〕]*〕|\[[^\]]*\]/g;
 const BREAKS = new Set("\r\n，。？！；：、,.?!;:");
 
 /** Lines of ideographs (U+3400–U+9FFF, U+F900–U+FAFF, the supplementary planes), cut at breaks. */
-function linesOf(text: string): string[][] {
+export function linesOf(text: string): string[][] {
   const lines: string[][] = [];
   let line: string[] = [];
   for (const c of text.replace(NOTES, "")) {

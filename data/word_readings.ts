@@ -27,7 +27,7 @@ import path from "node:path";
 
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
-import { wanted } from "./rare_readings";
+import { linesOf, wanted } from "./rare_readings";
 import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
 
 /** A word must be seen at a strict place at least this often for the corpus to decide it. */
@@ -122,27 +122,6 @@ function keyOf(ix: PsIndex, c: string): string | undefined {
   if (ix.classes.has(c)) return c;
   const s = ix.t2s[c];
   return s !== undefined && ix.classes.has(s) ? s : undefined;
-}
-
-const NOTES = /（[^）]*）|\([^)]*\)|〔[^〕]*〕|\[[^\]]*\]/g;
-const BREAKS = new Set("\r\n，。？！；：、,.?!;:");
-
-function linesOf(text: string): string[][] {
-  const lines: string[][] = [];
-  let line: string[] = [];
-  for (const c of text.replace(NOTES, "")) {
-    if (BREAKS.has(c)) {
-      if (line.length) lines.push(line);
-      line = [];
-    } else if (
-      (c >= "\u3400" && c <= "\u9fff") ||
-      (c >= "\uf900" && c <= "\ufaff") ||
-      c.length === 2
-    )
-      line.push(c);
-  }
-  if (line.length) lines.push(line);
-  return lines;
 }
 
 function readJson<T>(file: string): T {
