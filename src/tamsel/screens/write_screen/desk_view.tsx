@@ -11,6 +11,7 @@ import {
   TamselButton,
   TamselCard,
   TamselPlainInput,
+  choiceProps,
   showNote,
   useTheme,
   themedStyles,
@@ -804,10 +805,8 @@ function Seg({
           <Pressable
             key={key}
             testID={`desk-seg-${name}-${key}`}
-            accessibilityRole="radio"
+            {...choiceProps("radio", key === value)}
             accessibilityLabel={label}
-            accessibilityState={{ selected: key === value }}
-            aria-checked={key === value}
             onPress={() => onChanged(key)}
             style={[styles.pill, look.fill !== null && { backgroundColor: look.fill }]}
           >
