@@ -5,6 +5,7 @@ import path from "node:path";
 import { build } from "./build";
 import type { GyReading } from "./sources";
 import {
+  BOUND_SHARE,
   countWordUses,
   glossWords,
   readingsDigest,
@@ -128,6 +129,27 @@ describe("the table", () => {
     });
   });
 
+  it("takes from a pair a second character that binds to the next one, the next word's class", () => {
+    // Line 4's 木長風: 长 at a 平 place each time, and 长风 a word of that class; line 2's 东長日
+    // makes no word 长日, so 东长 keeps its class.
+    const t = table(WORD_MIN_USES, []);
+    expect(row(t, "木长")).toEqual({
+      word: "木长",
+      ps: "··",
+      evidence: [{ at: 1, by: "bound", corpus: [WORD_MIN_USES, 0], bound: WORD_MIN_USES }],
+    });
+    expect(row(t, "东长")!.ps).toBe("·平");
+    const f = wordField({
+      ...t,
+      rows: t.rows.map((r) => ({
+        ...r,
+        evidence: r.evidence.map((e) => ({ ...e, corpus: [40, 0] as [number, number] })),
+      })),
+    });
+    expect(f.ps).not.toHaveProperty("木长");
+    expect(f.ps).toHaveProperty("东长", "·平");
+  });
+
   it("writes one row a line, the same text for the same table", () => {
     const t = table(WORD_MIN_USES, []);
     const text = serializeTable(t);
@@ -192,8 +214,12 @@ test("the committed table was made with today's thresholds", () => {
     share: WORD_SHARE,
     maxOther: WORD_MAX_OTHER,
     contraryShare: 0.5,
+    boundShare: BOUND_SHARE,
   });
   const get = (w: string) => t.rows.find((r) => r.word === w)!;
+  // 得相逢, 得相見: the 相 of 相逢 and 相見, so that 得相能開國's minister is left to its readings.
+  expect(get("得相")).toMatchObject({ ps: "··", evidence: [{ by: "bound" }] });
+  expect(get("相逢").ps).toBe("平·");
   expect(get("长安").ps).toBe("平·");
   expect(get("宰相").ps).toBe("·仄");
   expect(get("莽苍").evidence[0]).toMatchObject({ by: "gloss", class: "仄" });

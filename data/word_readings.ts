@@ -38,6 +38,13 @@ export const WORD_SHARE = 0.95;
 export const WORD_MAX_OTHER = 10;
 /** A gloss or pinyin reading the corpus gives less than this share of its places is dropped. */
 export const CONTRARY_SHARE = 0.5;
+/**
+ * A pair AB whose B takes its class from the word it makes with the next character at this share
+ * of AB's places (得相 in 得相逢, 得相見: 相逢 and 相見 are words of their own) is no word: it
+ * decides nothing, and a line where B means otherwise (得相能開國, 相 the minister) is left to the
+ * character's readings.
+ */
+export const BOUND_SHARE = 0.9;
 
 /**
  * The file carries the words the corpus saw at least this often (or a gloss decides, or
@@ -66,13 +73,15 @@ export interface WordEvidence {
   /** The class decided, or none. */
   class?: ToneClass;
   /** Which source decided it, or why none did. */
-  by: "gloss" | "pinyin" | "corpus" | "split" | "contrary";
+  by: "gloss" | "pinyin" | "corpus" | "split" | "contrary" | "bound";
   /** The opening of the 廣韻 gloss that names the word, with its class. */
   gloss?: [ToneClass, string];
   /** pinyin-pro's reading of the character in the word. */
   pinyin?: string;
   /** Strict places in the corpus: [level, oblique]. */
   corpus?: [number, number];
+  /** Of those, the places where the character and the next make a word of the same class. */
+  bound?: number;
 }
 
 export interface WordRow {
@@ -85,7 +94,13 @@ export interface WordRow {
 }
 
 export interface WordTable {
-  thresholds: { minUses: number; share: number; maxOther: number; contraryShare: number };
+  thresholds: {
+    minUses: number;
+    share: number;
+    maxOther: number;
+    contraryShare: number;
+    boundShare?: number;
+  };
   /** Digest of the readings the table was counted with (`readingsDigest`). */
   readings?: string;
   corpus: { poems: number; regular: number; leftOut: number };
@@ -178,13 +193,19 @@ export function corpusPoems(): { poems: string[][][]; leftOut: number } {
   return { poems, leftOut };
 }
 
-/** Per word and position ("长安|0"), the classes its strict places ask for: [level, oblique]. */
+/**
+ * Per word and position ("长安|0"), the classes its strict places ask for: [level, oblique].
+ * With `boundTo`, also per word AB (position 1) the places where B and the next character C make
+ * a word that `boundTo(BC)` gives the class the place asks for.
+ */
 export function countWordUses(
   data: WordBook,
   poems: readonly string[][][],
-): { uses: Map<string, [number, number]>; regular: number } {
+  boundTo?: (word: string) => ToneClass | undefined,
+): { uses: Map<string, [number, number]>; regular: number; bound: Map<string, number> } {
   const ix = indexPs(data);
   const uses = new Map<string, [number, number]>();
+  const bound = new Map<string, number>();
   let regular = 0;
   const patterns = new Map<string, number[][]>();
   const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
@@ -256,12 +277,22 @@ export function countWordUses(
           u[t === P ? 0 : 1]++;
         };
         // Pairs that a line's rhythm makes words: 2+2+3 (2+3) with the last two together.
-        if (j > 0 && (j % 2 === 1 || j === width - 1)) add(row[j - 1] + row[j], 1);
+        if (j > 0 && (j % 2 === 1 || j === width - 1)) {
+          add(row[j - 1] + row[j], 1);
+          if (
+            boundTo &&
+            j < width - 1 &&
+            boundTo(row[j] + row[j + 1]) === (t === P ? "平" : "仄")
+          ) {
+            const id = `${row[j - 1]}${row[j]}|1`;
+            bound.set(id, (bound.get(id) ?? 0) + 1);
+          }
+        }
         if (j < width - 1 && (j % 2 === 0 || j === width - 2)) add(row[j] + row[j + 1], 0);
       }
     }
   }
-  return { uses, regular };
+  return { uses, regular, bound };
 }
 
 const IDEOGRAPH = /^\p{Unified_Ideograph}$/u;
@@ -434,6 +465,21 @@ export function wordTable(
     list.push(ev);
   }
 
+  // A second character that the corpus alone decides, and that binds to the next one at nearly
+  // all of the pair's places, is the next word's, not the pair's.
+  const firstOf = (w: string): ToneClass | undefined =>
+    byWord.get(w)?.find((e) => e.at === 0)?.class;
+  const { bound } = countWordUses(data, corpus.poems, firstOf);
+  for (const [word, list] of byWord) {
+    const ev = list.find((e) => e.at === 1);
+    if (!ev || ev.by !== "corpus" || !ev.class || !ev.corpus) continue;
+    const b = bound.get(`${word}|1`) ?? 0;
+    if (b < BOUND_SHARE * (ev.corpus[0] + ev.corpus[1])) continue;
+    ev.by = "bound";
+    ev.bound = b;
+    delete ev.class;
+  }
+
   const rows: WordRow[] = [];
   for (const word of [...new Set([...byWord.keys(), ...tyRows.keys()])].sort()) {
     const evidence = (byWord.get(word) ?? []).sort((a, b) => a.at - b.at);
@@ -451,6 +497,7 @@ export function wordTable(
       share: WORD_SHARE,
       maxOther: WORD_MAX_OTHER,
       contraryShare: CONTRARY_SHARE,
+      boundShare: BOUND_SHARE,
     },
     readings: readingsDigest(data),
     corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },

@@ -70,6 +70,12 @@ describe("a word of the table decides its polyphonic character", () => {
     ],
     ["秋思 at a 仄 place", DENG.replace("更上", "秋思"), null, null],
     [
+      "得相逢 at a 仄 place",
+      DENG.replace("白日依", "得相逢"),
+      [1, 2, "相", "仄"],
+      "「相逢」之「相」读平声",
+    ],
+    [
       "秋思 at a 平 place",
       DENG.replace("黄河", "秋思"),
       [2, 2, "思", "平"],
@@ -85,6 +91,12 @@ describe("a word of the table decides its polyphonic character", () => {
       expect(verdict(a)).toBe(true);
       expect(a.duoyin_notes ?? []).toEqual([]);
     }
+  });
+
+  it("leaves 得相 (得 + 相V in the poems: 得相逢, 得相見) to 相's two readings", () => {
+    const a = check(DENG.replace("白日依", "得相能"));
+    expect(verdict(a)).toBe(true);
+    expect(a.duoyin_notes).toEqual([[1, 2, "相", expect.stringContaining("平仄两读")]]);
   });
 
   it("passes 太华 (the mountain, 去声) in both scripts, which the usual reading fails", () => {
