@@ -64,7 +64,7 @@ export function coverageReadings(readings: GyReading[]): GyReading[] {
  * Readings that Japanese forms in the poems (浄 頼 歳 …) take from the traditional form that
  * opencc-js's JPShinjitaiCharacters gives them, when both are read alike today.
  */
-export function shinjitaiReadings(readings: GyReading[]): GyReading[] {
+function shinjitaiReadings(readings: GyReading[]): GyReading[] {
   const byZi = readingsByZi(readings);
   const syllables = (zi: string) => new Set(mandarin(zi).map((p) => untone(p).plain));
   const out: GyReading[] = [];

@@ -9,7 +9,7 @@ type Classes = number;
 const LEVEL = 1;
 const OBLIQUE = 2;
 
-export interface Share {
+interface Share {
   found: number;
   total: number;
   percent: number;

@@ -3,7 +3,7 @@ import { createContext } from "react";
 import type { RootStackParamList } from "./routes";
 
 /** The pages pushed above the tab shell. */
-export type PageName = Exclude<keyof RootStackParamList, "Home">;
+type PageName = Exclude<keyof RootStackParamList, "Home">;
 
 /** Pushes a page onto the app's stack. */
 export interface PageOpener {

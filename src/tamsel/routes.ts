@@ -1,7 +1,4 @@
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from "@react-navigation/native-stack";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 
 import type { SheCourse, SheGroup } from "#/tamsel/services/she_service";
 
@@ -19,9 +16,6 @@ export type RouteName = keyof RootStackParamList;
 
 /** The props a stack page receives. */
 export type RootScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
-
-/** The navigation object of a page in the stack. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 declare global {
   namespace ReactNavigation {

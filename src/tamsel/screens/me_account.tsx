@@ -21,7 +21,7 @@ import { fontSize, leading, space } from "../widgets/tokens";
  * The note a sign-in started on the Me screen ends with (`failure` is its message, null on
  * success). On success the profile's theme is adopted unless one was chosen on this device.
  */
-export function _loginNote(
+function _loginNote(
   auth: TamselAuthService,
   themeService: TamselThemeService,
   failure: string | null,

@@ -139,7 +139,7 @@ export function noIssuesNote(detail: SheDetail | null): string {
 /** Other words servers use for a course being judged. */
 const JUDGING = new Set(["review", "reviewing", "judging"]);
 
-export function statusLabel(status: string): string {
+function statusLabel(status: string): string {
   if (status === "open") return "征稿中";
   if (status === "closed" || JUDGING.has(status)) return "评卷中";
   if (status === "published") return "已发布";

@@ -25,7 +25,7 @@ export type DeskEngine = Pick<
 >;
 
 /** An empty place: an ideograph no rhyme book holds, so the engine reads it as unknown. */
-export const BLANK = "\u9fc3";
+const BLANK = "\u9fc3";
 /** Stand-ins that fix the second place of the first line to the chosen start (平起, 仄起). */
 const LEVEL_STAND_IN = "\u9fc4";
 const OBLIQUE_STAND_IN = "\u9fc5";
@@ -55,7 +55,7 @@ function deskBooks(books: RhymeBooks): RhymeBooks {
 }
 
 /** What one place asks: a tone, or either (中). */
-export type Asks = "平" | "仄" | "中";
+type Asks = "平" | "仄" | "中";
 
 export interface DeskCell {
   /** Index of the place in the whole template. */
@@ -102,7 +102,7 @@ export interface DeskJudgement {
 }
 
 /** A regulated form: its number of lines and characters per line. */
-export interface ShiShape {
+interface ShiShape {
   lines: number;
   width: 5 | 7;
 }

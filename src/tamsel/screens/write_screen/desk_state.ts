@@ -16,7 +16,7 @@ import { DraftStore, type Draft, type DraftForm } from "./drafts";
 
 export type ShapeKey = "wujue" | "qijue" | "wulv" | "qilv" | "pailv";
 
-export const SHAPES: readonly { key: ShapeKey; label: string; lines: number; width: 5 | 7 }[] = [
+const SHAPES: readonly { key: ShapeKey; label: string; lines: number; width: 5 | 7 }[] = [
   { key: "wujue", label: "五绝", lines: 4, width: 5 },
   { key: "qijue", label: "七绝", lines: 4, width: 7 },
   { key: "wulv", label: "五律", lines: 8, width: 5 },
@@ -25,8 +25,8 @@ export const SHAPES: readonly { key: ShapeKey; label: string; lines: number; wid
 ];
 
 /** A 排律 has ten lines or more, in couplets. */
-export const PAILV_MIN = 10;
-export const PAILV_MAX = 200;
+const PAILV_MIN = 10;
+const PAILV_MAX = 200;
 
 export const KIND_OPTIONS: ReadonlyMap<string, string> = new Map([
   ["shi", "律绝"],
@@ -73,7 +73,7 @@ export interface DraftRow {
 }
 
 /** The User Timing name of one judgement, read by the benchmark in the browser. */
-export const DESK_TIMING = "tamsel:desk-judge";
+const DESK_TIMING = "tamsel:desk-judge";
 
 const now = () => (typeof performance === "undefined" ? 0 : performance.now());
 
@@ -545,7 +545,7 @@ function firstLineOf(d: Draft): string {
 }
 
 /** A draft's form as the list names it: 五律 · 平水韵, 《浣溪沙》格1 · 钦谱. */
-export function formLabel(f: DraftForm): string {
+function formLabel(f: DraftForm): string {
   if (f.kind === "ci") return `《${f.tune}》格${f.order} · ${PU_TITLES[f.pu]}`;
   const s = SHAPES.find((x) => x.key !== "pailv" && x.lines === f.lines && x.width === f.width);
   const name = s ? s.label : `${f.width === 5 ? "五言" : "七言"}排律${f.lines}句`;

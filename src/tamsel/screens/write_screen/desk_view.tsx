@@ -35,8 +35,8 @@ import {
 } from "./desk_state";
 import { DraftStore, draftTime } from "./drafts";
 
-export const DESK_HINT = "在此落笔：每个汉字依次入格，标点与换行不占格";
-export const TUNE_HINT = "词牌名，如 浣溪沙";
+const DESK_HINT = "在此落笔：每个汉字依次入格，标点与换行不占格";
+const TUNE_HINT = "词牌名，如 浣溪沙";
 
 /** A template cell: the character box and the label under it. */
 const CELL_W = 42;

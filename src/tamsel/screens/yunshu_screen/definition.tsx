@@ -8,11 +8,7 @@ import { fontSize, leading, space } from "../../widgets/tokens";
 import { definitionHeader, definitionText } from "./definition_text";
 
 /** The entry of `zi`, else (when the books listed it under another form) that of `form`. */
-export async function _load(
-  service: YunshuService,
-  zi: string,
-  form: string,
-): Promise<DictEntry | null> {
+async function _load(service: YunshuService, zi: string, form: string): Promise<DictEntry | null> {
   const entry = await service.definition(zi);
   if (entry === null && form !== zi) return service.definition(form);
   return entry;

@@ -77,7 +77,7 @@ export interface SheetEntry {
 }
 
 /** So many words show under a reading. */
-export const WORDS_SHOWN = 4;
+const WORDS_SHOWN = 4;
 
 /** A character's words per class, by index key, per "words" field. */
 const wordIndex = new WeakMap<object, Map<string, Partial<Record<RareClass, string[]>>>>();

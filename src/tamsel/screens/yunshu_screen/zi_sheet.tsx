@@ -40,7 +40,7 @@ export interface SheetRequest {
 }
 
 /** What assistive technology calls the sheet of a character. */
-export function sheetName(zi: string): string {
+function sheetName(zi: string): string {
   return `「${zi}」字卡`;
 }
 
@@ -126,7 +126,7 @@ export function ZiSheetHost({
 }
 
 /** One character: large type, readings, its parts in the four books, and its definition. */
-export const ZiSheet = function ZiSheet({
+const ZiSheet = function ZiSheet({
   zi,
   onLocate,
   close,
