@@ -4,13 +4,14 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 
 import { DEFAULT_DATA_FILE as DATA_FILE } from "../engine/common/books";
+import { decodeBookFile } from "../engine/common/rhyme_book";
 import { findChromium, median, startBenchApp } from "./browser";
 
 import { MemoryFiles } from "#test/platform/memory_store";
 import {
   YUNSHU_CACHE_NAME,
   YunshuService,
-  type JsonObject,
+  indexBookFile,
 } from "../src/tamsel/services/yunshu_service";
 
 /** Median time in milliseconds of `runs` calls, after a warm-up. */
@@ -47,14 +48,13 @@ export async function run(): Promise<void> {
   console.log(`yunshu file: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`);
 
   // Parse alone and parse plus index, interleaved so that machine load weighs on both alike.
-  const s = new YunshuService();
   const parseTimes: number[] = [];
   const bothTimes: number[] = [];
   for (let i = 0; i < 90; i++) {
     const t0 = performance.now();
     JSON.parse(text);
     const t1 = performance.now();
-    s._buildIndex(JSON.parse(text) as JsonObject);
+    indexBookFile(decodeBookFile(JSON.parse(text)));
     const t2 = performance.now();
     if (i >= 10) {
       parseTimes.push(t1 - t0);
@@ -64,8 +64,8 @@ export async function run(): Promise<void> {
   const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const parse = mid(parseTimes);
   const decodeAndIndex = mid(bothTimes);
-  const decoded = JSON.parse(text) as JsonObject;
-  const indexOnly = timeMedian(60, () => s._buildIndex(decoded));
+  const decoded: unknown = JSON.parse(text);
+  const indexOnly = timeMedian(60, () => indexBookFile(decodeBookFile(decoded)));
   console.log(`yunshu JSON.parse: ${parse.toFixed(2)} ms`);
   console.log(`yunshu decode+index: ${decodeAndIndex.toFixed(2)} ms`);
   console.log(`yunshu index alone: ${indexOnly.toFixed(2)} ms`);

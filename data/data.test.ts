@@ -6,8 +6,8 @@ import path from "node:path";
 import { booksFromData } from "../engine/common/books";
 import { BookFileError } from "../engine/common/rhyme_book";
 import { checkShi } from "../engine/shi/check";
-import { MemoryFiles } from "#test/platform/memory_store";
-import { type JsonObject, YunshuService } from "../src/tamsel/services/yunshu_service";
+import { loadedBooks } from "#test/support/loaded_books";
+import type { JsonObject } from "../src/tamsel/services/yunshu_service";
 import {
   clPart,
   finalOf,
@@ -721,13 +721,13 @@ describe("the generator", () => {
     expect(Buffer.byteLength(fileText, "utf8")).toBeLessThan(1.2e6);
   });
 
-  test("the app's loader and the rule engine's read the generated file as this index does", () => {
+  test("the app's loader and the rule engine's read the generated file as this index does", async () => {
     const decoded = JSON.parse(fileText) as JsonObject;
-    const app = new YunshuService({ files: new MemoryFiles(), siteBase: "", accountBase: "" });
-    expect(() => app._buildIndex(decoded)).not.toThrow();
+    const app = await loadedBooks(fileText);
     const books = booksFromData(decoded);
     for (const zi of ["望", "东", "看", "风"]) {
       const own = index.get(zi)!;
+      expect(app.index.get(zi)).toEqual(own);
       const r = books.lookup(zi);
       expect(r.ps.map((p) => [p.part, p.name, p.tone])).toEqual(own.ps);
       expect(r.cl.map((c) => [c.part, c.tone, c.label])).toEqual(own.cl);

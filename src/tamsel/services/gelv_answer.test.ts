@@ -11,10 +11,9 @@ import type { JsonObject, JsonValue } from "#engine/common/json";
 import {
   checkedLyricAnswer,
   checkedShiAnswer,
-  ciAnswerFault,
   decodeLyricAnswer,
   decodeShiAnswer,
-  shiAnswerFault,
+  MALFORMED,
 } from "./gelv_answer";
 
 const SHI_OK: JsonObject = {
@@ -40,8 +39,7 @@ const SHI_OK: JsonObject = {
 
 describe("regulated-verse answers", () => {
   it("a well-typed answer, every field filled, is read as it came, its cells as texts", () => {
-    expect(shiAnswerFault(SHI_OK)).toBeNull();
-    expect(decodeShiAnswer(SHI_OK)).toEqual({
+    const read = {
       ...SHI_OK,
       annotate: [
         ["仄", "仄", "平", "平", "仄"],
@@ -49,7 +47,9 @@ describe("regulated-verse answers", () => {
       ],
       // Elements after the ones the app reads are dropped.
       duoyin: [[2, 1, "黄", "平"]],
-    });
+    };
+    expect(decodeShiAnswer(SHI_OK)).toEqual(read);
+    expect(checkedShiAnswer(SHI_OK)).toEqual(read);
   });
 
   it("absent and null optional fields are left out, for the views' defaults", () => {
@@ -65,6 +65,7 @@ describe("regulated-verse answers", () => {
   });
 
   // JSON objects that are no check: a proxy's, a portal's, an old engine's, or places outside.
+  // A row made from SHI_OK differs from it in the part named only.
   const shapeless: [string, JsonValue][] = [
     ["lines", {}],
     ["lines", { status: "ok" }],
@@ -81,9 +82,8 @@ describe("regulated-verse answers", () => {
     ["duoyin_notes", { ...SHI_OK, duoyin_notes: [[5, 1, "日", "入声"]] }],
     ["yunjiao", { ...SHI_OK, yunjiao: [{ line: 4, char: "流", parts: [] }] }],
   ];
-  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (f, a) => {
-    expect(shiAnswerFault(a)).toBe(f);
-    expect(checkedShiAnswer(a)).toEqual({ error: "响应格式异常" });
+  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (_f, a) => {
+    expect(checkedShiAnswer(a)).toEqual({ error: MALFORMED });
   });
 
   it("optional fields an engine adds are taken when well-typed; unknown ones are dropped", () => {
@@ -110,8 +110,9 @@ describe("regulated-verse answers", () => {
     expect(decodeLyricAnswer(answer)).toEqual({ error: "响应格式异常" });
   });
 
+  // Each row is SHI_OK with the one field named put wrong.
   const broken: [string, JsonObject][] = [
-    ["lines", { lines: "x", errors: "y" }],
+    ["lines", { lines: "x" }],
     ["lines", { lines: ["床前明月光", 5] }],
     ["annotate", { annotate: ["仄仄平平仄"] }],
     ["annotate", { annotate: {} }],
@@ -140,12 +141,13 @@ describe("regulated-verse answers", () => {
     ["error", { error: { code: 1 } }],
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
-    expect(shiAnswerFault(answer)).toBe(field);
-    expect(decodeShiAnswer(answer)).toEqual({ error: "响应格式异常" });
+    expect(Object.keys(answer)).toEqual([field]);
+    expect(decodeShiAnswer({ ...SHI_OK, ...answer })).toEqual({ error: MALFORMED });
+    expect(checkedShiAnswer({ ...SHI_OK, ...answer })).toEqual({ error: MALFORMED });
   });
 
   it("an answer that reports its own error is not looked into further", () => {
-    expect(shiAnswerFault({ error: "诗句过长", lines: "x" })).toBeNull();
+    expect(checkedShiAnswer({ error: "诗句过长", lines: "x" })).toEqual({ error: "诗句过长" });
     expect(decodeShiAnswer({ error: "诗句过长", lines: "x" })).toEqual({ error: "诗句过长" });
   });
 });
@@ -168,22 +170,17 @@ describe("lyric answers", () => {
   it("well-typed answers are read as they came: matched, a length miss, no tune", () => {
     expect(decodeLyricAnswer(CI_OK)).toEqual({ ...CI_OK, duoyin_hints: [[1, "曲"]] });
     expect(decodeLyricAnswer({ ...CI_OK, chars: ["一", 2] }).chars).toEqual(["一", "2"]);
-    expect(
-      ciAnswerFault({
-        matched: false,
-        n_chars: 40,
-        reason: "length",
-        tune: "浣溪沙",
-        expect_lengths: [42, 44],
-      }),
-    ).toBeNull();
-    expect(ciAnswerFault({ matched: false, n_chars: 40, pu: "long" })).toBeNull();
-    expect(ciAnswerFault({ ...CI_OK, ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] })).toBeNull();
-    expect(
-      ciAnswerFault({ matched: false, n_chars: 40, reason: "tune", suggestions: ["念奴娇"] }),
-    ).toBeNull();
+    expect(checkedLyricAnswer(CI_OK)).toEqual(decodeLyricAnswer(CI_OK));
+    const answers: JsonObject[] = [
+      { matched: false, n_chars: 40, reason: "length", tune: "浣溪沙", expect_lengths: [42, 44] },
+      { matched: false, n_chars: 40, pu: "long" },
+      { ...CI_OK, duoyin_hints: [[1, "曲"]], ti_order: "又一体", notes: ["念奴矫 → 念奴娇"] },
+      { matched: false, n_chars: 40, reason: "tune", suggestions: ["念奴娇"] },
+    ];
+    for (const answer of answers) expect(checkedLyricAnswer(answer)).toEqual(answer);
   });
 
+  // A row made from CI_OK differs from it in the part named only.
   const shapeless: [string, JsonValue][] = [
     ["n_chars", {}],
     ["n_chars", { status: "ok" }],
@@ -205,11 +202,11 @@ describe("lyric answers", () => {
     ],
     ["duoyin_hints", { ...CI_OK, duoyin_hints: [[2, "曲"]] }],
   ];
-  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (f, a) => {
-    expect(ciAnswerFault(a)).toBe(f);
-    expect(checkedLyricAnswer(a)).toEqual({ error: "响应格式异常" });
+  it.each(shapeless)("an answer without what a check gives is malformed (%s): %j", (_f, a) => {
+    expect(checkedLyricAnswer(a)).toEqual({ error: MALFORMED });
   });
 
+  // Each row is CI_OK with the one field named put wrong.
   const broken: [string, JsonObject][] = [
     ["matched", { matched: "true" }],
     ["n_chars", { n_chars: "42" }],
@@ -228,10 +225,12 @@ describe("lyric answers", () => {
     ["rhyme_problems", { rhyme_problems: ["曲"] }],
     ["duoyin_hints", { duoyin_hints: [["1", "曲"]] }],
     ["notes", { notes: [["x"]] }],
+    ["suggestions", { suggestions: [{ tune: "念奴娇" }] }],
   ];
   it.each(broken)("a wrong-typed %s makes the answer malformed: %j", (field, answer) => {
-    expect(ciAnswerFault({ ...CI_OK, ...answer })).toBe(field);
-    expect(decodeLyricAnswer({ ...CI_OK, ...answer })).toEqual({ error: "响应格式异常" });
+    expect(Object.keys(answer)).toEqual([field]);
+    expect(decodeLyricAnswer({ ...CI_OK, ...answer })).toEqual({ error: MALFORMED });
+    expect(checkedLyricAnswer({ ...CI_OK, ...answer })).toEqual({ error: MALFORMED });
   });
 });
 
@@ -253,9 +252,7 @@ describe("the rule engine's own answers on real poems are read whole", () => {
     for (const poem of poems) {
       for (const yun of ["pingshui", "tongyun", "xinyun"] as const) {
         const answer = wire(checkShi(poem, yun, books));
-        const field = shiAnswerFault(answer);
-        if (field !== null) bad.push(`${field}: ${poem.slice(0, 12)}`);
-        else if (!isDeepStrictEqual(checkedShiAnswer(answer), answer)) bad.push(poem.slice(0, 12));
+        if (!isDeepStrictEqual(checkedShiAnswer(answer), answer)) bad.push(poem.slice(0, 12));
       }
     }
     expect(bad).toEqual([]);
@@ -270,9 +267,7 @@ describe("the rule engine's own answers on real poems are read whole", () => {
       for (const pu of ["qin", "long"] as const) {
         for (const cipai of [l.tune, undefined]) {
           const answer = wire(checkCi({ ci: l.text, cipai, pu }, cl));
-          const field = ciAnswerFault(answer);
-          if (field !== null) bad.push(`${field}: ${l.title}`);
-          else if (!isDeepStrictEqual(checkedLyricAnswer(answer), answer)) bad.push(l.title);
+          if (!isDeepStrictEqual(checkedLyricAnswer(answer), answer)) bad.push(l.title);
         }
       }
     }

@@ -231,18 +231,3 @@ export function checkedShiAnswer(answer: JsonValue): ShiAnswer {
 export function checkedLyricAnswer(answer: JsonValue): LyricAnswer {
   return orMalformed(shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape));
 }
-
-/**
- * The field that keeps a regulated-verse answer from being drawn, or null: the first field of
- * the wrong type, else the first part a check always gives that is missing or out of the poem.
- */
-export function shiAnswerFault(answer: JsonValue): string | null {
-  const d = shaped(decode<ShiAnswer>(answer, SHI_FIELDS), shiShape);
-  return "bad" in d ? d.bad : null;
-}
-
-/** The field that keeps a lyric answer from being drawn, or null, found as for verse. */
-export function ciAnswerFault(answer: JsonValue): string | null {
-  const d = shaped(decode<LyricAnswer>(answer, CI_FIELDS), ciShape);
-  return "bad" in d ? d.bad : null;
-}

@@ -8,6 +8,7 @@ import { startStandIns } from "#server/services";
 
 import { decodeBookFile } from "#engine/common/rhyme_book";
 import type { JsonValue } from "#engine/common/json";
+import { loadedBooks } from "#test/support/loaded_books";
 import { MemoryFiles } from "#test/platform/memory_store";
 import { USER_AGENT } from "#/platform/settings";
 import type { SupportFiles } from "#/platform/types";
@@ -15,6 +16,7 @@ import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,
   YunshuService,
+  indexBookFile,
   shardName,
   type JsonObject,
   type YunPart,
@@ -110,9 +112,7 @@ function dataWith(books: JsonObject): JsonObject {
 }
 
 function indexOf(data: JsonObject): ZiIndex {
-  const s = service();
-  s._buildIndex(data);
-  return s.index;
+  return indexBookFile(decodeBookFile(data));
 }
 
 describe("load", () => {
@@ -400,7 +400,7 @@ describe("load", () => {
   });
 });
 
-describe("_buildIndex", () => {
+describe("the index", () => {
   test("a character outside the Basic Multilingual Plane is one key", () => {
     // U+F900 is a compatibility ideograph, U+2A6DF the last of Extension B.
     const index = indexOf(
@@ -509,9 +509,14 @@ describe("_buildIndex", () => {
     ["ty.chars an array", dataWith({ ty: { chars: ["东"] } })],
     ["a ty key without a bar", dataWith({ ty: { chars: { 雍: "东" } } })],
     ["a sy value not text", dataWith({ sy: { chars: { "十一庚|1": null } } })],
-  ])("fails on %s", (_name, data) => {
-    const s = service();
-    expect(() => s._buildIndex(data as JsonObject)).toThrow(/^韵书数据结构不符/);
+  ])("a load fails on %s, and leaves data none", async (_name, data) => {
+    site.overrides.set(YUNSHU_DATA_PATH, { status: 200, body: JSON.stringify(data) });
+    const files = new MemoryFiles();
+    const s = service(files);
+    await s.load();
+    expect(s.error).toMatch(/^Exception: 韵书数据结构不符/);
+    expect(s.data).toBeNull();
+    expect(files.data.size).toBe(0);
   });
 
   test("a structural failure in a load leaves data none", async () => {
@@ -568,15 +573,10 @@ describe("lookup", () => {
     expect(s.lookup("看").rare).toBeUndefined();
     const rareOf = (t: YunshuService) => ["看", "望", "東", "中"].map((z) => t.lookup(z).rare);
     for (const rare of [null, "看", { ps: [] }, { ps: { 看: "上", 望: 3 } }]) {
-      const t = service();
-      t.data = decodeBookFile({ ...(JSON.parse(RARE_TEXT) as JsonObject), rare });
-      t._buildIndex(t.data);
+      const t = await loadedBooks({ ...(JSON.parse(RARE_TEXT) as JsonObject), rare });
       expect(rareOf(t)).toEqual([undefined, undefined, undefined, undefined]);
     }
-    const t = service();
-    t.data = decodeBookFile(JSON.parse(RARE_TEXT));
-    t._buildIndex(t.data);
-    expect(rareOf(t)).toEqual(["仄", "平", "平", undefined]);
+    expect(rareOf(await loadedBooks(RARE_TEXT))).toEqual(["仄", "平", "平", undefined]);
   });
 
   test("a traditional character listed in its own right keeps its own entry", async () => {
@@ -589,10 +589,8 @@ describe("lookup", () => {
     ["null under the input", null, ["dōng"]],
     ["an empty list under the input", [], []],
     ["a text under the input", "dōng", []],
-  ])("readings: %s", (_name, value, pinyin) => {
-    const s = service();
-    s.data = decodeBookFile(dataWith({ t2s: { 東: "东" }, py: { 東: value, 东: ["dōng"] } }));
-    s._buildIndex(s.data);
+  ])("readings: %s", async (_name, value, pinyin) => {
+    const s = await loadedBooks(dataWith({ t2s: { 東: "东" }, py: { 東: value, 东: ["dōng"] } }));
     expect(s.lookup("東").pinyin).toEqual(pinyin);
   });
 
@@ -684,10 +682,8 @@ describe("parts", () => {
     expect(s.parts("ty", 3)[0].title).toBe("九熬");
   });
 
-  test("a book that the file lacks lists nothing", () => {
-    const s = service();
-    s.data = decodeBookFile(dataWith({}));
-    s._buildIndex(s.data);
+  test("a book that the file lacks lists nothing", async () => {
+    const s = await loadedBooks(dataWith({}));
     expect(s.parts("ty", 1)).toEqual([]);
   });
 });
@@ -704,22 +700,18 @@ describe("tyNum", () => {
     expect(s.tyNum(name)).toBe(numeral);
   });
 
-  test("a name at position 16 or later has no numeral", () => {
-    const s = service();
+  test("a name at position 16 or later has no numeral", async () => {
     const names = Array.from({ length: 18 }, (_, i) => `韵${i}`);
-    s.data = decodeBookFile(dataWith({ ty: { parts: names, chars: {} } }));
+    const s = await loadedBooks(dataWith({ ty: { parts: names, chars: {} } }));
     expect(s.tyNumIndex("韵16")).toBe(16);
     expect(s.tyNum("韵16")).toBe("");
     expect(s.tyNum("韵15")).toBe("十六");
   });
 
-  test("with no data, no ty or no ty.parts: -1", () => {
-    const s = service();
-    expect(s.tyNumIndex("啊")).toBe(-1);
-    s.data = decodeBookFile(dataWith({}));
-    expect(s.tyNumIndex("啊")).toBe(-1);
-    s.data = decodeBookFile(dataWith({ ty: { chars: {} } }));
-    expect(s.tyNumIndex("啊")).toBe(-1);
+  test("with no data, no ty or no ty.parts: -1", async () => {
+    expect(service().tyNumIndex("啊")).toBe(-1);
+    expect((await loadedBooks(dataWith({}))).tyNumIndex("啊")).toBe(-1);
+    expect((await loadedBooks(dataWith({ ty: { chars: {} } }))).tyNumIndex("啊")).toBe(-1);
   });
 });
 

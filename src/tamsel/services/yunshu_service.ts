@@ -283,8 +283,8 @@ function decodeFile(json: unknown): BookFile {
   }
 }
 
-/** The character index of a decoded file. */
-function makeIndex(file: BookFile): ZiIndex {
+/** The character index of a decoded file: every character of its books, in the books' order. */
+export function indexBookFile(file: BookFile): ZiIndex {
   const segments: Segment[] = [];
   for (const book of BOOK_ORDER) collect(file, book, segments);
   return new ZiIndex(segments);
@@ -295,6 +295,8 @@ function collect<K extends BookKey>(file: BookFile, book: K, into: Segment[]): v
     if (text.length > 0) into.push({ book, entry, text });
   }
 }
+
+const EMPTY_INDEX = new ZiIndex();
 
 export interface YunshuServiceOptions {
   /** Static site origin (the rhyme-book file). */
@@ -307,9 +309,7 @@ export interface YunshuServiceOptions {
 
 /** The four rhyme books: download, cache, index, lookup, part listing and definitions. */
 export class YunshuService extends Observable {
-  /** The decoded rhyme-book file; set only once a load has decoded and indexed one. */
-  data: BookFile | null = null;
-  index = new ZiIndex();
+  private loaded: { data: BookFile; index: ZiIndex } | null = null;
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
@@ -330,6 +330,16 @@ export class YunshuService extends Observable {
     this.siteBase = opts.siteBase ?? SITE_BASE;
     this.accountBase = opts.accountBase ?? ACCOUNT_BASE;
     this.files = opts.files ?? defaultFiles;
+  }
+
+  /** The decoded rhyme-book file; set only once a load has decoded and indexed one. */
+  get data(): BookFile | null {
+    return this.loaded?.data ?? null;
+  }
+
+  /** The character index of `data` (empty before a load). */
+  get index(): ZiIndex {
+    return this.loaded?.index ?? EMPTY_INDEX;
   }
 
   /**
@@ -363,8 +373,7 @@ export class YunshuService extends Observable {
         ready = this._decode(text);
         await this.writeCache(file, text);
       }
-      this.index = ready.index;
-      this.data = ready.data;
+      this.loaded = ready;
     } catch (e) {
       this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : errorText(e);
       this.failure = isNetworkFailure(e)
@@ -420,20 +429,12 @@ export class YunshuService extends Observable {
   /** Decodes a data file's text and builds its index, without touching the service's state. */
   private _decode(text: string): { data: BookFile; index: ZiIndex } {
     const data = decodeFile(JSON.parse(text));
-    return { data, index: makeIndex(data) };
+    return { data, index: indexBookFile(data) };
   }
 
   /** Name of the cache file in the support directory. */
-  _cacheFile(): string {
+  private _cacheFile(): string {
     return YUNSHU_CACHE_NAME;
-  }
-
-  /**
-   * Rebuilds `index` from a decoded data file; throws on a structural mismatch. The new index
-   * replaces the old one only once complete, so a failed rebuild leaves loaded data usable.
-   */
-  _buildIndex(data: unknown): void {
-    this.index = makeIndex(decodeFile(data));
   }
 
   /** Position of a 中华通韵 rhyme name in "ty"."parts", or -1. */

@@ -3,11 +3,11 @@ import path from "node:path";
 
 import type { ShiAnswer } from "../../services/gelv_service";
 import { OfflineCheck } from "../../services/offline_check";
-import { YunshuService } from "../../services/yunshu_service";
+import type { YunshuService } from "../../services/yunshu_service";
 import { needsText, rhymeAlternatives } from "../yunshu_screen/rhyme_alternatives";
 import type { CheckedModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
-import { decodeBookFile } from "#engine/common/rhyme_book";
+import { loadedBooks } from "#test/support/loaded_books";
 import { hintOf, poemRhyme } from "./zi_tap";
 
 jest.mock("expo/virtual/env", () => ({ env: process.env }));
@@ -16,8 +16,10 @@ const DATA = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, "../../../../data/out/yunshu-data-v9.json"), "utf8"),
 ) as Record<string, unknown>;
 const device = new OfflineCheck(() => DATA);
-const yunshu = new YunshuService();
-yunshu.data = decodeBookFile(DATA);
+let yunshu: YunshuService;
+beforeAll(async () => {
+  yunshu = await loadedBooks(DATA);
+});
 const parts = (b: string, t: number) => yunshu.parts(b, t);
 
 /** 春望 with its second foot turned to 东 (一东) and 木 (仄) turned to 花 (平). */

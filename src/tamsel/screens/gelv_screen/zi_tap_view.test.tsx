@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
-import { decodeBookFile } from "#engine/common/rhyme_book";
-import { MemoryFiles } from "#test/platform/memory_store";
+import { loadedBooks } from "#test/support/loaded_books";
 import type { JsonObject } from "#engine/common/json";
 import type { ShiAnswer } from "../../services/gelv_service";
 import { YunshuService } from "../../services/yunshu_service";
@@ -69,7 +68,7 @@ describe("ShiResultView", () => {
 const YANG =
   "阳光长香乡黄王堂方章场常伤霜墙凉羊郎娘忙良梁强床望傍芳航浪扬昌疆粮量狂张苍桑肠堂仓汤房庄妆坊詹刚纲缸邦康昂杭裳塘廊庞彰璋厢箱湘翔祥详";
 
-function service(): YunshuService {
+function service(): Promise<YunshuService> {
   const data: JsonObject = {
     ps: {
       parts: [
@@ -80,24 +79,26 @@ function service(): YunshuService {
     },
     cl: { groups: [], chars: {} },
   };
-  const s = new YunshuService({ files: new MemoryFiles(), accountBase: "http://127.0.0.1:9" });
-  s.data = decodeBookFile(data);
-  s._buildIndex(s.data);
-  return s;
+  return loadedBooks(data);
 }
 
 describe("the character sheet from a check result", () => {
-  function open(request: Parameters<typeof ZiSheetHost>[0]["request"]) {
+  async function open(request: Parameters<typeof ZiSheetHost>[0]["request"]) {
     const onOpen = jest.fn();
+    const yunshu = await service();
     renderWithServices(
       <ZiSheetHost request={request} onClose={() => {}} onOpen={onOpen} />,
-      makeServices({ yunshu: service() }),
+      makeServices({ yunshu }),
     );
     return onOpen;
   }
 
   test("an out-of-rhyme foot: 可换用 the poem's rhyme, most used first, each opening its sheet", async () => {
-    const onOpen = open({ zi: "光", serial: 1, hint: { rhyme: { book: "ps", part: "七阳" } } });
+    const onOpen = await open({
+      zi: "光",
+      serial: 1,
+      hint: { rhyme: { book: "ps", part: "七阳" } },
+    });
     await act(async () => {});
     const all = [...new Set(YANG)].filter((c) => c !== "光");
     const tiles = () =>
@@ -117,14 +118,14 @@ describe("the character sheet from a check result", () => {
     ["平", "此处应平"],
     ["仄", "此处应仄"],
   ] as const)("a wrong tone that needs %s says %s", async (needs, text) => {
-    open({ zi: "东", serial: 1, hint: { needs } });
+    await open({ zi: "东", serial: 1, hint: { needs } });
     await act(async () => {});
     expect(screen.getByTestId("zi-sheet-needs").props.children).toBe(text);
     expect(screen.queryByText("可换用")).toBeNull();
   });
 
   test("without a hint the sheet is as the rhyme-book tab opens it", async () => {
-    open({ zi: "东", serial: 1 });
+    await open({ zi: "东", serial: 1 });
     await act(async () => {});
     expect(screen.getByTestId("zi-sheet-zi").props.children).toBe("东");
     expect(screen.queryByTestId("zi-sheet-needs")).toBeNull();

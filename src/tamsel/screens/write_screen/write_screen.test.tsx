@@ -4,8 +4,7 @@ import { StyleSheet } from "react-native";
 
 import { MaterialCommunityIcons, MaterialIcons } from "../../widgets/icons";
 
-import { decodeBookFile } from "#engine/common/rhyme_book";
-import { MemoryFiles } from "#test/platform/memory_store";
+import { loadedBooks } from "#test/support/loaded_books";
 import { TamselAuthService } from "../../services/tamsel_auth_service";
 import { YunshuService, type JsonObject } from "../../services/yunshu_service";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
@@ -20,7 +19,7 @@ class SignedAuth extends TamselAuthService {
 const NOTE = "写诗开通后需登录使用；检律不需要登录。";
 
 /** A small 平水韵: the level and oblique characters of 春望's first two lines, and 十二侵. */
-function books(): YunshuService {
+function books(): Promise<YunshuService> {
   const data: JsonObject = {
     ps: {
       parts: [
@@ -32,10 +31,7 @@ function books(): YunshuService {
     },
     cl: { groups: [], chars: {} },
   };
-  const s = new YunshuService({ files: new MemoryFiles(), accountBase: "http://127.0.0.1:9" });
-  s.data = decodeBookFile(data);
-  s._buildIndex(s.data);
-  return s;
+  return loadedBooks(data);
 }
 
 /** Lets the desk's engine chunk and its draft store answer. */
@@ -96,7 +92,10 @@ describe("WriteScreen", () => {
 
 describe("the writing desk", () => {
   it("marks a wrong tone in its cell as it is typed, offers the rhyme's characters at a foot, and puts one in", async () => {
-    renderWithServices(<WriteScreen onGoCheck={() => {}} />, makeServices({ yunshu: books() }));
+    renderWithServices(
+      <WriteScreen onGoCheck={() => {}} />,
+      makeServices({ yunshu: await books() }),
+    );
     await settle();
     expect(screen.getAllByTestId(/^desk-cell-/)).toHaveLength(40);
     fireEvent.changeText(screen.getByTestId("desk-input"), "国破山河在，城春草花");

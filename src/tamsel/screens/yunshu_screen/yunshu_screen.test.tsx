@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { decodeBookFile } from "#engine/common/rhyme_book";
+import { loadedBooks } from "#test/support/loaded_books";
 import { MemoryFiles } from "#test/platform/memory_store";
 import type { SupportFiles } from "#/platform/types";
 import shard1c from "../../services/__fixtures__/dict/1c.json";
@@ -18,11 +18,9 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 /** A loopback port with nothing listening: requests fail at once and reach no other server. */
 const CLOSED = "http://127.0.0.1:9";
 
-/** A service with the fixture books loaded, and the dictionary shards the tests need in memory. */
-function readyService(): YunshuService {
-  const s = new YunshuService({ files: new MemoryFiles(), siteBase: CLOSED, accountBase: CLOSED });
-  s.data = decodeBookFile(DATA);
-  s._buildIndex(s.data);
+/** A service that has loaded `data`, with the dictionary shards the tests need in memory. */
+async function readyService(data: JsonObject = DATA): Promise<YunshuService> {
+  const s = await loadedBooks(data);
   s.definitionCache.set("3d", shard3d as JsonObject);
   s.definitionCache.set("1c", shard1c as JsonObject);
   s.definitionCache.set("31", shard31 as JsonObject);
@@ -30,7 +28,13 @@ function readyService(): YunshuService {
   return s;
 }
 
-function renderScreen(yunshu: YunshuService = readyService()) {
+/** The fixture books, loaded afresh for each test. */
+let ready: YunshuService;
+beforeEach(async () => {
+  ready = await readyService();
+});
+
+function renderScreen(yunshu: YunshuService = ready) {
   return renderWithServices(<YunshuScreen />, makeServices({ yunshu }));
 }
 
@@ -127,10 +131,10 @@ describe("chips", () => {
     expect(selectedTone()).toBe("1");
   });
 
-  test("a tone without parts shows the empty note", () => {
-    const s = readyService();
-    s.data = decodeBookFile({ ...DATA, sy: { parts: ["一麻"], chars: { "一麻|1": "他" } } });
-    renderScreen(s);
+  test("a tone without parts shows the empty note", async () => {
+    renderScreen(
+      await readyService({ ...DATA, sy: { parts: ["一麻"], chars: { "一麻|1": "他" } } }),
+    );
     fireEvent.press(screen.getByText("中华新韵"));
     fireEvent.press(screen.getByText("阳平"));
     expect(screen.getByText("本声调下无韵部。")).toBeTruthy();
@@ -166,17 +170,14 @@ describe("part browser", () => {
 
 describe("the listing's fold", () => {
   /** The fixture with the first two characters of 一东 marked as used, and one from Extension B. */
-  function foldService(used: JsonObject | undefined): YunshuService {
-    const s = readyService();
+  function foldService(used: JsonObject | undefined): Promise<YunshuService> {
     const ps = DATA.ps as JsonObject;
     const data: JsonObject = {
       ...DATA,
       ps: { ...ps, chars: { ...(ps.chars as JsonObject), "1": "东风菄鸫𩅦" } },
     };
     if (used) data.used = used;
-    s.data = decodeBookFile(data);
-    s._buildIndex(s.data);
-    return s;
+    return readyService(data);
   }
   const cells = (testID: string) =>
     screen
@@ -187,8 +188,8 @@ describe("the listing's fold", () => {
       )
       .map((n: ReactTestInstance) => n.props.accessibilityLabel as string);
 
-  test("poets' characters stand open; the rest open on a tap of 生僻字（N）", () => {
-    renderScreen(foldService({ ps: { "1": 2 } }));
+  test("poets' characters stand open; the rest open on a tap of 生僻字（N）", async () => {
+    renderScreen(await foldService({ ps: { "1": 2 } }));
     fireEvent.press(screen.getByTestId("yunshu-part-head-p1"));
     expect(screen.getByTestId("yunshu-part-head-p1")).toHaveTextContent(/一东\s*5 字/);
     expect(cells("yunshu-part-body-p1")).toEqual(["东", "风"]);
@@ -204,8 +205,8 @@ describe("the listing's fold", () => {
   test.each([
     ["without the field", undefined],
     ["with a count that is no whole number", { ps: { "1": "2" } }],
-  ])("%s every drawable character stands open, with no fold", (_name, used) => {
-    renderScreen(foldService(used as JsonObject | undefined));
+  ])("%s every drawable character stands open, with no fold", async (_name, used) => {
+    renderScreen(await foldService(used as JsonObject | undefined));
     fireEvent.press(screen.getByTestId("yunshu-part-head-p1"));
     expect(cells("yunshu-part-body-p1")).toEqual(["东", "风", "菄", "鸫"]);
     expect(screen.queryByTestId("yunshu-fold-p1")).toBeNull();
@@ -214,11 +215,7 @@ describe("the listing's fold", () => {
 
 describe("rare readings in the sheet", () => {
   test("a rare reading is marked 罕用 and still listed; without the field nothing is marked", async () => {
-    const s = readyService();
-    const data: JsonObject = { ...DATA, rare: { ps: { 好: "仄" } } };
-    s.data = decodeBookFile(data);
-    s._buildIndex(s.data);
-    renderScreen(s);
+    renderScreen(await readyService({ ...DATA, rare: { ps: { 好: "仄" } } }));
     await searchFor("好");
     expect(screen.getByTestId("zi-sheet-entry-ps-0").props.children).toBe("十九皓·上");
     expect(screen.getByTestId("zi-sheet-rare-ps-0").props.children).toBe("罕用");
@@ -316,7 +313,7 @@ describe("search and the sheet", () => {
   });
 
   test("a book without entries shows its name and a dash", async () => {
-    const s = readyService();
+    const s = ready;
     s.definitionCache.set("3e", {}); // 鍾 (U+937E)
     renderScreen(s);
     await searchFor("鍾");
@@ -327,7 +324,7 @@ describe("search and the sheet", () => {
   });
 
   test("a character the books lack: the not-found note, no lines, the definition all the same", async () => {
-    const s = readyService();
+    const s = ready;
     s.definitionCache.set("18", { 龘: ["龘", "龍", 48, "龘 龍飛之貌。"] }); // U+9F98
     renderScreen(s);
     await searchFor("龘");
@@ -383,7 +380,7 @@ describe("definition panel", () => {
   });
 
   test("a failed shard: loading note, then nothing", async () => {
-    const s = readyService();
+    const s = ready;
     // 中 (U+4E2D) is in shard 2d, which failed earlier in this run.
     s.definitionCache.set("2d", {});
     renderScreen(s);
