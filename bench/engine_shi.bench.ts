@@ -9,7 +9,7 @@ const DIST = path.resolve(__dirname, "../node_modules/chinese-poetry/dist");
 const FORMS = ["五言律诗", "七言律诗", "五言绝句", "七言绝句"] as const;
 type Form = (typeof FORMS)[number];
 
-interface Poem {
+export interface Poem {
   title: string;
   author: string;
   tag: Form;
@@ -114,7 +114,7 @@ interface CorpusFigures {
   qijueShare: number;
 }
 
-function measureCorpus(
+export function measureCorpus(
   name: string,
   poems: Poem[],
   books: RhymeBooks,

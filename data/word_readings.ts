@@ -27,6 +27,7 @@ import path from "node:path";
 
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
 import { corpusDir } from "./corpus";
+import { heldOutOpenings } from "./held_out";
 import { linesOf, wanted } from "./rare_readings";
 import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
 
@@ -144,7 +145,7 @@ function readJson<T>(file: string): T {
 }
 
 /** The first two lines of each poem of 唐诗三百首 and 千家诗, as the measure reads them. */
-function measuredOpenings(): Set<string> {
+export function measuredOpenings(): Set<string> {
   const dir = corpusDir();
   const out = new Set<string>();
   const add = (paragraphs: string[] | undefined) => {
@@ -163,7 +164,10 @@ function measuredOpenings(): Set<string> {
   return out;
 }
 
-/** Tang and Song poems of four or eight lines of five or seven characters, less the measured ones. */
+/**
+ * Tang and Song poems of four or eight lines of five or seven characters, less the measured ones
+ * (唐诗三百首, 千家诗 and the held-out poems).
+ */
 export function corpusPoems(): { poems: string[][][]; leftOut: number } {
   const dir = path.join(corpusDir(), "quantangshi");
   const files = fs
@@ -175,6 +179,7 @@ export function corpusPoems(): { poems: string[][][]; leftOut: number } {
       return da === db ? Number(na) - Number(nb) : da < db ? -1 : 1;
     });
   const measured = measuredOpenings();
+  for (const o of heldOutOpenings()) measured.add(o);
   const poems: string[][][] = [];
   let leftOut = 0;
   for (const f of files) {
@@ -608,7 +613,7 @@ function main(): void {
     `rows: ${table.rows.length}; evidence by source: ${JSON.stringify(Object.fromEntries(by))}`,
   );
   console.log(
-    `corpus: ${table.corpus.poems} poems in shape (${table.corpus.leftOut} of 唐诗三百首 / 千家诗 left out), ${table.corpus.regular} otherwise regular`,
+    `corpus: ${table.corpus.poems} poems in shape (${table.corpus.leftOut} of 唐诗三百首, 千家诗 and the held-out poems left out), ${table.corpus.regular} otherwise regular`,
   );
   console.log(
     `build ${((t1 - t0) / 1000).toFixed(1)} s, table ${((performance.now() - t1) / 1000).toFixed(1)} s`,
