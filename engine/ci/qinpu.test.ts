@@ -45,6 +45,9 @@ describe("钦谱 rows", () => {
 
   it("every form passes its own example, but for the book's 通押 and readings the data lacks", () => {
     const failing: string[] = [];
+    // Where the data has come to read a listed character as the book does, the lists are stale:
+    // drop it from QIN_READINGS and run tools/gen_qin.ts again.
+    const lacking = new Set<string>();
     EXAMPLES.forEach((e, k) => {
       const row = TUNE_ROWS.qin[k];
       const form = book.tunes.find((t) => t.name === e.tune)!.forms[e.form - 1];
@@ -55,12 +58,18 @@ describe("钦谱 rows", () => {
         // A character the book reads in a class our 词林正韵 data lacks (QIN_READINGS).
         if (!(e.readings ?? []).includes(i) || !QIN_READINGS.has(ch))
           failing.push(`${e.tune} ${e.form}: ${ch}@${i}`);
+        else lacking.add(ch);
+      }
+      for (const i of e.readings ?? []) {
+        if (!c.errors.some(([at]) => at === i))
+          failing.push(`${e.tune} ${e.form}: ${chars[i]}@${i} reads`);
       }
       for (const r of c.rhymeProblems) {
         if (!(e.tongya ?? []).includes(r.idx)) failing.push(`${e.tune} ${e.form}: foot ${r.char}`);
       }
     });
     expect(failing).toEqual([]);
+    expect([...QIN_READINGS.keys()].filter((ch) => !lacking.has(ch))).toEqual([]);
   });
 
   it("lets the 通押 stay few: most examples rhyme by 词林正韵", () => {
