@@ -4,7 +4,8 @@
  * free changes not flagged), then every ✗ with its faults and its line of the reviewed list
  * (data/held_out.review.tsv): the poet's own 拗, 出韵 or 古体, or the engine's or the data's
  * fault. A ✗ the list lacks, or whose faults are no longer those reviewed, is printed as
- * unreviewed; the engine's own faults per 200 poems count the reviewed engine and data lines.
+ * unreviewed; the engine's own faults per 200 poems count the reviewed engine and data lines
+ * (and, as a second figure, the rare readings used rightly, which the rule flags with a note).
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -17,7 +18,7 @@ import { appFaults, measureCorpus, type Poem } from "./engine_shi.bench";
 export const REVIEW_FILE = path.resolve(__dirname, "../data/held_out.review.tsv");
 
 /** Who is at fault in a reviewed ✗. */
-export const CLASSES = ["拗", "出韵", "古体", "engine", "data"] as const;
+export const CLASSES = ["拗", "出韵", "古体", "rare", "engine", "data"] as const;
 type ReviewClass = (typeof CLASSES)[number];
 
 export interface Review {
@@ -99,7 +100,7 @@ export async function run(): Promise<void> {
     }
     counts.set(r.cls, (counts.get(r.cls) ?? 0) + 1);
     const line = `  ${r.cls} ${name}\t${faults}\t${r.reason}`;
-    if (r.cls === "engine" || r.cls === "data") engine.push(line);
+    if (r.cls === "engine" || r.cls === "data" || r.cls === "rare") engine.push(line);
     else if (process.env.HELDOUT_VERBOSE === "1") console.log(line);
   });
   const own = (counts.get("engine") ?? 0) + (counts.get("data") ?? 0);
@@ -113,7 +114,8 @@ export async function run(): Promise<void> {
   );
   console.log(
     `engine_heldout.own_faults_per_200: ${((200 * own) / Math.max(1, poems.length)).toFixed(2)} ` +
-      `(${own} of ${poems.length}; aim ≤ 1)`,
+      `(${own} of ${poems.length}; aim ≤ 1); with the rare readings used rightly ` +
+      `${((200 * (own + (counts.get("rare") ?? 0))) / Math.max(1, poems.length)).toFixed(2)}`,
   );
   console.log(
     `engine_heldout.time_per_poem: ${((1000 * ms) / Math.max(1, poems.length)).toFixed(1)} µs`,
