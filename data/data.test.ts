@@ -361,6 +361,9 @@ describe("today's characters, and other forms in their own right", () => {
     ["阤", ["五歌"], []], // 陂阤 = 陂陀
     ["褦", ["十一队"], []],
     ["襶", ["十一队"], []],
+    ["歛", ["十三覃", "二十八琰", "二十九艳"], []], // 歛 written for 斂
+    ["碇", ["二十五径"], []], // 矴 丁定切
+    ["魨", ["十三元"], []], // 河魨 = 河豚, through 鲀
   ])("%s: a character keeps the readings of its own word", (zi, has, lacks) => {
     for (const p of has) expect(psNames(zi)).toContain(p);
     for (const p of lacks) expect(psNames(zi)).not.toContain(p);

@@ -43,6 +43,26 @@ const EXTRA: {
   { zi: "阤", yun: "歌", sheng: "平", note: "陂阤，同陀" },
   // 蘋 符真切 "大萍也": simplified texts write 白蘋 as 白苹.
   { zi: "苹", yun: "真", sheng: "平", note: "白苹，即白蘋" },
+  // 歛 written for 斂 (良冉切 收也, 上; 力驗切 聚也, 去): 白居易 風轉雲頭歛. The book's own 歛
+  // is 呼談切 "欲也" (平) alone; pinyin-pro reads 歛 liǎn as well as hān.
+  {
+    zi: "歛",
+    yun: "鹽",
+    sheng: "上",
+    hu: "開",
+    fanqie: "良冉",
+    note: "收也，同斂",
+    source: "廣韻 斂",
+  },
+  {
+    zi: "歛",
+    yun: "鹽",
+    sheng: "去",
+    hu: "開",
+    fanqie: "力驗",
+    note: "聚也，同斂",
+    source: "廣韻 斂",
+  },
   // The traditional forms with entries of their own take the same readings.
   { zi: "強", yun: "陽", sheng: "上", note: "勉強" },
   { zi: "厭", yun: "鹽", sheng: "平", note: "飽也" },

@@ -190,3 +190,21 @@ describe("lyrics read the surest words at a line's end", () => {
     expect(checkForm(chars, form("中中仄中中中中中"), clBare).errors).toEqual([]);
   });
 });
+
+describe("readings the held-out poems showed missing", () => {
+  it.each([
+    // 歛 written for 斂 (上声): the first line ends oblique and need not rhyme.
+    [
+      "歛",
+      "風轉雲頭歛，煙銷水面開。晴虹橋影出，秋雁櫓聲來。郡靜官初罷，鄉遙信未迴。明朝是重九，誰勸菊花桮。",
+    ],
+    // 碇 as 矴 (丁定切, 去声).
+    ["碇", "江風吹浪動雲根，重碇危檣白日昏。已斷燕鴻初起勢，更驚騷客後歸魂。"],
+    // 河魨, 河豚 (平声).
+    ["魨", "海雨江風浪作堆，時新魚菜逐春回。荻芽抽筍河魨上，楝子開花石首來。"],
+  ])("%s", (_zi, poem) => {
+    const a = check(poem);
+    expect(verdict(a)).toBe(true);
+    expect(a.duoyin?.some((d) => d[3] === "?") ?? false).toBe(false);
+  });
+});
