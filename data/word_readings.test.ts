@@ -7,6 +7,8 @@ import type { GyReading } from "./sources";
 import {
   BOUND_SHARE,
   countWordUses,
+  FREE_MIN_USES,
+  freeChars,
   glossWords,
   readingsDigest,
   readTable,
@@ -150,6 +152,20 @@ describe("the table", () => {
     expect(f.ps).toHaveProperty("东长", "·平");
   });
 
+  it("lets a word of a character free by sense decide only when seen often", () => {
+    // 長 去 "又直良切" says nothing of its own: 长 reads either way, so 5 uses decide nothing.
+    const liang = gy("良", "平", "善也");
+    const readings = [gy("長", "平", "久也直良切"), gy("長", "去", "又直良切"), liang];
+    expect(freeChars(BOOK, readings)).toEqual(new Set(["长"]));
+    expect(
+      freeChars(BOOK, [gy("長", "平", "久也"), gy("長", "去", "度長短又直良切"), liang]).size,
+    ).toBe(0);
+    const few = table(5, [], readings);
+    expect(row(few, "长风")!.evidence[0]).toMatchObject({ by: "free", corpus: [5, 0] });
+    expect(row(few, "长风")!.ps).toBe("··");
+    expect(row(table(FREE_MIN_USES, [], readings), "长风")!.ps).toBe("平·");
+  });
+
   it("writes one row a line, the same text for the same table", () => {
     const t = table(WORD_MIN_USES, []);
     const text = serializeTable(t);
@@ -215,11 +231,15 @@ test("the committed table was made with today's thresholds", () => {
     maxOther: WORD_MAX_OTHER,
     contraryShare: 0.5,
     boundShare: BOUND_SHARE,
+    freeMinUses: FREE_MIN_USES,
   });
   const get = (w: string) => t.rows.find((r) => r.word === w)!;
   // 得相逢, 得相見: the 相 of 相逢 and 相見, so that 得相能開國's minister is left to its readings.
   expect(get("得相")).toMatchObject({ ps: "··", evidence: [{ by: "bound" }] });
   expect(get("相逢").ps).toBe("平·");
+  // 忘 去 "遺忘又音亡": 兼忘, seen 16 times, is left to the poet; 相忘, seen 244 times, is not.
+  expect(get("兼忘").evidence.find((e) => e.at === 1)).toMatchObject({ by: "free" });
+  expect(get("相忘").ps).toBe("平平");
   expect(get("长安").ps).toBe("平·");
   expect(get("宰相").ps).toBe("·仄");
   expect(get("莽苍").evidence[0]).toMatchObject({ by: "gloss", class: "仄" });

@@ -46,6 +46,12 @@ export const CONTRARY_SHARE = 0.5;
  * character's readings.
  */
 export const BOUND_SHARE = 0.9;
+/**
+ * A character whose 廣韻 entry gives its reading of the other class as a mere alternative (忘
+ * 遺忘又音亡, 看 又苦干切, 聽 又湯定切) is free by sense: the corpus decides a word of it only when
+ * seen this often (兼忘 16 : 0 is not enough; 相忘 244 is).
+ */
+export const FREE_MIN_USES = 30;
 
 /**
  * The file carries the words the corpus saw at least this often (or a gloss decides, or
@@ -74,7 +80,7 @@ export interface WordEvidence {
   /** The class decided, or none. */
   class?: ToneClass;
   /** Which source decided it, or why none did. */
-  by: "gloss" | "pinyin" | "corpus" | "split" | "contrary" | "bound";
+  by: "gloss" | "pinyin" | "corpus" | "split" | "contrary" | "bound" | "free";
   /** The opening of the 廣韻 gloss that names the word, with its class. */
   gloss?: [ToneClass, string];
   /** pinyin-pro's reading of the character in the word. */
@@ -101,6 +107,7 @@ export interface WordTable {
     maxOther: number;
     contraryShare: number;
     boundShare?: number;
+    freeMinUses?: number;
   };
   /** Digest of the readings the table was counted with (`readingsDigest`). */
   readings?: string;
@@ -362,6 +369,49 @@ export const OWN_WORDS: readonly (readonly [string, number, ToneClass, string])[
   ["句留", 0, "平", "句 古侯切 (勾留)"],
 ];
 
+const ALT_YIN = /又音(\p{Unified_Ideograph})/gu;
+const ALT_QIE = /又\p{Unified_Ideograph}(\p{Unified_Ideograph})切/gu;
+
+/**
+ * Index keys of the characters free by sense: a reading whose gloss says nothing of its own but
+ * that it is another reading of the character (興 去 許應切又許陵切, 看 去 又苦干切, 忘 去 遺忘又音亡:
+ * less its 反切, its count and the note, nothing or the headword's own word is left), where the
+ * note names a reading of the other class.
+ */
+export function freeChars(
+  data: WordBook,
+  readings: readonly GyReading[] = guangyunReadings().readings,
+): Set<string> {
+  const ix = indexPs(data);
+  const classesOf = new Map<string, Set<ToneClass>>();
+  for (const r of readings) {
+    let c = classesOf.get(r.zi);
+    if (!c) classesOf.set(r.zi, (c = new Set()));
+    c.add(r.sheng === "平" ? "平" : "仄");
+  }
+  const out = new Set<string>();
+  for (const r of readings) {
+    const own: ToneClass = r.sheng === "平" ? "平" : "仄";
+    const rest = [
+      ...r.gloss
+        .replace(ALT_YIN, "")
+        .replace(ALT_QIE, "")
+        .replace(/\p{Unified_Ideograph}{2}切/gu, "")
+        .replace(/[一二三四五六七八九十]+$/u, ""),
+    ];
+    if (!(rest.length === 0 || (rest.length === 2 && rest.includes(r.zi)))) continue;
+    for (const re of [ALT_YIN, ALT_QIE]) {
+      for (const m of r.gloss.matchAll(re)) {
+        const other = classesOf.get(m[1]);
+        if (other?.size !== 1 || other.has(own)) continue;
+        const k = keyOf(ix, r.zi);
+        if (k !== undefined && ix.classes.get(k) === (P | Z)) out.add(k);
+      }
+    }
+  }
+  return out;
+}
+
 const TONE_MARKS: [RegExp, number][] = [
   [/[āēīōūǖ]/, 1],
   [/[áéíóúǘ]/, 2],
@@ -399,6 +449,7 @@ export function wordTable(
   const corpus = sources.poems ?? corpusPoems();
   const { uses, regular } = countWordUses(data, corpus.poems);
   const glosses = glossWords(data, sources.readings);
+  const free = freeChars(data, sources.readings);
   const dict = sources.words ?? mandarinWords();
   const modern = modernClasses(data);
   const modernKey = (c: string) => (modern.has(c) ? c : (data.t2s?.[c] ?? c));
@@ -462,7 +513,8 @@ export function wordTable(
     else if (pinyinClass && !contrary(pinyinClass)) {
       ev.by = "pinyin";
       ev.class = pinyinClass;
-    } else if (corpusClass) ev.class = corpusClass;
+    } else if (corpusClass && free.has(ch) && n < FREE_MIN_USES) ev.by = "free";
+    else if (corpusClass) ev.class = corpusClass;
     else if (gloss || pinyinClass) ev.by = "contrary";
     else continue;
     let list = byWord.get(word);
@@ -503,6 +555,7 @@ export function wordTable(
       maxOther: WORD_MAX_OTHER,
       contraryShare: CONTRARY_SHARE,
       boundShare: BOUND_SHARE,
+      freeMinUses: FREE_MIN_USES,
     },
     readings: readingsDigest(data),
     corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },

@@ -208,3 +208,11 @@ describe("readings the held-out poems showed missing", () => {
     expect(a.duoyin?.some((d) => d[3] === "?") ?? false).toBe(false);
   });
 });
+
+test("a word of a character free by sense, seen seldom, leaves its reading to the poet (兼忘)", () => {
+  // 忘 去 "遺忘又音亡": 兼忘當年 with 忘 at a 仄 place.
+  const poem = "昔歲陪遊舊跡多，風光今日兩蹉跎。不因醉本蘭亭在，兼忘當年舊永和。";
+  expect(verdict(check(poem))).toBe(true);
+  // 相忘, seen often, still decides: 忘 at a 仄 place is an error.
+  expect(check(poem.replace("兼忘", "相忘")).errors).toContainEqual([4, 2, "忘", "仄"]);
+});
