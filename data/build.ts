@@ -26,9 +26,10 @@ import { coverageReadings } from "./coverage";
 import { alternateReadings } from "./alternates";
 import { applyClFixes } from "./cl_fixes";
 import { pingshuiExtraReadings, replaceReadings } from "./pingshui_extra";
-import { rareReadings, type RareReport } from "./rare_readings";
+import { rareParts, rareReadings, type RareReport } from "./rare_readings";
 import { glossVariants, tableVariants } from "./variants";
 import { tradRadicals } from "./trad_radicals";
+import { corpusPoems } from "./word_readings";
 import { modernReadings, placedReadings, type ModernReadings } from "./modern_readings";
 import {
   cncharReadings,
@@ -792,6 +793,7 @@ export function build(opts: { formRule?: FormRule; alternates?: boolean } = {}):
   const rare = rareReadings(data, undefined, (zi) => simplify(oc, zi));
   data.rare = { ...rare.field, ty: modernRare.rare.ty, sy: modernRare.rare.sy };
   data.major = rare.major;
+  data.rare_parts = { ps: rareParts(data, corpusPoems().poems) };
 
   const shards = buildShards(indexed, filed.placed, [...readings, ...displaced], oc);
   let dictEntries = 0;

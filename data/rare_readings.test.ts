@@ -4,7 +4,9 @@ import path from "node:path";
 
 import {
   countUses,
+  PART_MIN_USES,
   RARE_MIN_USES,
+  rareParts,
   rareReadings,
   songShapedPoems,
   type PsBook,
@@ -96,5 +98,28 @@ describe("songShapedPoems", () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("rareParts", () => {
+  // 风 is level in 一东 and 二冬 as well as oblique: a foot of 一东 poems only.
+  const book: PsBook = {
+    ...BOOK,
+    ps: { ...BOOK.ps, chars: { ...BOOK.ps.chars, "2": "冬风" } },
+  };
+  const feet = (foot: string) => lines("地地天天地", "天天地地东", "天天天地地", `地地地天${foot}`);
+
+  it("names a level part a character of both classes is seldom rhymed in", () => {
+    const poems = Array.from({ length: PART_MIN_USES }, () => feet("風"));
+    expect(rareParts(book, poems)).toEqual({ 风: ["二冬"] });
+    // Seen too seldom, or rhymed in both parts, it keeps them.
+    expect(rareParts(book, poems.slice(1))).toEqual({});
+    const both = [
+      ...poems,
+      ...Array.from({ length: PART_MIN_USES }, () =>
+        lines("地地天天地", "天天地地冬", "天天天地地", "地地地天风"),
+      ),
+    ];
+    expect(rareParts(book, both)).toEqual({});
   });
 });

@@ -276,3 +276,54 @@ export function rareReadings(
     report: { shaped: poems.length, regular, judged, rare: Object.keys(ps).length },
   };
 }
+
+/** A character must stand at an even-line foot this often for its rhyme parts to be judged. */
+export const PART_MIN_USES = 10;
+
+/**
+ * Level rhyme parts that poets seldom rhyme a character of both classes in: at the even-line feet
+ * of the poems, a part under `RARE_SHARE` of its feet whose rhyme the other feet fix (令 九青 11,
+ * 八庚 5, 一先 0: 一先 is the 令居 of a place name). The file's optional field "rare_parts": per
+ * index key, the part names; a first line ending in the character is no rhyme foot by them alone.
+ */
+export function rareParts(data: PsBook, poems: readonly string[][][]): Record<string, string[]> {
+  const book = indexBook(data);
+  const names = new Map(data.ps.parts.map(([num, name]) => [num, name]));
+  const counts = new Map<string, Map<number, number>>();
+  for (const poem of poems) {
+    const width = poem[0].length;
+    const feet: string[] = [];
+    for (let i = 1; i < poem.length; i += 2) {
+      const k = keyOf(book, poem[i][width - 1]);
+      if (k === undefined) break;
+      feet.push(k);
+    }
+    if (feet.length * 2 !== poem.length) continue;
+    feet.forEach((c, at) => {
+      const own = book.levelParts.get(c);
+      if (!own || own.length < 2 || book.classes.get(c) !== (P | Z)) return;
+      let shared: number[] | null = null;
+      for (let m = 0; m < feet.length; m++) {
+        if (m === at) continue;
+        const q = book.levelParts.get(feet[m]) ?? [];
+        shared = shared === null ? q : shared.filter((x) => q.includes(x));
+      }
+      if (!shared || shared.length !== 1 || !own.includes(shared[0])) return;
+      let m = counts.get(c);
+      if (!m) counts.set(c, (m = new Map()));
+      m.set(shared[0], (m.get(shared[0]) ?? 0) + 1);
+    });
+  }
+  const out: Record<string, string[]> = {};
+  for (const [c, m] of [...counts].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+    let n = 0;
+    for (const k of m.values()) n += k;
+    if (n < PART_MIN_USES) continue;
+    const rare = book.levelParts
+      .get(c)!
+      .filter((p) => (m.get(p) ?? 0) < RARE_SHARE * n)
+      .map((p) => names.get(p)!);
+    if (rare.length) out[c] = rare;
+  }
+  return out;
+}

@@ -113,6 +113,14 @@ describe("booksFromData", () => {
     expect(books.rare("ps", "风")).toBe("仄");
   });
 
+  it("gives the level parts a character is seldom rhymed in, keyed like lookup; a bad field is none", () => {
+    const parts = booksFromData({ ...FIXTURE, rare_parts: { ps: { 风: ["二冬"], 中: "一东" } } });
+    expect(parts.rarePartsPs!("風")).toEqual(["二冬"]);
+    expect(parts.rarePartsPs!("中")).toBeUndefined(); // not a list
+    expect(books.rarePartsPs!("风")).toBeUndefined();
+    expect(booksFromData({ ...FIXTURE, rare_parts: [] }).rarePartsPs!("风")).toBeUndefined();
+  });
+
   it("takes a 中华通韵 tone that is not a number as 0, and keeps the rhyme names", () => {
     expect(books.lookup("嗡").ty).toEqual([{ rhyme: "雍", tone: 0 }]);
     expect(books.tyParts).toEqual(["啊", "喔", "鹅"]);

@@ -80,6 +80,8 @@ export interface RhymeBooks {
   rare(book: BookKey, ch: string): ToneClass | undefined;
   /** Of a character whose two 平水韵 classes are both usual, the one used more (field "major"). */
   majorPs(ch: string): ToneClass | undefined;
+  /** The 平水韵 level parts poets seldom rhyme `ch` in (field "rare_parts"), keyed like `lookup`. */
+  rarePartsPs?(ch: string): readonly string[] | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
   readonly tyParts: readonly string[];
   /**
@@ -177,6 +179,11 @@ export function booksFromData(data: unknown): RhymeBooks {
       return field === undefined ? undefined : classOf(field, ch);
     },
     majorPs: (ch) => classOf(majorPs, ch),
+    rarePartsPs(ch) {
+      const field = file.rare_parts?.ps;
+      const key = index.has(ch) ? ch : file.t2s.get(ch);
+      return field === undefined || key === undefined ? undefined : own(field, key);
+    },
     word(book, a, b) {
       const w = file.words;
       const field = book === "ps" ? w?.ps : book === "cl" ? w?.cl : w?.ty;

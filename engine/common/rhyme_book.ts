@@ -147,6 +147,8 @@ interface Fields {
   used?: { [K in BookKey]?: Record<string, number> };
   /** Word readings. */
   words?: WordField;
+  /** Per index key, the 平水韵 level parts poets seldom rhyme the character in (令: 一先). */
+  rare_parts?: { ps: Record<string, string[]> };
 }
 
 /** The rhyme-book file as written (JSON): the books, then the optional fields. */
@@ -175,7 +177,8 @@ export class CharField<T> {
  * The decoded rhyme-book file: the books checked whole, the small optional fields kept where
  * they fit, and the two large per-character fields read through a checked accessor.
  */
-export interface BookFile extends BookSections, Pick<Fields, "rare" | "major" | "used" | "words"> {
+export interface BookFile
+  extends BookSections, Pick<Fields, "rare" | "major" | "used" | "words" | "rare_parts"> {
   ps: PsSection;
   cl: ClSection;
   /** Traditional character → its simplified form; a value that is no text is none. */
@@ -569,6 +572,15 @@ function wordField(v: unknown): WordField | undefined {
   return field;
 }
 
+const isNames = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+
+/** The "rare_parts" field: no object is none, a value that is no list of names is left out. */
+function partsField(v: unknown): { ps: Record<string, string[]> } | undefined {
+  if (!isObject(v)) return undefined;
+  const ps = own(v, "ps");
+  return isObject(ps) ? { ps: filtered(ps, isNames) } : undefined;
+}
+
 const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
 
 /** A reading list: null counts as absent, a value that is not a list is no reading. */
@@ -609,6 +621,8 @@ export function decodeBookFile(json: unknown): BookFile {
   if (major) file.major = major;
   const words = wordField(own(json, "words"));
   if (words) file.words = words;
+  const rareParts = partsField(own(json, "rare_parts"));
+  if (rareParts) file.rare_parts = rareParts;
   const used = own(json, "used");
   if (isObject(used)) {
     const counts: BookFile["used"] = {};

@@ -91,8 +91,11 @@ function analyse(zis: Zi[][], masks: number[][]): Analysis {
 
   const firstLevel = levelParts(0);
   const firstOnlyLevel = lastOf(0).known ? !can(maskOf(0), Z) : false;
+  // A part poets seldom rhyme the character in (令 一先) makes no first-line foot by itself.
+  const firstRare = lastOf(0).rareParts ?? [];
   const firstRhymes =
-    rhyme !== null && firstLevel.some((p) => p === rhyme || neighbours(p, rhyme!));
+    rhyme !== null &&
+    firstLevel.some((p) => !firstRare.includes(p) && (p === rhyme || neighbours(p, rhyme!)));
   const judge = (firstIsFoot: boolean): Analysis => {
     const feet: Foot[] = [];
     const ends: Tone[] = [];

@@ -55,6 +55,8 @@ export interface Zi {
   rare?: Tone;
   /** Of two usual tones, the one poets use more; a position taking it leaves no doubt. */
   major?: Tone;
+  /** Level parts poets seldom rhyme it in (令 一先): alone they make no first line a foot. */
+  rareParts?: readonly string[];
   /** Rhyme parts of its level readings, and of its oblique ones (display names). */
   level: string[];
   oblique: string[];
@@ -105,6 +107,8 @@ function makeZi(books: RhymeBooks, yun: YunKey, ch: string): Zi {
   }
   const major = z.mask === ANY && z.known && usage ? books.majorPs(ch) : undefined;
   if (major) z.major = major === "平" ? P : Z;
+  const rareParts = z.mask === ANY && usage ? books.rarePartsPs?.(ch) : undefined;
+  if (rareParts?.length) z.rareParts = rareParts;
   return z;
 }
 

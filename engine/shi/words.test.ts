@@ -216,3 +216,18 @@ test("a word of a character free by sense, seen seldom, leaves its reading to th
   // 相忘, seen often, still decides: 忘 at a 仄 place is an error.
   expect(check(poem.replace("兼忘", "相忘")).errors).toContainEqual([4, 2, "忘", "仄"]);
 });
+
+test("a first line is no rhyme foot by a part poets seldom rhyme its end in (令 一先)", () => {
+  // 煩丘令: 令 the magistrate, 去声; its 一先 reading (令居, a place) would make the line a foot
+  // of the poem's 一先 and a 三平尾.
+  const poem = "宅圖不必煩丘令，已卜坡東澗水邊。更與我爲燒藥竈，只愁君要買山錢。";
+  const a = check(poem);
+  expect(verdict(a)).toBe(true);
+  expect(a.yunjiao!.map((y) => y.line)).toEqual([2, 4]);
+  const without = booksFromData({ ...data, rare_parts: undefined });
+  expect(check(poem, without).gu_san).toEqual(["第1句三平尾"]);
+  // A first line that rhymes by a usual part stays a foot (零 九青 in a 九青 poem).
+  expect(
+    check("萬里風煙落葉零，江湖秋水入窗青。扁舟一夜隨明月，不見孤城見遠汀。").yunjiao![0].line,
+  ).toBe(1);
+});
