@@ -49,7 +49,7 @@ import {
  * is opencc-js's main form of that character or occurs at least this often in the Tang corpus
  * (about 3.7 million characters); rarer forms (衕 for 同) stay out.
  */
-export const COMMON_FORM_MIN = 20;
+const COMMON_FORM_MIN = 20;
 
 /** The file as the generator writes it: every book and field but "rare" and "major" present. */
 export type YunshuData = BookFileFormat &
@@ -58,9 +58,9 @@ export type YunshuData = BookFileFormat &
   };
 
 /** A dictionary entry: character, radical, strokes, and the glosses when there are any. */
-export type DictEntry = DictEntryFormat;
+type DictEntry = DictEntryFormat;
 
-export interface BuildReport {
+interface BuildReport {
   guangyunReadings: number;
   invalidReadings: number;
   /** Readings added from the notes 又音X and 又XY切. */
@@ -117,7 +117,7 @@ function finalsOf(readings: string[]): string[] {
 }
 
 /** Whether a 廣韻 reading's gloss starts as a family name's (余 視遮切 "姓也…"). */
-export function nameOnly(r: GyReading): boolean {
+function nameOnly(r: GyReading): boolean {
   return /^(?:又|亦)?(?:複)?姓/u.test(r.gloss);
 }
 
@@ -152,7 +152,7 @@ class OrderedSets {
 export type FormRule = "word" | "common" | "all" | "own";
 
 /** The CJK blocks whose characters 中华通韵 and 中华新韵 take when pinyin-pro reads them. */
-export const CJK_BLOCKS: readonly [number, number][] = [
+const CJK_BLOCKS: readonly [number, number][] = [
   [0x4e00, 0x9fff],
   [0x3400, 0x4dbf],
   [0xf900, 0xfaff],
@@ -874,7 +874,7 @@ export function senseOf(gloss: string, fanqie: string | undefined): string {
  * One line of a dictionary text: the place, the 反切, then the headword when it is another form
  * and the sense: 〔平·一东〕反切 德紅切　東：春方也….
  */
-export function glossLine(r: GyReading, psNum: number | undefined, zi: string): string {
+function glossLine(r: GyReading, psNum: number | undefined, zi: string): string {
   const head = r.spelledAs ?? r.zi;
   const qie = r.fanqie ? `反切 ${r.fanqie}切　` : "";
   return placeLabel(r, psNum) + qie + (head === zi ? "" : `${head}：`) + senseOf(r.gloss, r.fanqie);

@@ -39,7 +39,7 @@ export const POETS = [
 ] as const;
 export const PER_POET = 25;
 
-export const HELD_OUT_FILE = path.join(__dirname, "held_out.json");
+const HELD_OUT_FILE = path.join(__dirname, "held_out.json");
 
 export interface HeldOutPoem {
   author: string;

@@ -27,7 +27,7 @@ export interface ModernReadings {
  * Readings that pinyin-pro's word dictionary uses in a name only; each row names the word. A
  * word-reading table decides such a word; the character alone is not read so.
  */
-export const NAME_ONLY: Readonly<Record<string, readonly string[]>> = {
+const NAME_ONLY: Readonly<Record<string, readonly string[]>> = {
   哪: ["né"], // 哪吒, the only word of pinyin-pro's dictionary with né
 };
 
@@ -46,7 +46,7 @@ export interface ModernSources {
 }
 
 /** The tone class of a Mandarin reading: "平" for 1 and 2, "仄" for 3 and 4, none for neutral. */
-export function modernClass(reading: string): "平" | "仄" | undefined {
+function modernClass(reading: string): "平" | "仄" | undefined {
   const { tone } = untone(reading);
   if (tone === 1 || tone === 2) return "平";
   if (tone === 3 || tone === 4) return "仄";

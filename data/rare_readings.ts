@@ -16,7 +16,7 @@ import type { BookFileFormat, ClassField, ToneClass } from "../engine/common/rhy
 import { corpusDir } from "./corpus";
 
 /** A tone class below this share of a character's counted uses is rare. */
-export const RARE_SHARE = 0.05;
+const RARE_SHARE = 0.05;
 /** A character counted fewer times than this keeps every class its book gives it. */
 export const RARE_MIN_USES = 20;
 

@@ -38,7 +38,7 @@ export const WORD_SHARE = 0.95;
 /** Uses of the other class from which on a word counts as split, whatever its share (不应 590 : 30). */
 export const WORD_MAX_OTHER = 10;
 /** A gloss or pinyin reading the corpus gives less than this share of its places is dropped. */
-export const CONTRARY_SHARE = 0.5;
+const CONTRARY_SHARE = 0.5;
 /**
  * A pair AB whose B takes its class from the word it makes with the next character at this share
  * of AB's places (得相 in 得相逢, 得相見: 相逢 and 相見 are words of their own) is no word: it
@@ -58,23 +58,23 @@ export const FREE_MIN_USES = 30;
  * pinyin-pro and the corpus saw them at all): fewer uses decide too little to be worth the bytes, and pairs seen so seldom are
  * more often two words side by side than one.
  */
-export const FIELD_MIN_USES = 10;
+const FIELD_MIN_USES = 10;
 
 /**
  * Lyrics take a word's corpus reading only when the regulated poems show it this often and this
  * surely: the tunes read some pairs otherwise (须教 74 : 1 平, which 钦谱 reads 仄).
  */
-export const LYRIC_MIN_USES = 30;
-export const LYRIC_SHARE = 0.99;
+const LYRIC_MIN_USES = 30;
+const LYRIC_SHARE = 0.99;
 
 /** The committed table. */
-export const WORD_TABLE = path.join(__dirname, "word_readings.json");
+const WORD_TABLE = path.join(__dirname, "word_readings.json");
 
 /** What the table reads of the built file. */
 export type WordBook = Pick<BookFileFormat, "ps" | "ty" | "t2s">;
 
 /** The evidence for one character of a word. */
-export interface WordEvidence {
+interface WordEvidence {
   /** Position of the character in the word (0 or 1). */
   at: number;
   /** The class decided, or none. */
@@ -361,7 +361,7 @@ export function glossWords(
  * Words whose 廣韻 reading the glosses give under another word or a sense, not by the word's
  * own opening: word, position, class, the 廣韻 entry it follows.
  */
-export const OWN_WORDS: readonly (readonly [string, number, ToneClass, string])[] = [
+const OWN_WORDS: readonly (readonly [string, number, ToneClass, string])[] = [
   ["迎劳", 1, "仄", "勞 郎到切 勞慰"],
   ["慰劳", 1, "仄", "勞 郎到切 勞慰"],
   ["射中", 1, "仄", "中 陟仲切 當也"],

@@ -27,10 +27,9 @@ import {
 } from "./rhyme_book";
 
 export { DEFAULT_DATA_FILE };
-export type { BookKey, ToneClass };
 
 /** 平水韵: part number, part name (一东, 七阳, 一董 …), tone code 12 平, 3 上, 4 去, 5 入. */
-export interface PsReading {
+interface PsReading {
   readonly part: number;
   readonly name: string;
   readonly tone: number;
@@ -44,13 +43,13 @@ export interface ClReading {
 }
 
 /** 中华通韵: rhyme name (啊, 喔 …), tone code 1 阴平, 2 阳平, 3 上, 4 去. */
-export interface TyReading {
+interface TyReading {
   readonly rhyme: string;
   readonly tone: number;
 }
 
 /** 中华新韵: rhyme name with its numeral (一麻, 十一庚 …), tone code 1 阴平, 2 阳平, 3 上, 4 去. */
-export interface SyReading {
+interface SyReading {
   readonly rhyme: string;
   readonly tone: number;
 }

@@ -63,11 +63,11 @@ export function decodeDictEntry(v: unknown): DictEntry | null {
 export type BookKey = "ps" | "cl" | "ty" | "sy";
 
 /** 平水韵 entry: part number, part name, tone code. */
-export type PsEntry = readonly [number, string, number];
+type PsEntry = readonly [number, string, number];
 /** 词林正韵 entry: part number, tone code, label text. */
-export type ClEntry = readonly [number, number, string];
+type ClEntry = readonly [number, number, string];
 /** 中华通韵 / 中华新韵 entry: rhyme name, tone code. */
-export type RhymeEntry = readonly [string, number];
+type RhymeEntry = readonly [string, number];
 
 /** The entry a character gets for each of its places in a book. */
 export interface Entries {
@@ -81,27 +81,27 @@ export interface Entries {
 export type ZiInfo = { [K in BookKey]: Entries[K][] };
 
 /** A 平水韵 part of the file: number, name, tone code (12 平, 3 上, 4 去, 5 入). */
-export type PsPartRow = [number, string, number];
+type PsPartRow = [number, string, number];
 /** A 词林正韵 group of the file: part number, tone code, label. */
-export type ClGroupRow = [number, number, string];
+type ClGroupRow = [number, number, string];
 
 /** 平水韵: parts in book order; "chars" keyed by the part number. */
-export interface PsSection {
+interface PsSection {
   parts: PsPartRow[];
   chars: Record<string, string>;
 }
 /** 词林正韵: groups in book order; "chars" keyed "part|tone". */
-export interface ClSection {
+interface ClSection {
   groups: ClGroupRow[];
   chars: Record<string, string>;
 }
 /** 中华通韵 / 中华新韵: rhyme names in book order; "chars" keyed "name|tone". */
-export interface RhymeSection {
+interface RhymeSection {
   parts: string[];
   chars: Record<string, string>;
 }
 
-export interface Sections {
+interface Sections {
   ps: PsSection;
   cl: ClSection;
   ty: RhymeSection;
@@ -131,7 +131,7 @@ export interface WordField {
 }
 
 /** The books of the file; a book that is not required may be absent. */
-export type BookSections = { [K in BookKey]?: Sections[K] };
+type BookSections = { [K in BookKey]?: Sections[K] };
 
 /** The optional fields of the file beside the books. */
 interface Fields {
@@ -158,7 +158,7 @@ export interface BookFileFormat extends BookSections, Fields {
 }
 
 /** A per-character field of the file, each value checked as it is read. */
-export class CharField<T> {
+class CharField<T> {
   constructor(
     private readonly raw: Readonly<Record<string, unknown>>,
     private readonly read: (v: unknown) => T | undefined,
@@ -204,7 +204,7 @@ export interface NamedPart {
 }
 
 /** Where an entry of a character leads, and its title there. */
-export interface Place {
+interface Place {
   tone: number;
   id: string;
   /** The part's name as the character sheet shows it, before "·" and the tone name. */
@@ -231,7 +231,7 @@ export interface Book<K extends BookKey> {
 }
 
 /** Rhyme numerals of 中华通韵, by position in its "parts". */
-export const TY_NUMERALS = [
+const TY_NUMERALS = [
   "一",
   "二",
   "三",
@@ -256,7 +256,7 @@ export function numeral(i: number): string {
 }
 
 /** The half of the 平水韵 level tone a part number falls in: 上平 (1–15), 下平 (16–30), else "". */
-export function psHalf(num: number): string {
+function psHalf(num: number): string {
   if (num <= 15) return "上平";
   if (num <= 30) return "下平";
   return "";
@@ -320,7 +320,7 @@ const isCount = (v: unknown): v is number => typeof v === "number" && Number.isI
 const INTEGER = /^[+-]?\d+$/;
 
 /** A modern book's "chars" key: the rhyme name up to the first "|", the tone code after it (0 when not an integer). */
-export function rhymeKey(key: string): RhymeEntry | null {
+function rhymeKey(key: string): RhymeEntry | null {
   const bar = key.indexOf("|");
   if (bar < 0) return null;
   const rest = key.slice(bar + 1);
@@ -492,12 +492,12 @@ export function judgingLabel(key: JudgingKey): string {
 }
 
 /** Whether `key` names one of the books. */
-export function isBookKey(key: string): key is BookKey {
+function isBookKey(key: string): key is BookKey {
   return BOOK_ORDER.some((k) => k === key);
 }
 
 /** The book of a key, or undefined for a key that names none. */
-export function bookOf(key: string): Book<BookKey> | undefined {
+function bookOf(key: string): Book<BookKey> | undefined {
   return isBookKey(key) ? BOOKS[key] : undefined;
 }
 
@@ -522,7 +522,7 @@ export function inClass(tone: number, cls: ToneClass): boolean {
 }
 
 /** The section of `key` in a decoded file, or undefined when the file lacks the book. */
-export function sectionOf<K extends BookKey>(file: BookFile, key: K): Sections[K] | undefined {
+function sectionOf<K extends BookKey>(file: BookFile, key: K): Sections[K] | undefined {
   const books: BookSections = file;
   return books[key];
 }

@@ -8,7 +8,7 @@ export const ANY = P | Z;
 export type Tone = typeof P | typeof Z;
 
 export const can = (mask: number, t: Tone): boolean => (mask & t) !== 0;
-export const opp = (t: Tone): Tone => (t === P ? Z : P);
+const opp = (t: Tone): Tone => (t === P ? Z : P);
 
 /** The four base lines of 五言 (七言 puts the opposite of the first two in front). */
 export type LineType = "A" | "B" | "C" | "D";
@@ -27,7 +27,7 @@ export function baseLine(n: number, second: Tone, end: Tone): { type: LineType; 
   return { type, tones: n === 7 ? [opp(core[0]), opp(core[1]), ...core] : [...core] };
 }
 
-export interface ToneError {
+interface ToneError {
   /** 0-based position in the line. */
   pos: number;
   want: Tone;
@@ -115,7 +115,7 @@ export function judgeLine(
   return { type, read: read as Tone[], errors, guping, sanpingwei, needsRescue };
 }
 
-export interface Break {
+interface Break {
   /** 0-based index of the later line of the pair. */
   line: number;
   kind: "失对" | "失粘";
