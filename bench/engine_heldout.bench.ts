@@ -120,6 +120,19 @@ export async function run(): Promise<void> {
   console.log(
     `engine_heldout.time_per_poem: ${((1000 * ms) / Math.max(1, poems.length)).toFixed(1)} µs`,
   );
+  // Reviewed lines whose poem now passes: the mends since the review.
+  const failing = new Set(
+    poems.filter((_, i) => appFaults(answers[i]).length > 0).map((p) => p.opening),
+  );
+  const passed = [...review.values()].filter(
+    (r) => !failing.has(r.opening) && poems.some((p) => p.opening === r.opening),
+  );
+  console.log(
+    `engine_heldout.passing_since_review: ${passed.length}` +
+      (passed.length
+        ? ` (${passed.map((r) => `${r.cls} ${r.reason.split(" ")[0]}`).join("; ")})`
+        : ""),
+  );
   for (const l of engine) console.log(l);
   for (const l of unreviewed) console.log(l);
 }
