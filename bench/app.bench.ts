@@ -138,6 +138,11 @@ export async function run(): Promise<void> {
   const blankDir = makeBlankApp();
   const blankOut = exportWeb(blankDir, path.join(blankDir, "dist"));
   const blankEntry = bytes(webScripts(blankOut).entry);
+  // The same blank app exported with the app's own settings (tree shaking): what of the cut is
+  // the settings' and not the app's.
+  const blankAlike = bytes(
+    webScripts(exportWeb(blankDir, path.join(blankDir, "dist-alike"), undefined, true)).entry,
+  );
 
   const ratio = appEntry / blankEntry;
   console.log(
@@ -146,12 +151,19 @@ export async function run(): Promise<void> {
       `${appEntry <= ENTRY_BUDGET ? "within" : "OVER"}); blank Expo app ${kib(blankEntry)}; ` +
       `ratio ${ratio.toFixed(2)} ×`,
   );
+  console.log(
+    `blank Expo app exported with the app's settings: ${kib(blankAlike)} (${blankAlike} bytes); ` +
+      `ratio ${(appEntry / blankAlike).toFixed(2)} ×`,
+  );
   // The pre-render's code runs only in the build's browser.
   const isPrerender = (f: string) => path.basename(f).startsWith("prerender-");
-  const chunks = app.chunks.filter((f) => !isPrerender(f)).map((f) => fs.statSync(f).size);
+  const chunks = app.chunks.filter((f) => !isPrerender(f));
+  const chunkName = (f: string) => path.basename(f).replace(/-[0-9a-f]+\.js$/, "");
   console.log(
-    `chunks loaded on demand: ${chunks.length} file(s), ${kib(chunks.reduce((a, b) => a + b, 0))}` +
-      (chunks.length ? ` (${chunks.map(kib).join(", ")})` : ""),
+    `chunks loaded on demand: ${chunks.length} file(s), ${kib(bytes(chunks))}` +
+      (chunks.length
+        ? ` (${chunks.map((f) => `${chunkName(f)} ${fs.statSync(f).size} bytes`).join(", ")})`
+        : ""),
   );
   const prerenderCode = bytes(app.chunks.filter(isPrerender));
   if (prerenderCode > 0) {
@@ -198,7 +210,9 @@ export async function run(): Promise<void> {
     );
     console.log(
       `navigation to the app taking input (its first commit): ${spread(started)}; ` +
-        `${(median(started) / median(blankPaint)).toFixed(2)} × the blank app's first paint`,
+        `${(median(started) / median(blankPaint)).toFixed(2)} × the blank app's first paint ` +
+        `(aim ≤ ${PAINT_BUDGET} ×); fastest runs ` +
+        `${(Math.min(...started) / Math.min(...blankPaint)).toFixed(2)} ×`,
     );
   } finally {
     await browser.close();

@@ -6,7 +6,7 @@ import path from "node:path";
 import { runApp, type RunningApp } from "../server/app_runner";
 import { findChromium } from "../server/chromium";
 import { ROOT } from "../server/context";
-import { prerenderWebBuild, type Hosts } from "../server/prepare";
+import { prerenderWebBuild, WEB_EXPORT_ENV, type Hosts } from "../server/prepare";
 
 export { findChromium };
 
@@ -21,8 +21,17 @@ export const BENCH_SCRATCH = path.join(os.tmpdir(), "tamsel-bench");
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
-/** `expo export -p web` with source maps of the project in `projectDir`; returns `outDir`. */
-export function exportWeb(projectDir: string, outDir: string, hosts?: Hosts): string {
+/**
+ * `expo export -p web` with source maps of the project in `projectDir`; returns `outDir`. The
+ * app is exported with its own build's settings (`WEB_EXPORT_ENV`); another project with
+ * Expo's defaults, or with the app's settings when `appSettings` is set.
+ */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  hosts?: Hosts,
+  appSettings = path.resolve(projectDir) === ROOT,
+): string {
   fs.rmSync(outDir, { recursive: true, force: true });
   execFileSync(
     npx,
@@ -32,6 +41,7 @@ export function exportWeb(projectDir: string, outDir: string, hosts?: Hosts): st
       stdio: ["ignore", "ignore", "inherit"],
       env: {
         ...process.env,
+        ...(appSettings && WEB_EXPORT_ENV),
         ...(hosts && {
           EXPO_PUBLIC_ACCOUNT_BASE: hosts.account,
           EXPO_PUBLIC_SITE_BASE: hosts.site,

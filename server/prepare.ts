@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import vm from "node:vm";
 
 import { DATA_FILE } from "../data/files";
 import { DEFAULT_DATA_DIR, ROOT } from "./context";
@@ -68,6 +69,79 @@ function generatorStamp(): string {
   return h.digest("hex");
 }
 
+/**
+ * How the app's web build is exported: Expo's tree shaking drops the exports and modules of the
+ * packages (and of the app) that nothing uses.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+  EXPO_UNSTABLE_TREE_SHAKING: "1",
+} as const;
+
+/** The first script is cut into this many, which the browser fetches and compiles side by side. */
+const ENTRY_PARTS = 3;
+/**
+ * A script that starts with this comment has all its functions compiled by Chromium while it
+ * streams in, off the main thread, instead of each at its first call: the start runs nearly all
+ * of the first script's code.
+ */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+)\.js" defer><\/script>/;
+const SOURCE_MAP_LINE = /^\/\/# sourceMappingURL=/;
+
+/**
+ * Metro's bundle cut into `parts` scripts of about the same size, each whole module
+ * definitions (a line that starts with `__d(`), which run in order as the one bundle did: the
+ * runtime comes first, the calls that start the app last. Fewer parts when the bundle has fewer
+ * modules; throws when a part would not parse.
+ */
+export function cutBundle(code: string, parts: number): string[] {
+  const lines = code.split("\n").filter((l) => !SOURCE_MAP_LINE.test(l));
+  const total = lines.reduce((n, l) => n + l.length + 1, 0);
+  const out: string[] = [];
+  let from = 0;
+  let size = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const due = (total * (out.length + 1)) / parts;
+    if (out.length < parts - 1 && lines[i].startsWith("__d(") && size >= due && i > from) {
+      out.push(lines.slice(from, i).join("\n"));
+      from = i;
+    }
+    size += lines[i].length + 1;
+  }
+  out.push(lines.slice(from).join("\n"));
+  out.forEach((part, i) => {
+    try {
+      new vm.Script(part);
+    } catch (e) {
+      throw new Error(`part ${i + 1} of the cut bundle does not parse: ${String(e)}`);
+    }
+  });
+  return out;
+}
+
+/**
+ * Replaces the first script of the web build in `outDir` by its parts (`cutBundle`), each
+ * starting with the compile hint and loaded with `defer`, so they run in their order.
+ */
+export function splitEntry(outDir: string, parts = ENTRY_PARTS): void {
+  const indexFile = path.join(outDir, "index.html");
+  const html = fs.readFileSync(indexFile, "utf8");
+  const tag = ENTRY_TAG.exec(html);
+  if (!tag) throw new Error(`no entry script in ${indexFile}`);
+  const file = path.join(outDir, `${tag[1]}.js`);
+  const pieces = cutBundle(fs.readFileSync(file, "utf8"), parts);
+  const tags = pieces.map((piece, i) => {
+    fs.writeFileSync(path.join(outDir, `${tag[1]}-${i}.js`), `${COMPILE_HINT}${piece}\n`);
+    return `<script src="${tag[1]}-${i}.js" defer></script>`;
+  });
+  fs.writeFileSync(
+    indexFile,
+    html.replace(tag[0], () => tags.join("")),
+  );
+  fs.rmSync(file);
+}
+
 /** Makes the web build in `outDir` for the given hosts unless an identical one is already there. */
 export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): void {
   const stampFile = path.join(outDir, ".build-stamp.json");
@@ -86,6 +160,7 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
     stdio: ["ignore", "inherit", "inherit"],
     env: {
       ...process.env,
+      ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_ACCOUNT_BASE: hosts.account,
       EXPO_PUBLIC_SITE_BASE: hosts.site,
       EXPO_PUBLIC_ENGINE_BASE: hosts.engine,
@@ -93,6 +168,7 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
     },
   });
   prerenderWebBuild(outDir);
+  splitEntry(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -123,7 +199,8 @@ export function sourceStamp(root = ROOT): string {
     "index.ts",
     "app.json",
     "public",
-    // The pre-render of the start screen.
+    // How the build is made: the export's settings, the cut of its first script, the pre-render.
+    "server/prepare.ts",
     "server/prerender.ts",
     "server/prerender_main.ts",
   ];
