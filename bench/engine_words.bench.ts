@@ -8,7 +8,12 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { DEFAULT_DATA_FILE, loadBooks, type RhymeBooks } from "../engine/common/books";
+import {
+  booksFromData,
+  DEFAULT_DATA_FILE,
+  loadBooks,
+  type RhymeBooks,
+} from "../engine/common/books";
 import { checkShi, type ShiAnswer } from "../engine/shi/check";
 import { splitLines } from "../engine/shi/lines";
 import { readTable, type WordRow } from "../data/word_readings";
@@ -17,6 +22,8 @@ import { appFaults } from "./engine_shi.bench";
 const DIST = path.resolve(__dirname, "../node_modules/chinese-poetry/dist");
 /** Words to try, the best attested first. */
 const WORDS = 400;
+/** Foot-part words to try, the most seen at feet first. */
+const FOOT_WORDS = 200;
 
 interface Case {
   word: string;
@@ -107,6 +114,60 @@ function casesFor(
   return out;
 }
 
+/**
+ * Foot-part cases: a word whose feet rhyme in one of its last character's level parts (成行 七阳,
+ * 人行 八庚) put at an even-line foot of a passing poem rhyming in that part (it must stay ✓) and
+ * of one rhyming in another of the character's parts (it must be 出韵, the note naming the word).
+ */
+function footCases(
+  books: RhymeBooks,
+  poems: { lines: string[][]; answer: ShiAnswer }[],
+  rows: readonly WordRow[],
+): { word: string; right: boolean; text: string; line: number }[] {
+  const total = (r: WordRow) => Object.values(r.foot?.counts ?? {}).reduce((a, b) => a + b, 0);
+  const words = rows
+    .filter((r) => r.foot?.part && books.wordPartPs?.(...([...r.word] as [string, string])))
+    .sort((a, b) => total(b) - total(a) || (a.word < b.word ? -1 : 1))
+    .slice(0, FOOT_WORDS);
+  const out: { word: string; right: boolean; text: string; line: number }[] = [];
+  words.forEach((r, k) => {
+    const [a, b] = [...r.word];
+    const cls = usualClass(books, a);
+    if (!cls) return;
+    const parts = books
+      .lookup(b)
+      .ps.filter((x) => x.tone === 12)
+      .map((x) => x.name);
+    for (const right of [true, false]) {
+      const want = (p: string) =>
+        right ? p === r.foot!.part : p !== r.foot!.part && parts.includes(p);
+      found: for (let q = 0; q < poems.length; q++) {
+        const { lines, answer } = poems[(k * 7 + q) % poems.length];
+        // Eight lines, so that the other feet fix the rhyme whichever foot is changed.
+        if (lines.length < 8) continue;
+        const rhyme = answer.yunjiao?.find((y) => y.line === 2)?.parts[0];
+        if (!rhyme || !want(rhyme)) continue;
+        if (answer.yunjiao!.some((y) => y.char === b)) continue;
+        const n = lines[0].length;
+        for (let i = 1; i < lines.length; i += 2) {
+          if (answer.annotate![i][n - 2] !== cls) continue;
+          const changed = lines.map((l) => [...l]);
+          changed[i][n - 2] = a;
+          changed[i][n - 1] = b;
+          out.push({
+            word: r.word,
+            right,
+            text: changed.map((l) => l.join("")).join("\n"),
+            line: i + 1,
+          });
+          break found;
+        }
+      }
+    }
+  });
+  return out;
+}
+
 export async function run(): Promise<void> {
   const books = loadBooks();
   const table = readTable();
@@ -177,6 +238,40 @@ export async function run(): Promise<void> {
     `engine_words.time_per_case: ${((1000 * ms) / Math.max(1, 2 * cases.length)).toFixed(1)} µs`,
   );
   for (const m of misses.slice(0, 15)) console.log(`  ${m}`);
+
+  const feet = footCases(books, poems, table.rows);
+  let footRight = 0;
+  let footRightOk = 0;
+  let footWrongOk = 0;
+  const footMisses: string[] = [];
+  for (const c of feet) {
+    const a = checkShi(c.text, "pingshui", books);
+    const ok = !a.reason && appFaults(a).length === 0;
+    if (c.right) {
+      footRight++;
+      if (ok) footRightOk++;
+      else footMisses.push(`✓? ${c.word} at line ${c.line}: ${appFaults(a).join("/")}`);
+    } else {
+      const named = (a.duoyin_notes ?? []).some(
+        (d) => d[0] === c.line && d[3].startsWith(`「${c.word}」`),
+      );
+      const out = (a.rhyme_problems ?? []).some((p) => p.startsWith(`第${c.line}句韵脚出韵`));
+      if (out && named) footWrongOk++;
+      else footMisses.push(`✗? ${c.word} at line ${c.line}: ${appFaults(a).join("/") || "✓"}`);
+    }
+  }
+  const footWrong = feet.length - footRight;
+  // The same wrong-part cases judged by the file without "word_parts".
+  const bare = booksFromData({ ...(file as Record<string, unknown>), word_parts: undefined });
+  const bareCaught = feet.filter(
+    (c) => !c.right && (checkShi(c.text, "pingshui", bare).rhyme_problems ?? []).length > 0,
+  ).length;
+  console.log(
+    `engine_words.foot_parts: ${pct(footRightOk + footWrongOk, feet.length)} % (${feet.length} cases: ` +
+      `${footRightOk} of ${footRight} ✓ in the word's part, ${footWrongOk} of ${footWrong} 出韵 naming the word in another; ` +
+      `${bareCaught} of ${footWrong} 出韵 without the field)`,
+  );
+  for (const m of footMisses.slice(0, 10)) console.log(`  ${m}`);
 
   // The poems that a word's reading decides.
   const named: [string, string][] = [

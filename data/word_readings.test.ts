@@ -6,6 +6,11 @@ import { build } from "./build";
 import type { GyReading } from "./sources";
 import {
   BOUND_SHARE,
+  countFootParts,
+  FOOT_MIN_USES,
+  FOOT_SHARE,
+  partFreeChars,
+  wordPartField,
   countWordUses,
   FREE_MIN_USES,
   freeChars,
@@ -232,8 +237,12 @@ test("the committed table was made with today's thresholds", () => {
     contraryShare: 0.5,
     boundShare: BOUND_SHARE,
     freeMinUses: FREE_MIN_USES,
+    footMinUses: FOOT_MIN_USES,
+    footShare: FOOT_SHARE,
   });
   const get = (w: string) => t.rows.find((r) => r.word === w)!;
+  expect(get("成行").foot?.part).toBe("七阳");
+  expect(get("人行").foot?.part).toBe("八庚");
   // 得相逢, 得相見: the 相 of 相逢 and 相見, so that 得相能開國's minister is left to its readings.
   expect(get("得相")).toMatchObject({ ps: "··", evidence: [{ by: "bound" }] });
   expect(get("相逢").ps).toBe("平·");
@@ -253,4 +262,67 @@ describe("the committed table", () => {
     expect(table).toBeDefined();
     expect(table?.readings).toBe(readingsDigest(build().data));
   }, 60_000);
+});
+
+describe("the parts of feet", () => {
+  // 行 is level in 七阳 and 八庚; 阳 and 明 one part each; 日 and 月 oblique.
+  const FEET: WordBook = {
+    ps: {
+      parts: [
+        [22, "七阳", 12],
+        [23, "八庚", 12],
+        [90, "一屋", 5],
+      ],
+      chars: { "22": "行阳成", "23": "行明人", "90": "日月" },
+    },
+    t2s: {},
+  };
+  const poem = (a: string, foot: string) =>
+    ["日月日月日", `日月日${a}${foot}`, "日月日月日", `日月日月${foot === "行" ? "阳" : foot}`].map(
+      (l) => [...l],
+    );
+  const rhyming = (word: string, other: string) =>
+    ["日月日月日", `日月日${word}`, "日月日月日", `日月日月${other}`].map((l) => [...l]);
+
+  it("counts a word at an even-line foot in the part the other feet fix", () => {
+    const counts = countFootParts(FEET, [
+      rhyming("成行", "阳"),
+      rhyming("人行", "明"),
+      poem("人", "日"),
+    ]);
+    expect(Object.fromEntries([...counts].map(([w, m]) => [w, Object.fromEntries(m)]))).toEqual({
+      成行: { 七阳: 1 },
+      人行: { 八庚: 1 },
+    });
+  });
+
+  it("decides a part from enough feet, none for a character whose parts are one word", () => {
+    const many = (word: string, other: string, n: number) =>
+      Array.from({ length: n }, () => rhyming(word, other));
+    const t = wordTable(FEET, {
+      poems: {
+        poems: [...many("成行", "阳", FOOT_MIN_USES), ...many("人行", "明", FOOT_MIN_USES - 1)],
+        leftOut: 0,
+      },
+      words: new Map(),
+      readings: [gy("行", "平", "伍也列也"), gy("行", "平", "行步也")].map((r, i) => ({
+        ...r,
+        yun: i ? "庚" : "唐",
+      })),
+    });
+    const foot = (w: string) => t.rows.find((r) => r.word === w)?.foot;
+    expect(foot("成行")).toEqual({ part: "七阳", counts: { 七阳: FOOT_MIN_USES } });
+    expect(foot("人行")).toBeUndefined(); // seen too seldom
+    expect(wordPartField(t, (z) => z)).toEqual({ 成行: "七阳" });
+    // 行's two level readings as one word (車 車輅又昌遮切): its feet decide nothing.
+    const bare = [gy("行", "平", "行列又戶庚切"), gy("行", "平", "行步也")].map((r, i) => ({
+      ...r,
+      yun: i ? "庚" : "唐",
+    }));
+    expect(partFreeChars(FEET, bare)).toEqual(new Set(["行"]));
+    expect(
+      partFreeChars(FEET, [gy("行", "平", "伍也列也"), { ...gy("行", "平", "行步也"), yun: "庚" }])
+        .size,
+    ).toBe(0);
+  });
 });

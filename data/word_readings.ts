@@ -52,6 +52,13 @@ export const BOUND_SHARE = 0.9;
  * seen this often (兼忘 16 : 0 is not enough; 相忘 244 is).
  */
 export const FREE_MIN_USES = 30;
+/**
+ * A word ending in a character of two level parts (行 七阳 háng, 八庚 xíng) takes the part it
+ * rhymes in at the even-line feet, when seen there this often with one part at `FOOT_SHARE`:
+ * 成行 七阳 112 : 3, 人行 八庚 122 : 0; 一行 (七阳 28, 八庚 17) stays undecided.
+ */
+export const FOOT_MIN_USES = 10;
+export const FOOT_SHARE = 0.95;
 
 /**
  * The file carries the words the corpus saw at least this often (or a gloss decides, or
@@ -93,6 +100,11 @@ interface WordEvidence {
 
 export interface WordRow {
   word: string;
+  /**
+   * At the even-line feet, the 平水韵 part the word rhymes in (when decided) and the feet per part
+   * whose rhyme the other feet fix.
+   */
+  foot?: { part?: string; counts: Record<string, number> };
   /** One mark per character for 平水韵 (and 词林正韵): 平, 仄, or · for none. */
   ps: string;
   /** The same for 中华通韵 and 中华新韵, from pinyin-pro, when it decides one. */
@@ -108,6 +120,8 @@ export interface WordTable {
     contraryShare: number;
     boundShare?: number;
     freeMinUses?: number;
+    footMinUses?: number;
+    footShare?: number;
   };
   /** Digest of the readings the table was counted with (`readingsDigest`). */
   readings?: string;
@@ -307,6 +321,57 @@ export function countWordUses(
   return { uses, regular, bound };
 }
 
+/**
+ * Per word that ends an even line in a character of two or more level parts, the feet per part
+ * name where the other even feet share exactly one part, the character's.
+ */
+export function countFootParts(
+  data: WordBook,
+  poems: readonly string[][][],
+): Map<string, Map<string, number>> {
+  const ix = indexPs(data);
+  const names = new Map(data.ps.parts.map(([num, name]) => [num, name]));
+  const out = new Map<string, Map<string, number>>();
+  for (const poem of poems) {
+    const width = poem[0].length;
+    const feet: [string, string][] = [];
+    for (let i = 1; i < poem.length; i += 2) {
+      const a = keyOf(ix, poem[i][width - 2]);
+      const b = keyOf(ix, poem[i][width - 1]);
+      if (a === undefined || b === undefined) break;
+      feet.push([a, b]);
+    }
+    if (feet.length * 2 !== poem.length) continue;
+    feet.forEach(([a, b], at) => {
+      const own = ix.levelParts.get(b);
+      if (!own || own.length < 2) return;
+      let shared: number[] | null = null;
+      for (let m = 0; m < feet.length; m++) {
+        if (m === at) continue;
+        const q = ix.levelParts.get(feet[m][1]) ?? [];
+        shared = shared === null ? q : shared.filter((x) => q.includes(x));
+      }
+      if (!shared || shared.length !== 1 || !own.includes(shared[0])) return;
+      const name = names.get(shared[0])!;
+      let m = out.get(a + b);
+      if (!m) out.set(a + b, (m = new Map()));
+      m.set(name, (m.get(name) ?? 0) + 1);
+    });
+  }
+  return out;
+}
+
+/** The part a word's foot counts decide, if one has `FOOT_SHARE` of at least `FOOT_MIN_USES`. */
+function footPart(counts: ReadonlyMap<string, number>): string | undefined {
+  let n = 0;
+  let best: [string, number] | undefined;
+  for (const [p, k] of counts) {
+    n += k;
+    if (!best || k > best[1]) best = [p, k];
+  }
+  return best && n >= FOOT_MIN_USES && best[1] >= FOOT_SHARE * n ? best[0] : undefined;
+}
+
 const IDEOGRAPH = /^\p{Unified_Ideograph}$/u;
 const ANOTHER_READING = /又音|又\p{Unified_Ideograph}{2}切/u;
 
@@ -408,6 +473,59 @@ export function freeChars(
         if (k !== undefined && ix.classes.get(k) === (P | Z)) out.add(k);
       }
     }
+  }
+  return out;
+}
+
+/** A gloss less its 反切, its count and its 又 notes. */
+const glossSense = (gloss: string): string[] => [
+  ...gloss
+    .replace(/^上同（/u, "")
+    .replace(ALT_YIN, "")
+    .replace(/又(?:\p{Unified_Ideograph}{2})+切/gu, "")
+    .replace(/\p{Unified_Ideograph}{2}切/gu, "")
+    .replace(/[一二三四五六七八九十]+）?$/u, ""),
+];
+
+/**
+ * Index keys of the characters whose level readings in different 韻 are one word (車 魚 車輅又昌遮切,
+ * 簪 覃 作含切又側岑切, 槐 皆 and 灰 both 木名): a reading that says nothing of its own but that it
+ * has another (`freeChars`' test), or two that open with the same sense. A word's feet decide no
+ * part for them.
+ */
+export function partFreeChars(
+  data: WordBook,
+  readings: readonly GyReading[] = guangyunReadings().readings,
+): Set<string> {
+  const ix = indexPs(data);
+  const level = new Map<string, GyReading[]>();
+  for (const r of readings) {
+    if (r.sheng !== "平") continue;
+    let l = level.get(r.zi);
+    if (!l) level.set(r.zi, (l = []));
+    l.push(r);
+  }
+  const out = new Set<string>();
+  for (const [zi, rs] of level) {
+    if (new Set(rs.map((r) => r.yun)).size < 2) continue;
+    const k = keyOf(ix, zi);
+    if (k === undefined || (ix.levelParts.get(k)?.length ?? 0) < 2) continue;
+    const senses = rs.map((r) => glossSense(r.gloss));
+    const bare = rs.some(
+      (r, i) =>
+        /又/u.test(r.gloss) &&
+        (senses[i].length === 0 || (senses[i].length === 2 && senses[i].includes(zi))),
+    );
+    const same = rs.some((r, i) =>
+      rs.some(
+        (q, j) =>
+          j > i &&
+          q.yun !== r.yun &&
+          senses[i].length >= 2 &&
+          senses[i].slice(0, 2).join("") === senses[j].slice(0, 2).join(""),
+      ),
+    );
+    if (bare || same) out.add(k);
   }
   return out;
 }
@@ -537,15 +655,25 @@ export function wordTable(
     delete ev.class;
   }
 
+  const feet = countFootParts(data, corpus.poems);
+  const partFree = partFreeChars(data, sources.readings);
   const rows: WordRow[] = [];
-  for (const word of [...new Set([...byWord.keys(), ...tyRows.keys()])].sort()) {
+  for (const word of [...new Set([...byWord.keys(), ...tyRows.keys(), ...feet.keys()])].sort()) {
     const evidence = (byWord.get(word) ?? []).sort((a, b) => a.at - b.at);
     const marks = [NONE, NONE];
     for (const e of evidence) if (e.class) marks[e.at] = e.class;
     const row: WordRow = { word, ps: marks.join(""), evidence };
     const ty = tyRows.get(word);
     if (ty) row.ty = ty;
-    if (row.ps === NONE + NONE && !ty && !evidence.some((e) => e.by !== "corpus")) continue;
+    const f = feet.get(word);
+    const part = f && !partFree.has([...word][1]) ? footPart(f) : undefined;
+    // Feet seen too seldom to decide are no evidence worth a row.
+    if (f && (part || [...f.values()].reduce((x, y) => x + y, 0) >= FOOT_MIN_USES)) {
+      row.foot = { counts: Object.fromEntries([...f].sort((x, y) => y[1] - x[1])) };
+      if (part) row.foot.part = part;
+    }
+    if (row.ps === NONE + NONE && !ty && !row.foot && !evidence.some((e) => e.by !== "corpus"))
+      continue;
     rows.push(row);
   }
   return {
@@ -556,6 +684,8 @@ export function wordTable(
       contraryShare: CONTRARY_SHARE,
       boundShare: BOUND_SHARE,
       freeMinUses: FREE_MIN_USES,
+      footMinUses: FOOT_MIN_USES,
+      footShare: FOOT_SHARE,
     },
     readings: readingsDigest(data),
     corpus: { poems: corpus.poems.length, regular, leftOut: corpus.leftOut },
@@ -691,5 +821,28 @@ export function withWords<T extends BookFileFormat>(data: T): T {
   if (!table) return data;
   const oc = opencc();
   const rare = { ps: data.rare?.ps ?? {}, ty: data.rare?.ty };
-  return { ...data, words: wordField(table, rare, (zi) => simplify(oc, zi)) };
+  const simple = (zi: string) => simplify(oc, zi);
+  return {
+    ...data,
+    words: wordField(table, rare, simple),
+    word_parts: { ps: wordPartField(table, simple) },
+  };
+}
+
+/**
+ * The file's optional field "word_parts": per word ending in a character of two level parts,
+ * the part its feet rhyme in; a word with a traditional form of its own is under its simplified
+ * spelling too.
+ */
+export function wordPartField(
+  t: WordTable,
+  simplify: (zi: string) => string = (zi) => zi,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const r of t.rows) if (r.foot?.part) out[r.word] = r.foot.part;
+  for (const [word, part] of Object.entries(out)) {
+    const simple = [...word].map(simplify).join("");
+    if (!Object.prototype.hasOwnProperty.call(out, simple)) out[simple] = part;
+  }
+  return out;
 }

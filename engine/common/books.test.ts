@@ -119,6 +119,10 @@ describe("booksFromData", () => {
     expect(parts.rarePartsPs!("中")).toBeUndefined(); // not a list
     expect(books.rarePartsPs!("风")).toBeUndefined();
     expect(booksFromData({ ...FIXTURE, rare_parts: [] }).rarePartsPs!("风")).toBeUndefined();
+    const words = booksFromData({ ...FIXTURE, word_parts: { ps: { 东风: "一东", 中风: 1 } } });
+    expect(words.wordPartPs!("东", "風")).toBe("一东");
+    expect(words.wordPartPs!("中", "风")).toBeUndefined(); // not a name
+    expect(books.wordPartPs!("东", "风")).toBeUndefined();
   });
 
   it("takes a 中华通韵 tone that is not a number as 0, and keeps the rhyme names", () => {

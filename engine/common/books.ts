@@ -79,6 +79,11 @@ export interface RhymeBooks {
   rare(book: BookKey, ch: string): ToneClass | undefined;
   /** Of a character whose two 平水韵 classes are both usual, the one used more (field "major"). */
   majorPs(ch: string): ToneClass | undefined;
+  /**
+   * The 平水韵 part a word of two characters rhymes in when it ends a line (field "word_parts"),
+   * each character keyed like `lookup`; undefined for none.
+   */
+  wordPartPs?(a: string, b: string): string | undefined;
   /** The 平水韵 level parts poets seldom rhyme `ch` in (field "rare_parts"), keyed like `lookup`. */
   rarePartsPs?(ch: string): readonly string[] | undefined;
   /** 中华通韵 rhyme names in book order (position 0 is 一). */
@@ -178,6 +183,12 @@ export function booksFromData(data: unknown): RhymeBooks {
       return field === undefined ? undefined : classOf(field, ch);
     },
     majorPs: (ch) => classOf(majorPs, ch),
+    wordPartPs(a, b) {
+      const field = file.word_parts?.ps;
+      if (field === undefined) return undefined;
+      const keyOf = (ch: string) => (index.has(ch) ? ch : (file.t2s.get(ch) ?? ch));
+      return own(field, keyOf(a) + keyOf(b));
+    },
     rarePartsPs(ch) {
       const field = file.rare_parts?.ps;
       const key = index.has(ch) ? ch : file.t2s.get(ch);

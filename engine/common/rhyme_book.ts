@@ -147,6 +147,8 @@ interface Fields {
   used?: { [K in BookKey]?: Record<string, number> };
   /** Word readings. */
   words?: WordField;
+  /** Per word ending in a character of two level parts, the 平水韵 part it rhymes in (成行: 七阳). */
+  word_parts?: { ps: Record<string, string> };
   /** Per index key, the 平水韵 level parts poets seldom rhyme the character in (令: 一先). */
   rare_parts?: { ps: Record<string, string[]> };
 }
@@ -178,7 +180,9 @@ class CharField<T> {
  * they fit, and the two large per-character fields read through a checked accessor.
  */
 export interface BookFile
-  extends BookSections, Pick<Fields, "rare" | "major" | "used" | "words" | "rare_parts"> {
+  extends
+    BookSections,
+    Pick<Fields, "rare" | "major" | "used" | "words" | "rare_parts" | "word_parts"> {
   ps: PsSection;
   cl: ClSection;
   /** Traditional character → its simplified form; a value that is no text is none. */
@@ -623,6 +627,9 @@ export function decodeBookFile(json: unknown): BookFile {
   if (words) file.words = words;
   const rareParts = partsField(own(json, "rare_parts"));
   if (rareParts) file.rare_parts = rareParts;
+  const wordParts = own(json, "word_parts");
+  const wordPartsPs = isObject(wordParts) ? own(wordParts, "ps") : undefined;
+  if (isObject(wordPartsPs)) file.word_parts = { ps: filtered(wordPartsPs, isText) };
   const used = own(json, "used");
   if (isObject(used)) {
     const counts: BookFile["used"] = {};

@@ -364,6 +364,20 @@ function noteRareMends(
   }
 }
 
+/** A foot out of the rhyme by the part its word rhymes in names the word (「人行」之「行」属八庚). */
+function noteFootWords(notes: ReadingNotes, zis: Zi[][], a: Analysis): void {
+  for (const f of a.feet) {
+    const z = f.zi;
+    if (f.status !== "out" || z.footWord === undefined) continue;
+    notes.once(
+      f.line,
+      zis[f.line].length - 1,
+      z.ch,
+      `「${z.footWord}」之「${z.ch}」属${z.level[0]}`,
+    );
+  }
+}
+
 /** A break in 粘对 that a second character's word reading makes names the word too. */
 function noteWordBreaks(notes: ReadingNotes, zis: Zi[][], meter: MeterJudgement): void {
   for (const b of meter.breaks) {
@@ -407,6 +421,7 @@ export function checkShi(poem: string, yun: YunKey, books: RhymeBooks): ShiAnswe
   const guSan = guSanOf(meter, zis);
   noteRareMends(notes, zis, masks, a, meter);
   noteWordBreaks(notes, zis, meter);
+  noteFootWords(notes, zis, a);
 
   const shizhan = meter.breaks.map((b) => `第${b.line}、${b.line + 1}句${b.kind}`);
   const zheyao = n === 4 && meter.breaks.length > 0 && meter.breaks.every((b) => b.line === 2);

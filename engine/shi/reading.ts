@@ -55,6 +55,8 @@ export interface Zi {
   rare?: Tone;
   /** Of two usual tones, the one poets use more; a position taking it leaves no doubt. */
   major?: Tone;
+  /** At a line's end, the word of the last two characters that gives its one rhyme part (成行 七阳). */
+  footWord?: string;
   /** Level parts poets seldom rhyme it in (令 一先): alone they make no first line a foot. */
   rareParts?: readonly string[];
   /** Rhyme parts of its level readings, and of its oblique ones (display names). */
@@ -183,14 +185,49 @@ export function secondAlternative(z: Zi): number {
   return z.rare ?? 0;
 }
 
+/** Line ends as the word of the last two characters reads them, per books and rhyme book. */
+const footReadings = new WeakMap<RhymeBooks, Map<string, Zi>>();
+
+/**
+ * A line's last character of two level parts, narrowed to the part the word it ends rhymes in
+ * (行 in 成行 七阳, in 人行 八庚), for 平水韵 and a file that gives the word.
+ */
+function atFoot(books: RhymeBooks, yun: YunKey, line: string[], zis: Zi[]): Zi[] {
+  const n = line.length;
+  const z = zis[n - 1];
+  if (JUDGING_BOOKS[yun] !== "ps" || !books.wordPartPs || z.level.length < 2) return zis;
+  const part = books.wordPartPs(line[n - 2], line[n - 1]);
+  if (part === undefined || !z.level.includes(part)) return zis;
+  let cache = footReadings.get(books);
+  if (!cache) footReadings.set(books, (cache = new Map()));
+  const word = line[n - 2] + line[n - 1];
+  const key = `${yun}${word}${isWordZi(z) ? z.word : ""}`;
+  let w = cache.get(key);
+  if (!w) {
+    w = {
+      ...z,
+      level: [part],
+      levelDesc: z.levelDesc.filter((d) => d.endsWith(part)),
+      footWord: word,
+    };
+    cache.set(key, w);
+  }
+  return [...zis.slice(0, n - 1), w];
+}
+
 /** Each character of each line as the book and the line's words read it. */
 export function readPoem(books: RhymeBooks, yun: YunKey, chars: string[][]): Zi[][] {
   return chars.map((l) =>
-    inWords(
+    atFoot(
       books,
       yun,
       l,
-      l.map((c) => readZi(books, yun, c)),
+      inWords(
+        books,
+        yun,
+        l,
+        l.map((c) => readZi(books, yun, c)),
+      ),
     ),
   );
 }

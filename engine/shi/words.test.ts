@@ -231,3 +231,32 @@ test("a first line is no rhyme foot by a part poets seldom rhyme its end in (令
     check("萬里風煙落葉零，江湖秋水入窗青。扁舟一夜隨明月，不見孤城見遠汀。").yunjiao![0].line,
   ).toBe(1);
 });
+
+describe("a foot in the part its word rhymes in", () => {
+  // 李白《送友人》, 八庚, with its last foot's word changed.
+  const SONG =
+    "青山横北郭，白水绕东城。此地一为别，孤蓬万里征。浮云游子意，落日故人情。挥手自兹去，萧萧班马鸣。";
+
+  it.each([
+    ["独行 (xíng, 八庚) rhymes", SONG.replace("班马鸣", "班独行"), null],
+    ["獨行 in traditional characters rhymes", SONG.replace("班马鸣", "班獨行"), null],
+    ["雁行 (háng, 七阳) is 出韵", SONG.replace("班马鸣", "班雁行"), "「雁行」之「行」属七阳"],
+  ])("%s", (_what, poem, note) => {
+    const a = check(poem);
+    if (note === null) {
+      expect(verdict(a)).toBe(true);
+      expect(a.duoyin_notes ?? []).toEqual([]);
+    } else {
+      expect(a.rhyme_problems).toEqual(["第8句韵脚出韵：行〔七阳，本诗押八庚〕"]);
+      expect(a.duoyin_notes).toContainEqual([8, 5, "行", note]);
+      expect(a.yunjiao![3]).toEqual({ line: 8, char: "行", parts: ["七阳"] });
+    }
+  });
+
+  it("leaves a file without the field, and a word whose feet split, to the character's parts", () => {
+    const poem = SONG.replace("班马鸣", "班雁行");
+    expect(verdict(check(poem, booksFromData({ ...data, word_parts: undefined })))).toBe(true);
+    // 一行: 七阳 28, 八庚 17 at the corpus's feet.
+    expect(verdict(check(SONG.replace("萧萧班马鸣", "萧萧一一行")))).toBe(true);
+  });
+});
