@@ -22,7 +22,7 @@ import { provideZiSheet } from "./screens/yunshu_screen/zi_sheet_lazy";
 import { startServices } from "./app_start";
 import { ErrorBoundary } from "./error_boundary";
 import { PageOpenerContext, type PageOpener } from "./page_stack";
-import { ServicesProvider, useThemeService, type TamselServices } from "./services_context";
+import { ServicesProvider, useThemeServiceOnce, type TamselServices } from "./services_context";
 import { SessionExpiryNote } from "./session_expiry_note";
 import { TamselAuthService } from "./services/tamsel_auth_service";
 import { YunshuService } from "./services/yunshu_service";
@@ -221,7 +221,8 @@ function useFirstFrameDrawn(): boolean {
 }
 
 function AppFrame() {
-  const service = useThemeService();
+  // Subscribed below: the frame itself draws nothing of the theme.
+  const service = useThemeServiceOnce();
   useEffect(() => {
     if (typeof document !== "undefined") document.title = "吟澜";
     markStarted();

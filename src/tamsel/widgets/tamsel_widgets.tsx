@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ComponentType,
   type ReactNode,
@@ -25,14 +26,19 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { MaterialIcons } from "./icons";
 import { cardDecoration, type AppThemeData, type Palette } from "#/config/themes";
 import { PageBackContext } from "../page_stack";
-import { useThemeService } from "../services_context";
+import { useThemeServiceOnce } from "../services_context";
 import { fontSize, leading, radius, space } from "./tokens";
 
 export type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
-/** The current theme; the caller re-renders whenever the theme service announces a change. */
+/**
+ * The current theme; the caller re-renders when an announcement of the theme service brings
+ * another theme (one that leaves it, as the restore at start does, redraws nothing).
+ */
 export function useTheme(): AppThemeData {
-  return useThemeService().theme;
+  const service = useThemeServiceOnce();
+  const current = () => service.theme;
+  return useSyncExternalStore(service.subscribe, current, current);
 }
 
 export { cardDecoration };
