@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
 
 import { makeServices, renderWithServices } from "#test/support/test_utils";
-import { useThemedStyles, TamselPlainInput, themedStyles } from "./tamsel_widgets";
+import { useTheme, useThemedStyles, TamselPlainInput, themedStyles } from "./tamsel_widgets";
 
 let builds = 0;
 const themed = themedStyles((p, theme) => {
@@ -40,6 +40,27 @@ describe("useThemedStyles", () => {
     // Every render in one theme shares one object, also on a second visit to the theme.
     expect(new Set(seen).size).toBe(2);
     expect(builds).toBe(2);
+  });
+});
+
+describe("useTheme", () => {
+  it("redraws its caller when the theme changes, not at an announcement that keeps it", async () => {
+    const services = makeServices();
+    const drawn: string[] = [];
+    function Name() {
+      const theme = useTheme();
+      drawn.push(theme.id);
+      return <Text>{theme.id}</Text>;
+    }
+    renderWithServices(<Name />, services);
+    // The restore at start finds the theme already shown (nothing stored: the default).
+    await act(() => services.theme.init());
+    expect(drawn).toEqual(["xuanPaper"]);
+    await act(() => services.theme.setTheme("inkBlack"));
+    expect(drawn).toEqual(["xuanPaper", "inkBlack"]);
+    await act(() => services.theme.setTheme("inkBlack"));
+    expect(drawn).toEqual(["xuanPaper", "inkBlack"]);
+    expect(screen.getByText("inkBlack")).toBeTruthy();
   });
 });
 
