@@ -19,6 +19,9 @@ const CHANGAN = "白长安山尽，黄河入海流。\n欲穷千里目，更上�
 /** 许浑《秋日赴阙题潼关驿楼》: 太华 is the mountain, 华 去声. */
 const TAIHUA =
   "红叶晚萧萧，长亭酒一瓢。\n残云归太华，疏雨过中条。\n树色随山迥，河声入海遥。\n帝乡明日到，犹自梦渔樵。";
+/** 李白《送友人》 (八庚) ending 班雁行: 雁行 rhymes 七阳 (háng), so the foot is 出韵. */
+const YANHANG =
+  "青山横北郭，白水绕东城。\n此地一为别，孤蓬万里征。\n浮云游子意，落日故人情。\n挥手自兹去，萧萧班雁行。";
 /** The same in the corpus's traditional characters. */
 const TAIHUA_TRAD =
   "紅葉晚蕭蕭，長亭酒一瓢。\n殘雲歸太華，疏雨過中條。\n樹色隨山迥，河聲入海遙。\n帝鄉明日到，猶自夢漁樵。";
@@ -61,11 +64,11 @@ async function app(offline: boolean): Promise<AppHandle> {
 }
 
 describe("readings decided by the word", () => {
-  it("长安 at a 仄 place is ✗ with a note naming 长安; 太华 passes; the device says the same", async () => {
+  it("长安 at a 仄 place is ✗ with a note naming 长安; 太华 passes; 雁行 at a 八庚 foot is 出韵; the device says the same", async () => {
     const served = await app(false);
     const shown: Record<string, Shown> = {};
     try {
-      for (const [k, poem] of Object.entries({ CHANGAN, TAIHUA, TAIHUA_TRAD })) {
+      for (const [k, poem] of Object.entries({ CHANGAN, TAIHUA, TAIHUA_TRAD, YANHANG })) {
         shown[k] = await check(served.page, poem);
         assert.equal(shown[k].offline, false, `${k} judged by the engine service`);
       }
@@ -98,10 +101,12 @@ describe("readings decided by the word", () => {
     assert.equal(shown.TAIHUA.ok, true, shown.TAIHUA.card);
     assert.doesNotMatch(shown.TAIHUA.card, /「华」/, "no polyphony note on 华");
     assert.equal(shown.TAIHUA_TRAD.ok, true, shown.TAIHUA_TRAD.card);
+    assert.equal(shown.YANHANG.ok, false);
+    assert.match(shown.YANHANG.card, /「雁行」之「行」属七阳/);
 
     const device = await app(true);
     try {
-      for (const [k, poem] of Object.entries({ CHANGAN, TAIHUA, TAIHUA_TRAD })) {
+      for (const [k, poem] of Object.entries({ CHANGAN, TAIHUA, TAIHUA_TRAD, YANHANG })) {
         const d = await check(device.page, poem);
         assert.equal(d.offline, true, `${k} judged on the device (离线判定)`);
         assert.equal(d.ok, shown[k].ok, k);
