@@ -1,7 +1,7 @@
 /** 0xAARRGGBB. */
 export type Argb = number;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
@@ -58,7 +58,7 @@ export class AppThemeData {
   }
 }
 
-export const ERROR_COLOR: Argb = 0xffef5350;
+const ERROR_COLOR: Argb = 0xffef5350;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
@@ -106,7 +106,7 @@ export const xuanPaper = make({
   buttonDir: VERTICAL,
 });
 
-export const nightSky = make({
+const nightSky = make({
   id: "nightSky",
   names: ["夜空蓝", "夜空藍", "Night Sky"],
   isDark: true,
@@ -121,7 +121,7 @@ export const nightSky = make({
   buttonDir: HORIZONTAL,
 });
 
-export const skyBlue = make({
+const skyBlue = make({
   id: "skyBlue",
   names: ["晴空蓝", "晴空藍", "Sky Blue"],
   isDark: false,
@@ -136,7 +136,7 @@ export const skyBlue = make({
   buttonDir: HORIZONTAL,
 });
 
-export const bambooGreen = make({
+const bambooGreen = make({
   id: "bambooGreen",
   names: ["翠竹绿", "翠竹綠", "Bamboo Green"],
   isDark: false,
@@ -151,7 +151,7 @@ export const bambooGreen = make({
   buttonDir: HORIZONTAL,
 });
 
-export const twilightPurple = make({
+const twilightPurple = make({
   id: "twilightPurple",
   names: ["暮霞紫", "暮霞紫", "Twilight Purple"],
   isDark: true,
@@ -181,7 +181,7 @@ export const inkBlack = make({
   buttonDir: HORIZONTAL,
 });
 
-export const sunsetOrange = make({
+const sunsetOrange = make({
   id: "sunsetOrange",
   names: ["暖阳橙", "暖陽橙", "Sunset Orange"],
   isDark: false,
@@ -218,6 +218,7 @@ export function tamselThemes(): readonly AppThemeData[] {
   return _tamselThemes;
 }
 
+/** @alias The default theme. */
 export const defaultTheme = xuanPaper;
 
 /** The theme with exactly this id, or the default theme. */
@@ -250,7 +251,7 @@ export const FAULT_RED: Argb = 0xffc3272b;
 /** A poem that keeps the rules. */
 export const PASS_GREEN: Argb = 0xff2e7d32;
 /** The tone label under a character in the wrong tone. */
-export const TONE_LABEL_RED: Argb = 0xffe05550;
+const TONE_LABEL_RED: Argb = 0xffe05550;
 
 /** The colours that do not change with the theme, as CSS strings for styles. */
 export const fixedColours = {
@@ -263,7 +264,7 @@ export const fixedColours = {
 // ---- palette ----
 
 /** A gradient as expo-linear-gradient takes it. */
-export interface CssGradient {
+interface CssGradient {
   colors: readonly [string, string, ...string[]];
   locations?: readonly [number, number, ...number[]];
   start: Point;
@@ -384,7 +385,7 @@ export function readableOn(colour: Argb, behind: readonly Argb[], ratio: number)
  * The first of `choices` that reads at `ratio` on every colour of `fills`; else the first made
  * to read (`readableOn`).
  */
-export function contentOn(choices: readonly Argb[], fills: readonly Argb[], ratio: number): Argb {
+function contentOn(choices: readonly Argb[], fills: readonly Argb[], ratio: number): Argb {
   const need = ratio + CONTRAST_MARGIN;
   for (const c of choices) if (worstContrast(c, fills) >= need) return c;
   return readableOn(choices[0], fills, ratio);
@@ -481,7 +482,7 @@ export function cardDecoration(theme: AppThemeData): CardDecoration {
 
 // ---- toolkit styling ----
 
-export interface TextStyleSpec {
+interface TextStyleSpec {
   color: string;
   fontWeight?: "600" | "700";
 }

@@ -19,8 +19,6 @@ export function claimRestored(
   return null;
 }
 
-export function dropRestored(_kind: string): void {}
-
 export function tieBrowserHistory(_nav: NavigationContainerRef<ReactNavigation.RootParamList>): {
   onStateChange: (state: NavigationState | undefined) => void;
   onReady: () => void;

@@ -117,11 +117,6 @@ export function claimRestored(
   return { record: slot.record, entry: handleOf(slot) };
 }
 
-/** A restored place of this kind that nothing will open again: its entry stops standing for it. */
-export function dropRestored(kind: string): void {
-  for (const s of slots) if (s.onBack === null && s.record.kind === kind) s.onBack = () => {};
-}
-
 /**
  * Ties the browser's Back button to the page stack: each page pushed above the tab shell is a
  * history entry holding its route, Back closes the top page, and the in-app back arrow takes

@@ -10,7 +10,7 @@ export interface StartedServices {
 }
 
 /** Runs `task` once the page is idle (or after a short pause where idleness is not reported). */
-export function whenIdle(task: () => void): void {
+function whenIdle(task: () => void): void {
   const g = globalThis as {
     requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => unknown;
   };
@@ -22,7 +22,7 @@ export function whenIdle(task: () => void): void {
  * Fetches the device check's chunk and keeps it, so a device that loses its network after the
  * start still checks poems. A failed fetch is tried again when a check needs it.
  */
-export function prefetchOfflineEngine(): void {
+function prefetchOfflineEngine(): void {
   loadOfflineEngine().catch(() => {});
 }
 

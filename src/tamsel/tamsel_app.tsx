@@ -211,7 +211,7 @@ function useTabWithHistory(): [number, (i: number) => void] {
 }
 
 /** Height of the tab bar's content; the bottom inset is added below it. */
-export const TAB_BAR_HEIGHT = 80;
+const TAB_BAR_HEIGHT = 80;
 
 /** False until the first frame has been drawn. */
 function useFirstFrameDrawn(): boolean {
@@ -286,7 +286,7 @@ const TABS: TabDef[] = [
  * The tab shell: all five screens stay mounted; only the selected one is shown. The other tabs
  * than 检律 are mounted once `rest` is true (until then a selected one shows the spinner).
  */
-export const Home = memo(function Home({ rest = true }: { rest?: boolean }) {
+const Home = memo(function Home({ rest = true }: { rest?: boolean }) {
   const theme = useTheme();
   const [index, setIndex] = useTabWithHistory();
   const screens = useMemo(

@@ -99,13 +99,7 @@ export function fillThemeFade(view: ThemeFadeView): void {
  * The theme's background gradient behind `children`. When the theme changes, the previous
  * gradient stays on top of the new one and fades out over THEME_FADE_MS.
  */
-export function TamselBackground({
-  theme,
-  children,
-}: {
-  theme: AppThemeData;
-  children?: ReactNode;
-}) {
+function TamselBackground({ theme, children }: { theme: AppThemeData; children?: ReactNode }) {
   const [shown, setShown] = useState(theme);
   const [fading, setFading] = useState<{ from: AppThemeData; serial: number } | null>(null);
   // The fade's code comes with the rest of the app: a theme that changes before it is there (one

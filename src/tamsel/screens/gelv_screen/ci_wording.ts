@@ -2,8 +2,8 @@ import { PU_TITLES, type PuKey } from "#engine/common/tune_books";
 import type { LyricAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 
-export const CI_OK_TITLE = "✓ 合谱 · 未发现平仄与用韵问题";
-export const CI_FAIL_TITLE = "✗ 不合谱";
+const CI_OK_TITLE = "✓ 合谱 · 未发现平仄与用韵问题";
+const CI_FAIL_TITLE = "✗ 不合谱";
 
 /** The label of a tune book's key; empty for a key that names none. */
 export function puLabel(v: string | undefined): string {

@@ -4,7 +4,7 @@ import { checkedLyricAnswer, checkedShiAnswer } from "../../services/gelv_answer
 import type { GelvScreenState, ListedAnswer } from "./screen_state";
 
 /** The preference entry that keeps the 检律 tab's inputs and last answers on the device. */
-export const DRAFT_KEY = "tamsel_gelv_draft";
+const DRAFT_KEY = "tamsel_gelv_draft";
 
 /** What is kept: the inputs, the choices, and the answers and message on screen. */
 export interface GelvDraft {
@@ -43,7 +43,7 @@ function listedFrom(v: JsonValue): ListedAnswer | null {
 }
 
 /** A kept draft from its text; null for nothing kept or text that is not a draft. */
-export function draftFrom(raw: string | null): GelvDraft | null {
+function draftFrom(raw: string | null): GelvDraft | null {
   if (raw === null) return null;
   let v: JsonValue;
   try {

@@ -47,8 +47,8 @@ import {
 export const CIPAI_HINT = "词牌名（可留空，按字数自动择体）";
 export const SHI_HINT = "贴入绝句或律诗，每句一行或用标点断句；空行分隔可一次判多首";
 export const CI_HINT = "贴入一首词，标点可有可无";
-export const CLEARED_NOTE = "已清空";
-export const UNDO = "撤销";
+const CLEARED_NOTE = "已清空";
+const UNDO = "撤销";
 
 const POEM_LINE = 22;
 const POEM_PAD = space.lg;
@@ -58,8 +58,8 @@ const CIPAI_PAD_Y = 7;
 /** The line height of a message card's text. */
 const MESSAGE_LINE = 21;
 /** The poem input is 5 to 14 lines tall, border and padding included; longer text scrolls. */
-export const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
-export const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
+const POEM_MIN = 5 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
+const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 
 /** The 检律 tab. */
 export function GelvScreen() {

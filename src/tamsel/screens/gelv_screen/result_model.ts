@@ -10,7 +10,7 @@ export interface CellModel {
   pause?: boolean;
 }
 
-export interface VerdictModel {
+interface VerdictModel {
   ok: boolean;
   title: string;
   problems: string[];
@@ -27,7 +27,7 @@ export interface CheckedModel {
 }
 
 /** A single sentence instead of the layout: a failed check, or a poem that could not be checked. */
-export interface SentenceModel {
+interface SentenceModel {
   kind: "failure" | "unchecked";
   text: string;
 }

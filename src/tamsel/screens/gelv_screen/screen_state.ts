@@ -49,11 +49,11 @@ export const CI_TOO_SHORT = "请贴入完整的一首词。";
 const MIN_IDEOGRAPHS: Record<GelvMode, number> = { shi: 20, ci: 10 };
 
 /** Said after a check of a paste that held more poems than are checked at once. */
-export function omittedMessage(total: number, omitted: number): string {
+function omittedMessage(total: number, omitted: number): string {
   return `共${total}首，只检查前${MAX_POEMS}首，另有${omitted}首未检查。`;
 }
 
-export function failureMessage(e: unknown): string {
+function failureMessage(e: unknown): string {
   return "检查失败：网络或服务暂不可用（" + errorText(e, { cause: true }) + "）";
 }
 
@@ -64,7 +64,7 @@ export interface CheckFailure {
   detail: string;
 }
 
-export function checkFailure(e: unknown): CheckFailure {
+function checkFailure(e: unknown): CheckFailure {
   return {
     lead: "检查失败：网络或服务暂不可用",
     advice: networkAdvice(e) ?? "请稍后点「检查格律」重试。",

@@ -2,8 +2,8 @@ import { graphemes } from "#/platform/text";
 import type { ShiAnswer } from "../../services/gelv_service";
 import type { CellModel, ResultModel } from "./result_model";
 
-export const SHI_OK_TITLE = "✓ 合律 · 未发现格律问题";
-export const SHI_FAIL_TITLE = "✗ 出律";
+const SHI_OK_TITLE = "✓ 合律 · 未发现格律问题";
+const SHI_FAIL_TITLE = "✗ 出律";
 
 const IDEOGRAPHS = /[\u4e00-\u9fff]/g;
 const REMARK = /〔[^〕]*〕/g;
