@@ -321,16 +321,18 @@ function cssGradient(g: Gradient): CssGradient {
 
 // ---- contrast ----
 
+/** A channel (0 to 255) in linear light, by value. */
+const LINEAR = Array.from({ length: 256 }, (_, v) => {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+});
+
 /** The relative luminance of a colour's own red, green and blue (its alpha left aside). */
 function luminance(argb: Argb): number {
-  const lin = (v: number) => {
-    const c = v / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
   return (
-    0.2126 * lin((argb >>> 16) & 0xff) +
-    0.7152 * lin((argb >>> 8) & 0xff) +
-    0.0722 * lin(argb & 0xff)
+    0.2126 * LINEAR[(argb >>> 16) & 0xff] +
+    0.7152 * LINEAR[(argb >>> 8) & 0xff] +
+    0.0722 * LINEAR[argb & 0xff]
   );
 }
 
@@ -356,6 +358,12 @@ export function worstContrast(fg: Argb, behind: readonly Argb[]): number {
   return worst;
 }
 
+/** Whether `fg` (its alpha laid over each) reads at `need` against every colour of `behind`. */
+function readsOnAll(fg: Argb, behind: readonly Argb[], need: number): boolean {
+  for (const bg of behind) if (contrastRatio(over(fg, bg), bg) < need) return false;
+  return true;
+}
+
 /** Screenshots round and blend the edges: a derived colour aims this far above the floor. */
 const CONTRAST_MARGIN = 0.15;
 
@@ -366,7 +374,7 @@ const CONTRAST_MARGIN = 0.15;
  */
 export function readableOn(colour: Argb, behind: readonly Argb[], ratio: number): Argb {
   const need = ratio + CONTRAST_MARGIN;
-  if (worstContrast(colour, behind) >= need) return colour;
+  if (readsOnAll(colour, behind, need)) return colour;
   const mean = behind.reduce((s, c) => s + luminance(c), 0) / behind.length;
   const target = mean > 0.18 ? 0 : 255;
   const a = ((colour >>> 24) & 0xff) / 255;
@@ -376,7 +384,7 @@ export function readableOn(colour: Argb, behind: readonly Argb[], ratio: number)
     const ch = (shift: number) => Math.round(((colour >>> shift) & 0xff) * (1 - t) + target * t);
     const alpha = Math.round((a + (1 - a) * t) * 255);
     made = ((alpha << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
-    if (worstContrast(made, behind) >= need) return made;
+    if (readsOnAll(made, behind, need)) return made;
   }
   return made;
 }
@@ -387,7 +395,7 @@ export function readableOn(colour: Argb, behind: readonly Argb[], ratio: number)
  */
 function contentOn(choices: readonly Argb[], fills: readonly Argb[], ratio: number): Argb {
   const need = ratio + CONTRAST_MARGIN;
-  for (const c of choices) if (worstContrast(c, fills) >= need) return c;
+  for (const c of choices) if (readsOnAll(c, fills, need)) return c;
   return readableOn(choices[0], fills, ratio);
 }
 
