@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import vm from "node:vm";
 
-import { COMPILE_HINT, cutBundle, sourceStamp, splitEntry } from "./prepare";
+import { COMPILE_HINT, cutBundle, sourceStamp, splitEntry, subsetIconFonts } from "./prepare";
 
 describe("sourceStamp", () => {
   let root: string;
@@ -135,5 +135,34 @@ describe("splitEntry", () => {
   test("says so when index.html names no entry script", () => {
     fs.writeFileSync(path.join(dir, "index.html"), "<body></body>");
     expect(() => splitEntry(dir)).toThrow(/no entry script/);
+  });
+});
+
+describe("subsetIconFonts", () => {
+  let dir: string;
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test("cuts the two icon fonts of the build, wherever they are, and nothing else", () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "tamsel-fonts-"));
+    const fonts = path.join(dir, "assets/node_modules/@expo/vector-icons/build/Fonts");
+    fs.mkdirSync(fonts, { recursive: true });
+    const source = "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts";
+    for (const name of ["MaterialIcons", "MaterialCommunityIcons", "Ionicons"]) {
+      fs.copyFileSync(
+        require.resolve(`${source}/${name}.ttf`),
+        path.join(fonts, `${name}.0a1b.ttf`),
+      );
+    }
+    const sizes = () => fs.readdirSync(fonts).map((f) => fs.statSync(path.join(fonts, f)).size);
+    const before = sizes();
+    const done = subsetIconFonts(dir)
+      .map((f) => path.basename(f))
+      .sort();
+    expect(done).toEqual(["MaterialCommunityIcons.0a1b.ttf", "MaterialIcons.0a1b.ttf"]);
+    const after = sizes();
+    fs.readdirSync(fonts).forEach((f, i) => {
+      if (f.startsWith("Ionicons")) expect(after[i]).toBe(before[i]);
+      else expect(after[i]).toBeLessThan(before[i] / 2);
+    });
   });
 });

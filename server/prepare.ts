@@ -5,7 +5,9 @@ import path from "node:path";
 import vm from "node:vm";
 
 import { DATA_FILE } from "../data/files";
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from "../src/tamsel/widgets/icon_glyphs";
 import { DEFAULT_DATA_DIR, ROOT } from "./context";
+import { subsetFont } from "./font_subset";
 
 export interface Hosts {
   account: string;
@@ -142,6 +144,36 @@ export function splitEntry(outDir: string, parts = ENTRY_PARTS): void {
   fs.rmSync(file);
 }
 
+/** The icon fonts of @expo/vector-icons the app draws with, by file name, and its glyphs of each. */
+const ICON_FONTS: Record<string, readonly number[]> = {
+  MaterialIcons: Object.values(MATERIAL_GLYPHS),
+  MaterialCommunityIcons: Object.values(COMMUNITY_GLYPHS),
+};
+
+/**
+ * Cuts the icon fonts of the web build in `outDir` down to the glyphs the app shows
+ * (`subsetFont`): the start screen's glyphs make the browser fetch and read both fonts while
+ * the app starts (1.6 MB whole). Gives the files it cut.
+ */
+export function subsetIconFonts(outDir: string): string[] {
+  const done: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      const font = /^(\w+)\.[0-9a-f]+\.ttf$/.exec(e.name);
+      const codes = font && Object.hasOwn(ICON_FONTS, font[1]) ? ICON_FONTS[font[1]] : null;
+      if (e.isFile() && codes) {
+        fs.writeFileSync(full, subsetFont(fs.readFileSync(full), codes));
+        done.push(full);
+      }
+    }
+  };
+  const assets = path.join(outDir, "assets");
+  if (fs.existsSync(assets)) walk(assets);
+  return done;
+}
+
 /** Makes the web build in `outDir` for the given hosts unless an identical one is already there. */
 export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): void {
   const stampFile = path.join(outDir, ".build-stamp.json");
@@ -169,6 +201,7 @@ export function ensureWebBuild(outDir: string, hosts: Hosts, force = false): voi
   });
   prerenderWebBuild(outDir);
   splitEntry(outDir);
+  subsetIconFonts(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -201,6 +234,7 @@ export function sourceStamp(root = ROOT): string {
     "public",
     // How the build is made: the export's settings, the cut of its first script, the pre-render.
     "server/prepare.ts",
+    "server/font_subset.ts",
     "server/prerender.ts",
     "server/prerender_main.ts",
   ];

@@ -2,7 +2,8 @@ import { render, screen } from "@testing-library/react-native";
 import FullCommunity from "@expo/vector-icons/MaterialCommunityIcons";
 import FullMaterial from "@expo/vector-icons/MaterialIcons";
 
-import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS, MaterialCommunityIcons, MaterialIcons } from "./icons";
+import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from "./icon_glyphs";
+import { MaterialCommunityIcons, MaterialIcons } from "./icons";
 
 describe("the app's icon sets", () => {
   it.each([
