@@ -2,27 +2,23 @@ import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
 import { AppException, errorText, failureWords, FormatException } from "#/platform/errors";
-import { encodePairs, httpRequest } from "#/platform/http";
+import { httpRequest } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { debugLog } from "#/platform/log";
 import { secureStore } from "#/platform/secure_store";
 import { ACCOUNT_BASE } from "#/platform/settings";
-import { decodeByContentType, decodeUtf8, encodeUtf8 } from "#/platform/text";
+import { decodeByContentType, decodeUtf8 } from "#/platform/text";
 import { PlatformError, type HttpResponse, type KeyValueStore } from "#/platform/types";
 import { Observable } from "../observable";
+import { K_STATE, K_VERIFIER } from "./tamsel_sign_in_keys";
 
 const K_MAT = "tamsel_mat";
 const K_JWT = "tamsel_jwt";
 const K_JWT_EXP = "tamsel_jwt_exp";
 const K_USER = "tamsel_user";
-const K_VERIFIER = "tamsel_pkce_verifier";
-const K_STATE = "tamsel_pkce_state";
 const ALL_KEYS = [K_MAT, K_JWT, K_JWT_EXP, K_USER, K_VERIFIER, K_STATE];
 
-const CLIENT_ID = "korbatamsel-app";
-const REDIRECT_URI = "korbatamsel://callback";
 const CALLBACK_SCHEME = "korbatamsel";
-const SCOPE = "Ovra:profile.read";
 const DEFAULT_SERVICE_TTL_S = 43200;
 const RENEW_MARGIN_S = 60;
 
@@ -101,33 +97,6 @@ function objectByCharset(res: HttpResponse): JsonObject {
   const v = parseJson(decodeByContentType(res.body, res.headers["content-type"]));
   if (!isObject(v)) throw new FormatException("the answer is not a JSON object");
   return v;
-}
-
-/** The query parameters of a callback URL (each may be absent). */
-function callbackQuery(url: string): Map<string, string> {
-  const out = new Map<string, string>();
-  const q = url.indexOf("?");
-  if (q < 0) return out;
-  const hash = url.indexOf("#", q);
-  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
-  for (const pair of query.split("&")) {
-    if (!pair) continue;
-    const eq = pair.indexOf("=");
-    const k = eq < 0 ? pair : pair.slice(0, eq);
-    const v = eq < 0 ? "" : pair.slice(eq + 1);
-    const name = decodeQuery(k);
-    if (!out.has(name)) out.set(name, decodeQuery(v));
-  }
-  return out;
-}
-
-function decodeQuery(s: string): string {
-  const plus = s.replace(/\+/g, " ");
-  try {
-    return decodeURIComponent(plus);
-  } catch {
-    return plus;
-  }
 }
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
@@ -419,63 +388,28 @@ export class TamselAuthService extends Observable {
   ): Promise<string | null> {
     const verifier = this._randomString(48);
     const state = this._randomString(16);
-    // The hash's code is needed only here: it is fetched at the first sign-in, while the pair
-    // is stored.
-    const hashing = import("#/platform/sha256");
-    hashing.catch(() => {}); // a failed fetch fails the sign-in below, if it gets that far
+    // The browser exchange (and its hash) is fetched at the first sign-in, while the pair is
+    // stored.
+    const exchange = import("./tamsel_sign_in");
+    exchange.catch(() => {}); // a failed fetch fails the sign-in below, if it gets that far
     flow.pkceStored = true;
     await this.store.write(K_VERIFIER, verifier);
     await this.store.write(K_STATE, state);
-    const { sha256 } = await hashing;
-    const challenge = this._b64url(sha256(encodeUtf8(verifier)));
-    const query = encodePairs([
-      ["client_id", CLIENT_ID],
-      ["redirect_uri", REDIRECT_URI],
-      ["response_type", "code"],
-      ["scope", SCOPE],
-      ["state", state],
-      ["code_challenge", challenge],
-      ["code_challenge_method", "S256"],
-      ["prompt", "select_account"],
-    ]);
-    flow.opened = true;
-    const callback = await browser.open(`${this.accountBase}/oauth/authorize?${query}`);
-    const params = callbackQuery(callback);
-    const error = params.get("error");
-    if (error !== undefined) {
-      return error === "access_denied" ? "已取消授权。" : "授权失败：" + error;
-    }
-    const storedState = await this.store.read(K_STATE);
-    const storedVerifier = await this.store.read(K_VERIFIER);
-    const code = params.get("code");
-    const returnedState = params.get("state");
-    if (
-      code === undefined ||
-      returnedState === undefined ||
-      storedState === null ||
-      returnedState !== storedState ||
-      storedVerifier === null
-    ) {
-      return "授权回跳校验失败，请重试。";
-    }
-    const res = await httpRequest({
-      method: "POST",
-      url: `${this.accountBase}/oauth/token`,
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      form: [
-        ["grant_type", "authorization_code"],
-        ["code", code],
-        ["redirect_uri", REDIRECT_URI],
-        ["client_id", CLIENT_ID],
-        ["code_verifier", storedVerifier],
-      ],
+    const { authorize } = await exchange;
+    const granted = await authorize({
+      accountBase: this.accountBase,
+      store: this.store,
+      browser,
+      flow,
+      verifier,
+      state,
+      b64url: (bytes) => this._b64url(bytes),
+      objectOf: objectByCharset,
     });
-    if (res.status !== 200) return `换取令牌失败（HTTP ${res.status}）。`;
-    const token = objectByCharset(res).access_token;
-    if (typeof token !== "string" || token === "") return "令牌响应异常。";
+    if (typeof granted === "string") return granted;
     this.session++;
-    this.accessToken = token;
-    await this.store.write(K_MAT, token);
+    this.accessToken = granted.token;
+    await this.store.write(K_MAT, granted.token);
     await this.store.delete(K_VERIFIER);
     await this.store.delete(K_STATE);
     flow.pkceStored = false;
