@@ -27,6 +27,18 @@ function tangFiles(sub: string, prefix: string): string[] {
     .map((f) => path.join(dir, f));
 }
 
+/** The Tang then the Song poets' files of 全唐诗 and 全宋诗 (file names, in number order). */
+export function tangSongPoetFiles(): string[] {
+  return fs
+    .readdirSync(path.join(corpusDir(), "quantangshi"))
+    .filter((f) => /^poet\.(tang|song)\.\d+\.json$/.test(f))
+    .sort((a, b) => {
+      const [, da, na] = a.split(".");
+      const [, db, nb] = b.split(".");
+      return da === db ? Number(na) - Number(nb) : da < db ? -1 : 1;
+    });
+}
+
 /** Every Tang poem of the corpus (traditional characters), in file order. */
 export function tangPoems(): Poem[] {
   const out: Poem[] = [];

@@ -15,7 +15,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-import { corpusDir } from "./corpus";
+import { corpusDir, tangSongPoetFiles } from "./corpus";
 import { linesOf } from "./rare_readings";
 
 /** The poets, as the corpus writes their names. */
@@ -99,14 +99,7 @@ export function chooseHeldOut(
   measured: ReadonlySet<string>,
 ): HeldOut {
   const dir = path.join(corpusDir(), "quantangshi");
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /^poet\.(tang|song)\.\d+\.json$/.test(f))
-    .sort((a, b) => {
-      const [, da, na] = a.split(".");
-      const [, db, nb] = b.split(".");
-      return da === db ? Number(na) - Number(nb) : da < db ? -1 : 1;
-    });
+  const files = tangSongPoetFiles();
   const wanted = new Set<string>(POETS);
   const seen = new Set<string>(measured);
   const byPoet = new Map<string, (HeldOutPoem & { digest: string })[]>();

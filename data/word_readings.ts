@@ -26,7 +26,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
-import { corpusDir } from "./corpus";
+import { corpusDir, tangSongPoetFiles } from "./corpus";
 import { heldOutOpenings } from "./held_out";
 import { linesOf, wanted } from "./rare_readings";
 import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
@@ -191,14 +191,7 @@ export function measuredOpenings(): Set<string> {
  */
 export function corpusPoems(): { poems: string[][][]; leftOut: number } {
   const dir = path.join(corpusDir(), "quantangshi");
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /^poet\.(tang|song)\.\d+\.json$/.test(f))
-    .sort((a, b) => {
-      const [, da, na] = a.split(".");
-      const [, db, nb] = b.split(".");
-      return da === db ? Number(na) - Number(nb) : da < db ? -1 : 1;
-    });
+  const files = tangSongPoetFiles();
   const measured = measuredOpenings();
   for (const o of heldOutOpenings()) measured.add(o);
   const poems: string[][][] = [];
