@@ -109,12 +109,7 @@ function keyOf(book: Book, c: string): string | undefined {
  * The class each strict position asks for under one pattern, or 0 where it is not counted (the
  * core fourth of an oblique-ending line, where rescues and the special form turn it).
  */
-export function wanted(
-  lines: number,
-  width: number,
-  second: number,
-  firstFoot: boolean,
-): number[][] {
+function wanted(lines: number, width: number, second: number, firstFoot: boolean): number[][] {
   const opp = (t: number) => (t === P ? Z : P);
   const seconds = [second];
   for (let i = 1; i < lines; i++) seconds.push(i % 2 === 1 ? opp(seconds[i - 1]) : seconds[i - 1]);
@@ -128,6 +123,48 @@ export function wanted(
     row[width - 1] = end;
     return row;
   });
+}
+
+const patternCache = new Map<string, number[][]>();
+
+/**
+ * The patterns a poem of `lines` lines of `width` characters keeps at every strict place, its
+ * even-line feet sharing a level part; none when it keeps no pattern. `classAt(i, j)` gives the
+ * classes (P | Z) of line i's character j, `footParts(i)` the level parts of line i's last one.
+ */
+export function fittingPatterns(
+  lines: number,
+  width: number,
+  classAt: (i: number, j: number) => number,
+  footParts: (i: number) => readonly number[],
+): number[][][] {
+  let shared: readonly number[] | null = null;
+  for (let i = 1; i < lines; i += 2) {
+    const parts = footParts(i);
+    shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
+    if (shared.length === 0) return [];
+  }
+  if (!shared) return [];
+  const fits: number[][][] = [];
+  for (const second of [P, Z]) {
+    for (const firstFoot of [true, false]) {
+      const id = `${lines}${width}${second}${firstFoot}`;
+      let want = patternCache.get(id);
+      if (!want) patternCache.set(id, (want = wanted(lines, width, second, firstFoot)));
+      let ok = true;
+      for (let i = 0; ok && i < want.length; i++) {
+        for (let j = 0; j < width; j++) {
+          const t = want[i][j];
+          if (t !== 0 && (classAt(i, j) & t) === 0) {
+            ok = false;
+            break;
+          }
+        }
+      }
+      if (ok) fits.push(want);
+    }
+  }
+  return fits;
 }
 
 /** Counts each character's uses per class at the strict positions of the regular poems. */
@@ -144,13 +181,6 @@ export function countUses(
   const keyOfPoint = new Int32Array(0x110000).fill(-2);
   const counts = new Int32Array(2 * keyList.length);
   let regular = 0;
-  const patterns = new Map<string, number[][]>();
-  const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
-    const id = `${lines}${width}${second}${firstFoot}`;
-    let w = patterns.get(id);
-    if (!w) patterns.set(id, (w = wanted(lines, width, second, firstFoot)));
-    return w;
-  };
   const ids = new Int32Array(8 * 7);
   for (const poem of poems) {
     const width = poem[0].length;
@@ -172,31 +202,12 @@ export function countUses(
       }
     }
     if (!known) continue;
-    // The even-line feet share a level part.
-    let shared: number[] | null = null;
-    for (let i = 1; i < poem.length; i += 2) {
-      const parts = book.levelParts.get(keyList[ids[i * width + width - 1]]) ?? [];
-      shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
-      if (shared.length === 0) break;
-    }
-    if (!shared || shared.length === 0) continue;
-    const fits: number[][][] = [];
-    for (const second of [P, Z]) {
-      for (const firstFoot of [true, false]) {
-        const want = pattern(poem.length, width, second, firstFoot);
-        let ok = true;
-        for (let i = 0; ok && i < want.length; i++) {
-          for (let j = 0; j < width; j++) {
-            const t = want[i][j];
-            if (t !== 0 && (keyMask[ids[i * width + j]] & t) === 0) {
-              ok = false;
-              break;
-            }
-          }
-        }
-        if (ok) fits.push(want);
-      }
-    }
+    const fits = fittingPatterns(
+      poem.length,
+      width,
+      (i, j) => keyMask[ids[i * width + j]],
+      (i) => book.levelParts.get(keyList[ids[i * width + width - 1]]) ?? [],
+    );
     if (fits.length === 0) continue;
     regular++;
     for (let i = 0; i < poem.length; i++) {

@@ -28,7 +28,7 @@ import path from "node:path";
 import type { BookFileFormat, ToneClass, WordField } from "../engine/common/rhyme_book";
 import { corpusDir, tangSongPoetFiles } from "./corpus";
 import { heldOutOpenings } from "./held_out";
-import { linesOf, wanted } from "./rare_readings";
+import { fittingPatterns, linesOf } from "./rare_readings";
 import { guangyunReadings, mandarinWords, opencc, simplify, type GyReading } from "./sources";
 
 /** A word must be seen at a strict place at least this often for the corpus to decide it. */
@@ -226,13 +226,6 @@ export function countWordUses(
   const uses = new Map<string, [number, number]>();
   const bound = new Map<string, number>();
   let regular = 0;
-  const patterns = new Map<string, number[][]>();
-  const pattern = (lines: number, width: number, second: number, firstFoot: boolean) => {
-    const id = `${lines}${width}${second}${firstFoot}`;
-    let w = patterns.get(id);
-    if (!w) patterns.set(id, (w = wanted(lines, width, second, firstFoot)));
-    return w;
-  };
   const keyCache = new Map<string, string | null>();
   const key = (c: string): string | null => {
     let k = keyCache.get(c);
@@ -257,30 +250,12 @@ export function countWordUses(
       keys.push(row);
     }
     if (!known) continue;
-    let shared: number[] | null = null;
-    for (let i = 1; i < poem.length; i += 2) {
-      const parts = ix.levelParts.get(keys[i][width - 1]) ?? [];
-      shared = shared === null ? parts : shared.filter((p) => parts.includes(p));
-      if (shared.length === 0) break;
-    }
-    if (!shared || shared.length === 0) continue;
-    const fits: number[][][] = [];
-    for (const second of [P, Z]) {
-      for (const firstFoot of [true, false]) {
-        const want = pattern(poem.length, width, second, firstFoot);
-        let ok = true;
-        for (let i = 0; ok && i < want.length; i++) {
-          for (let j = 0; j < width; j++) {
-            const t = want[i][j];
-            if (t !== 0 && (ix.classes.get(keys[i][j])! & t) === 0) {
-              ok = false;
-              break;
-            }
-          }
-        }
-        if (ok) fits.push(want);
-      }
-    }
+    const fits = fittingPatterns(
+      poem.length,
+      width,
+      (i, j) => ix.classes.get(keys[i][j])!,
+      (i) => ix.levelParts.get(keys[i][width - 1]) ?? [],
+    );
     if (fits.length === 0) continue;
     regular++;
     for (let i = 0; i < poem.length; i++) {
