@@ -1,10 +1,8 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 
-import type { Page } from "playwright-core";
-
 import { answer, faultServer, hang, sendTo, type Misbehaviour } from "./faults_servers";
-import { ACCOUNT_BASE, closeBrowser, openApp, selectTab, SITE_BASE } from "./helpers";
+import { ACCOUNT_BASE, closeBrowser, openApp, selectTab, signInAs, SITE_BASE } from "./helpers";
 
 after(closeBrowser);
 
@@ -12,18 +10,6 @@ after(closeBrowser);
 const SHE_BOUND_MS = 30_000;
 const MARGIN_MS = 5_000;
 const MINE = `${ACCOUNT_BASE}/user/groups?app=tamsel`;
-
-/** Signs in on the 我的 tab through the consent popup, as the named demo account. */
-async function signIn(page: Page, account: string): Promise<void> {
-  await selectTab(page, "我的");
-  const popupShown = page.waitForEvent("popup");
-  await page.getByText("Ovra 统一登录", { exact: true }).click();
-  const popup = await popupShown;
-  await popup.getByText("选择账号", { exact: true }).waitFor();
-  await popup.getByText(account).click();
-  await popup.getByRole("button", { name: "同意" }).click();
-  await page.getByTestId("note").getByText(`已登录：${account}`, { exact: true }).waitFor();
-}
 
 describe("the society screens against servers that fail", () => {
   const mineFaults: [string, Misbehaviour][] = [
@@ -38,7 +24,7 @@ describe("the society screens against servers that fail", () => {
       const app = await openApp();
       try {
         const { page } = app;
-        await signIn(page, "林栖梧");
+        await signInAs(page, "林栖梧");
         await sendTo(page, MINE, server);
         await selectTab(page, "诗社");
         await page.getByTestId("she-refresh").click();
@@ -70,7 +56,7 @@ describe("the society screens against servers that fail", () => {
     const courses = `${SITE_BASE}/tamsel/she/api/groups/lanting/courses`;
     try {
       const { page } = app;
-      await signIn(page, "林栖梧");
+      await signInAs(page, "林栖梧");
       await sendTo(page, courses, server);
       await selectTab(page, "诗社");
       await page.getByTestId("she-group-lanting").first().click();

@@ -3,21 +3,17 @@ import { after, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { ACCOUNT_BASE, closeBrowser, openApp, reloadApp, screenshot, selectTab } from "./helpers";
+import {
+  ACCOUNT_BASE,
+  closeBrowser,
+  openApp,
+  reloadApp,
+  screenshot,
+  selectTab,
+  signInAs,
+} from "./helpers";
 
 after(closeBrowser);
-
-/** Signs in on the 我的 tab through the consent popup, as the named demo account. */
-async function signIn(page: Page, account: string): Promise<void> {
-  await selectTab(page, "我的");
-  const popupShown = page.waitForEvent("popup");
-  await page.getByText("Ovra 统一登录", { exact: true }).click();
-  const popup = await popupShown;
-  await popup.getByText("选择账号", { exact: true }).waitFor();
-  await popup.getByText(account).click();
-  await popup.getByRole("button", { name: "同意" }).click();
-  await page.getByTestId("note").getByText(`已登录：${account}`, { exact: true }).waitFor();
-}
 
 /** Closes the topmost pushed page with its back arrow. */
 async function back(page: Page): Promise<void> {
@@ -121,7 +117,7 @@ describe("poetry societies", () => {
       const { page } = app;
       await selectTab(page, "诗社");
       await page.getByTestId("she-group-lanting").waitFor();
-      await signIn(page, "林栖梧");
+      await signInAs(page, "林栖梧");
       await selectTab(page, "诗社");
 
       // The sign-in reloads the list by itself.
@@ -220,7 +216,7 @@ describe("poetry societies", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page, "陈竹溪");
+      await signInAs(page, "陈竹溪");
       await selectTab(page, "诗社");
       await page.getByText("尚未加入任何诗社。", { exact: true }).waitFor();
       await page.getByTestId("she-group-42").click();
@@ -245,7 +241,7 @@ describe("poetry societies", () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page, "林栖梧");
+      await signInAs(page, "林栖梧");
       // A slow secure store, as on a phone: the first list load goes out before the stored
       // session has been read back, and its answer comes only once the session is in (the
       // profile request follows its restore).
