@@ -6,6 +6,7 @@ import type { Page, Route } from "playwright-core";
 import {
   appStarted,
   BASE_URL,
+  checkRumengling,
   closeBrowser,
   openApp,
   openPhone,
@@ -114,14 +115,7 @@ describe("first load", () => {
     const app = await openApp({ prepare: async (p) => (hold = await holdChunk(p, "rest-")) });
     try {
       const { page } = app;
-      await page.getByTestId("seg-ci").click();
-      await page.getByTestId("gelv-cipai").fill("如梦令");
-      await page
-        .getByTestId("gelv-input")
-        .fill("昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。");
-      await page.getByTestId("gelv-check").click();
-      const card = page.getByTestId("gelv-result-0");
-      await card.getByTestId("badge").getByText("如梦令").waitFor({ timeout: 30_000 });
+      const card = await checkRumengling(page);
       await card.getByRole("button", { name: /^酒，仄/ }).click();
       await page.getByTestId("zi-sheet-loading").waitFor();
       assert.equal(await page.getByTestId("zi-sheet").count(), 0);

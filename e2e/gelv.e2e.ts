@@ -1,7 +1,15 @@
 import assert from "node:assert/strict";
 import { after, describe, it } from "node:test";
 
-import { closeBrowser, openApp, openPhone, reloadApp, screenshot, selectTab } from "./helpers";
+import {
+  checkRumengling,
+  closeBrowser,
+  openApp,
+  openPhone,
+  reloadApp,
+  screenshot,
+  selectTab,
+} from "./helpers";
 
 after(closeBrowser);
 
@@ -165,14 +173,7 @@ describe("检律 cells", () => {
       const app = await openPhone({ theme });
       try {
         const { page } = app;
-        await page.getByTestId("seg-ci").click();
-        await page.getByTestId("gelv-cipai").fill("如梦令");
-        await page
-          .getByTestId("gelv-input")
-          .fill("昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。");
-        await page.getByTestId("gelv-check").click();
-        const card = page.getByTestId("gelv-result-0");
-        await card.getByTestId("badge").getByText("如梦令").waitFor({ timeout: 30_000 });
+        const card = await checkRumengling(page);
         const cell = card.getByRole("button", { name: /^酒，仄/ });
         await cell.click();
         await page.getByTestId("zi-sheet-zi").getByText("酒").waitFor({ timeout: 30_000 });

@@ -1,7 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:18080";
 export const ACCOUNT_BASE = process.env.E2E_ACCOUNT_BASE ?? "http://127.0.0.1:18091";
@@ -147,6 +153,19 @@ export async function openPhone(
       if (opts.prepare) await opts.prepare(page);
     },
   });
+}
+
+/** 李清照's 如梦令, checked on 检律 as a lyric of that tune: its result card, once it shows. */
+export async function checkRumengling(page: Page): Promise<Locator> {
+  await page.getByTestId("seg-ci").click();
+  await page.getByTestId("gelv-cipai").fill("如梦令");
+  await page
+    .getByTestId("gelv-input")
+    .fill("昨夜雨疏风骤，浓睡不消残酒。试问卷帘人，却道海棠依旧。知否，知否？应是绿肥红瘦。");
+  await page.getByTestId("gelv-check").click();
+  const card = page.getByTestId("gelv-result-0");
+  await card.getByTestId("badge").getByText("如梦令").waitFor({ timeout: 30_000 });
+  return card;
 }
 
 /** Signs in on the 我的 tab through the consent popup, as the named demo account. */
