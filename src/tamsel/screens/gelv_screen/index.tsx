@@ -7,9 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Keyboard, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from "react-native";
+import { Keyboard, Pressable, Text, View, type LayoutChangeEvent } from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
+import { PageScroll } from "#/platform/page_scroll";
 import { prefs } from "#/platform/prefs";
 import { typedBeforeStart } from "#/platform/start_root";
 import { subscribeCheckRequests, takeCheckRequest } from "../../check_handoff";
@@ -133,7 +134,7 @@ export function GelvScreen() {
 
   return (
     <TamselPage title="检律">
-      <ScrollView
+      <PageScroll
         testID="gelv-list"
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
@@ -219,7 +220,7 @@ export function GelvScreen() {
             <Listed item={r} onZi={onZi} />
           </TamselCard>
         ))}
-      </ScrollView>
+      </PageScroll>
       <LazyZiSheetHost
         request={sheet}
         onClose={closeSheet}

@@ -1,0 +1,2 @@
+/** The web: for now the same scroll view. */
+export { ScrollView as PageScroll } from "react-native";
