@@ -4,15 +4,12 @@ import path from "node:path";
 import { chromium } from "playwright-core";
 
 import { DEFAULT_DATA_FILE as DATA_FILE } from "../engine/common/books";
-import { decodeBookFile } from "../engine/common/rhyme_book";
+import { decodeBookFile } from "../engine/common/rhyme_book_decode";
 import { findChromium, median, startBenchApp } from "./browser";
 
 import { MemoryFiles } from "#test/platform/memory_store";
-import {
-  YUNSHU_CACHE_NAME,
-  YunshuService,
-  indexBookFile,
-} from "../src/tamsel/services/yunshu_service";
+import { YUNSHU_CACHE_NAME, YunshuService } from "../src/tamsel/services/yunshu_service";
+import { indexBookFile } from "../src/tamsel/services/yunshu_index";
 
 /** Median time in milliseconds of `runs` calls, after a warm-up. */
 function timeMedian(runs: number, f: () => void): number {

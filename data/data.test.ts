@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { booksFromData } from "../engine/common/books";
-import { BookFileError } from "../engine/common/rhyme_book";
+import { BookFileError } from "../engine/common/rhyme_book_decode";
 import { checkShi } from "../engine/shi/check";
 import { loadedBooks } from "#test/support/loaded_books";
 import type { JsonObject } from "../src/tamsel/services/yunshu_service";

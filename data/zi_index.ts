@@ -6,12 +6,12 @@
 import {
   BOOK_ORDER,
   bookSegments,
-  decodeBookFile,
   perBook,
   type BookFile,
   type BookKey,
   type ZiInfo,
 } from "../engine/common/rhyme_book";
+import { decodeBookFile } from "../engine/common/rhyme_book_decode";
 
 /** One character's places in the four books, each list in data order. */
 export type ZiPlaces = ZiInfo;

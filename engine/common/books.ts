@@ -16,7 +16,6 @@ import { bookFileKey, DEFAULT_DATA_FILE, readBookFile } from "./book_file";
 import {
   BOOK_ORDER,
   bookSegments,
-  decodeBookFile,
   isLevel,
   own,
   perBook,
@@ -25,6 +24,7 @@ import {
   type Entries,
   type ToneClass,
 } from "./rhyme_book";
+import { decodeBookFile } from "./rhyme_book_decode";
 
 export { DEFAULT_DATA_FILE };
 

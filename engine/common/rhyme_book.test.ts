@@ -1,9 +1,7 @@
 import {
   BOOK_ORDER,
   BOOKS,
-  BookFileError,
   bookSegments,
-  decodeBookFile,
   decodeDictEntry,
   isLevel,
   JUDGING_BOOKS,
@@ -14,6 +12,7 @@ import {
   toneName,
   tonesOf,
 } from "./rhyme_book";
+import { BookFileError, decodeBookFile } from "./rhyme_book_decode";
 
 /** A small valid file with the given top-level keys replaced. */
 const file = (over: Record<string, unknown> = {}) => ({

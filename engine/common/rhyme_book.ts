@@ -1,14 +1,13 @@
 /**
  * The rhyme-book file and the four books, for the generator (data/), the rule engines (engine/)
- * and the app (src/): the file's name and format, its one decoder, the dictionary shard names
- * and the decoder of their entries, and the table of the books (key, label, tones, how their
- * parts are read and named).
+ * and the app (src/): the file's name and format, the dictionary shard names and the decoder of
+ * their entries, and the table of the books (key, label, tones, how their parts are read and
+ * named). The file's decoder is `rhyme_book_decode.ts`.
  *
  * To add a book: its key in `BookKey`, its entry and section types in `Entries` and `Sections`,
- * a row in `BOOKS`, its place in `BOOK_ORDER` and `SHEET_ORDER`; then the generator writes it.
+ * a row in `BOOKS`, its place in `BOOK_ORDER` and `SHEET_ORDER`, its section's decoder in
+ * `rhyme_book_decode.ts`; then the generator writes it.
  */
-
-import { isObject, type JsonObject } from "./json";
 
 /** The rhyme-book file: the generator's output, the static site's asset and the app's cache. */
 export const DATA_FILE = "yunshu-data-v9.json";
@@ -81,9 +80,9 @@ export interface Entries {
 export type ZiInfo = { [K in BookKey]: Entries[K][] };
 
 /** A 平水韵 part of the file: number, name, tone code (12 平, 3 上, 4 去, 5 入). */
-type PsPartRow = [number, string, number];
+export type PsPartRow = [number, string, number];
 /** A 词林正韵 group of the file: part number, tone code, label. */
-type ClGroupRow = [number, number, string];
+export type ClGroupRow = [number, number, string];
 
 /** 平水韵: parts in book order; "chars" keyed by the part number. */
 interface PsSection {
@@ -96,12 +95,13 @@ interface ClSection {
   chars: Record<string, string>;
 }
 /** 中华通韵 / 中华新韵: rhyme names in book order; "chars" keyed "name|tone". */
-interface RhymeSection {
+export interface RhymeSection {
   parts: string[];
   chars: Record<string, string>;
 }
 
-interface Sections {
+/** Each book's section of the decoded file. */
+export interface Sections {
   ps: PsSection;
   cl: ClSection;
   ty: RhymeSection;
@@ -131,7 +131,7 @@ export interface WordField {
 }
 
 /** The books of the file; a book that is not required may be absent. */
-type BookSections = { [K in BookKey]?: Sections[K] };
+export type BookSections = { [K in BookKey]?: Sections[K] };
 
 /** The optional fields of the file beside the books. */
 interface Fields {
@@ -159,20 +159,11 @@ export interface BookFileFormat extends BookSections, Fields {
   cl: ClSection;
 }
 
-/** A per-character field of the file, each value checked as it is read. */
-class CharField<T> {
-  constructor(
-    private readonly raw: Readonly<Record<string, unknown>>,
-    private readonly read: (v: unknown) => T | undefined,
-  ) {}
-
-  get(zi: string): T | undefined {
-    return this.read(own(this.raw, zi));
-  }
-
-  keys(): string[] {
-    return Object.keys(this.raw);
-  }
+/** A per-character field of the decoded file, each value checked as it is read. */
+export interface CharField<T> {
+  get(zi: string): T | undefined;
+  /** The characters the field lists. */
+  keys(): string[];
 }
 
 /**
@@ -224,8 +215,6 @@ export interface Book<K extends BookKey> {
   readonly level: readonly number[];
   /** Whether the file must hold the book. */
   readonly required: boolean;
-  /** The book's section of a decoded JSON file; throws `BookFileError` on a mismatch. */
-  decode(v: unknown): Sections[K];
   /** Each run of characters with the entry its characters get, in data order. */
   segments(s: Sections[K]): [Entries[K], string][];
   /** The parts in one tone, in book order. */
@@ -266,60 +255,12 @@ function psHalf(num: number): string {
   return "";
 }
 
-/** A structural mismatch of the rhyme-book file. */
-export class BookFileError extends Error {
-  constructor(what: string) {
-    super(`韵书数据结构不符：${what}`);
-    this.name = "BookFileError";
-  }
-}
-
-type Json = JsonObject;
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A JSON object's own value under `key` (never one of Object.prototype's). */
 export function own<T>(obj: Readonly<Record<string, T>>, key: string): T | undefined {
   return hasOwn.call(obj, key) ? obj[key] : undefined;
 }
-
-function objectAt(v: unknown, what: string): Json {
-  if (!isObject(v)) throw new BookFileError(`${what} 应为对象`);
-  return v;
-}
-
-function arrayAt(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new BookFileError(`${what} 应为数组`);
-  return v;
-}
-
-function integerAt(v: unknown, what: string): number {
-  if (typeof v !== "number" || !Number.isInteger(v)) throw new BookFileError(`${what} 应为整数`);
-  return v;
-}
-
-/** A part's text in "chars": missing counts as empty, anything else but text is a mismatch. */
-function checkText(chars: Json, key: string, book: string): void {
-  const v = own(chars, key);
-  if (v !== undefined && typeof v !== "string") {
-    throw new BookFileError(`${book}.chars["${key}"] 应为文本`);
-  }
-}
-
-/** Only the entries of `obj` that pass `keep`; `obj` itself when all do. */
-function filtered<T>(
-  obj: Readonly<Record<string, unknown>>,
-  keep: (v: unknown) => v is T,
-): Record<string, T> {
-  const values = Object.values(obj);
-  let all = true;
-  for (let i = 0; i < values.length && all; i++) all = keep(values[i]);
-  if (all) return obj as Record<string, T>; // every own value passed `keep`
-  return Object.fromEntries(Object.entries(obj).filter((e): e is [string, T] => keep(e[1])));
-}
-
-const isText = (v: unknown): v is string => typeof v === "string";
-const isClass = (v: unknown): v is ToneClass => v === "平" || v === "仄";
-const isCount = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0;
 
 const INTEGER = /^[+-]?\d+$/;
 
@@ -344,21 +285,6 @@ const MODERN_TONES: readonly ToneChoice[] = [
   [4, "去"],
 ];
 
-function decodeRhymes(key: string, v: unknown): RhymeSection {
-  const book = objectAt(v, key);
-  const raw = own(book, "chars");
-  const chars = raw === undefined ? {} : objectAt(raw, `${key}.chars`);
-  for (const k of Object.keys(chars)) {
-    if (k.indexOf("|") < 0) throw new BookFileError(`${key}.chars 的键「${k}」缺少 |`);
-    checkText(chars, k, key);
-  }
-  const names = own(book, "parts");
-  return {
-    parts: Array.isArray(names) ? names.map((n) => String(n)) : [],
-    chars: filtered(chars, isText),
-  };
-}
-
 /** A modern book: rhyme names, "chars" keyed "name|tone"; `numbered` puts the numeral before a title. */
 function rhymeBook<K extends "ty" | "sy">(key: K, label: string, numbered: boolean): Book<K> {
   return {
@@ -367,7 +293,6 @@ function rhymeBook<K extends "ty" | "sy">(key: K, label: string, numbered: boole
     tones: MODERN_TONES,
     level: [1, 2],
     required: false,
-    decode: (v) => decodeRhymes(key, v),
     segments(s) {
       const out: [RhymeEntry, string][] = [];
       for (const k of Object.keys(s.chars)) {
@@ -403,19 +328,6 @@ export const BOOKS: { readonly [K in BookKey]: Book<K> } = {
     tones: CLASSICAL_TONES,
     level: [12],
     required: true,
-    decode(v) {
-      const ps = objectAt(v, "ps");
-      const parts = arrayAt(own(ps, "parts"), "ps.parts");
-      const chars = objectAt(own(ps, "chars"), "ps.chars");
-      const rows = parts.map((part): PsPartRow => {
-        const p: unknown[] = Array.isArray(part) ? part : [];
-        const num = integerAt(p[0], "ps.parts 的部号");
-        checkText(chars, String(num), "ps");
-        const tone = p[2];
-        return [num, String(p[1]), typeof tone === "number" && Number.isInteger(tone) ? tone : 0];
-      });
-      return { parts: rows, chars: filtered(chars, isText) };
-    },
     segments: (s) => s.parts.map((p) => [p, own(s.chars, String(p[0])) ?? ""]),
     parts: (s, tone) =>
       s.parts
@@ -436,19 +348,6 @@ export const BOOKS: { readonly [K in BookKey]: Book<K> } = {
     tones: CLASSICAL_TONES,
     level: [12],
     required: true,
-    decode(v) {
-      const cl = objectAt(v, "cl");
-      const groups = arrayAt(own(cl, "groups"), "cl.groups");
-      const chars = objectAt(own(cl, "chars"), "cl.chars");
-      const rows = groups.map((group): ClGroupRow => {
-        const g: unknown[] = Array.isArray(group) ? group : [];
-        const num = integerAt(g[0], "cl.groups 的部号");
-        const tone = integerAt(g[1], "cl.groups 的声调");
-        checkText(chars, `${num}|${tone}`, "cl");
-        return [num, tone, g[2] === undefined || g[2] === null ? "" : String(g[2])];
-      });
-      return { groups: rows, chars: filtered(chars, isText) };
-    },
     segments: (s) => s.groups.map((g) => [g, own(s.chars, `${g[0]}|${g[1]}`) ?? ""]),
     parts: (s, tone) =>
       s.groups
@@ -546,106 +445,4 @@ export function namedParts(file: BookFile, key: string, tone: number): NamedPart
 function partsOf<K extends BookKey>(file: BookFile, key: K, tone: number): NamedPart[] {
   const s = sectionOf(file, key);
   return s === undefined ? [] : BOOKS[key].parts(s, tone);
-}
-
-function classField(v: unknown): ClassField | undefined {
-  if (!isObject(v)) return undefined;
-  const ps = own(v, "ps");
-  if (!isObject(ps)) return undefined;
-  const field: ClassField = { ps: filtered(ps, isClass) };
-  for (const key of ["ty", "sy"] as const) {
-    const f = own(v, key);
-    if (isObject(f)) field[key] = filtered(f, isClass);
-  }
-  return field;
-}
-
-const WORD_MARKS = /^[平仄·]{2}$/u;
-const isWordMarks = (v: unknown): v is string => typeof v === "string" && WORD_MARKS.test(v);
-
-/** The "words" field: a book's map that is no object is none, a value that is no marks is left out. */
-function wordField(v: unknown): WordField | undefined {
-  if (!isObject(v)) return undefined;
-  const ps = own(v, "ps");
-  if (!isObject(ps)) return undefined;
-  const field: WordField = { ps: filtered(ps, isWordMarks) };
-  for (const key of ["cl", "ty"] as const) {
-    const f = own(v, key);
-    if (isObject(f)) field[key] = filtered(f, isWordMarks);
-  }
-  return field;
-}
-
-const isNames = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
-
-/** The "rare_parts" field: no object is none, a value that is no list of names is left out. */
-function partsField(v: unknown): { ps: Record<string, string[]> } | undefined {
-  if (!isObject(v)) return undefined;
-  const ps = own(v, "ps");
-  return isObject(ps) ? { ps: filtered(ps, isNames) } : undefined;
-}
-
-const textOrNone = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
-
-/** A reading list: null counts as absent, a value that is not a list is no reading. */
-function readingList(v: unknown): readonly string[] | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) return [];
-  return v.every(isText) ? v : v.map((r) => String(r));
-}
-
-/** The records `decodeBookFile` made. */
-const decoded = new WeakSet<object>();
-
-function isDecoded(v: object): v is BookFile {
-  return decoded.has(v);
-}
-
-/**
- * The one decoder of the rhyme-book file: checks every structural rule the readers rely on and
- * throws `BookFileError` on a mismatch. The optional fields are lenient: what does not fit is
- * left out. A record this function made decodes to itself.
- */
-export function decodeBookFile(json: unknown): BookFile {
-  if (!isObject(json)) throw new BookFileError("顶层应为对象");
-  if (isDecoded(json)) return json;
-  const t2s = own(json, "t2s");
-  const py = own(json, "py");
-  // The required books first, then the others the file holds, in the file's order.
-  const file: BookFile = {
-    ps: BOOKS.ps.decode(own(json, "ps")),
-    cl: BOOKS.cl.decode(own(json, "cl")),
-    t2s: new CharField(isObject(t2s) ? t2s : {}, textOrNone),
-    py: new CharField(isObject(py) ? py : {}, readingList),
-  };
-  for (const key of BOOK_ORDER) if (!BOOKS[key].required) decodeSection(json, key, file);
-  const rare = classField(own(json, "rare"));
-  if (rare) file.rare = rare;
-  const major = classField(own(json, "major"));
-  if (major) file.major = major;
-  const words = wordField(own(json, "words"));
-  if (words) file.words = words;
-  const rareParts = partsField(own(json, "rare_parts"));
-  if (rareParts) file.rare_parts = rareParts;
-  const wordParts = own(json, "word_parts");
-  const wordPartsPs = isObject(wordParts) ? own(wordParts, "ps") : undefined;
-  if (isObject(wordPartsPs)) file.word_parts = { ps: filtered(wordPartsPs, isText) };
-  const used = own(json, "used");
-  if (isObject(used)) {
-    const counts: BookFile["used"] = {};
-    for (const key of BOOK_ORDER) {
-      const c = own(used, key);
-      if (isObject(c)) counts[key] = filtered(c, isCount);
-    }
-    file.used = counts;
-  }
-  decoded.add(file);
-  return file;
-}
-
-function decodeSection<K extends BookKey>(json: Json, key: K, into: BookSections): void {
-  const book = BOOKS[key];
-  if (!hasOwn.call(json, key)) return;
-  const s: BookSections[K] = book.decode(own(json, key));
-  into[key] = s;
 }

@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { startStandIns } from "#server/services";
 
-import { decodeBookFile } from "#engine/common/rhyme_book";
+import { decodeBookFile } from "#engine/common/rhyme_book_decode";
 import type { JsonValue } from "#engine/common/json";
 import { loadedBooks } from "#test/support/loaded_books";
 import { MemoryFiles } from "#test/platform/memory_store";
@@ -16,12 +16,11 @@ import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,
   YunshuService,
-  indexBookFile,
   shardName,
   type JsonObject,
   type YunPart,
-  type ZiIndex,
 } from "./yunshu_service";
+import { indexBookFile, type ZiIndex } from "./yunshu_index";
 
 const FIXTURES = path.join(__dirname, "__fixtures__");
 const DATA_TEXT = fs.readFileSync(path.join(FIXTURES, "yunshu-data-v9.json"), "utf8");

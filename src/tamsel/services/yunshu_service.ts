@@ -4,27 +4,23 @@ import {
   errorText,
   failureWords,
   isNetworkFailure,
+  markNetworkFailure,
   networkAdvice,
   TimeoutError,
 } from "#/platform/errors";
 import { DEFAULT_TIMEOUT_MS, httpRequest } from "#/platform/http";
 import { debugLog } from "#/platform/log";
 import { ACCOUNT_BASE, SITE_BASE } from "#/platform/settings";
-import { decodeUtf8, graphemes } from "#/platform/text";
+import { decodeUtf8 } from "#/platform/text";
 import type { SupportFiles } from "#/platform/types";
 import {
-  BOOK_ORDER,
-  BookFileError,
-  bookSegments,
   DATA_FILE,
   DATA_PATH,
-  decodeBookFile,
   decodeDictEntry,
   inClass,
   namedParts,
   numeral,
   own,
-  perBook,
   shardName,
   shardPath,
   type BookFile,
@@ -36,6 +32,7 @@ import {
 } from "#engine/common/rhyme_book";
 import { isObject, type JsonObject } from "#engine/common/json";
 import { Observable } from "../observable";
+import type { ZiIndex } from "./yunshu_index";
 
 export type { JsonObject };
 
@@ -79,224 +76,32 @@ export { shardName };
 /** A failure raised by this service; shown as "Exception: " and its message. */
 class YunshuException extends AppException {}
 
-/**
- * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
- * neighbours): then each code point is one user-perceived character.
- */
-function simpleIdeographs(s: string): boolean {
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0x4e00 && c <= 0x9fff) continue;
-    if ((c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) continue;
-    if (c >= 0xd840 && c <= 0xd8bf) {
-      // High surrogates of U+20000..U+3FFFF (ideographic planes), with a low surrogate after.
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        i++;
-        continue;
-      }
-    }
-    return false;
-  }
-  return true;
-}
-
-/** One chars text of the file with the entry that each of its characters receives. */
-interface Segment {
-  book: BookKey;
-  entry: Entries[BookKey];
-  text: string;
-}
-
-function append<K extends BookKey>(info: ZiInfo, book: K, entry: Entries[K]): void {
-  info[book].push(entry);
-}
+type Reader = typeof import("./yunshu_index");
+let reader: Reader | null = null;
 
 /**
- * The character index: a hash map from character to `ZiInfo`, one key per user-perceived
- * character that occurs in any book.
- *
- * Built for a fast load. Each occurrence is one posting (segment number, previous posting of the
- * same key) in typed arrays. Keys are found through direct tables over the BMP and over the
- * ideographic planes (U+20000..U+3FFFF), and through a Map for any other character. A key's
- * `ZiInfo` is assembled from its postings when first read and then kept, so reads give the same
- * object.
+ * The file's decoder and the character index are a chunk of their own, fetched by the first
+ * load; once in, it is kept. A chunk that cannot be fetched is a failure of the network, and
+ * the next load fetches it again.
  */
-export class ZiIndex {
-  private readonly bmp = new Int32Array(0x10000); // code point -> key number + 1
-  private planes: Int32Array | null = null; // code point - 0x20000 -> key number + 1
-  private readonly other = new Map<string, number>(); // other characters -> key number
-  private readonly keyPoint: Int32Array; // code point of a table key, -1 for the others
-  private readonly keyText: (string | undefined)[] = [];
-  private readonly head: Int32Array;
-  private readonly postSeg: Int32Array;
-  private readonly postNext: Int32Array;
-  private readonly infos = new Map<number, ZiInfo>();
-  private posts = 0;
-  private keyCount = 0;
-
-  /** `segments` in the books' order, each book's in data order. */
-  constructor(private readonly segments: Segment[] = []) {
-    let units = 0;
-    for (const seg of segments) units += seg.text.length;
-    this.keyPoint = new Int32Array(units);
-    this.head = new Int32Array(units);
-    this.postSeg = new Int32Array(units);
-    this.postNext = new Int32Array(units);
-    for (let i = 0; i < segments.length; i++) this.addText(i, segments[i].text);
-  }
-
-  get size(): number {
-    return this.keyCount;
-  }
-
-  has(zi: string): boolean {
-    return this.keyOf(zi) >= 0;
-  }
-
-  get(zi: string): ZiInfo | undefined {
-    const key = this.keyOf(zi);
-    if (key < 0) return undefined;
-    let info = this.infos.get(key);
-    if (info === undefined) {
-      const rec: ZiInfo = perBook(() => []);
-      // Postings run newest first; data order is the reverse.
-      const segs: number[] = [];
-      for (let p = this.head[key]; p >= 0; p = this.postNext[p]) segs.push(this.postSeg[p]);
-      for (let i = segs.length - 1; i >= 0; i--) {
-        const seg = this.segments[segs[i]];
-        append(rec, seg.book, seg.entry);
-      }
-      info = rec;
-      this.infos.set(key, info);
-    }
-    return info;
-  }
-
-  /** The characters in order of first occurrence. */
-  *keys(): IterableIterator<string> {
-    for (let k = 0; k < this.keyCount; k++) {
-      const cp = this.keyPoint[k];
-      yield cp >= 0 ? String.fromCodePoint(cp) : (this.keyText[k] as string);
-    }
-  }
-
-  private keyOf(zi: string): number {
-    const cp = tablePoint(zi);
-    if (cp < 0) return this.other.get(zi) ?? -1;
-    if (cp < 0x10000) return this.bmp[cp] - 1;
-    return this.planes ? this.planes[cp - 0x20000] - 1 : -1;
-  }
-
-  private addText(seg: number, s: string): void {
-    if (!simpleIdeographs(s)) {
-      for (const g of graphemes(s)) this.post(this.keyFor(g), seg);
-      return;
-    }
-    // The hot loop of a load: one posting per code point, kept in locals.
-    const { bmp, keyPoint, head, postSeg, postNext } = this;
-    let posts = this.posts;
-    let keys = this.keyCount;
-    for (let i = 0; i < s.length; i++) {
-      let cp = s.charCodeAt(i);
-      let table: Int32Array = bmp;
-      let slot = cp;
-      if (cp >= 0xd800 && cp <= 0xdbff) {
-        // A surrogate pair of the ideographic planes (checked by simpleIdeographs).
-        cp = ((cp - 0xd800) << 10) + (s.charCodeAt(++i) - 0xdc00) + 0x10000;
-        table = this.planes ??= new Int32Array(0x20000);
-        slot = cp - 0x20000;
-      }
-      let key = table[slot] - 1;
-      if (key < 0) {
-        key = keys++;
-        keyPoint[key] = cp;
-        head[key] = -1;
-        table[slot] = key + 1;
-      }
-      const p = posts++;
-      postSeg[p] = seg;
-      postNext[p] = head[key];
-      head[key] = p;
-    }
-    this.posts = posts;
-    this.keyCount = keys;
-  }
-
-  private keyFor(g: string): number {
-    const cp = tablePoint(g);
-    if (cp < 0) {
-      let key = this.other.get(g);
-      if (key === undefined) {
-        key = this.newKey(-1, g);
-        this.other.set(g, key);
-      }
-      return key;
-    }
-    let table: Int32Array = this.bmp;
-    let slot = cp;
-    if (cp >= 0x10000) {
-      table = this.planes ??= new Int32Array(0x20000);
-      slot = cp - 0x20000;
-    }
-    let key = table[slot] - 1;
-    if (key < 0) {
-      key = this.newKey(cp, undefined);
-      table[slot] = key + 1;
-    }
-    return key;
-  }
-
-  private newKey(cp: number, text: string | undefined): number {
-    const key = this.keyCount++;
-    this.keyPoint[key] = cp;
-    if (text !== undefined) this.keyText[key] = text;
-    this.head[key] = -1;
-    return key;
-  }
-
-  private post(key: number, seg: number): void {
-    const p = this.posts++;
-    this.postSeg[p] = seg;
-    this.postNext[p] = this.head[key];
-    this.head[key] = p;
-  }
-}
-
-/** The code point of a one-code-point character kept in a direct table, else -1. */
-function tablePoint(g: string): number {
-  if (g.length === 1) return g.charCodeAt(0);
-  if (g.length === 2) {
-    const cp = g.codePointAt(0) as number;
-    if (cp >= 0x20000 && cp <= 0x3ffff) return cp;
-  }
-  return -1;
-}
-
-/** The one decoding of the file; a mismatch is this service's failure. */
-function decodeFile(json: unknown): BookFile {
+async function loadReader(): Promise<Reader> {
   try {
-    return decodeBookFile(json);
+    reader ??= await import("./yunshu_index");
   } catch (e) {
-    if (e instanceof BookFileError) throw new YunshuException(e.message);
-    throw e;
+    throw markNetworkFailure(e);
   }
+  return reader;
 }
 
-/** The character index of a decoded file: every character of its books, in the books' order. */
-export function indexBookFile(file: BookFile): ZiIndex {
-  const segments: Segment[] = [];
-  for (const book of BOOK_ORDER) collect(file, book, segments);
-  return new ZiIndex(segments);
-}
+/** What the character index answers; `ZiIndex` once a file is read. */
+type ZiLookup = Pick<ZiIndex, "size" | "has" | "get" | "keys">;
 
-function collect<K extends BookKey>(file: BookFile, book: K, into: Segment[]): void {
-  for (const [entry, text] of bookSegments(file, book)) {
-    if (text.length > 0) into.push({ book, entry, text });
-  }
-}
-
-const EMPTY_INDEX = new ZiIndex();
+const EMPTY_INDEX: ZiLookup = {
+  size: 0,
+  has: () => false,
+  get: () => undefined,
+  keys: () => [].values(),
+};
 
 export interface YunshuServiceOptions {
   /** Static site origin (the rhyme-book file). */
@@ -338,7 +143,7 @@ export class YunshuService extends Observable {
   }
 
   /** The character index of `data` (empty before a load). */
-  get index(): ZiIndex {
+  get index(): ZiLookup {
     return this.loaded?.index ?? EMPTY_INDEX;
   }
 
@@ -357,20 +162,26 @@ export class YunshuService extends Observable {
     this.notifyListeners();
     try {
       const file = this._cacheFile();
+      // The reader's chunk comes in while the cache is read (which never fails); the load goes
+      // on once both are done, so nothing of it runs after its end.
+      const [reading, cache] = await Promise.allSettled([
+        loadReader(),
+        refresh ? null : this.readCache(file),
+      ]);
+      if (reading.status === "rejected") throw reading.reason;
+      const { readBooks } = reading.value;
+      const cached = cache.status === "fulfilled" ? cache.value : null;
       let ready: { data: BookFile; index: ZiIndex } | null = null;
-      if (!refresh) {
-        const cached = await this.readCache(file);
-        if (cached !== null) {
-          try {
-            ready = this._decode(cached);
-          } catch {
-            ready = null; // a bad cache file is downloaded again
-          }
+      if (cached !== null) {
+        try {
+          ready = readBooks(cached);
+        } catch {
+          ready = null; // a bad cache file is downloaded again
         }
       }
       if (ready === null) {
         const text = await this.download();
-        ready = this._decode(text);
+        ready = readBooks(text);
         await this.writeCache(file, text);
       }
       this.loaded = ready;
@@ -424,12 +235,6 @@ export class YunshuService extends Observable {
   private cacheFailed(what: string, e: unknown): void {
     this.cacheOff = true;
     debugLog("tamsel:yunshu", `cache ${what} failed: ${errorText(e)}`);
-  }
-
-  /** Decodes a data file's text and builds its index, without touching the service's state. */
-  private _decode(text: string): { data: BookFile; index: ZiIndex } {
-    const data = decodeFile(JSON.parse(text));
-    return { data, index: indexBookFile(data) };
   }
 
   /** Name of the cache file in the support directory. */
