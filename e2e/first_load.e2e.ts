@@ -73,17 +73,30 @@ describe("first load", () => {
         m[1].split("/").pop()!,
       );
       assert.ok(first.some((f) => f.startsWith("index-")));
-      for (const chunk of ["rest-", "__common-", "detail_screen-", "zi_sheet-"]) {
+      const later = [
+        "rest-",
+        "__common-",
+        "checking-",
+        "check_views-",
+        "detail_screen-",
+        "zi_sheet-",
+      ];
+      for (const chunk of later) {
         assert.deepEqual(named(first, chunk), [], `${chunk} is not in index.html`);
       }
       await selectTab(page, "诗社");
       await page.getByTestId("she-group-42").click();
       await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
       // The society page came with the rest: no chunk of its own. Besides the rest, only the
-      // device check's engine is fetched.
+      // check's code, its answers' views, the rhyme-book index and the device check's engine are
+      // fetched.
       assert.equal(named(log, "rest-").length, 1);
       assert.deepEqual(
-        log.filter((f) => !first.includes(f) && !/^(rest|offline_engine)-/.test(f)),
+        log.filter(
+          (f) =>
+            !first.includes(f) &&
+            !/^(rest|checking|check_views|yunshu_index|offline_engine)-/.test(f),
+        ),
         [],
         "no other chunk was loaded",
       );
@@ -152,6 +165,36 @@ describe("first load", () => {
       // The app was never torn down: the check's answer is still there.
       await selectTab(page, "检律");
       assert.equal(await page.getByTestId("gelv-result-0").count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("without the network for the check's code, 检查格律 fails as the network does, never ✓, and checks once it is back", async () => {
+    let offline = true;
+    const app = await openApp({
+      prepare: (p) =>
+        p.route(
+          (url) => /^check(ing|_views)-/.test(url.pathname.split("/").pop() ?? ""),
+          (route) => (offline ? route.abort("internetdisconnected") : route.continue()),
+        ),
+    });
+    try {
+      const { page } = app;
+      await page
+        .getByTestId("gelv-input")
+        .fill("白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
+      await page.getByText("检查格律").click();
+      const message = page.getByTestId("gelv-message");
+      await message.waitFor({ timeout: 30_000 });
+      assert.match(await message.innerText(), /检查失败：网络或服务暂不可用/);
+      assert.match(await message.innerText(), /请检查网络后重试/);
+      assert.equal(await page.getByText("✓ 合律").count(), 0);
+      assert.equal(await page.getByTestId("gelv-result-0").count(), 0);
+      offline = false;
+      await page.getByText("检查格律").click();
+      await page.getByTestId("gelv-result-0").getByText("✓ 合律").waitFor({ timeout: 30_000 });
+      assert.equal(await message.count(), 0);
     } finally {
       await app.close();
     }

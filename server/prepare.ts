@@ -231,6 +231,7 @@ export function sourceStamp(root = ROOT): string {
     "tsconfig.json",
     "index.ts",
     "app.json",
+    "metro.config.js",
     "public",
     // How the build is made: the export's settings, the cut of its first script, the pre-render.
     "server/prepare.ts",

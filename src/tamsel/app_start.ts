@@ -1,4 +1,4 @@
-import { loadOfflineEngine } from "./services/offline_check";
+import { loadOfflineEngine } from "./services/offline_engine_load";
 import type { TamselAuthService } from "./services/tamsel_auth_service";
 import type { YunshuService } from "./services/yunshu_service";
 import type { TamselThemeService } from "./tamsel_theme";

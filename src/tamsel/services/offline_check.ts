@@ -1,22 +1,7 @@
 import type { LyricAnswer, ShiAnswer } from "#engine/answers";
 import type { JsonObject } from "#engine/common/json";
 import { checkedLyricAnswer, checkedShiAnswer } from "./gelv_answer";
-
-/**
- * The engine code is its own chunk, fetched once the app is idle after its start (so a device
- * that loses its network later still checks) or else the first time a check runs on the
- * device; once in, it is kept. A failed fetch is tried again at the next call.
- */
-type Engine = typeof import("./offline_engine");
-let engine: Promise<Engine> | null = null;
-
-export function loadOfflineEngine(): Promise<Engine> {
-  engine ??= import("./offline_engine").catch((e: unknown) => {
-    engine = null;
-    throw e;
-  });
-  return engine;
-}
+import { loadOfflineEngine } from "./offline_engine_load";
 
 /**
  * The check on the device, for when the rule engine cannot be reached. It judges with the rhyme

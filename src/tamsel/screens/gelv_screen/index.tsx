@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -7,16 +6,23 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Keyboard, Pressable, Text, View, type LayoutChangeEvent } from "react-native";
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
 import { PageScroll } from "#/platform/page_scroll";
 import { prefs } from "#/platform/prefs";
+import { afterFirstFrame } from "#/platform/first_frame";
 import { typedBeforeStart } from "#/platform/start_root";
 import { subscribeCheckRequests, takeCheckRequest } from "../../check_handoff";
-import { GelvService } from "../../services/gelv_service";
-import { OfflineCheck } from "../../services/offline_check";
 import { useYunshuOnce } from "../../services_context";
+import { ChunkFailed } from "../../widgets/chunked";
 import {
   choiceGroupProps,
   choiceProps,
@@ -36,14 +42,10 @@ import { applyDraft, draftOf, keepDraft } from "./draft";
 import { pillLook } from "./looks";
 import type { SheetRequest } from "../yunshu_screen/zi_sheet";
 import { LazyZiSheetHost } from "../yunshu_screen/zi_sheet_lazy";
-import { CiResultView, ShiResultView, type OnZi } from "./result_views";
-import {
-  GelvScreenState,
-  MODE_OPTIONS,
-  PU_OPTIONS,
-  YUN_OPTIONS,
-  type ListedAnswer,
-} from "./screen_state";
+import { checkViewsNow, loadCheckStage, loadCheckViews } from "./check_stage";
+import type { OnZi } from "./result_views";
+import type { Checkers, ListedAnswer } from "./listed";
+import { GelvScreenState, MODE_OPTIONS, PU_OPTIONS, YUN_OPTIONS } from "./screen_state";
 
 export const CIPAI_HINT = "词牌名（可留空，按字数自动择体）";
 export const SHI_HINT = "贴入绝句或律诗，每句一行或用标点断句；空行分隔可一次判多首";
@@ -65,8 +67,15 @@ const POEM_MAX = 14 * POEM_LINE + 2 * (POEM_PAD + INPUT_BORDER);
 /** The 检律 tab. */
 export function GelvScreen() {
   const yunshu = useYunshuOnce();
-  const [state] = useState(
-    () => new GelvScreenState(new GelvService(), new OfflineCheck(() => yunshu.data)),
+  const [state] = useState(() => new GelvScreenState(() => engineAndDevice(() => yunshu.data)));
+  // The check's code, fetched once the start screen is drawn, so a check finds it in.
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        loadCheckStage().catch(() => {});
+        loadCheckViews().catch(() => {});
+      }),
+    [],
   );
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const serial = useRef(0);
@@ -217,7 +226,7 @@ export function GelvScreen() {
         ) : null}
         {state.results.map((r, i) => (
           <TamselCard key={i} inset={space.page} testID={`gelv-result-${i}`} style={styles.gap}>
-            <Listed item={r} onZi={onZi} />
+            <ListedResult item={r} onZi={onZi} />
           </TamselCard>
         ))}
       </PageScroll>
@@ -233,17 +242,46 @@ export function GelvScreen() {
 }
 
 /**
- * Each answer is drawn by the view of the check that produced it, whatever the mode now.
- * Memoised so that typing does not redraw the listed answers.
+ * The rule engine's client and the check on the device with its rhyme books, from the check's
+ * chunk; made once the answers' views are in too, so the first answers show drawn.
  */
-const Listed = memo(function Listed({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
-  const offline = item.offline === true;
-  return item.kind === "ci" ? (
-    <CiResultView result={item.answer} offline={offline} onZi={onZi} />
-  ) : (
-    <ShiResultView result={item.answer} offline={offline} onZi={onZi} title={item.title} />
-  );
-});
+async function engineAndDevice(books: () => object | null): Promise<Checkers> {
+  const [{ GelvService, OfflineCheck }] = await Promise.all([loadCheckStage(), loadCheckViews()]);
+  return { service: new GelvService(), offline: new OfflineCheck(books) };
+}
+
+/**
+ * A listed answer, drawn at once when the answers' views are in (they come before a run's
+ * answers); an answer kept from the last visit may be listed before, and waits for them.
+ */
+function ListedResult({ item, onZi }: { item: ListedAnswer; onZi: OnZi }) {
+  const [views, setViews] = useState(checkViewsNow);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (views !== null) return;
+    let live = true;
+    loadCheckViews().then(
+      (m) => live && setViews(m),
+      (error: unknown) => live && setFailed({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [views, attempt]);
+  if (views !== null) return <views.ListedResultView item={item} onZi={onZi} />;
+  if (failed === null) return <ResultLoading />;
+  const retry = () => {
+    setFailed(null);
+    setAttempt((n) => n + 1);
+  };
+  return <ChunkFailed error={failed.error} onRetry={retry} />;
+}
+
+function ResultLoading() {
+  const theme: AppThemeData = useTheme();
+  return <ActivityIndicator color={theme.palette.primary} testID="result-loading" />;
+}
 
 /** A segmented control: one pill per option, the selected one filled. */
 function Seg({

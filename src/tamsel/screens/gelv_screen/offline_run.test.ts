@@ -61,10 +61,10 @@ const LYRIC =
   "一曲新词酒一杯，去年天气旧亭台。夕阳西下几时回？无可奈何花落去，似曾相识燕归来。小园香径独徘徊。";
 
 function screen(opts: { offline?: OfflineCheck | null; base?: string; timeoutMs?: number } = {}) {
-  return new GelvScreenState(
-    new GelvService({ base: opts.base ?? base, timeoutMs: opts.timeoutMs }),
-    opts.offline === undefined ? books : opts.offline,
-  );
+  return new GelvScreenState({
+    service: new GelvService({ base: opts.base ?? base, timeoutMs: opts.timeoutMs }),
+    offline: opts.offline === undefined ? books : opts.offline,
+  });
 }
 
 /** The port of a server that was just closed: connections to it are refused. */

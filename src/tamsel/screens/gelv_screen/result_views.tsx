@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import type { AppThemeData } from "#/config/themes";
@@ -10,7 +10,7 @@ import { ciResultModel } from "./ci_wording";
 import { cellLook, cellName, verdictLook } from "./looks";
 import type { CellModel, ResultModel } from "./result_model";
 import { shiResultModel } from "./shi_wording";
-import { OFFLINE_BADGE } from "./screen_state";
+import { OFFLINE_BADGE, type ListedAnswer } from "./listed";
 import { hintOf, poemRhyme } from "./zi_tap";
 
 /** A tapped character of a result, with what its place asks of it. */
@@ -68,6 +68,25 @@ export function CiResultView({
   );
   return <Result model={model} theme={useTheme()} offline={offline} onCell={onCell} airySentence />;
 }
+
+/**
+ * A listed answer, drawn by the view of the check that produced it, whatever the mode now.
+ * Memoised so that typing does not redraw the listed answers.
+ */
+export const ListedResultView = memo(function ListedResultView({
+  item,
+  onZi,
+}: {
+  item: ListedAnswer;
+  onZi: OnZi;
+}) {
+  const offline = item.offline === true;
+  return item.kind === "ci" ? (
+    <CiResultView result={item.answer} offline={offline} onZi={onZi} />
+  ) : (
+    <ShiResultView result={item.answer} offline={offline} onZi={onZi} title={item.title} />
+  );
+});
 
 /** `airySentence`: the lyric view sets its "not matched" sentence with a taller line. */
 function Result({

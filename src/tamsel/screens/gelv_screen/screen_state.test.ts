@@ -68,7 +68,7 @@ async function request(n: number): Promise<Held> {
 }
 
 function screen(): { s: GelvScreenState; announcements: () => number } {
-  const s = new GelvScreenState(new GelvService({ base }));
+  const s = new GelvScreenState({ service: new GelvService({ base }), offline: null });
   let n = 0;
   s.subscribe(() => n++);
   return { s, announcements: () => n };

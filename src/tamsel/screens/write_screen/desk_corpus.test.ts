@@ -5,7 +5,7 @@ import { loadBooks } from "#engine/common/books";
 import { ciAnswer, shiAnswer } from "#engine/requests";
 import type { CiMatched } from "#engine/ci/match";
 import type { ShiAnswer } from "#engine/answers";
-import * as engine from "#/tamsel/services/offline_engine";
+import * as offlineEngine from "#/tamsel/services/offline_engine";
 import { ciResultModel } from "../gelv_screen/ci_wording";
 import { shiResultModel } from "../gelv_screen/shi_wording";
 import { poemRhyme } from "../gelv_screen/zi_tap";
@@ -17,6 +17,7 @@ import { judgeCi, judgeShi, placedCharacters, type DeskJudgement } from "./desk_
  */
 
 const books = loadBooks();
+const engine = { ...offlineEngine, poemRhyme };
 const DIST = path.resolve(__dirname, "../../../../node_modules/chinese-poetry/dist");
 const read = <T>(file: string): T =>
   JSON.parse(fs.readFileSync(path.join(DIST, file), "utf8")) as T;

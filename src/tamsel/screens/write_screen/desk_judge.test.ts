@@ -1,6 +1,7 @@
 import { loadBooks } from "#engine/common/books";
 import { tuneBook } from "#engine/ci/books";
-import * as engine from "#/tamsel/services/offline_engine";
+import * as offlineEngine from "#/tamsel/services/offline_engine";
+import { poemRhyme } from "../gelv_screen/zi_tap";
 import {
   judgeCi,
   judgeDesk,
@@ -11,6 +12,7 @@ import {
 } from "./desk_judge";
 
 const books = loadBooks();
+const engine = { ...offlineEngine, poemRhyme };
 
 const CHUNWANG =
   "国破山河在，城春草木深。感时花溅泪，恨别鸟惊心。烽火连三月，家书抵万金。白头搔更短，浑欲不胜簪。";

@@ -3,7 +3,7 @@ import type { ClReading, Readings, RhymeBooks } from "#engine/common/books";
 import { isLevel, JUDGING_BOOKS, judgingLabel, type JudgingKey } from "#engine/common/rhyme_book";
 import type { CiForm } from "#engine/ci/types";
 import type * as OfflineEngine from "../../services/offline_engine";
-import { poemRhyme } from "../gelv_screen/zi_tap";
+import type { CheckViews } from "../gelv_screen/check_stage";
 
 /**
  * The writing desk's judgement: the engine's own checks run on the poem as far as it is typed,
@@ -11,7 +11,7 @@ import { poemRhyme } from "../gelv_screen/zi_tap";
  * and never faults it), and their answers laid onto the template's cells.
  */
 
-/** What the desk takes from the engine's chunk. */
+/** What the desk takes from the engine's chunk, and from the answers' views the poem's rhyme. */
 export type DeskEngine = Pick<
   typeof OfflineEngine,
   | "checkShi"
@@ -22,7 +22,8 @@ export type DeskEngine = Pick<
   | "tuneBook"
   | "lookUpTune"
   | "booksOf"
->;
+> &
+  Pick<CheckViews, "poemRhyme">;
 
 /** An empty place: an ideograph no rhyme book holds, so the engine reads it as unknown. */
 const BLANK = "\u9fc3";
@@ -311,7 +312,7 @@ export function judgeShi(
     .split("、")
     .filter((c) => c !== "" && c !== BLANK);
   const chongyun = repeated.length > 0 ? `重韵：${repeated.join("、")}` : null;
-  const found = answer.reason === undefined ? poemRhyme(answer) : null;
+  const found = answer.reason === undefined ? engine.poemRhyme(answer) : null;
   const yunName = judgingLabel(choice.yun);
   const book = JUDGING_BOOKS[choice.yun];
   const rhyme = found ? { book, part: found.part, tones: levelTones(book) } : null;

@@ -1,10 +1,12 @@
 import { loadBooks } from "#engine/common/books";
 import { MemoryStore } from "#test/platform/memory_store";
-import * as engine from "#/tamsel/services/offline_engine";
+import * as offlineEngine from "#/tamsel/services/offline_engine";
+import { poemRhyme } from "../gelv_screen/zi_tap";
 import { DeskState } from "./desk_state";
 import { decodeDrafts, DRAFTS_KEY, DraftStore } from "./drafts";
 
 const books = loadBooks();
+const engine = { ...offlineEngine, poemRhyme };
 
 function desk(store: MemoryStore, now = () => 1_700_000_000_000) {
   const s = new DeskState(new DraftStore(store), now);

@@ -5,7 +5,8 @@ import { fixedColours, type AppThemeData } from "#/config/themes";
 import { prefs } from "#/platform/prefs";
 import { errorText } from "#/platform/errors";
 import { sendToCheck } from "../../check_handoff";
-import { loadOfflineEngine } from "../../services/offline_check";
+import { loadOfflineEngine } from "../../services/offline_engine_load";
+import { loadCheckViews } from "../gelv_screen/check_stage";
 import { useYunshu, useYunshuOnce } from "../../services_context";
 import {
   TamselButton,
@@ -61,8 +62,8 @@ export function WritingDesk({ onGoCheck }: { onGoCheck: () => void }) {
   }, [state]);
   useEffect(() => {
     let live = true;
-    loadOfflineEngine().then(
-      (engine) => live && state.setEngine(engine),
+    Promise.all([loadOfflineEngine(), loadCheckViews()]).then(
+      ([engine, { poemRhyme }]) => live && state.setEngine({ ...engine, poemRhyme }),
       (e: unknown) => live && setEngineError(e),
     );
     return () => {
