@@ -8,13 +8,13 @@ import { useThemeServiceOnce } from "../services_context";
 import {
   choiceGroupProps,
   choiceProps,
-  SectionTitle,
   TamselCard,
   TamselPage,
   themedStyles,
   useTheme,
   useThemedStyles,
 } from "../widgets/tamsel_widgets";
+import { SectionTitle } from "../widgets/section_title";
 import { fontSize, leading, radius, space } from "../widgets/tokens";
 import { AccountCard, SignOutButton } from "./me_account";
 

@@ -10,13 +10,13 @@ import {
   BarBelowContext,
   EmptyNote,
   fillThemeFade,
-  SectionTitle,
   TamselButton,
   TamselCard,
   TamselPage,
   cardDecoration,
   showNote,
 } from "./tamsel_widgets";
+import { SectionTitle } from "./section_title";
 
 const WHITE = "rgba(255, 255, 255, 1)";
 const BLACK = "rgba(0, 0, 0, 1)";

@@ -137,59 +137,6 @@ export function choiceGroupProps(kind: ChoiceKind) {
   return { accessibilityRole: kind === "tab" ? ("tablist" as const) : ("radiogroup" as const) };
 }
 
-/**
- * One option of a row of chips (a book, a tone): outlined in the theme's chip colours, filled
- * with `selectedFill` when chosen, its role and state those of a `kind` choice. Its label is
- * never cut: the chip is as wide as its text.
- */
-export function TamselChoiceChip({
-  label,
-  selected,
-  onPress,
-  kind = "tab",
-  selectedFill,
-  compact = false,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  kind?: ChoiceKind;
-  selectedFill: string;
-  compact?: boolean;
-  testID?: string;
-}) {
-  const look = useThemedStyles(choiceChipStyles);
-  return (
-    <Pressable
-      testID={testID}
-      {...choiceProps(kind, selected)}
-      onPress={onPress}
-      style={({ pressed }) => [
-        look.chip,
-        compact && styles.chipCompact,
-        selected && { backgroundColor: selectedFill },
-        pressed && look.pressed,
-      ]}
-    >
-      <Text style={look.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const choiceChipStyles = themedStyles((p) => ({
-  chip: {
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: space.xl,
-    paddingVertical: space.sm,
-    backgroundColor: p.cardColor,
-    borderColor: p.borderColor,
-  },
-  pressed: { opacity: 0.8 },
-  label: { fontSize: fontSize.base, color: p.textPrimary },
-}));
-
 /** True below the tab shell, whose bar already keeps clear of the bottom inset. */
 export const BarBelowContext = createContext(false);
 
@@ -351,11 +298,6 @@ export function badgeFrame(p: Palette): ViewStyle {
   };
 }
 
-export function SectionTitle({ text }: { text: string }) {
-  const theme = useTheme();
-  return <Text style={[styles.section, { color: theme.palette.textSecondary }]}>{text}</Text>;
-}
-
 export function EmptyNote({ text, icon }: { text: string; icon: IconName }) {
   const theme = useTheme();
   const hint = theme.palette.textHint;
@@ -473,17 +415,8 @@ const styles = StyleSheet.create({
   },
   buttonPressed: { backgroundColor: "rgba(255, 255, 255, 0.25)" },
   buttonLabel: { fontSize: fontSize.lg, fontWeight: "600" },
-  chipCompact: { paddingVertical: space.xs },
   gap8: { width: space.md },
   gap12: { height: space.xl },
-  section: {
-    fontSize: fontSize.md,
-    fontWeight: "600",
-    letterSpacing: 1,
-    marginTop: space.section,
-    marginBottom: space.md,
-    marginHorizontal: space.xs,
-  },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: space._5xl },
   emptyText: {
     textAlign: "center",

@@ -12,7 +12,6 @@ import {
 import { errorText, isNetworkFailure } from "#/platform/errors";
 import {
   EmptyNote,
-  SectionTitle,
   TamselButton,
   TamselCard,
   TamselPage,
@@ -20,6 +19,7 @@ import {
   usePalette,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
+import { SectionTitle } from "../../widgets/section_title";
 import { TamselChip } from "../../widgets/form_widgets";
 import { fontSize, leading, space } from "../../widgets/tokens";
 import { Emblem } from "./emblem";

@@ -8,13 +8,13 @@ import { useAuth, useAuthOnce } from "../../services_context";
 import { SheService, type SheGroup } from "../../services/she_service";
 import {
   EmptyNote,
-  SectionTitle,
   TamselCard,
   TamselPage,
   themedStyles,
   usePalette,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
+import { SectionTitle } from "../../widgets/section_title";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import { RefreshList } from "../../widgets/refresh_list";
 import { Emblem } from "./emblem";

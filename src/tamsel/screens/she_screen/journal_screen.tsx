@@ -14,7 +14,6 @@ import {
 } from "../../services/she_service";
 import {
   EmptyNote,
-  SectionTitle,
   TamselButton,
   TamselCard,
   TamselPage,
@@ -22,6 +21,7 @@ import {
   useTheme,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
+import { SectionTitle } from "../../widgets/section_title";
 import { fontSize, leading, radius, space } from "../../widgets/tokens";
 import {
   authorLine,

@@ -6,7 +6,6 @@ import { useYunshu } from "../../services_context";
 import {
   choiceGroupProps,
   EmptyNote,
-  TamselChoiceChip,
   TamselButton,
   TamselPage,
   themedStyles,
@@ -14,6 +13,7 @@ import {
   useThemedStyles,
   type TextInputHandle,
 } from "../../widgets/tamsel_widgets";
+import { TamselChoiceChip } from "../../widgets/choice_chip";
 import { TamselTextInput } from "../../widgets/form_widgets";
 import { fontSize, space } from "../../widgets/tokens";
 import { BrowserMemory, PartBrowser } from "./part_browser";

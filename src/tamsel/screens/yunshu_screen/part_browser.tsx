@@ -17,12 +17,12 @@ import { useYunshu } from "../../services_context";
 import type { YunPart } from "../../services/yunshu_service";
 import {
   EmptyNote,
-  SectionTitle,
   TamselCard,
   themedStyles,
   useTheme,
   useThemedStyles,
 } from "../../widgets/tamsel_widgets";
+import { SectionTitle } from "../../widgets/section_title";
 import { fontSize, radius, sizes, space } from "../../widgets/tokens";
 import { foldLabel, listing, scrollKey, sectionTitles, tileKey } from "./yunshu_logic";
 
