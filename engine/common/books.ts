@@ -4,7 +4,8 @@
  *
  * Stable API for both engines:
  *   loadBooks(file?)      reads and indexes the file once per path, then reuses it
- *   booksFromData(data)   the same from an already decoded file (tests, fixtures)
+ *   booksFromData(data)   the same from a file's JSON value (tests, fixtures) or decoded record
+ *   booksFromFile(file)   the same from a decoded record, without the decoder (the app's chunk)
  *   books.lookup(ch)      the character's readings per book: its own entry when the file lists
  *                         it in any book, else its simplified form's (t2s)
  *   books.rarePs(ch)      the 平水韵 tone class ("平" | "仄") poets seldom use for the character, if any
@@ -145,7 +146,11 @@ function indexBook<K extends BookKey>(index: Map<string, Entry>, file: BookFile,
  * `BookFileError` on a structural mismatch.
  */
 export function booksFromData(data: unknown): RhymeBooks {
-  const file = decodeBookFile(data);
+  return booksFromFile(decodeBookFile(data));
+}
+
+/** Builds the index from a record the file's decoder made. */
+export function booksFromFile(file: BookFile): RhymeBooks {
   const index = new Map<string, Entry>();
   for (const book of BOOK_ORDER) indexBook(index, file, book);
 

@@ -182,6 +182,20 @@ export interface BookFile
   py: CharField<readonly string[]>;
 }
 
+/** The records the file's decoder made (`decodeBookFile`). */
+const decodedFiles = new WeakSet<object>();
+
+/** Records `file` as one the decoder made; for the decoder alone. */
+export function markDecoded(file: BookFile): BookFile {
+  decodedFiles.add(file);
+  return file;
+}
+
+/** Whether `v` is a record the file's decoder made: readers take it as it is. */
+export function isBookFile(v: unknown): v is BookFile {
+  return typeof v === "object" && v !== null && decodedFiles.has(v);
+}
+
 /** A tone choice of a book: code and name. */
 export type ToneChoice = readonly [number, string];
 

@@ -7,6 +7,8 @@ import { isObject, type JsonObject } from "./json";
 import {
   BOOK_ORDER,
   BOOKS,
+  isBookFile,
+  markDecoded,
   own,
   type BookFile,
   type BookKey,
@@ -186,13 +188,6 @@ function readingList(v: unknown): readonly string[] | undefined {
   return v.every(isText) ? v : v.map((r) => String(r));
 }
 
-/** The records `decodeBookFile` made. */
-const decoded = new WeakSet<object>();
-
-function isDecoded(v: object): v is BookFile {
-  return decoded.has(v);
-}
-
 /**
  * The one decoder of the rhyme-book file: checks every structural rule the readers rely on and
  * throws `BookFileError` on a mismatch. The optional fields are lenient: what does not fit is
@@ -200,7 +195,7 @@ function isDecoded(v: object): v is BookFile {
  */
 export function decodeBookFile(json: unknown): BookFile {
   if (!isObject(json)) throw new BookFileError("顶层应为对象");
-  if (isDecoded(json)) return json;
+  if (isBookFile(json)) return json;
   const t2s = own(json, "t2s");
   const py = own(json, "py");
   // The required books first, then the others the file holds, in the file's order.
@@ -231,8 +226,7 @@ export function decodeBookFile(json: unknown): BookFile {
     }
     file.used = counts;
   }
-  decoded.add(file);
-  return file;
+  return markDecoded(file);
 }
 
 function decodeSection<K extends BookKey>(json: Json, key: K, into: BookSections): void {

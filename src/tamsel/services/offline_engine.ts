@@ -1,4 +1,5 @@
-import { booksFromData, type RhymeBooks } from "#engine/common/books";
+import { booksFromFile, type RhymeBooks } from "#engine/common/books";
+import { isBookFile, type BookFile } from "#engine/common/rhyme_book";
 import { ciAnswer, EngineRequestError, shiAnswer } from "#engine/requests";
 import type { JsonObject } from "#engine/common/json";
 
@@ -22,15 +23,32 @@ function measure(name: string, start: number): void {
 }
 
 /** The engine's index of a decoded rhyme-book file, built once per file. */
-export function booksOf(data: object): RhymeBooks {
-  let books = indexed.get(data);
+export function booksOf(file: BookFile): RhymeBooks {
+  let books = indexed.get(file);
   if (!books) {
     const start = performance.now();
-    books = booksFromData(data);
-    indexed.set(data, books);
+    books = booksFromFile(file);
+    indexed.set(file, books);
     measure(TIMING.books, start);
   }
   return books;
+}
+
+const decodedOf = new WeakMap<object, BookFile>();
+
+/**
+ * The app's books as they are; a file's JSON value decoded once, by the decoder's own chunk
+ * (the rhyme-book service fetches it for its load), which this chunk does not carry.
+ */
+async function decoded(data: object): Promise<BookFile> {
+  if (isBookFile(data)) return data;
+  let file = decodedOf.get(data);
+  if (!file) {
+    const { decodeBookFile } = await import("#engine/common/rhyme_book_decode");
+    file = decodeBookFile(data);
+    decodedOf.set(data, file);
+  }
+  return file;
 }
 
 export type EnginePath = "/api/check" | "/api/check-ci";
@@ -40,8 +58,12 @@ export type EnginePath = "/api/check" | "/api/check-ci";
  * answer as JSON carries it (fields without a value left out), or the "error" answer of a 400
  * or 500.
  */
-export function answerOnDevice(path: EnginePath, body: JsonObject, data: object): JsonObject {
-  const books = booksOf(data);
+export async function answerOnDevice(
+  path: EnginePath,
+  body: JsonObject,
+  data: object,
+): Promise<JsonObject> {
+  const books = booksOf(await decoded(data));
   const start = performance.now();
   let answer: object;
   try {

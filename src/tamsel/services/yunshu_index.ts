@@ -1,8 +1,7 @@
 /**
- * The rhyme-book file read: decoded by the file's one decoder, then indexed by character. The
- * rhyme-book service fetches this module (a chunk of its own) at its first load.
+ * The character index of a decoded rhyme-book file. The rhyme-book service fetches this module
+ * (a chunk of its own) at its first load.
  */
-import { AppException } from "#/platform/errors";
 import { graphemes } from "#/platform/text";
 import {
   BOOK_ORDER,
@@ -13,7 +12,6 @@ import {
   type Entries,
   type ZiInfo,
 } from "#engine/common/rhyme_book";
-import { BookFileError, decodeBookFile } from "#engine/common/rhyme_book_decode";
 
 /**
  * True when every code point of `s` is a CJK ideograph (GCB=Other, never joined to its
@@ -220,20 +218,4 @@ function collect<K extends BookKey>(file: BookFile, book: K, into: Segment[]): v
   for (const [entry, text] of bookSegments(file, book)) {
     if (text.length > 0) into.push({ book, entry, text });
   }
-}
-
-/**
- * A rhyme-book file's text decoded and indexed. A file that does not fit the format fails with
- * the decoder's words as an `AppException` ("Exception: 韵书数据结构不符：…"); text that is no
- * JSON with the parser's error.
- */
-export function readBooks(text: string): { data: BookFile; index: ZiIndex } {
-  let data: BookFile;
-  try {
-    data = decodeBookFile(JSON.parse(text));
-  } catch (e) {
-    if (e instanceof BookFileError) throw new AppException(e.message);
-    throw e;
-  }
-  return { data, index: indexBookFile(data) };
 }

@@ -76,21 +76,42 @@ export { shardName };
 /** A failure raised by this service; shown as "Exception: " and its message. */
 class YunshuException extends AppException {}
 
-type Reader = typeof import("./yunshu_index");
+/** The file's decoder and the character index, each a chunk of its own. */
+interface Reader {
+  decoder: typeof import("#engine/common/rhyme_book_decode");
+  index: typeof import("./yunshu_index");
+}
 let reader: Reader | null = null;
 
 /**
- * The file's decoder and the character index are a chunk of their own, fetched by the first
- * load; once in, it is kept. A chunk that cannot be fetched is a failure of the network, and
- * the next load fetches it again.
+ * The reader's chunks, fetched side by side by the first load; once in, they are kept. A chunk
+ * that cannot be fetched is a failure of the network, and the next load fetches it again.
  */
 async function loadReader(): Promise<Reader> {
-  try {
-    reader ??= await import("./yunshu_index");
-  } catch (e) {
-    throw markNetworkFailure(e);
+  if (reader === null) {
+    try {
+      const [decoder, index] = await Promise.all([
+        import("#engine/common/rhyme_book_decode"),
+        import("./yunshu_index"),
+      ]);
+      reader = { decoder, index };
+    } catch (e) {
+      throw markNetworkFailure(e);
+    }
   }
   return reader;
+}
+
+/** Decodes a data file's text and builds its index; a mismatch is this service's failure. */
+function readBooks({ decoder, index }: Reader, text: string): { data: BookFile; index: ZiIndex } {
+  let data: BookFile;
+  try {
+    data = decoder.decodeBookFile(JSON.parse(text));
+  } catch (e) {
+    if (e instanceof decoder.BookFileError) throw new YunshuException(e.message);
+    throw e;
+  }
+  return { data, index: index.indexBookFile(data) };
 }
 
 /** What the character index answers; `ZiIndex` once a file is read. */
@@ -169,19 +190,18 @@ export class YunshuService extends Observable {
         refresh ? null : this.readCache(file),
       ]);
       if (reading.status === "rejected") throw reading.reason;
-      const { readBooks } = reading.value;
       const cached = cache.status === "fulfilled" ? cache.value : null;
       let ready: { data: BookFile; index: ZiIndex } | null = null;
       if (cached !== null) {
         try {
-          ready = readBooks(cached);
+          ready = readBooks(reading.value, cached);
         } catch {
           ready = null; // a bad cache file is downloaded again
         }
       }
       if (ready === null) {
         const text = await this.download();
-        ready = readBooks(text);
+        ready = readBooks(reading.value, text);
         await this.writeCache(file, text);
       }
       this.loaded = ready;
