@@ -23,8 +23,9 @@ const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
 /**
  * `expo export -p web` with source maps of the project in `projectDir`; returns `outDir`. The
- * app is exported with its own build's settings (`WEB_EXPORT_ENV`); another project with
- * Expo's defaults, or with the app's settings when `appSettings` is set.
+ * app is exported with its own build's settings (`WEB_EXPORT_ENV` and the minifier's in
+ * metro.config.js); another project with Expo's defaults, or with the app's settings when
+ * `appSettings` is set.
  */
 export function exportWeb(
   projectDir: string,
@@ -33,6 +34,12 @@ export function exportWeb(
   appSettings = path.resolve(projectDir) === ROOT,
 ): string {
   fs.rmSync(outDir, { recursive: true, force: true });
+  if (path.resolve(projectDir) !== ROOT) {
+    // Another project takes the app's minifier settings with its export settings, or neither.
+    const config = path.join(projectDir, "metro.config.js");
+    if (appSettings) fs.copyFileSync(path.join(ROOT, "metro.config.js"), config);
+    else fs.rmSync(config, { force: true });
+  }
   execFileSync(
     npx,
     ["expo", "export", "-p", "web", "--clear", "--source-maps", "--output-dir", outDir],
