@@ -120,52 +120,51 @@ describe("检律's page on a touch screen", () => {
     await page.waitForTimeout(300);
     const checksBefore = checks.length;
     assert.ok(checksBefore >= 1, "the poems went to the engine");
-    assert.equal((await offset(page)).top, 0);
     assert.ok((await offset(page)).max > 400, "three results make the page taller than the phone");
 
-    // 检查格律: pressed while the finger rests, released as soon as the page scrolls.
-    const press = page.getByTestId("gelv-check").getByRole("button");
-    const pressedLook = () => press.evaluate((e) => getComputedStyle(e).backgroundColor);
-    const restLook = await pressedLook();
-    await finger.down(await centre(press));
-    await page.waitForTimeout(200);
-    assert.notEqual(await pressedLook(), restLook, "the finger presses the button");
-    await finger.move(-300);
-    await page.waitForTimeout(100);
-    assert.ok((await offset(page)).top > 150, "the drag scrolls the page");
-    assert.equal(await pressedLook(), restLook, "the button lets go once the page scrolls");
-    await finger.up();
-
-    // A character cell of a result, dragged back down.
+    const button = page.getByTestId("gelv-check").getByRole("button");
     const cell = page.getByTestId("gelv-result-1").getByTestId("cell").nth(2);
-    await finger.down(await centre(cell));
-    await page.waitForTimeout(120);
-    await finger.move(200);
-    await finger.up();
+    // Where each drag starts, the page's offset then, and how far the finger goes.
+    const drags: { name: string; on: Locator; from: number; dy: number; pressLook?: boolean }[] = [
+      { name: "检查格律", on: button, from: 0, dy: -300, pressLook: true },
+      { name: "a character cell", on: cell, from: 400, dy: 250 },
+      { name: "the 判词 pill", on: page.getByTestId("seg-ci"), from: 0, dy: -250 },
+      { name: "清空", on: page.getByTestId("gelv-clear"), from: 0, dy: -250 },
+    ];
+    const lookOf = (l: Locator) =>
+      l.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return `${s.backgroundColor} ${s.opacity}`;
+      });
+    for (const d of drags) {
+      await scrollPageTo(page, d.from);
+      await page.waitForTimeout(100);
+      const rest = await lookOf(d.on);
+      await finger.down(await centre(d.on));
+      await page.waitForTimeout(200);
+      if (d.pressLook) assert.notEqual(await lookOf(d.on), rest, `${d.name}: the finger presses`);
+      await finger.move(d.dy);
+      await page.waitForTimeout(100);
+      const moved = (await offset(page)).top - d.from;
+      assert.ok(
+        Math.sign(moved) === -Math.sign(d.dy) && Math.abs(moved) > 100,
+        `${d.name}: the drag scrolls the page (${moved})`,
+      );
+      assert.equal(await lookOf(d.on), rest, `${d.name}: let go once the page scrolls`);
+      await finger.up();
+      await page.waitForTimeout(400);
+      assert.equal(checks.length, checksBefore, `${d.name}: no check was started`);
+      assert.equal(await page.getByTestId("zi-sheet").count(), 0, `${d.name}: no sheet opened`);
+      assert.equal(
+        await page.getByTestId("gelv-cipai").count(),
+        0,
+        `${d.name}: the mode stayed 诗`,
+      );
+      const results = await page.locator('[data-testid^="gelv-result-"]').count();
+      assert.equal(results, 3, `${d.name}: nothing cleared`);
+    }
 
-    // The mode pill, dragged up from the top.
-    await scrollPageTo(page, 0);
-    await page.waitForTimeout(100);
-    await finger.down(await centre(page.getByTestId("seg-ci")));
-    await page.waitForTimeout(120);
-    await finger.move(-250);
-    await finger.up();
-    // 清空, dragged up as well.
-    await scrollPageTo(page, 0);
-    await page.waitForTimeout(100);
-    await finger.down(await centre(page.getByTestId("gelv-clear")));
-    await page.waitForTimeout(120);
-    await finger.move(-250);
-    await finger.up();
-
-    await page.waitForTimeout(600);
-    assert.ok((await offset(page)).top > 100, "the last drag scrolled too");
-    assert.equal(checks.length, checksBefore, "no check was started");
-    assert.equal(await page.getByTestId("zi-sheet").count(), 0, "no character sheet opened");
-    assert.equal(await page.getByTestId("gelv-cipai").count(), 0, "the mode stayed 诗");
-    assert.equal(await page.locator('[data-testid^="gelv-result-"]').count(), 3, "nothing cleared");
-
-    // The same element under a tap: it opens, so the drags above did reach the pressables.
+    // The same cell under a tap opens its sheet: the drags above did reach the pressables.
     await cell.scrollIntoViewIfNeeded();
     await finger.tap(await centre(cell));
     await page.getByTestId("zi-sheet").waitFor();
