@@ -88,14 +88,14 @@ describe("first load", () => {
       await page.getByTestId("she-group-42").click();
       await page.getByText("3 位社员 · 社长 陈远山", { exact: true }).waitFor();
       // The society page came with the rest: no chunk of its own. Besides the rest, only the
-      // check's code, its answers' views, the rhyme-book index and the device check's engine are
-      // fetched.
+      // check's code, its answers' views, the rhyme-book decoder and index and the device
+      // check's engine are fetched.
       assert.equal(named(log, "rest-").length, 1);
       assert.deepEqual(
         log.filter(
           (f) =>
             !first.includes(f) &&
-            !/^(rest|checking|check_views|yunshu_index|offline_engine)-/.test(f),
+            !/^(rest|checking|check_views|rhyme_book_decode|yunshu_index|offline_engine)-/.test(f),
         ),
         [],
         "no other chunk was loaded",
