@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ScrollViewProps, type ViewStyle } from "react-native";
 
 /** What a page passes to its scroll view; the same types as the scroll view's. */
-export type PageScrollProps = Pick<
+type PageScrollProps = Pick<
   ScrollViewProps,
   "testID" | "style" | "contentContainerStyle" | "keyboardShouldPersistTaps" | "children"
 >;
