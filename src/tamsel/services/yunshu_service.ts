@@ -70,6 +70,8 @@ export const YUNSHU_DATA_PATH = DATA_PATH;
 /** The bound of the rhyme-book download (about 0.8 MB) and of one dictionary shard. */
 const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
+/** The bound of fetching the code that reads the file (its decoder and index). */
+const READER_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 
 export { shardName };
 
@@ -85,18 +87,29 @@ let reader: Reader | null = null;
 
 /**
  * The reader's chunks, fetched side by side by the first load; once in, they are kept. A chunk
- * that cannot be fetched is a failure of the network, and the next load fetches it again.
+ * that cannot be fetched, or that has not come within the download's bound, is a failure of the
+ * network, and the next load fetches it again.
  */
 async function loadReader(): Promise<Reader> {
   if (reader === null) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new TimeoutError(`the books' reader did not come within ${READER_TIMEOUT_MS} ms`)),
+        READER_TIMEOUT_MS,
+      );
+    });
     try {
-      const [decoder, index] = await Promise.all([
-        import("#engine/common/rhyme_book_decode"),
-        import("./yunshu_index"),
+      const [decoder, index] = await Promise.race([
+        Promise.all([import("#engine/common/rhyme_book_decode"), import("./yunshu_index")]),
+        late,
       ]);
       reader = { decoder, index };
     } catch (e) {
       throw markNetworkFailure(e);
+    } finally {
+      clearTimeout(timer);
     }
   }
   return reader;
