@@ -168,6 +168,25 @@ describe("检律's page on a touch screen", () => {
     await cell.scrollIntoViewIfNeeded();
     await finger.tap(await centre(cell));
     await page.getByTestId("zi-sheet").waitFor();
+    await page.getByTestId("zi-sheet-barrier").click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("zi-sheet").waitFor({ state: "detached" });
+  });
+
+  it("a drag on a poem longer than its input scrolls the poem, not the page", async () => {
+    const input = page.getByTestId("gelv-input");
+    await input.fill(Array.from({ length: 30 }, (_, i) => `第${i + 1}行春风又绿江南岸`).join("\n"));
+    await input.evaluate((e) => {
+      e.blur();
+      e.scrollTop = 0;
+    });
+    await scrollPageTo(page, 0);
+    await page.waitForTimeout(200);
+    await finger.down(await centre(input));
+    await finger.move(-150);
+    await finger.up();
+    await page.waitForTimeout(300);
+    assert.ok((await input.evaluate((e) => e.scrollTop)) > 50, "the poem scrolled");
+    assert.equal((await offset(page)).top, 0, "the page stayed");
   });
 });
 
