@@ -1,28 +1,38 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
-import { AppException, errorText, failureWords, FormatException } from "#/platform/errors";
-import { httpRequest } from "#/platform/http";
+import { errorText, failureWords, FormatException, markNetworkFailure } from "#/platform/errors";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { debugLog } from "#/platform/log";
 import { secureStore } from "#/platform/secure_store";
 import { ACCOUNT_BASE } from "#/platform/settings";
-import { decodeByContentType, decodeUtf8 } from "#/platform/text";
-import { PlatformError, type HttpResponse, type KeyValueStore } from "#/platform/types";
+import type { KeyValueStore } from "#/platform/types";
 import { Observable } from "../observable";
-import { K_STATE, K_VERIFIER } from "./tamsel_sign_in_keys";
-
-const K_MAT = "tamsel_mat";
-const K_JWT = "tamsel_jwt";
-const K_JWT_EXP = "tamsel_jwt_exp";
-const K_USER = "tamsel_user";
-const ALL_KEYS = [K_MAT, K_JWT, K_JWT_EXP, K_USER, K_VERIFIER, K_STATE];
+import type { AccountContext, GetOptions } from "./tamsel_account_exchange";
+import { KEYS } from "./tamsel_sign_in_keys";
 
 const CALLBACK_SCHEME = "korbatamsel";
-const DEFAULT_SERVICE_TTL_S = 43200;
 const RENEW_MARGIN_S = 60;
 
 const TAG = "tamsel:auth";
+
+type Exchange = typeof import("./tamsel_account_exchange");
+let exchangeIn: Exchange | null = null;
+
+/**
+ * The account's exchanges with the server, a chunk of their own fetched at the first one and
+ * kept. A fetch that fails fails as the network does, and the next call fetches again.
+ */
+async function loadExchange(): Promise<Exchange> {
+  if (exchangeIn === null) {
+    try {
+      exchangeIn = await import("./tamsel_account_exchange");
+    } catch (e) {
+      throw markNetworkFailure(e);
+    }
+  }
+  return exchangeIn;
+}
 
 function optionalText(json: JsonObject, key: string): string | null {
   const v = json[key];
@@ -69,8 +79,6 @@ export type AuthSessionStarter = (scheme: string) => AuthSession;
 
 /** The note a dead session ends with when the account server answers 401. */
 export const SESSION_EXPIRED_NOTE = "登录已失效，请重新登录";
-/** The sign-in's message when the profile read right after the token signs the user out. */
-const SIGN_IN_DEAD_ACCOUNT = "登录失败：账号状态已失效，请重试。";
 
 /** The name to show for the user: the name, else the handle, else "诗友". */
 export function shownName(user: TamselUser | null): string {
@@ -91,15 +99,6 @@ export interface AuthServiceOptions {
 
 /** A revocation the server could not take is sent again after 10 s, 1 min, 5 min and 15 min. */
 const REVOKE_RETRY_MS = [10_000, 60_000, 300_000, 900_000] as const;
-
-/** A body that must be a JSON object, decoded by its Content-Type charset. */
-function objectByCharset(res: HttpResponse): JsonObject {
-  const v = parseJson(decodeByContentType(res.body, res.headers["content-type"]));
-  if (!isObject(v)) throw new FormatException("the answer is not a JSON object");
-  return v;
-}
-
-const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
 /**
  * The account service: sign-in, the stored session, the service token and the profile.
@@ -140,11 +139,11 @@ export class TamselAuthService extends Observable {
   /** Restores the stored session, then refreshes the profile when signed in. Never fails. */
   async init(): Promise<void> {
     try {
-      this.accessToken = await this.store.read(K_MAT);
-      this.serviceToken = await this.store.read(K_JWT);
-      const exp = await this.store.read(K_JWT_EXP);
+      this.accessToken = await this.store.read(KEYS.mat);
+      this.serviceToken = await this.store.read(KEYS.jwt);
+      const exp = await this.store.read(KEYS.jwtExp);
       this.serviceTokenExpiry = exp !== null && /^[+-]?\d+$/.test(exp) ? parseInt(exp, 10) : 0;
-      const stored = await this.store.read(K_USER);
+      const stored = await this.store.read(KEYS.user);
       if (stored !== null) {
         const json = parseJson(stored);
         if (!isObject(json)) throw new FormatException("stored user is not a JSON object");
@@ -168,40 +167,8 @@ export class TamselAuthService extends Observable {
     if (!force && this.serviceToken !== null && now < this.serviceTokenExpiry - RENEW_MARGIN_S) {
       return this.serviceToken;
     }
-    const session = this.session;
-    const res = await httpRequest({
-      method: "POST",
-      url: `${this.accountBase}/api/v1/session`,
-      headers: { Authorization: `Bearer ${access}` },
-      timeoutMs,
-    });
-    if (session !== this.session) return null;
-    if (res.status === 401) {
-      await this.expire();
-      return null;
-    }
-    if (res.status !== 200) return this.serviceToken;
-    const json = objectByCharset(res);
-    const token = json.token;
-    if (token !== undefined && token !== null && typeof token !== "string") {
-      throw new TypeError('session answer: "token" is not text');
-    }
-    const ttl = json.expires_in;
-    if (ttl !== undefined && ttl !== null && typeof ttl !== "number") {
-      throw new TypeError('session answer: "expires_in" is not a number');
-    }
-    this.serviceToken = token ?? null;
-    this.serviceTokenExpiry =
-      now + (ttl === undefined || ttl === null ? DEFAULT_SERVICE_TTL_S : Math.trunc(ttl));
-    const fresh = this.serviceToken;
-    await this.writeOrRemove(K_JWT, fresh);
-    await this.store.write(K_JWT_EXP, String(this.serviceTokenExpiry));
-    if (session !== this.session) {
-      // A sign-out ran during the writes: take back what may have landed after its deletes.
-      await this.forget([K_JWT, K_JWT_EXP]);
-      return null;
-    }
-    return fresh;
+    const asked = { access, session: this.session };
+    return (await loadExchange()).renewServiceToken(this.context(), asked, now, timeoutMs);
   }
 
   /** Headers of a request made for the user with a service token. */
@@ -214,28 +181,10 @@ export class TamselAuthService extends Observable {
    * exchange of it, the renewals included. Null without a token and for any other status than
    * 200, or, with `failOnStatus`, a failure "HTTP <status>" for that status.
    */
-  async apiGet(
-    path: string,
-    {
-      base,
-      timeoutMs,
-      failOnStatus = false,
-    }: { base?: string; timeoutMs?: number; failOnStatus?: boolean } = {},
-  ): Promise<JsonValue> {
-    const url = (base ?? this.accountBase) + path;
-    let token = await this.userJwt({ timeoutMs });
+  async apiGet(path: string, opts: GetOptions = {}): Promise<JsonValue> {
+    const token = await this.userJwt({ timeoutMs: opts.timeoutMs });
     if (token === null) return null;
-    let res = await httpRequest({ url, headers: this._h(token), timeoutMs });
-    if (res.status === 401) {
-      token = await this.userJwt({ force: true, timeoutMs });
-      if (token === null) return null;
-      res = await httpRequest({ url, headers: this._h(token), timeoutMs });
-    }
-    if (res.status !== 200) {
-      if (failOnStatus) throw new AppException(`HTTP ${res.status}`);
-      return null;
-    }
-    return parseJson(decodeUtf8(res.body));
+    return (await loadExchange()).getWithToken(this, token, path, opts);
   }
 
   /** Fetches the user record and the profile settings. Never fails. */
@@ -244,27 +193,7 @@ export class TamselAuthService extends Observable {
     if (access === null) return;
     const session = this.session;
     try {
-      const res = await httpRequest({
-        url: `${this.accountBase}/api/v1/me`,
-        headers: { Authorization: `Bearer ${access}` },
-      });
-      if (session !== this.session) return;
-      if (res.status === 401) {
-        await this.expire();
-        return;
-      }
-      if (res.status === 200) {
-        const user = TamselUser.fromJson(objectByCharset(res));
-        this.user = user;
-        await this.store.write(K_USER, JSON.stringify(user.toJson()));
-        if (session !== this.session) {
-          await this.forget([K_USER]);
-          return;
-        }
-      }
-      const profile = await this.apiGet("/user/profile");
-      if (session !== this.session) return;
-      if (isObject(profile)) this.profileData = profile;
+      await (await loadExchange()).readProfile(this.context(), { access, session });
     } catch (e) {
       debugLog(TAG, "refreshProfile: " + errorText(e));
     }
@@ -306,7 +235,7 @@ export class TamselAuthService extends Observable {
     if (revoke && access !== null) this.revoking = this.revokeLater(access, 0);
     // Every key is tried even when one fails, so no credential stays behind needlessly.
     let failure: unknown = null;
-    for (const key of ALL_KEYS) {
+    for (const key of Object.values(KEYS)) {
       try {
         await this.store.delete(key);
       } catch (e) {
@@ -325,7 +254,13 @@ export class TamselAuthService extends Observable {
 
   /** Sends the revocation; when the server cannot take it, tries again after the next pause. */
   private async revokeLater(token: string, attempt: number): Promise<boolean> {
-    const taken = await this.sendRevoke(token);
+    const taken = await loadExchange().then(
+      (ex) => ex.sendRevoke(this.accountBase, token),
+      (e: unknown) => {
+        debugLog(TAG, "revoke failed: " + errorText(e));
+        return false;
+      },
+    );
     const pause = this.revokeRetryMs[attempt];
     if (!taken && pause !== undefined) {
       const timer = setTimeout(() => void this.revokeLater(token, attempt + 1), pause);
@@ -333,22 +268,6 @@ export class TamselAuthService extends Observable {
       (timer as { unref?: () => void }).unref?.();
     }
     return taken;
-  }
-
-  /** One revocation request: true when the server answered it (any status below 500). */
-  private async sendRevoke(token: string): Promise<boolean> {
-    try {
-      const res = await httpRequest({
-        method: "POST",
-        url: `${this.accountBase}/oauth/revoke`,
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        form: [["token", token]],
-      });
-      return res.status < 500;
-    } catch (e) {
-      debugLog(TAG, "revoke failed: " + errorText(e));
-      return false;
-    }
   }
 
   /**
@@ -366,17 +285,10 @@ export class TamselAuthService extends Observable {
     try {
       result = await this.signIn(browser, flow);
     } catch (e) {
-      if (e instanceof PlatformError) {
-        result =
-          e.code === "CANCELED"
-            ? "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。"
-            : "登录出错：" + (e.message || e.code);
-      } else {
-        result = "登录出错：" + failureWords(e);
-      }
+      result = "登录出错：" + failureWords(e);
     }
     if (!flow.opened) browser.abandon();
-    if (flow.pkceStored) await this.forgetQuietly([K_VERIFIER, K_STATE]);
+    if (flow.pkceStored) await this.forgetQuietly([KEYS.verifier, KEYS.state]);
     this.busy = false;
     this.notifyListeners();
     return result;
@@ -388,35 +300,28 @@ export class TamselAuthService extends Observable {
   ): Promise<string | null> {
     const verifier = this._randomString(48);
     const state = this._randomString(16);
-    // The browser exchange (and its hash) is fetched at the first sign-in, while the pair is
-    // stored.
-    const exchange = import("./tamsel_sign_in");
+    // The exchange's code is fetched at the first sign-in, while the pair is stored.
+    const exchange = loadExchange();
     exchange.catch(() => {}); // a failed fetch fails the sign-in below, if it gets that far
     flow.pkceStored = true;
-    await this.store.write(K_VERIFIER, verifier);
-    await this.store.write(K_STATE, state);
-    const { authorize } = await exchange;
-    const granted = await authorize({
-      accountBase: this.accountBase,
+    await this.store.write(KEYS.verifier, verifier);
+    await this.store.write(KEYS.state, state);
+    return (await exchange).signIn(this.context(), browser, flow, verifier, state);
+  }
+
+  /** What the exchanges may reach of the service beyond its public face. */
+  private context(): AccountContext {
+    return {
+      account: this,
       store: this.store,
-      browser,
-      flow,
-      verifier,
-      state,
-      b64url: (bytes) => this._b64url(bytes),
-      objectOf: objectByCharset,
-    });
-    if (typeof granted === "string") return granted;
-    this.session++;
-    this.accessToken = granted.token;
-    await this.store.write(K_MAT, granted.token);
-    await this.store.delete(K_VERIFIER);
-    await this.store.delete(K_STATE);
-    flow.pkceStored = false;
-    await this.refreshProfile();
-    // A profile read answered 401 has signed the user out again.
-    if (!this.isLoggedIn) return SIGN_IN_DEAD_ACCOUNT;
-    return null;
+      session: () => this.session,
+      begin: (token) => {
+        this.session++;
+        this.accessToken = token;
+      },
+      expire: () => this.expire(),
+      userOf: TamselUser.fromJson,
+    };
   }
 
   /** n secure random bytes as unpadded base64url text. */
@@ -426,21 +331,9 @@ export class TamselAuthService extends Observable {
 
   /** base64url (RFC 4648 section 5) without "=". */
   _b64url(bytes: Uint8Array): string {
-    let out = "";
-    let i = 0;
-    for (; i + 2 < bytes.length; i += 3) {
-      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
-    }
-    const rest = bytes.length - i;
-    if (rest === 1) {
-      const v = bytes[i] << 16;
-      out += B64[v >> 18] + B64[(v >> 12) & 63];
-    } else if (rest === 2) {
-      const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      out += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63];
-    }
-    return out;
+    let binary = "";
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
   }
 
   /** Removes each key, trying all of them; a failing delete leaves only that key behind. */
@@ -452,14 +345,5 @@ export class TamselAuthService extends Observable {
         debugLog(TAG, `could not remove ${key}: ` + errorText(e));
       }
     }
-  }
-
-  private async forget(keys: string[]): Promise<void> {
-    for (const key of keys) await this.store.delete(key);
-  }
-
-  private async writeOrRemove(key: string, value: string | null): Promise<void> {
-    if (value === null) await this.store.delete(key);
-    else await this.store.write(key, value);
   }
 }

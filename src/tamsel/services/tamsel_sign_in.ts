@@ -3,7 +3,7 @@ import { encodePairs, httpRequest } from "#/platform/http";
 import { encodeUtf8 } from "#/platform/text";
 import type { HttpResponse, KeyValueStore } from "#/platform/types";
 import { sha256 } from "#/platform/sha256";
-import { K_STATE, K_VERIFIER } from "./tamsel_sign_in_keys";
+import { KEYS } from "./tamsel_sign_in_keys";
 
 const CLIENT_ID = "korbatamsel-app";
 const REDIRECT_URI = "korbatamsel://callback";
@@ -75,8 +75,8 @@ export async function authorize(ctx: AuthorizeContext): Promise<{ token: string 
   if (error !== undefined) {
     return error === "access_denied" ? "已取消授权。" : "授权失败：" + error;
   }
-  const storedState = await store.read(K_STATE);
-  const storedVerifier = await store.read(K_VERIFIER);
+  const storedState = await store.read(KEYS.state);
+  const storedVerifier = await store.read(KEYS.verifier);
   const code = params.get("code");
   const returnedState = params.get("state");
   if (

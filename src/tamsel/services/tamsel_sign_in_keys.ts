@@ -1,3 +1,9 @@
-/** Where the sign-in keeps its PKCE pair while the browser is out. */
-export const K_VERIFIER = "tamsel_pkce_verifier";
-export const K_STATE = "tamsel_pkce_state";
+/** Where the account keeps its session, and the sign-in its PKCE pair, in the secure store. */
+export const KEYS = {
+  mat: "tamsel_mat",
+  jwt: "tamsel_jwt",
+  jwtExp: "tamsel_jwt_exp",
+  user: "tamsel_user",
+  verifier: "tamsel_pkce_verifier",
+  state: "tamsel_pkce_state",
+} as const;
