@@ -1,11 +1,13 @@
 /**
- * The character index of a decoded rhyme-book file. The rhyme-book service fetches this module
- * (a chunk of its own) at its first load.
+ * The character index of a decoded rhyme-book file, and the lookups the rhyme-book service
+ * answers from it. The service fetches this module (a chunk of its own) at its first load.
  */
 import { graphemes } from "#/platform/text";
 import {
   BOOK_ORDER,
   bookSegments,
+  namedParts,
+  own,
   perBook,
   type BookFile,
   type BookKey,
@@ -218,4 +220,32 @@ function collect<K extends BookKey>(file: BookFile, book: K, into: Segment[]): v
   for (const [entry, text] of bookSegments(file, book)) {
     if (text.length > 0) into.push({ book, entry, text });
   }
+}
+
+/** Where `zi` stands in the books, found under its simplified form when not listed. */
+export function lookupIn(data: BookFile, index: ZiIndex, zi: string) {
+  let form = zi;
+  let info = index.get(zi) ?? null;
+  if (info === null) {
+    const mapped = data.t2s.get(zi);
+    if (mapped !== undefined) {
+      form = mapped;
+      info = index.get(form) ?? null;
+    }
+  }
+  // No value under the input: the readings under the form serve.
+  const readings = data.py.get(zi) ?? data.py.get(form);
+  const pinyin = readings ? [...readings] : [];
+  const rare = info === null || !data.rare ? undefined : own(data.rare.ps, form);
+  return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
+}
+
+/** The parts of `book` in `tone`, each with its count of used characters when the file has one. */
+export function partsIn(data: BookFile, book: string, tone: number) {
+  const used = data.used && own(data.used, book);
+  return namedParts(data, book, tone).map(({ id, key, title, subtitle, chars, section }) => {
+    const p = { id, title, subtitle, chars, section };
+    const n = used && own(used, key);
+    return n === undefined ? p : { ...p, used: n };
+  });
 }

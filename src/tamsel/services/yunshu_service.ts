@@ -18,7 +18,6 @@ import {
   DATA_PATH,
   decodeDictEntry,
   inClass,
-  namedParts,
   numeral,
   own,
   shardName,
@@ -148,7 +147,7 @@ export interface YunshuServiceOptions {
 
 /** The four rhyme books: download, cache, index, lookup, part listing and definitions. */
 export class YunshuService extends Observable {
-  private loaded: { data: BookFile; index: ZiIndex } | null = null;
+  private loaded: { data: BookFile; index: ZiIndex; reader: Reader } | null = null;
   readonly definitionCache = new Map<string, JsonObject>();
   loading = false;
   error: string | null = null;
@@ -217,7 +216,7 @@ export class YunshuService extends Observable {
         ready = readBooks(reading.value, text);
         await this.writeCache(file, text);
       }
-      this.loaded = ready;
+      this.loaded = { ...ready, reader: reading.value };
     } catch (e) {
       this.error = isNetworkFailure(e) ? `韵书下载失败：${failureWords(e)}` : errorText(e);
       this.failure = isNetworkFailure(e)
@@ -287,34 +286,14 @@ export class YunshuService extends Observable {
 
   /** Where `zi` stands in the four books, found under its simplified form when not listed. */
   lookup(zi: string): LookupResult {
-    const data = this.data;
-    if (!data) return { info: null, pinyin: [], zi };
-    let form = zi;
-    let info = this.index.get(zi) ?? null;
-    if (info === null) {
-      const mapped = data.t2s.get(zi);
-      if (mapped !== undefined) {
-        form = mapped;
-        info = this.index.get(form) ?? null;
-      }
-    }
-    // No value under the input: the readings under the form serve.
-    const readings = data.py.get(zi) ?? data.py.get(form);
-    const pinyin = readings ? [...readings] : [];
-    const rare = info === null || !data.rare ? undefined : own(data.rare.ps, form);
-    return rare === undefined ? { info, pinyin, zi: form } : { info, pinyin, zi: form, rare };
+    const l = this.loaded;
+    return l ? l.reader.index.lookupIn(l.data, l.index, zi) : { info: null, pinyin: [], zi };
   }
 
   /** The rhyme parts of `book` in `tone`, in book order; built afresh on every call. */
   parts(book: string, tone: number): YunPart[] {
-    const data = this.data;
-    if (!data) return [];
-    const used = data.used && own(data.used, book);
-    return namedParts(data, book, tone).map(({ id, key, title, subtitle, chars, section }) => {
-      const p: YunPart = { id, title, subtitle, chars, section };
-      const n = used && own(used, key);
-      return n === undefined ? p : { ...p, used: n };
-    });
+    const l = this.loaded;
+    return l ? l.reader.index.partsIn(l.data, book, tone) : [];
   }
 
   /**
