@@ -1,7 +1,14 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
 import { randomBytes } from "#/platform/crypto";
-import { errorText, failureWords, FormatException, markNetworkFailure } from "#/platform/errors";
+import {
+  errorText,
+  failureWords,
+  FormatException,
+  markNetworkFailure,
+  TimeoutError,
+} from "#/platform/errors";
+import { DEFAULT_TIMEOUT_MS } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { debugLog } from "#/platform/log";
 import { secureStore } from "#/platform/secure_store";
@@ -21,14 +28,26 @@ let exchangeIn: Exchange | null = null;
 
 /**
  * The account's exchanges with the server, a chunk of their own fetched at the first one and
- * kept. A fetch that fails fails as the network does, and the next call fetches again.
+ * kept. A fetch that fails, or has not come within a request's bound, fails as the network
+ * does, and the next call fetches again.
  */
 async function loadExchange(): Promise<Exchange> {
   if (exchangeIn === null) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      exchangeIn = await import("./tamsel_account_exchange");
+      exchangeIn = await Promise.race([
+        import("./tamsel_account_exchange"),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new TimeoutError("the account's code did not come in time")),
+            DEFAULT_TIMEOUT_MS,
+          );
+        }),
+      ]);
     } catch (e) {
       throw markNetworkFailure(e);
+    } finally {
+      clearTimeout(timer);
     }
   }
   return exchangeIn;
