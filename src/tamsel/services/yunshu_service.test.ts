@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { startStandIns } from "#server/services";
 
+import { shardName } from "#engine/common/rhyme_book";
 import { decodeBookFile } from "#engine/common/rhyme_book_decode";
 import type { JsonValue } from "#engine/common/json";
 import { loadedBooks } from "#test/support/loaded_books";
@@ -16,7 +17,6 @@ import {
   YUNSHU_CACHE_NAME,
   YUNSHU_DATA_PATH,
   YunshuService,
-  shardName,
   type JsonObject,
   type YunPart,
 } from "./yunshu_service";

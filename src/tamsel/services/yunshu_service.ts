@@ -17,7 +17,6 @@ import {
   DATA_FILE,
   DATA_PATH,
   decodeDictEntry,
-  inClass,
   numeral,
   own,
   shardName,
@@ -36,8 +35,6 @@ import type { ZiIndex } from "./yunshu_index";
 export type { JsonObject };
 
 export type { BookFile, BookKey, DictEntry, Entries, ZiInfo };
-/** The rhyme-book table, for the app's side. */
-export { BOOK_ORDER, BOOKS, SHEET_ORDER, toneName, tonesOf } from "#engine/common/rhyme_book";
 
 /** One rhyme part of a book in one tone, as listed by `parts`. */
 export interface YunPart {
@@ -61,8 +58,6 @@ export interface LookupResult {
 /** A tone class of 平水韵: 平 (tone 12), or 仄 (3, 4, 5). */
 export type RareClass = ToneClass;
 
-export { inClass };
-
 export const YUNSHU_CACHE_NAME = DATA_FILE;
 export const YUNSHU_DATA_PATH = DATA_PATH;
 
@@ -71,8 +66,6 @@ const YUNSHU_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 const SHARD_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
 /** The bound of fetching the code that reads the file (its decoder and index). */
 const READER_TIMEOUT_MS = DEFAULT_TIMEOUT_MS;
-
-export { shardName };
 
 /** A failure raised by this service; shown as "Exception: " and its message. */
 class YunshuException extends AppException {}

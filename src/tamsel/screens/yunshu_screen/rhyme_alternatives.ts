@@ -1,5 +1,6 @@
 import { graphemes } from "#/platform/text";
-import { BOOKS, type YunPart } from "../../services/yunshu_service";
+import { BOOKS } from "#engine/common/rhyme_book";
+import type { YunPart } from "../../services/yunshu_service";
 
 /** A rhyme book a regulated poem is judged by, as the character sheet names it. */
 export type RhymeBookKey = "ps" | "ty" | "sy";

@@ -6,12 +6,8 @@ import {
   SHEET_ORDER,
   toneName,
   tonesOf,
-  type BookKey,
-  type Entries,
-  type RareClass,
-  type YunPart,
-  type ZiInfo,
-} from "../../services/yunshu_service";
+} from "#engine/common/rhyme_book";
+import type { BookKey, Entries, RareClass, YunPart, ZiInfo } from "../../services/yunshu_service";
 
 export type { BookKey };
 export { toneName, tonesOf };
