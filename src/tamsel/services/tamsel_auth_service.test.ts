@@ -981,6 +981,56 @@ describe("refreshProfile", () => {
     expect(t.s.user?.name).toBe("José");
   });
 
+  it.each(["GET /api/v1/me", "GET /user/profile"])(
+    "drops the answer to %s that arrives after a sign-out",
+    async (late) => {
+      let answer!: () => void;
+      const held = new Promise<void>((r) => (answer = r));
+      const answers: Record<string, Scripted> = {
+        "GET /api/v1/me": json(200, { id: "5", name: "甲" }),
+        "POST /api/v1/session": json(200, { token: "jwt" }),
+        "GET /user/profile": json(200, { theme: "inkBlack" }),
+      };
+      for (const [route, a] of Object.entries(answers)) {
+        scripted.on(route, route === late ? { ...a, delay: held } : a);
+      }
+      const t = withScripted();
+      const pending = t.s.refreshProfile();
+      while (scripted.count(late) === 0) await new Promise((r) => setTimeout(r, 5));
+      await t.s.logout({ revoke: false });
+      answer();
+      await pending;
+      expect([t.s.user, t.s.profileData, t.s.serviceToken]).toEqual([null, null, null]);
+      expect(t.store.data.size).toBe(0);
+      // The sign-out's announcement is the last one.
+      expect(t.busyAtAnnouncement).toEqual([false]);
+    },
+  );
+
+  it("takes back a user record whose write lands after a sign-out's deletes", async () => {
+    scripted.on("GET /api/v1/me", json(200, { id: "5", name: "甲" }));
+    const t = withScripted();
+    let landWrite!: () => void;
+    const gate = new Promise<void>((r) => (landWrite = r));
+    let writing!: () => void;
+    const writeStarted = new Promise<void>((r) => (writing = r));
+    const realWrite = t.store.write.bind(t.store);
+    t.store.write = async (k, v) => {
+      if (k === "tamsel_user") {
+        writing();
+        await gate;
+      }
+      return realWrite(k, v);
+    };
+    const pending = t.s.refreshProfile();
+    await writeStarted;
+    await t.s.logout({ revoke: false });
+    landWrite();
+    await pending;
+    expect(t.store.data.size).toBe(0);
+    expect(scripted.count("GET /user/profile")).toBe(0);
+  });
+
   it("does nothing when signed out", async () => {
     const t = withScripted(undefined, false);
     await t.s.refreshProfile();
