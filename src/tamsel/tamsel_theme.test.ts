@@ -1,10 +1,11 @@
 import { MemoryStore } from "#test/platform/memory_store";
-import { PROFILE_THEME_KEY, THEME_KEY, TamselThemeService, tamselThemeById } from "./tamsel_theme";
+import { PROFILE_THEME_KEY, THEME_KEY, TamselThemeService } from "./tamsel_theme";
 import {
   allThemes,
   backdropsOf,
   contrastRatio,
   readableOn,
+  tamselThemeById,
   tamselThemes,
   worstContrast,
   type Palette,

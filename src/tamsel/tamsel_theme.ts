@@ -11,8 +11,6 @@ import { prefs } from "#/platform/prefs";
 import type { KeyValueStore } from "#/platform/types";
 import { Observable } from "./observable";
 
-export { tamselThemeById };
-
 /** The preference key of the user's theme. */
 export const THEME_KEY = "tamsel_theme";
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { MaterialIcons } from "./icons";
-import { css, tamselThemeById, xuanPaper } from "#/config/themes";
+import { cardDecoration, css, tamselThemeById, xuanPaper } from "#/config/themes";
 import { makeServices, renderWithServices } from "#test/support/test_utils";
 import { ThemeFade } from "./theme_fade";
 import {
@@ -13,7 +13,6 @@ import {
   TamselButton,
   TamselCard,
   TamselPage,
-  cardDecoration,
   showNote,
 } from "./tamsel_widgets";
 import { SectionTitle } from "./section_title";

@@ -41,8 +41,6 @@ export function useTheme(): AppThemeData {
   return useSyncExternalStore(service.subscribe, current, current);
 }
 
-export { cardDecoration };
-
 /** The current theme's colours as CSS strings; a hook like `useTheme`. */
 export function usePalette(): Palette {
   return useTheme().palette;
