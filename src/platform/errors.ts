@@ -18,6 +18,9 @@ export class FormatException extends Error {
   override name = "FormatException";
 }
 
+/** The message of a `FormatException` for bytes that are not UTF-8. */
+export const INVALID_UTF8 = "Invalid UTF-8 byte sequence";
+
 interface ErrorLike {
   name: string;
   message: string;

@@ -1,4 +1,10 @@
-import { countIdeographs, decodeByContentType, decodeUtf8, decodeUtf8Js, graphemes } from "./text";
+import { decodeByContentType } from "./charset";
+import { countIdeographs, decodeUtf8, graphemes } from "./text";
+// Both twins, each named by its own file (the lint resolves the plain name to the web twin).
+// eslint-disable-next-line import/no-duplicates
+import { decodeUtf8Js } from "./utf8_fallback";
+// eslint-disable-next-line import/no-duplicates
+import { decodeUtf8Js as decodeUtf8Web } from "./utf8_fallback.web";
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
@@ -6,6 +12,7 @@ describe("UTF-8", () => {
   it.each([["ascii"], ["床前明月光"], ["𠀀 and 👨‍👩‍👧"], [""]])("decodes %j both ways", (s) => {
     expect(decodeUtf8(enc(s))).toBe(s);
     expect(decodeUtf8Js(enc(s))).toBe(s);
+    expect(decodeUtf8Web(enc(s))).toBe(s);
   });
 
   it.each([
@@ -17,6 +24,7 @@ describe("UTF-8", () => {
   ])("refuses %s", (_n, bytes) => {
     expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow("Invalid UTF-8");
     expect(() => decodeUtf8Js(new Uint8Array(bytes))).toThrow("Invalid UTF-8");
+    expect(() => decodeUtf8Web(new Uint8Array(bytes))).toThrow("Invalid UTF-8");
   });
 });
 

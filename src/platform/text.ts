@@ -1,5 +1,6 @@
-import { FormatException } from "./errors";
+import { FormatException, INVALID_UTF8 } from "./errors";
 import { splitGraphemes } from "./grapheme_fallback";
+import { decodeUtf8Js } from "./utf8_fallback";
 
 type Segmenter = { segment(s: string): Iterable<{ segment: string }> };
 
@@ -63,8 +64,6 @@ function nativeDecoder(): TextDecoder | null {
   return strictUtf8;
 }
 
-const INVALID_UTF8 = "Invalid UTF-8 byte sequence";
-
 /** Strict UTF-8: malformed bytes throw. */
 export function decodeUtf8(bytes: Uint8Array): string {
   const d = nativeDecoder();
@@ -76,81 +75,6 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
   }
   return decodeUtf8Js(bytes);
-}
-
-/** Strict UTF-8 in plain JS, for runtimes without a fatal TextDecoder. */
-export function decodeUtf8Js(b: Uint8Array): string {
-  const units: number[] = [];
-  let out = "";
-  let i = 0;
-  const cont = (k: number) => {
-    const c = b[k];
-    if (k >= b.length || (c & 0xc0) !== 0x80) throw new FormatException(INVALID_UTF8);
-    return c & 0x3f;
-  };
-  while (i < b.length) {
-    const c = b[i];
-    let cp: number;
-    if (c < 0x80) {
-      cp = c;
-      i += 1;
-    } else if (c >= 0xc2 && c < 0xe0) {
-      cp = ((c & 0x1f) << 6) | cont(i + 1);
-      i += 2;
-    } else if (c >= 0xe0 && c < 0xf0) {
-      cp = ((c & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) throw new FormatException(INVALID_UTF8);
-      i += 3;
-    } else if (c >= 0xf0 && c < 0xf5) {
-      cp = ((c & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) throw new FormatException(INVALID_UTF8);
-      i += 4;
-    } else {
-      throw new FormatException(INVALID_UTF8);
-    }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else units.push(cp);
-    if (units.length >= 4096) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
-    }
-  }
-  return out + String.fromCharCode(...units);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let s = "";
-  const CHUNK = 8192;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return s;
-}
-
-/**
- * Decodes by the Content-Type charset: UTF-8 when named, or for application/json without one;
- * Latin-1 when nothing is said.
- */
-export function decodeByContentType(bytes: Uint8Array, contentType: string | undefined): string {
-  const ct = (contentType ?? "").toLowerCase();
-  const m = /charset\s*=\s*"?([^";\s]+)/.exec(ct);
-  if (m) {
-    const cs = m[1];
-    if (cs === "utf-8" || cs === "utf8") return decodeUtf8(bytes);
-    if (cs === "iso-8859-1" || cs === "latin1" || cs === "latin-1" || cs === "us-ascii") {
-      return decodeLatin1(bytes);
-    }
-    try {
-      return new TextDecoder(cs).decode(bytes);
-    } catch {
-      return decodeLatin1(bytes);
-    }
-  }
-  const mime = ct.split(";")[0].trim();
-  if (mime === "application/json") return decodeUtf8(bytes);
-  return decodeLatin1(bytes);
 }
 
 export function encodeUtf8(s: string): Uint8Array {
