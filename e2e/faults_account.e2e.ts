@@ -110,3 +110,63 @@ describe("sign-in and sign-out against a server that hangs", () => {
       }
     }));
 });
+
+describe("sign-in whose code cannot be fetched", () => {
+  /** Routes the chunks of the sign-in's exchanges and of its wait for the answer to `handle`. */
+  const signInChunks = (page: Page, handle: Parameters<Page["route"]>[1]) =>
+    page.route(
+      (url) => /^(tamsel_account_exchange|auth_relay)-/.test(url.pathname.split("/").pop() ?? ""),
+      handle,
+    );
+
+  it("without the network for it, 登录 ends with a note and the popup closed; with it back, the sign-in goes through", async () => {
+    let offline = true;
+    const app = await openApp({
+      prepare: (p) =>
+        signInChunks(p, (route) =>
+          offline ? route.abort("internetdisconnected") : route.continue(),
+        ),
+    });
+    try {
+      const { page } = app;
+      await selectTab(page, "我的");
+      const popupShown = page.waitForEvent("popup");
+      await page.getByText("Ovra 统一登录", { exact: true }).click();
+      const popup = await popupShown;
+      const { text } = await nextNote(page, BOUND_MS + MARGIN_MS);
+      assert.match(text, /^登录出错：/);
+      assert.match(text, /检查网络/);
+      await popup.waitForEvent("close", { timeout: 5_000 }).catch(() => {});
+      assert.equal(popup.isClosed(), true, "the popup is closed");
+      assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
+      offline = false;
+      await page.getByTestId("note").waitFor({ state: "detached", timeout: 10_000 });
+      await consent(page);
+      await page.getByTestId("note").getByText("已登录：苏砚秋", { exact: true }).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("held back, 登录 ends with a note within the bound of a request", async () => {
+    const app = await openApp({
+      prepare: (p) =>
+        p.route(
+          (url) => /^auth_relay-/.test(url.pathname.split("/").pop() ?? ""),
+          () => {}, // never answered
+        ),
+    });
+    try {
+      const { page } = app;
+      await selectTab(page, "我的");
+      await page.getByText("Ovra 统一登录", { exact: true }).click();
+      const { text, ms } = await nextNote(page, BOUND_MS + MARGIN_MS);
+      console.log(`[faults] held sign-in code: note after ${ms} ms: ${text}`);
+      assert.match(text, /^登录出错：/);
+      assert.match(text, /服务未及时响应/);
+      assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
+    } finally {
+      await app.close();
+    }
+  });
+});
