@@ -18,29 +18,72 @@ const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 const VERTICAL = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } };
 const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } };
 
+/** The fields of a theme record. */
+export interface ThemeFields {
+  id: string;
+  nameSimplified: string;
+  nameTraditional: string;
+  nameEnglish: string;
+  isDark: boolean;
+  backgroundGradient: Gradient;
+  primary: Argb;
+  primaryLight: Argb;
+  primaryDark: Argb;
+  accent: Argb;
+  textPrimary: Argb;
+  textSecondary: Argb;
+  textHint: Argb;
+  cardColor: Argb;
+  borderColor: Argb;
+  inputFill: Argb;
+  dividerColor: Argb;
+  surface: Argb;
+  buttonGradient: Gradient;
+}
+
 /** The theme record. Every instance is a constant of the catalogue. */
-export class AppThemeData {
-  constructor(
-    readonly id: string,
-    readonly nameSimplified: string,
-    readonly nameTraditional: string,
-    readonly nameEnglish: string,
-    readonly isDark: boolean,
-    readonly backgroundGradient: Gradient,
-    readonly primary: Argb,
-    readonly primaryLight: Argb,
-    readonly primaryDark: Argb,
-    readonly accent: Argb,
-    readonly textPrimary: Argb,
-    readonly textSecondary: Argb,
-    readonly textHint: Argb,
-    readonly cardColor: Argb,
-    readonly borderColor: Argb,
-    readonly inputFill: Argb,
-    readonly dividerColor: Argb,
-    readonly surface: Argb,
-    readonly buttonGradient: Gradient,
-  ) {}
+export class AppThemeData implements ThemeFields {
+  readonly id: string;
+  readonly nameSimplified: string;
+  readonly nameTraditional: string;
+  readonly nameEnglish: string;
+  readonly isDark: boolean;
+  readonly backgroundGradient: Gradient;
+  readonly primary: Argb;
+  readonly primaryLight: Argb;
+  readonly primaryDark: Argb;
+  readonly accent: Argb;
+  readonly textPrimary: Argb;
+  readonly textSecondary: Argb;
+  readonly textHint: Argb;
+  readonly cardColor: Argb;
+  readonly borderColor: Argb;
+  readonly inputFill: Argb;
+  readonly dividerColor: Argb;
+  readonly surface: Argb;
+  readonly buttonGradient: Gradient;
+
+  constructor(fields: ThemeFields) {
+    this.id = fields.id;
+    this.nameSimplified = fields.nameSimplified;
+    this.nameTraditional = fields.nameTraditional;
+    this.nameEnglish = fields.nameEnglish;
+    this.isDark = fields.isDark;
+    this.backgroundGradient = fields.backgroundGradient;
+    this.primary = fields.primary;
+    this.primaryLight = fields.primaryLight;
+    this.primaryDark = fields.primaryDark;
+    this.accent = fields.accent;
+    this.textPrimary = fields.textPrimary;
+    this.textSecondary = fields.textSecondary;
+    this.textHint = fields.textHint;
+    this.cardColor = fields.cardColor;
+    this.borderColor = fields.borderColor;
+    this.inputFill = fields.inputFill;
+    this.dividerColor = fields.dividerColor;
+    this.surface = fields.surface;
+    this.buttonGradient = fields.buttonGradient;
+  }
 
   private styling: TamselThemeData | undefined;
   private colours: Palette | undefined;
@@ -74,17 +117,43 @@ interface CatalogueRow {
   buttonDir: typeof DIAGONAL;
 }
 
+/** A catalogue row as a record: its colours `c` in the order the rows' comment names. */
 function make(s: CatalogueRow): AppThemeData {
-  return new AppThemeData(
-    s.id,
-    s.names[0],
-    s.names[1],
-    s.names[2],
-    s.isDark,
-    { colors: s.bg, stops: s.bgStops, ...s.bgDir },
-    ...s.c,
-    { colors: s.button, ...s.buttonDir },
-  );
+  const [
+    primary,
+    primaryLight,
+    primaryDark,
+    accent,
+    textPrimary,
+    textSecondary,
+    textHint,
+    cardColor,
+    borderColor,
+    inputFill,
+    dividerColor,
+    surface,
+  ] = s.c;
+  return new AppThemeData({
+    id: s.id,
+    nameSimplified: s.names[0],
+    nameTraditional: s.names[1],
+    nameEnglish: s.names[2],
+    isDark: s.isDark,
+    backgroundGradient: { colors: s.bg, stops: s.bgStops, ...s.bgDir },
+    primary,
+    primaryLight,
+    primaryDark,
+    accent,
+    textPrimary,
+    textSecondary,
+    textHint,
+    cardColor,
+    borderColor,
+    inputFill,
+    dividerColor,
+    surface,
+    buttonGradient: { colors: s.button, ...s.buttonDir },
+  });
 }
 
 const STOPS = [0.0, 0.3, 0.6, 1.0];
