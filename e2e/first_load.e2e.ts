@@ -200,6 +200,32 @@ describe("first load", () => {
     }
   });
 
+  it("with the answers' views held back, 检查格律 fails within the bound of the check's code, never ✓", async () => {
+    const app = await openApp({
+      prepare: (p) =>
+        p.route(
+          (url) => /^check_views-/.test(url.pathname.split("/").pop() ?? ""),
+          () => {}, // never answered
+        ),
+    });
+    try {
+      const { page } = app;
+      await page
+        .getByTestId("gelv-input")
+        .fill("白日依山尽，黄河入海流。\n欲穷千里目，更上一层楼。");
+      const start = Date.now();
+      await page.getByText("检查格律").click();
+      const message = page.getByTestId("gelv-message");
+      await message.waitFor({ timeout: 40_000 });
+      console.log(`[first load] held views: the check failed after ${Date.now() - start} ms`);
+      assert.match(await message.innerText(), /服务未及时响应/);
+      assert.equal(await page.getByText("✓ 合律").count(), 0);
+      assert.equal(await page.getByText("检查格律").count(), 1, "the button is usable again");
+    } finally {
+      await app.close();
+    }
+  });
+
   describe("the start screen drawn from index.html", () => {
     it("is in index.html, and the app takes it over in place, without a mismatch", async () => {
       const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { markNetworkFailure, TimeoutError } from "./errors";
+import { fetchChunk } from "./chunk_fetch";
 import { PlatformError, type AuthSession } from "./types";
 
 export type { AuthSession } from "./types";
@@ -12,24 +12,8 @@ const RELAY_CODE_TIMEOUT_MS = 15_000;
 let pending: { cancel: () => void } | null = null;
 
 /** The code that waits for the relay page's answer, a chunk of its own fetched after the tap. */
-function relayCode(): Promise<typeof import("./auth_relay.web")> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new TimeoutError("the sign-in's code did not come in time")),
-      RELAY_CODE_TIMEOUT_MS,
-    );
-    import("./auth_relay.web").then(
-      (m) => {
-        clearTimeout(timer);
-        resolve(m);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(markNetworkFailure(e));
-      },
-    );
-  });
-}
+const relayCode = () =>
+  fetchChunk(() => import("./auth_relay.web"), RELAY_CODE_TIMEOUT_MS, "the sign-in's code");
 
 /**
  * Browser sign-in in a popup. The popup is opened here, blank, while the tap's user activation

@@ -1,13 +1,8 @@
 import { beginAuthSession, type AuthSession } from "#/platform/auth_session";
 import { clock } from "#/platform/clock";
+import { fetchChunk } from "#/platform/chunk_fetch";
 import { randomBytes } from "#/platform/crypto";
-import {
-  errorText,
-  failureWords,
-  FormatException,
-  markNetworkFailure,
-  TimeoutError,
-} from "#/platform/errors";
+import { errorText, failureWords, FormatException } from "#/platform/errors";
 import { DEFAULT_TIMEOUT_MS } from "#/platform/http";
 import { isObject, parseJson, textOf, type JsonObject, type JsonValue } from "#engine/common/json";
 import { debugLog } from "#/platform/log";
@@ -32,24 +27,11 @@ let exchangeIn: Exchange | null = null;
  * does, and the next call fetches again.
  */
 async function loadExchange(): Promise<Exchange> {
-  if (exchangeIn === null) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      exchangeIn = await Promise.race([
-        import("./tamsel_account_exchange"),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(
-            () => reject(new TimeoutError("the account's code did not come in time")),
-            DEFAULT_TIMEOUT_MS,
-          );
-        }),
-      ]);
-    } catch (e) {
-      throw markNetworkFailure(e);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+  exchangeIn ??= await fetchChunk(
+    () => import("./tamsel_account_exchange"),
+    DEFAULT_TIMEOUT_MS,
+    "the account's code",
+  );
   return exchangeIn;
 }
 

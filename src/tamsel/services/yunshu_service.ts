@@ -1,10 +1,10 @@
+import { fetchChunk } from "#/platform/chunk_fetch";
 import { supportFiles as defaultFiles } from "#/platform/files";
 import {
   AppException,
   errorText,
   failureWords,
   isNetworkFailure,
-  markNetworkFailure,
   networkAdvice,
   TimeoutError,
 } from "#/platform/errors";
@@ -83,27 +83,17 @@ let reader: Reader | null = null;
  * network, and the next load fetches it again.
  */
 async function loadReader(): Promise<Reader> {
-  if (reader === null) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () =>
-          reject(new TimeoutError(`the books' reader did not come within ${READER_TIMEOUT_MS} ms`)),
-        READER_TIMEOUT_MS,
-      );
-    });
-    try {
-      const [decoder, index] = await Promise.race([
-        Promise.all([import("#engine/common/rhyme_book_decode"), import("./yunshu_index")]),
-        late,
+  reader ??= await fetchChunk(
+    async () => {
+      const [decoder, index] = await Promise.all([
+        import("#engine/common/rhyme_book_decode"),
+        import("./yunshu_index"),
       ]);
-      reader = { decoder, index };
-    } catch (e) {
-      throw markNetworkFailure(e);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+      return { decoder, index };
+    },
+    READER_TIMEOUT_MS,
+    "the books' reader",
+  );
   return reader;
 }
 

@@ -1,4 +1,4 @@
-import { markNetworkFailure, TimeoutError } from "#/platform/errors";
+import { fetchChunk } from "#/platform/chunk_fetch";
 
 /** The check's code: the engine's client and answer reader, the device check, the run. */
 export type CheckStage = typeof import("./checking");
@@ -6,54 +6,32 @@ export type CheckStage = typeof import("./checking");
 export type CheckViews = typeof import("./check_views");
 
 /** A fetch of the check's code that has not come by then has failed. */
-const CHECK_STAGE_TIMEOUT_MS = 30_000;
+const CHECK_CODE_TIMEOUT_MS = 30_000;
 
-let stage: Promise<CheckStage> | null = null;
+let stage: CheckStage | null = null;
+let views: CheckViews | null = null;
 
 /**
  * The check's code, a chunk of its own fetched once (after the start's first frame, or by the
  * first run that needs it) and kept. A fetch that fails or has not come within
- * `CHECK_STAGE_TIMEOUT_MS` fails as the network does, and is tried again at the next call.
+ * `CHECK_CODE_TIMEOUT_MS` fails as the network does, and the next call fetches again.
  */
-export function loadCheckStage(): Promise<CheckStage> {
-  stage ??= new Promise<CheckStage>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new TimeoutError("the check's code did not come in time")),
-      CHECK_STAGE_TIMEOUT_MS,
-    );
-    import("./checking").then(
-      (m) => {
-        clearTimeout(timer);
-        resolve(m);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(markNetworkFailure(e));
-      },
-    );
-  }).catch((e: unknown) => {
-    stage = null;
-    throw e;
-  });
+export async function loadCheckStage(): Promise<CheckStage> {
+  stage ??= await fetchChunk(() => import("./checking"), CHECK_CODE_TIMEOUT_MS, "the check's code");
   return stage;
 }
 
-let views: Promise<CheckViews> | null = null;
-let viewsIn: CheckViews | null = null;
-
-/** The answers' views, a chunk of their own fetched once and kept; tried again after a failure. */
-export function loadCheckViews(): Promise<CheckViews> {
-  views ??= import("./check_views").then(
-    (m) => (viewsIn = m),
-    (e: unknown) => {
-      views = null;
-      throw markNetworkFailure(e);
-    },
+/** The answers' views, a chunk of their own, fetched and kept as the check's code is. */
+export async function loadCheckViews(): Promise<CheckViews> {
+  views ??= await fetchChunk(
+    () => import("./check_views"),
+    CHECK_CODE_TIMEOUT_MS,
+    "the answers' views",
   );
   return views;
 }
 
 /** The answers' views if they are in, else null. */
 export function checkViewsNow(): CheckViews | null {
-  return viewsIn;
+  return views;
 }
