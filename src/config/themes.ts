@@ -18,31 +18,11 @@ const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
 const VERTICAL = { start: { x: 0.5, y: 0 }, end: { x: 0.5, y: 1 } };
 const HORIZONTAL = { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } };
 
-/** The fields of a theme record. */
-export interface ThemeFields {
-  id: string;
-  nameSimplified: string;
-  nameTraditional: string;
-  nameEnglish: string;
-  isDark: boolean;
-  backgroundGradient: Gradient;
-  primary: Argb;
-  primaryLight: Argb;
-  primaryDark: Argb;
-  accent: Argb;
-  textPrimary: Argb;
-  textSecondary: Argb;
-  textHint: Argb;
-  cardColor: Argb;
-  borderColor: Argb;
-  inputFill: Argb;
-  dividerColor: Argb;
-  surface: Argb;
-  buttonGradient: Gradient;
-}
+/** The fields of a theme record, as the catalogue gives them. */
+type ThemeFields = Omit<AppThemeData, "toThemeData" | "palette">;
 
 /** The theme record. Every instance is a constant of the catalogue. */
-export class AppThemeData implements ThemeFields {
+export class AppThemeData {
   readonly id: string;
   readonly nameSimplified: string;
   readonly nameTraditional: string;
