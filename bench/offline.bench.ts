@@ -53,7 +53,7 @@ export async function run(): Promise<void> {
     const poems = lvshi();
     for (let i = 0; i < poems.length; i += PER_PASTE) {
       const batch = poems.slice(i, i + PER_PASTE);
-      await page.getByText("清空").click();
+      await page.getByTestId("gelv-clear").click();
       await page.getByTestId("gelv-input").fill(batch.join("\n\n"));
       await page.getByText("检查格律").click();
       await page.getByTestId(`gelv-result-${batch.length - 1}`).waitFor({ timeout: 60_000 });
