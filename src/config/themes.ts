@@ -85,6 +85,25 @@ const ERROR_COLOR: Argb = 0xffef5350;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
 
+/** The colours of a catalogue row's `c`, in their order. */
+const ROW_COLOURS = [
+  "primary",
+  "primaryLight",
+  "primaryDark",
+  "accent",
+  "textPrimary",
+  "textSecondary",
+  "textHint",
+  "cardColor",
+  "borderColor",
+  "inputFill",
+  "dividerColor",
+  "surface",
+] as const;
+
+/** One colour for each name of a list. */
+type ArgbFor<T extends readonly string[]> = { [K in keyof T]: Argb };
+
 interface CatalogueRow {
   id: string;
   names: [string, string, string];
@@ -92,27 +111,17 @@ interface CatalogueRow {
   bg: Argb[];
   bgStops: number[];
   bgDir: typeof DIAGONAL;
-  c: [Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb, Argb];
+  c: ArgbFor<typeof ROW_COLOURS>;
   button: [Argb, Argb];
   buttonDir: typeof DIAGONAL;
 }
 
-/** A catalogue row as a record: its colours `c` in the order the rows' comment names. */
+/** A catalogue row as a record. */
 function make(s: CatalogueRow): AppThemeData {
-  const [
-    primary,
-    primaryLight,
-    primaryDark,
-    accent,
-    textPrimary,
-    textSecondary,
-    textHint,
-    cardColor,
-    borderColor,
-    inputFill,
-    dividerColor,
-    surface,
-  ] = s.c;
+  const colours = Object.fromEntries(ROW_COLOURS.map((name, i) => [name, s.c[i]])) as Record<
+    (typeof ROW_COLOURS)[number],
+    Argb
+  >;
   return new AppThemeData({
     id: s.id,
     nameSimplified: s.names[0],
@@ -120,26 +129,14 @@ function make(s: CatalogueRow): AppThemeData {
     nameEnglish: s.names[2],
     isDark: s.isDark,
     backgroundGradient: { colors: s.bg, stops: s.bgStops, ...s.bgDir },
-    primary,
-    primaryLight,
-    primaryDark,
-    accent,
-    textPrimary,
-    textSecondary,
-    textHint,
-    cardColor,
-    borderColor,
-    inputFill,
-    dividerColor,
-    surface,
+    ...colours,
     buttonGradient: { colors: s.button, ...s.buttonDir },
   });
 }
 
 const STOPS = [0.0, 0.3, 0.6, 1.0];
 
-// c: primary, primaryLight, primaryDark, accent, textPrimary, textSecondary, textHint,
-//    cardColor, borderColor, inputFill, dividerColor, surface
+// c: the colours in the order of ROW_COLOURS.
 export const xuanPaper = make({
   id: "xuanPaper",
   names: ["宣纸韵", "宣紙韻", "Xuan Paper"],
