@@ -148,25 +148,31 @@ describe("sign-in whose code cannot be fetched", () => {
     }
   });
 
-  it("held back, 登录 ends with a note within the bound of a request", async () => {
-    const app = await openApp({
-      prepare: (p) =>
-        p.route(
-          (url) => /^auth_relay-/.test(url.pathname.split("/").pop() ?? ""),
-          () => {}, // never answered
-        ),
+  for (const chunk of ["tamsel_account_exchange", "auth_relay"]) {
+    it(`with ${chunk} held back, 登录 ends with a note within the bound of a request`, async () => {
+      const app = await openApp({
+        prepare: (p) =>
+          p.route(
+            (url) => (url.pathname.split("/").pop() ?? "").startsWith(`${chunk}-`),
+            () => {}, // never answered
+          ),
+      });
+      try {
+        const { page } = app;
+        await selectTab(page, "我的");
+        const popupShown = page.waitForEvent("popup");
+        await page.getByText("Ovra 统一登录", { exact: true }).click();
+        const popup = await popupShown;
+        const { text, ms } = await nextNote(page, BOUND_MS + MARGIN_MS);
+        console.log(`[faults] held ${chunk}: note after ${ms} ms: ${text}`);
+        assert.match(text, /^登录出错：/);
+        assert.match(text, /服务未及时响应/);
+        await popup.waitForEvent("close", { timeout: 5_000 }).catch(() => {});
+        assert.equal(popup.isClosed(), true, "the popup is closed");
+        assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
+      } finally {
+        await app.close();
+      }
     });
-    try {
-      const { page } = app;
-      await selectTab(page, "我的");
-      await page.getByText("Ovra 统一登录", { exact: true }).click();
-      const { text, ms } = await nextNote(page, BOUND_MS + MARGIN_MS);
-      console.log(`[faults] held sign-in code: note after ${ms} ms: ${text}`);
-      assert.match(text, /^登录出错：/);
-      assert.match(text, /服务未及时响应/);
-      assert.equal(await page.getByText("退出登录", { exact: true }).count(), 0);
-    } finally {
-      await app.close();
-    }
-  });
+  }
 });
