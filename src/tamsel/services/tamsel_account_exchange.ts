@@ -192,6 +192,14 @@ export async function sendRevoke(accountBase: string, token: string): Promise<bo
   }
 }
 
+/** The message for a failure of the browser's own (`PlatformError`); others are thrown on. */
+function browserFailure(e: unknown): string {
+  if (!(e instanceof PlatformError)) throw e;
+  return e.code === "CANCELED"
+    ? "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。"
+    : "登录出错：" + (e.message || e.code);
+}
+
 /**
  * The sign-in once its PKCE pair is stored: the browser exchange, then the new session and its
  * profile. Null on success, otherwise the message to show for the browser's own failures; other
@@ -204,34 +212,22 @@ export async function signIn(
   verifier: string,
   state: string,
 ): Promise<string | null> {
-  try {
-    return await exchangeAndBegin(ctx, browser, flow, verifier, state);
-  } catch (e) {
-    if (!(e instanceof PlatformError)) throw e;
-    return e.code === "CANCELED"
-      ? "登录未完成。若授权页显示错误，可能是本客户端尚未在登录中心登记。"
-      : "登录出错：" + (e.message || e.code);
-  }
-}
-
-async function exchangeAndBegin(
-  ctx: AccountContext,
-  browser: AuthSession,
-  flow: { opened: boolean; pkceStored: boolean },
-  verifier: string,
-  state: string,
-): Promise<string | null> {
   const { account, store } = ctx;
-  const granted = await authorize({
-    accountBase: account.accountBase,
-    store,
-    browser,
-    flow,
-    verifier,
-    state,
-    b64url: (bytes) => account._b64url(bytes),
-    objectOf: objectByCharset,
-  });
+  let granted: Awaited<ReturnType<typeof authorize>>;
+  try {
+    granted = await authorize({
+      accountBase: account.accountBase,
+      store,
+      browser,
+      flow,
+      verifier,
+      state,
+      b64url: (bytes) => account._b64url(bytes),
+      objectOf: objectByCharset,
+    });
+  } catch (e) {
+    return browserFailure(e);
+  }
   if (typeof granted === "string") return granted;
   ctx.begin(granted.token);
   await store.write(KEYS.mat, granted.token);
