@@ -201,13 +201,8 @@ describe("first load", () => {
   });
 
   it("with the answers' views held back, 检查格律 fails within the bound of the check's code, never ✓", async () => {
-    const app = await openApp({
-      prepare: (p) =>
-        p.route(
-          (url) => /^check_views-/.test(url.pathname.split("/").pop() ?? ""),
-          () => {}, // never answered
-        ),
-    });
+    // Held for the whole test: never released.
+    const app = await openApp({ prepare: (p) => holdChunk(p, "check_views-").then(() => {}) });
     try {
       const { page } = app;
       await page
